@@ -19,7 +19,7 @@ describe('formatDouble', () => {
     [5e-324, '5e-324'],
     [Number.MAX_VALUE, '1.7976931348623157e+308'],
     [0.1 + 0.2, '0.30000000000000004'],
-    [9007199254740993, '9007199254740992.0'],
+    [2 ** 53 + 2, '9007199254740994.0'],
   ])('writes %s as %s', (value, text) => {
     expect(formatDouble(value)).toBe(text);
   });
