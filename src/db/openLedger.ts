@@ -1,0 +1,46 @@
+import type { Database } from '@sqlite.org/sqlite-wasm';
+import {
+  CREATE_INDEX_STATEMENTS,
+  CREATE_TABLE_STATEMENTS,
+  SCHEMA_VERSION,
+  UPGRADE_ADD_CRYPTO_SYMBOL,
+  UPGRADE_ADD_DEFAULT_RATE,
+} from './schema';
+
+export function readUserVersion(db: Database): number {
+  return Number(db.selectValue('PRAGMA user_version') ?? 0);
+}
+
+function upgradeFrom(db: Database, oldVersion: number): void {
+  if (oldVersion < 2) db.exec(UPGRADE_ADD_DEFAULT_RATE);
+  if (oldVersion < 3) {
+    for (const statement of UPGRADE_ADD_CRYPTO_SYMBOL) {
+      try {
+        db.exec(statement);
+      } catch {
+        // A file that already has the column: nothing to add.
+      }
+    }
+  }
+}
+
+/**
+ * Prepares a freshly opened connection: foreign keys on, then the schema created or upgraded
+ * to the current version inside one exclusive transaction. Files of a newer version keep
+ * their tables and are marked with the current version.
+ */
+export function openLedger(db: Database): void {
+  db.exec('PRAGMA foreign_keys = ON');
+  if (readUserVersion(db) === SCHEMA_VERSION) return;
+  db.transaction('EXCLUSIVE', () => {
+    // Read again under the lock: another connection may have finished the work meanwhile.
+    const version = readUserVersion(db);
+    if (version === 0) {
+      for (const statement of CREATE_TABLE_STATEMENTS) db.exec(statement);
+      for (const statement of CREATE_INDEX_STATEMENTS) db.exec(statement);
+    } else if (version === 1 || version === 2) {
+      upgradeFrom(db, version);
+    }
+    db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+  });
+}
