@@ -64,10 +64,17 @@ export const TABLE_CONSTRAINTS: Readonly<Record<LedgerTable, readonly string[]>>
 /** Creation order; also the order of the four tables wherever all are touched. */
 export const LEDGER_TABLES: readonly LedgerTable[] = ['customers', 'deals', 'split_payments', 'settlements'];
 
+function columnNamesOf(table: LedgerTable): readonly string[] {
+  return COLUMN_DEFINITIONS[table].map((definition) => definition.split(' ')[0]);
+}
+
 /** Column names of each table, in the records' map order. */
-export const COLUMNS: Readonly<Record<LedgerTable, readonly string[]>> = Object.fromEntries(
-  LEDGER_TABLES.map((table) => [table, COLUMN_DEFINITIONS[table].map((definition) => definition.split(' ')[0])]),
-) as Record<LedgerTable, readonly string[]>;
+export const COLUMNS: Readonly<Record<LedgerTable, readonly string[]>> = {
+  customers: columnNamesOf('customers'),
+  deals: columnNamesOf('deals'),
+  split_payments: columnNamesOf('split_payments'),
+  settlements: columnNamesOf('settlements'),
+};
 
 export function createTableStatement(table: LedgerTable): string {
   const parts = [...COLUMN_DEFINITIONS[table], ...TABLE_CONSTRAINTS[table]];

@@ -2,7 +2,7 @@
 // the current column lists minus the columns each version lacked. Tests open them to
 // check the upgrades.
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { COLUMN_DEFINITIONS, CREATE_INDEX_STATEMENTS, LEDGER_TABLES, TABLE_CONSTRAINTS, type LedgerTable } from '../schema';
+import { COLUMN_DEFINITIONS, COLUMNS, CREATE_INDEX_STATEMENTS, LEDGER_TABLES, TABLE_CONSTRAINTS, type LedgerTable } from '../schema';
 import { databaseBytes } from './nodeSqlite';
 
 export type FileLayout =
@@ -63,7 +63,7 @@ export const OLD_LEDGER_ROWS: LayoutRows = {
 
 export function layoutColumns(layout: FileLayout, table: LedgerTable): string[] {
   const missing = LAYOUTS[layout].missing[table] ?? [];
-  return COLUMN_DEFINITIONS[table].map((d) => d.split(' ')[0]).filter((name) => !missing.includes(name));
+  return COLUMNS[table].filter((name) => !missing.includes(name));
 }
 
 /** Writes a database file of the given layout holding `rows` (columns the layout lacks are dropped). */
