@@ -1,0 +1,156 @@
+import { useSyncExternalStore, type ComponentType, type JSX, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { openHistoryLayer, type HistoryLayer } from './historyLayers';
+
+export type DialogProps<R> = { open: boolean; close: (result?: R) => void };
+
+export type ConfirmOptions = {
+  title: ReactNode;
+  message: ReactNode;
+  confirmLabel: string;
+  cancelLabel?: string;
+  destructive?: boolean;
+  icon?: ReactNode;
+};
+
+export interface Dialogs {
+  /** "Cancel" and dismissal answer false; only the confirm button answers true. */
+  confirm(opts: ConfirmOptions): Promise<boolean>;
+  /** Resolves with what the dialog passed to close(), or undefined when dismissed. */
+  open<P extends object, R>(
+    component: ComponentType<P & DialogProps<R>>,
+    props: P,
+    options?: { dismissible?: boolean },
+  ): Promise<R | undefined>;
+}
+
+type Entry = {
+  key: number;
+  component: ComponentType<DialogProps<unknown>>;
+  props: object;
+  open: boolean;
+  close: (result?: unknown) => void;
+};
+
+// Long enough for MUI's exit transitions (dialog 225 ms, bottom sheet 195 ms).
+const EXIT_MS = 400;
+
+let entries: readonly Entry[] = [];
+const listeners = new Set<() => void>();
+let nextKey = 1;
+
+function setEntries(next: readonly Entry[]): void {
+  entries = next;
+  listeners.forEach((l) => l());
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function openDialog<P extends object, R>(
+  component: ComponentType<P & DialogProps<R>>,
+  props: P,
+  options?: { dismissible?: boolean },
+): Promise<R | undefined> {
+  return new Promise<R | undefined>((resolve) => {
+    const key = nextKey++;
+    let settled = false;
+    let layer: HistoryLayer | null = null;
+
+    const finish = (result: R | undefined, fromHistory: boolean) => {
+      if (settled) return;
+      settled = true;
+      if (!fromHistory) layer?.close();
+      setEntries(entries.map((e) => (e.key === key ? { ...e, open: false } : e)));
+      window.setTimeout(() => setEntries(entries.filter((e) => e.key !== key)), EXIT_MS);
+      resolve(result);
+    };
+
+    layer = openHistoryLayer({
+      canCloseOnBack: () => options?.dismissible !== false,
+      onBack: () => finish(undefined, true),
+      onForcedClose: () => finish(undefined, true),
+    });
+
+    const entry: Entry = {
+      key,
+      component: component as ComponentType<DialogProps<unknown>>,
+      props,
+      open: true,
+      close: (result?: unknown) => finish(result as R | undefined, false),
+    };
+    setEntries([...entries, entry]);
+  });
+}
+
+function ConfirmDialog({
+  open,
+  close,
+  title,
+  message,
+  confirmLabel,
+  cancelLabel = 'Cancel',
+  destructive = false,
+  icon,
+}: ConfirmOptions & DialogProps<boolean>) {
+  return (
+    <Dialog open={open} onClose={() => close(false)} aria-labelledby="confirm-dialog-title" maxWidth="xs" fullWidth>
+      <DialogTitle id="confirm-dialog-title" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        {icon}
+        <Box component="span">{title}</Box>
+      </DialogTitle>
+      <DialogContent>
+        {typeof message === 'string' ? (
+          <Typography sx={{ whiteSpace: 'pre-line', color: 'text.secondary' }}>{message}</Typography>
+        ) : (
+          message
+        )}
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={() => close(false)} color="inherit">
+          {cancelLabel}
+        </Button>
+        <Button
+          onClick={() => close(true)}
+          variant="contained"
+          color={destructive ? 'error' : 'primary'}
+          disableElevation
+        >
+          {confirmLabel}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+const dialogs: Dialogs = {
+  open: openDialog,
+  async confirm(opts) {
+    const answer = await openDialog<ConfirmOptions, boolean>(ConfirmDialog, opts);
+    return answer === true;
+  },
+};
+
+export function useDialogs(): Dialogs {
+  return dialogs;
+}
+
+/** Renders every open dialog; mounted once by the root. */
+export function DialogHost(): JSX.Element {
+  const open = useSyncExternalStore(subscribe, () => entries);
+  return (
+    <>
+      {open.map(({ key, component: Component, props, open: isOpen, close }) => (
+        <Component key={key} {...props} open={isOpen} close={close} />
+      ))}
+    </>
+  );
+}

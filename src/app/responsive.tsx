@@ -1,0 +1,30 @@
+import { useSyncExternalStore, type JSX, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+
+export const CONTENT_MAX_WIDTH = 900;
+export const TABLET_MIN_WIDTH = 600;
+
+/** Centres its child in a column no wider than 900 px; the column has no margin of its own. */
+export function ResponsiveWrapper({ children }: { children: ReactNode }): JSX.Element {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', width: '100%' }}>
+      <Box data-responsive-column sx={{ width: '100%', maxWidth: CONTENT_MAX_WIDTH, minWidth: 0 }}>
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+function subscribeToResize(listener: () => void): () => void {
+  window.addEventListener('resize', listener);
+  return () => window.removeEventListener('resize', listener);
+}
+
+/** The whole window, not the parent view, decides: exactly 600 px counts as a tablet. */
+export function isTabletWidth(windowWidth: number): boolean {
+  return windowWidth >= TABLET_MIN_WIDTH;
+}
+
+export function useIsTablet(): boolean {
+  return useSyncExternalStore(subscribeToResize, () => isTabletWidth(window.innerWidth));
+}
