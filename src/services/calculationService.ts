@@ -1,0 +1,197 @@
+/**
+ * Balances of a party and of one simulated deal. Pure and linear: screens call these
+ * on every load and redraw, and the worker runs the same code for the whole book.
+ */
+import { DEFAULT_PARTY_RATE } from '../models/customer.ts';
+import { trimText } from '../models/looseValues.ts';
+import type { Settlement } from '../models/settlement.ts';
+import { SettlementType } from '../models/settlementType.ts';
+import type { SplitPayment } from '../models/splitPayment.ts';
+import type { UsdtDeal } from '../models/usdtDeal.ts';
+
+/** Balances within ±0.01 (inclusive) count as settled. */
+export const SETTLED_TOLERANCE = 0.01;
+
+export type PartyState = 'pending' | 'overpaid' | 'settled';
+
+/** Pending above 0.01, overpaid below −0.01, settled otherwise (also for NaN). */
+export function partyStateOf(balance: number): PartyState {
+  if (balance > SETTLED_TOLERANCE) return 'pending';
+  if (balance < -SETTLED_TOLERANCE) return 'overpaid';
+  return 'settled';
+}
+
+export type DealFigures = Pick<UsdtDeal, 'usdtAmount' | 'fiatTotal' | 'rate'>;
+export type PaymentFigures = Pick<SplitPayment, 'amount'>;
+export type SettlementFigures = Pick<Settlement, 'type' | 'usdtAmount' | 'fiatAmount'>;
+
+/** The ten figures of a summary as a plain, structured-clone friendly object. */
+export type SummaryFields = {
+  totalUsdt: number;
+  fiatTotal: number;
+  totalPaid: number;
+  totalRefunded: number;
+  balance: number;
+  excessFiat: number;
+  extraUsdtDue: number;
+  pendingUsdtDue: number;
+  paymentCount: number;
+  cryptoSymbol: string;
+};
+
+/** One party's computed totals, balance and coins owed either way. */
+export class CustomerFinancialSummary {
+  /** Coins given: deals plus extra coins sent as settlements. */
+  readonly totalUsdt: number;
+  /** Fiat billed: deals plus the worth of extra coins sent. */
+  readonly fiatTotal: number;
+  readonly totalPaid: number;
+  readonly totalRefunded: number;
+  /** fiatTotal − (totalPaid − totalRefunded); positive: the party owes. */
+  readonly balance: number;
+  readonly excessFiat: number;
+  readonly extraUsdtDue: number;
+  readonly pendingUsdtDue: number;
+  readonly paymentCount: number;
+  readonly cryptoSymbol: string;
+
+  constructor(fields: SummaryFields) {
+    this.totalUsdt = fields.totalUsdt;
+    this.fiatTotal = fields.fiatTotal;
+    this.totalPaid = fields.totalPaid;
+    this.totalRefunded = fields.totalRefunded;
+    this.balance = fields.balance;
+    this.excessFiat = fields.excessFiat;
+    this.extraUsdtDue = fields.extraUsdtDue;
+    this.pendingUsdtDue = fields.pendingUsdtDue;
+    this.paymentCount = fields.paymentCount;
+    this.cryptoSymbol = fields.cryptoSymbol;
+    Object.freeze(this);
+  }
+
+  get state(): PartyState {
+    return partyStateOf(this.balance);
+  }
+  get isSettled(): boolean {
+    return this.state === 'settled';
+  }
+  get isPending(): boolean {
+    return this.state === 'pending';
+  }
+  get isOverpaid(): boolean {
+    return this.state === 'overpaid';
+  }
+
+  toFields(): SummaryFields {
+    return {
+      totalUsdt: this.totalUsdt,
+      fiatTotal: this.fiatTotal,
+      totalPaid: this.totalPaid,
+      totalRefunded: this.totalRefunded,
+      balance: this.balance,
+      excessFiat: this.excessFiat,
+      extraUsdtDue: this.extraUsdtDue,
+      pendingUsdtDue: this.pendingUsdtDue,
+      paymentCount: this.paymentCount,
+      cryptoSymbol: this.cryptoSymbol,
+    };
+  }
+
+  static fromFields(fields: SummaryFields): CustomerFinancialSummary {
+    return new CustomerFinancialSummary(fields);
+  }
+}
+
+/** Result of one simulated deal with its split payments, keys in display order. */
+export type QuickCalculation = {
+  fiatTotal: number;
+  totalPaid: number;
+  balance: number;
+  isPending: boolean;
+  isOverpaid: boolean;
+  isSettled: boolean;
+  excessFiat: number;
+  extraUsdtDue: number;
+  pendingUsdtDue: number;
+};
+
+/**
+ * The rate that converts fiat into coins: the party's agreed rate when positive,
+ * else the first (newest) deal's rate whatever it is, else the default party rate.
+ */
+function effectiveRate(defaultRate: number, deals: readonly DealFigures[]): number {
+  if (defaultRate > 0) return defaultRate;
+  return deals.length > 0 ? deals[0].rate : DEFAULT_PARTY_RATE;
+}
+
+function calculateCustomerSummary(
+  cryptoSymbol: string,
+  deals: readonly DealFigures[],
+  payments: readonly PaymentFigures[],
+  settlements: readonly SettlementFigures[],
+  defaultRate: number,
+): CustomerFinancialSummary {
+  const rate = effectiveRate(defaultRate, deals);
+  let billed = 0;
+  let coins = 0;
+  for (const deal of deals) {
+    billed += deal.fiatTotal;
+    coins += deal.usdtAmount;
+  }
+  let paid = 0;
+  for (const payment of payments) paid += payment.amount;
+  let refunded = 0;
+  for (const settlement of settlements) {
+    if (settlement.type === SettlementType.extraUsdtGiven) {
+      billed += settlement.fiatAmount;
+      coins += settlement.usdtAmount;
+    } else {
+      refunded += settlement.fiatAmount;
+    }
+  }
+  const balance = billed - (paid - refunded);
+  let pendingUsdtDue = 0;
+  let excessFiat = 0;
+  let extraUsdtDue = 0;
+  if (balance > SETTLED_TOLERANCE && rate > 0) {
+    pendingUsdtDue = balance / rate;
+  } else if (balance < -SETTLED_TOLERANCE) {
+    excessFiat = -balance;
+    extraUsdtDue = rate > 0 ? excessFiat / rate : 0;
+  }
+  return new CustomerFinancialSummary({
+    totalUsdt: coins,
+    fiatTotal: billed,
+    totalPaid: paid,
+    totalRefunded: refunded,
+    balance,
+    excessFiat,
+    extraUsdtDue,
+    pendingUsdtDue,
+    paymentCount: payments.length,
+    cryptoSymbol: trimText(cryptoSymbol).toUpperCase(),
+  });
+}
+
+function quickCalculate(splitAmounts: readonly number[], rate: number, usdtAmount: number): QuickCalculation {
+  const fiatTotal = usdtAmount * rate;
+  let totalPaid = 0;
+  for (const amount of splitAmounts) totalPaid += amount;
+  const balance = fiatTotal - totalPaid;
+  const isPending = balance > SETTLED_TOLERANCE;
+  const isOverpaid = balance < -SETTLED_TOLERANCE;
+  const excessFiat = isOverpaid ? -balance : 0;
+  return {
+    fiatTotal,
+    totalPaid,
+    balance,
+    isPending,
+    isOverpaid,
+    isSettled: !isPending && !isOverpaid,
+    excessFiat,
+    extraUsdtDue: isOverpaid && rate > 0 ? excessFiat / rate : 0,
+    pendingUsdtDue: isPending && rate > 0 ? balance / rate : 0,
+  };
+}
+
+export const CalculationService = Object.freeze({ calculateCustomerSummary, quickCalculate });
