@@ -1,0 +1,34 @@
+import type { JSX } from 'react';
+import Box from '@mui/material/Box';
+import { alpha } from '@mui/material/styles';
+import { BRAND_GREEN } from '../../models/colors';
+import { CryptoCoinLogo } from './CryptoCoinLogo';
+
+export type CryptoCoinBadgeProps = { symbol: string; logoSize: number; fontSize: number };
+
+/** A brand-tinted pill with the coin's logo and its upper-cased symbol. */
+export function CryptoCoinBadge({ symbol, logoSize, fontSize }: CryptoCoinBadgeProps): JSX.Element {
+  return (
+    <Box
+      component="span"
+      data-coin-badge={symbol.trim().toUpperCase()}
+      sx={(theme) => ({
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '5px',
+        borderRadius: '20px',
+        py: '2px',
+        pl: '3px',
+        pr: '8px',
+        bgcolor: alpha(BRAND_GREEN, 0.12),
+        border: `0.8px solid ${alpha(BRAND_GREEN, 0.35)}`,
+        ...theme.applyStyles('dark', { bgcolor: alpha(BRAND_GREEN, 0.18) }),
+      })}
+    >
+      <CryptoCoinLogo symbol={symbol} size={logoSize} />
+      <Box component="span" sx={{ fontWeight: 700, fontSize, lineHeight: 1.2, color: 'ledger.brandText' }}>
+        {symbol.trim().toUpperCase()}
+      </Box>
+    </Box>
+  );
+}
