@@ -1,0 +1,280 @@
+// Reading a backup file: the checks and summary shown before a restore, and the records
+// a restore writes. Both accept the files this app writes and files of similar shape
+// (payload under "data" or "backup", a bare array of parties, other list names).
+import {
+  Customer,
+  LedgerDateTime,
+  parseDouble,
+  Settlement,
+  SplitPayment,
+  textOf,
+  trimText,
+  UsdtDeal,
+  firstPresent,
+} from '../../models';
+
+/** Wording that precedes the message of every format error. */
+export const FORMAT_ERROR_LABEL = 'Format error';
+
+/** The text is not a usable backup. Its message is the label, ": " and `detail`. */
+export class BackupFormatError extends Error {
+  override name = 'BackupFormatError';
+  readonly detail: string;
+  constructor(detail: string) {
+    super(`${FORMAT_ERROR_LABEL}: ${detail}`);
+    this.detail = detail;
+  }
+}
+
+export const NOT_A_COINVARA_EXPORT = 'Backup file format is not a valid Coinvara export';
+export const NO_LEDGER_DATA = 'Selected file does not contain valid Coinvara ledger data';
+export const INVALID_STRUCTURE = 'Invalid backup JSON structure';
+export const INVALID_JSON_PREFIX = 'Invalid JSON format: ';
+
+export type BackupMetadata = {
+  readonly exportedAt: LedgerDateTime;
+  readonly currencySymbol: string;
+  readonly currencyCode: string;
+  readonly customerCount: number;
+  readonly dealCount: number;
+  readonly paymentCount: number;
+  readonly settlementCount: number;
+  readonly totalPaidFiat: number;
+  readonly cryptoBreakdown: ReadonlyMap<string, number>;
+  readonly supportedCoins: readonly string[];
+};
+
+export type BackupCurrencySetting = { readonly symbol: string; readonly code: string | null };
+
+export type RestoredRecords = {
+  readonly customers: Customer[];
+  readonly deals: UsdtDeal[];
+  readonly payments: SplitPayment[];
+  readonly settlements: Settlement[];
+  /** The file's currency, to be applied once the records are in; null when it names none. */
+  readonly currency: BackupCurrencySetting | null;
+};
+
+type JsonObject = Record<string, unknown>;
+
+export const LIST_KEYS = {
+  customers: ['customers', 'parties', 'clients'],
+  deals: ['deals', 'transactions', 'usdtDeals'],
+  payments: ['splitPayments', 'payments', 'splits'],
+  settlements: ['settlements', 'settlementList'],
+} as const;
+
+type ListName = keyof typeof LIST_KEYS;
+
+// "settlementList" is read as the settlement list but does not make a file a backup.
+const RECOGNITION_KEYS = [...LIST_KEYS.customers, ...LIST_KEYS.deals, ...LIST_KEYS.payments, 'settlements'];
+
+const DEAL_AMOUNT_KEYS = ['usdtAmount', 'usdt_amount', 'amount'];
+const SYMBOL_KEYS = ['cryptoSymbol', 'crypto_symbol', 'crypto', 'coin'];
+const PAYMENT_AMOUNT_KEYS = ['amount', 'fiatAmount', 'fiat_amount'];
+
+/** Removes one leading byte-order mark, then surrounding white space. */
+export function prepareBackupText(text: string): string {
+  return trimText(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+}
+
+/** UTF-8 bytes of a picked file as text; other encodings are refused, not guessed. */
+export function decodeBackupBytes(bytes: Uint8Array | ArrayBuffer): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new Error('The file is not UTF-8 text');
+  }
+}
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function describeKind(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
+}
+
+function parseRoot(text: string): unknown {
+  try {
+    return JSON.parse(prepareBackupText(text)) as unknown;
+  } catch (error) {
+    // Deeply nested input makes some engines throw RangeError: still a malformed file.
+    const detail = error instanceof Error ? error.message : String(error);
+    throw new BackupFormatError(`${INVALID_JSON_PREFIX}${detail}`);
+  }
+}
+
+/** The parsed file: its root object (when it is one) and the object holding the records. */
+class BackupPayload {
+  constructor(
+    private readonly root: JsonObject | null,
+    readonly payload: JsonObject,
+  ) {}
+
+  static of(root: JsonObject | unknown[]): BackupPayload {
+    if (Array.isArray(root)) return new BackupPayload(null, { customers: root });
+    const nested = isObject(root.data) ? root.data : isObject(root.backup) ? root.backup : root;
+    return new BackupPayload(root, nested);
+  }
+
+  /** A top-level value: the payload's, else the root's; undefined when neither has one. */
+  topLevel(key: string): unknown {
+    const own = Object.hasOwn(this.payload, key) ? this.payload[key] : undefined;
+    if (own !== undefined && own !== null) return own;
+    if (this.root === null || !Object.hasOwn(this.root, key)) return undefined;
+    const fromRoot = this.root[key];
+    return fromRoot === null ? undefined : fromRoot;
+  }
+
+  isRecognised(): boolean {
+    return RECOGNITION_KEYS.some((key) => Object.hasOwn(this.payload, key)) || this.topLevel('app') !== undefined;
+  }
+
+  /** A record list by its aliases; a present value that is not an array is refused. */
+  list(name: ListName): unknown[] {
+    for (const key of LIST_KEYS[name]) {
+      if (!Object.hasOwn(this.payload, key)) continue;
+      const value = this.payload[key];
+      if (value === null || value === undefined) continue;
+      if (!Array.isArray(value)) {
+        throw new TypeError(`The list "${key}" holds ${describeKind(value)}, not an array`);
+      }
+      return value;
+    }
+    return [];
+  }
+
+  summaryBreakdown(): JsonObject | null {
+    const summary = Object.hasOwn(this.payload, 'summary') ? this.payload.summary : undefined;
+    if (!isObject(summary) || !Object.hasOwn(summary, 'cryptoBreakdown')) return null;
+    return isObject(summary.cryptoBreakdown) ? summary.cryptoBreakdown : null;
+  }
+}
+
+function symbolOf(entry: JsonObject): string {
+  const value = firstPresent(entry, SYMBOL_KEYS);
+  return value === undefined ? 'USDT' : trimText(textOf(value)).toUpperCase();
+}
+
+function amountOf(entry: JsonObject, keys: readonly string[]): number {
+  return parseDouble(firstPresent(entry, keys));
+}
+
+/** Checks a backup text and summarises what a restore would bring in. Changes nothing. */
+export function validateBackup(text: string): BackupMetadata {
+  const root = parseRoot(text);
+  if (!isObject(root) && !Array.isArray(root)) throw new BackupFormatError(NOT_A_COINVARA_EXPORT);
+  const file = BackupPayload.of(root);
+  if (!file.isRecognised()) throw new BackupFormatError(NO_LEDGER_DATA);
+
+  const customers = file.list('customers');
+  const deals = file.list('deals');
+  const payments = file.list('payments');
+  const settlements = file.list('settlements');
+
+  let exportedAt = LedgerDateTime.now();
+  const stamp = file.topLevel('exportedAt');
+  if (stamp !== undefined) exportedAt = LedgerDateTime.tryParse(textOf(stamp)) ?? exportedAt;
+
+  const breakdown = new Map<string, number>();
+  const coins = new Set<string>();
+  for (const entry of deals) {
+    if (!isObject(entry)) continue;
+    const symbol = symbolOf(entry);
+    breakdown.set(symbol, (breakdown.get(symbol) ?? 0) + amountOf(entry, DEAL_AMOUNT_KEYS));
+    coins.add(symbol);
+  }
+  for (const entry of customers) {
+    if (isObject(entry)) coins.add(symbolOf(entry));
+  }
+  if (breakdown.size === 0) {
+    const fallback = file.summaryBreakdown();
+    if (fallback !== null) {
+      for (const [key, value] of Object.entries(fallback)) {
+        const symbol = key.toUpperCase();
+        breakdown.set(symbol, parseDouble(value));
+        coins.add(symbol);
+      }
+    }
+  }
+
+  let totalPaidFiat = 0;
+  for (const entry of payments) {
+    if (isObject(entry)) totalPaidFiat += amountOf(entry, PAYMENT_AMOUNT_KEYS);
+  }
+
+  const symbol = file.topLevel('currencySymbol');
+  const code = file.topLevel('currencyCode');
+  return {
+    exportedAt,
+    currencySymbol: symbol === undefined ? '₹' : textOf(symbol),
+    currencyCode: code === undefined ? 'INR' : textOf(code),
+    customerCount: customers.length,
+    dealCount: deals.length,
+    paymentCount: payments.length,
+    settlementCount: settlements.length,
+    totalPaidFiat,
+    cryptoBreakdown: breakdown,
+    supportedCoins: [...coins],
+  };
+}
+
+/**
+ * A deal or settlement naming no coin of its own takes its party's coin from the same
+ * file, else "USDT". Only "cryptoSymbol" and "crypto_symbol" count as naming one, and the
+ * party is looked up by the reference exactly as written (untrimmed).
+ */
+function fillInCoin(entry: JsonObject, partyCoins: ReadonlyMap<string, string>): JsonObject {
+  const own = entry.cryptoSymbol ?? entry.crypto_symbol;
+  if (own !== undefined && own !== null) return entry;
+  const reference = entry.customerId ?? entry.customer_id;
+  const partyId = reference === undefined || reference === null ? '' : textOf(reference);
+  return { ...entry, cryptoSymbol: partyCoins.get(partyId) ?? 'USDT' };
+}
+
+/**
+ * The records and currency a restore writes, read with the records' tolerant readers.
+ * Entries that are not objects are skipped. Nothing is applied here.
+ */
+export function restoreRecordsFromJson(text: string): RestoredRecords {
+  const root = parseRoot(text);
+  if (!isObject(root) && !Array.isArray(root)) throw new BackupFormatError(INVALID_STRUCTURE);
+  const file = BackupPayload.of(root);
+  const customerEntries = file.list('customers');
+  const dealEntries = file.list('deals');
+  const paymentEntries = file.list('payments');
+  const settlementEntries = file.list('settlements');
+
+  const partyCoins = new Map<string, string>();
+  const customers: Customer[] = [];
+  for (const entry of customerEntries) {
+    if (!isObject(entry)) continue;
+    const customer = Customer.fromMap(entry);
+    customers.push(customer);
+    partyCoins.set(customer.id, customer.cryptoSymbol);
+  }
+
+  const deals: UsdtDeal[] = [];
+  for (const entry of dealEntries) {
+    if (isObject(entry)) deals.push(UsdtDeal.fromMap(fillInCoin(entry, partyCoins)));
+  }
+  const payments: SplitPayment[] = [];
+  for (const entry of paymentEntries) {
+    if (isObject(entry)) payments.push(SplitPayment.fromMap(entry));
+  }
+  const settlements: Settlement[] = [];
+  for (const entry of settlementEntries) {
+    if (isObject(entry)) settlements.push(Settlement.fromMap(fillInCoin(entry, partyCoins)));
+  }
+
+  let currency: BackupCurrencySetting | null = null;
+  const symbol = file.topLevel('currencySymbol');
+  if (symbol !== undefined && textOf(symbol) !== '') {
+    const code = file.topLevel('currencyCode');
+    currency = { symbol: textOf(symbol), code: code === undefined ? null : textOf(code) };
+  }
+  return { customers, deals, payments, settlements, currency };
+}
