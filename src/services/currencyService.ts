@@ -1,0 +1,139 @@
+/**
+ * The device-wide fiat currency: the symbol written before amounts, its code, and
+ * whether the user has ever chosen one. Changing it never converts stored amounts.
+ */
+import { trimText } from '../models/looseValues.ts';
+import { hasLocalStorage, localStoragePreferences, MemoryPreferences, type PreferencesStore } from '../platform/preferences.ts';
+import { ChangeNotifier } from '../utils/notifier.ts';
+
+export type CurrencyInfo = { code: string; symbol: string; name: string; flag: string };
+
+export const currencyList: readonly CurrencyInfo[] = Object.freeze(
+  (
+    [
+      ['USD', '$', 'US Dollar', '🇺🇸'],
+      ['INR', '₹', 'Indian Rupee', '🇮🇳'],
+      ['EUR', '€', 'Euro', '🇪🇺'],
+      ['GBP', '£', 'British Pound', '🇬🇧'],
+      ['AED', 'AED', 'UAE Dirham', '🇦🇪'],
+      ['USDT', '₮', 'Tether USD', '🟢'],
+      ['CAD', 'C$', 'Canadian Dollar', '🇨🇦'],
+      ['AUD', 'A$', 'Australian Dollar', '🇦🇺'],
+      ['TRY', '₺', 'Turkish Lira', '🇹🇷'],
+      ['RUB', '₽', 'Russian Ruble', '🇷🇺'],
+      ['BRL', 'R$', 'Brazilian Real', '🇧🇷'],
+      ['PKR', '₨', 'Pakistani Rupee', '🇵🇰'],
+      ['BDT', '৳', 'Bangladeshi Taka', '🇧🇩'],
+      ['PHP', '₱', 'Philippine Peso', '🇵🇭'],
+      ['NGN', '₦', 'Nigerian Naira', '🇳🇬'],
+      ['SAR', 'SAR', 'Saudi Riyal', '🇸🇦'],
+      ['SGD', 'S$', 'Singapore Dollar', '🇸🇬'],
+      ['MYR', 'RM', 'Malaysian Ringgit', '🇲🇾'],
+      ['IDR', 'Rp', 'Indonesian Rupiah', '🇮🇩'],
+      ['VND', '₫', 'Vietnamese Dong', '🇻🇳'],
+      ['ZAR', 'R', 'South African Rand', '🇿🇦'],
+    ] as const
+  ).map(([code, symbol, name, flag]) => Object.freeze({ code, symbol, name, flag })),
+);
+
+export const CURRENCY_CONFIGURED_KEY = 'currency_configured';
+export const CURRENCY_SYMBOL_KEY = 'selected_currency_symbol';
+export const CURRENCY_CODE_KEY = 'selected_currency_code';
+
+export const DEFAULT_CURRENCY_SYMBOL = '₹';
+export const DEFAULT_CURRENCY_CODE = 'INR';
+
+/** The code of the first listed currency with exactly this symbol, else the symbol in capitals. */
+function resolveCode(symbol: string): string {
+  return currencyList.find((info) => info.symbol === symbol)?.code ?? symbol.toUpperCase();
+}
+
+export class CurrencyService extends ChangeNotifier {
+  private static current: CurrencyService | null = null;
+
+  /** The process-wide setting, backed by `localStorage` where the context has one. */
+  static get instance(): CurrencyService {
+    CurrencyService.current ??= new CurrencyService(
+      hasLocalStorage() ? localStoragePreferences() : new MemoryPreferences(),
+    );
+    return CurrencyService.current;
+  }
+
+  /** Replaces the process-wide instance with a fresh one over `prefs` (memory by default). */
+  static resetInstanceForTests(prefs: PreferencesStore = new MemoryPreferences()): CurrencyService {
+    CurrencyService.current = new CurrencyService(prefs);
+    return CurrencyService.current;
+  }
+
+  private readonly prefs: PreferencesStore;
+  private symbol = DEFAULT_CURRENCY_SYMBOL;
+  private code = DEFAULT_CURRENCY_CODE;
+  private configured = false;
+  private initialized = false;
+  private loading: Promise<void> | null = null;
+  /** Bumped by every `setCurrency`, so a slower first reading cannot undo a choice. */
+  private choices = 0;
+
+  constructor(prefs: PreferencesStore) {
+    super();
+    this.prefs = prefs;
+  }
+
+  get currencySymbol(): string {
+    return this.symbol;
+  }
+  get currencyCode(): string {
+    return this.code;
+  }
+  /** True once the user (or a restored backup) has chosen a currency. */
+  get isConfigured(): boolean {
+    return this.configured;
+  }
+  /** True once the saved setting has been read. */
+  get isInitialized(): boolean {
+    return this.initialized;
+  }
+
+  /** Reads the saved setting once per process; later calls share the first reading. */
+  initialize(): Promise<void> {
+    if (this.initialized) return Promise.resolve();
+    this.loading ??= this.load().finally(() => {
+      this.loading = null;
+    });
+    return this.loading;
+  }
+
+  private async load(): Promise<void> {
+    const choicesBefore = this.choices;
+    const configured = await this.prefs.getBool(CURRENCY_CONFIGURED_KEY);
+    const symbol = await this.prefs.getString(CURRENCY_SYMBOL_KEY);
+    const code = await this.prefs.getString(CURRENCY_CODE_KEY);
+    if (this.choices === choicesBefore) {
+      this.configured = configured ?? false;
+      this.symbol = symbol ?? DEFAULT_CURRENCY_SYMBOL;
+      this.code = code ?? DEFAULT_CURRENCY_CODE;
+    }
+    this.initialized = true;
+    this.notifyListeners();
+  }
+
+  /**
+   * Chooses a currency: a blank symbol means "₹"; without a usable code the code is
+   * looked up from the symbol. The new values show at once; the three preferences are
+   * written in order and listeners told only after all of them succeeded (a failed
+   * write rejects and tells nobody).
+   */
+  async setCurrency(symbol: string, code?: string | null): Promise<void> {
+    const newSymbol = trimText(symbol) || DEFAULT_CURRENCY_SYMBOL;
+    const givenCode = code == null ? '' : trimText(code);
+    const newCode = givenCode === '' ? resolveCode(newSymbol) : givenCode.toUpperCase();
+    this.choices += 1;
+    this.symbol = newSymbol;
+    this.code = newCode;
+    this.configured = true;
+    await this.prefs.setString(CURRENCY_SYMBOL_KEY, newSymbol);
+    await this.prefs.setString(CURRENCY_CODE_KEY, newCode);
+    await this.prefs.setBool(CURRENCY_CONFIGURED_KEY, true);
+    this.notifyListeners();
+  }
+}

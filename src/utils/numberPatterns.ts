@@ -1,0 +1,101 @@
+/**
+ * Number patterns written by hand so every figure comes out the same on every
+ * machine, whatever its locale: "," groups, "." is the decimal point.
+ *
+ * Rounding to N decimals: floor of the absolute value, then the remaining fraction
+ * times 10^N in floating point, rounded half away from zero, carrying into the
+ * integer part. So 1.005 with 2 decimals gives 1.00, as the multiplication yields
+ * 0.4999….
+ */
+
+type Rounded = { integerDigits: string; fraction: number };
+
+const INFINITY_SIGN = '∞';
+const NAN_TEXT = 'NaN';
+
+function roundAbs(abs: number, decimals: number): Rounded {
+  const scale = 10 ** decimals;
+  let integer = Math.floor(abs);
+  // Math.round takes halves up, which for a non-negative product is away from zero.
+  let fraction = Math.round((abs - integer) * scale);
+  if (fraction >= scale) {
+    integer += 1;
+    fraction = 0;
+  }
+  // Past 1e21 String() switches to exponent form; BigInt writes every digit.
+  const integerDigits = integer < 1e21 ? String(integer) : BigInt(integer).toString();
+  return { integerDigits, fraction };
+}
+
+function fractionDigits(fraction: number, decimals: number): string {
+  return String(fraction).padStart(decimals, '0');
+}
+
+/** "1234567" → "1,234,567" */
+function groupByThree(digits: string): string {
+  return digits.replace(/\B(?=(\d{3})+$)/g, ',');
+}
+
+/** "1234567" → "12,34,567": the last three digits, then pairs. */
+function groupIndian(digits: string): string {
+  if (digits.length <= 3) return digits;
+  return `${digits.slice(0, -3).replace(/\B(?=(\d{2})+$)/g, ',')},${digits.slice(-3)}`;
+}
+
+/** Writes non-finite values the way number formatting libraries usually do. */
+function nonFinite(value: number): string {
+  if (Number.isNaN(value)) return NAN_TEXT;
+  return value < 0 ? `-${INFINITY_SIGN}` : INFINITY_SIGN;
+}
+
+/** A fixed pattern; `format` writes the sign of negative values, `formatAbs` never does. */
+export interface NumberPattern {
+  format(value: number): string;
+  formatAbs(value: number): string;
+}
+
+function pattern(writeAbs: (abs: number) => string): NumberPattern {
+  const formatAbs = (value: number): string => {
+    const abs = Math.abs(value);
+    return Number.isFinite(abs) ? writeAbs(abs) : nonFinite(abs);
+  };
+  return Object.freeze({
+    formatAbs,
+    // -0 is not negative: it writes as 0.
+    format: (value: number): string => (value < 0 ? `-${formatAbs(value)}` : formatAbs(value)),
+  });
+}
+
+/** "#,##0.0…0": groups of three, exactly `decimals` decimals. */
+export function groupedFixed(decimals: number): NumberPattern {
+  return pattern((abs) => {
+    const { integerDigits, fraction } = roundAbs(abs, decimals);
+    const grouped = groupByThree(integerDigits);
+    return decimals === 0 ? grouped : `${grouped}.${fractionDigits(fraction, decimals)}`;
+  });
+}
+
+/** "#,##,###.##": Indian grouping, up to two decimals, trailing zeros and a bare point dropped. */
+export const indianFiat: NumberPattern = pattern((abs) => {
+  const { integerDigits, fraction } = roundAbs(abs, 2);
+  const decimals = fractionDigits(fraction, 2).replace(/0+$/, '');
+  const grouped = groupIndian(integerDigits);
+  return decimals === '' ? grouped : `${grouped}.${decimals}`;
+});
+
+/** No grouping, exactly `decimals` decimals, same rounding ("91.50", "8500000"). */
+export function formatPlain(value: number, decimals: number): string {
+  if (!Number.isFinite(value)) return nonFinite(value);
+  const { integerDigits, fraction } = roundAbs(Math.abs(value), decimals);
+  const sign = value < 0 ? '-' : '';
+  return decimals === 0 ? `${sign}${integerDigits}` : `${sign}${integerDigits}.${fractionDigits(fraction, decimals)}`;
+}
+
+/** "#,##0.00" */
+export const twoDecimals = groupedFixed(2);
+/** "#,##0.0000" */
+export const fourDecimals = groupedFixed(4);
+/** "#,##0.000000" */
+export const sixDecimals = groupedFixed(6);
+/** "#,##0.00000000" */
+export const eightDecimals = groupedFixed(8);
