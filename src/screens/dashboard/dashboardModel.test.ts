@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest';
+import { Customer, LedgerDateTime, Settlement, SettlementType, SplitPayment, UsdtDeal } from '../../models';
+import { CalculationService, type CustomerFinancialSummary } from '../../services/calculationService';
+import { deleteMenuLabel, partyCardTexts } from '../../views/partyCardTexts';
+import {
+  computeDashboardStats,
+  deleteConfirmationText,
+  filterParties,
+  volumeText,
+  type FilterKey,
+} from './dashboardModel';
+
+// Figures run through the real calculation so the fixtures read like a dealer's book.
+const when = LedgerDateTime.local(2024, 3, 5, 14, 7);
+
+function party(name: string, cryptoSymbol = 'USDT', defaultRate = 90): Customer {
+  return new Customer({ id: `id-${name}`, name, phone: '', defaultRate, cryptoSymbol, createdAt: when });
+}
+
+type Book = { deals?: [number, number][]; paid?: number[]; extra?: [number, number][]; refunded?: number[] };
+
+function summaryOf(customer: Customer, book: Book): CustomerFinancialSummary {
+  const deals = (book.deals ?? []).map(
+    ([coins, rate], i) =>
+      new UsdtDeal({ id: `d${i}`, customerId: customer.id, usdtAmount: coins, rate, fiatTotal: coins * rate, date: when }),
+  );
+  const payments = (book.paid ?? []).map(
+    (amount, i) => new SplitPayment({ id: `p${i}`, customerId: customer.id, amount, paymentMode: 'UPI', date: when }),
+  );
+  const settlements = [
+    ...(book.extra ?? []).map(
+      ([coins, fiat], i) =>
+        new Settlement({ id: `x${i}`, customerId: customer.id, type: SettlementType.extraUsdtGiven, usdtAmount: coins, rate: 0, fiatAmount: fiat, date: when }),
+    ),
+    ...(book.refunded ?? []).map(
+      (fiat, i) =>
+        new Settlement({ id: `r${i}`, customerId: customer.id, type: SettlementType.fiatRefunded, usdtAmount: 0, rate: 0, fiatAmount: fiat, date: when }),
+    ),
+  ];
+  return CalculationService.calculateCustomerSummary(customer.cryptoSymbol, deals, payments, settlements, customer.defaultRate);
+}
+
+function bookOf(entries: [Customer, Book | null][]) {
+  const customers = entries.map(([c]) => c);
+  const summaries = new Map<string, CustomerFinancialSummary>();
+  for (const [c, book] of entries) if (book) summaries.set(c.id, summaryOf(c, book));
+  return { customers, summaries };
+}
+
+const pending = party('Amit'); // owes 9000 - 5000 = 4000
+const overpaid = party('Bina'); // paid 500 too much
+const settledUp = party('Chetan'); // owes exactly 0.01: settled
+const settledDown = party('Dev'); // overpaid by exactly 0.01: settled
+const noSummary = party('Esha');
+
+const mixed = bookOf([
+  [pending, { deals: [[100, 90]], paid: [5000] }],
+  [overpaid, { deals: [[100, 90]], paid: [5000, 4500] }],
+  [settledUp, { deals: [[1, 0.01]] }],
+  [settledDown, { paid: [0.01] }],
+  [noSummary, null],
+]);
+
+describe('dashboard statistics', () => {
+  it('counts and sums pending and overpaid parties; the ±0.01 borders count as settled', () => {
+    const stats = computeDashboardStats(mixed.customers, mixed.summaries);
+    expect(stats).toMatchObject({ partyCount: 5, pendingCount: 1, pendingTotal: 4000, overpaidCount: 1, overpaidTotal: 500 });
+  });
+
+  it.each<[string, [Customer, Book | null][], string]>([
+    ['an empty book', [], 'Total Volume: 0.00 USDT'],
+    ['parties that gave nothing', [[party('A'), {}], [party('B', 'BTC'), {}]], 'Total Volume: 0.00 USDT'],
+    ['one coin', [[party('A', 'BTC'), { deals: [[0.5, 1]] }], [party('B', 'btc'), { deals: [[0.25, 1]] }]], 'Total Volume: 0.7500 BTC'],
+    [
+      'coins in the order first met, a coin with nothing given left out',
+      [
+        [party('A', 'USDT'), { deals: [[1500, 90]] }],
+        [party('B', 'ETH'), {}],
+        [party('C', 'btc'), { deals: [[0.005, 1]] }],
+        [party('D', 'USDT'), { deals: [[500, 90]] }],
+      ],
+      'Volumes: 2,000.00 USDT • 0.005 BTC',
+    ],
+    ['extra coins sent as settlement add to the volume', [[party('A'), { deals: [[100, 90]], extra: [[5.5, 495]] }]], 'Total Volume: 105.50 USDT'],
+  ])('volume text for %s', (_, entries, expected) => {
+    const { customers, summaries } = bookOf(entries);
+    expect(volumeText(computeDashboardStats(customers, summaries))).toBe(expected);
+  });
+});
+
+describe('filter membership', () => {
+  const cases: [FilterKey, string[]][] = [
+    ['ALL', ['Amit', 'Bina', 'Chetan', 'Dev', 'Esha']],
+    ['PENDING', ['Amit', 'Esha']],
+    ['OVERPAID', ['Bina', 'Esha']],
+    ['SETTLED', ['Chetan', 'Dev', 'Esha']],
+  ];
+  it.each(cases)('%s keeps name order and always lists a party without a summary', (filter, names) => {
+    expect(filterParties(mixed.customers, mixed.summaries, filter).map((c) => c.name)).toEqual(names);
+  });
+
+});
+
+describe('party card and delete texts', () => {
+  const btcPending = party('Farhan', 'BTC', 8500000);
+  const book = bookOf([
+    [btcPending, { deals: [[0.01, 8500000]], paid: [40000] }],
+    [overpaid, { deals: [[100, 90]], paid: [5000, 4500] }],
+    [settledUp, { deals: [[1, 0.01]] }],
+  ]);
+  const s = (c: Customer) => book.summaries.get(c.id);
+
+  it.each([
+    [btcPending, { rateLine: 'Rate: ₹ 85,00,000/BTC', soldLine: 'Sold 0.0100 BTC • 1 splits', amount: { main: '₹ 45,000', coins: '(0.00529412 BTC)', label: 'Pending' } }],
+    [overpaid, { rateLine: 'Rate: ₹ 90/USDT', soldLine: 'Sold 100.00 USDT • 2 splits', amount: { main: '+₹ 500', label: 'Owe 5.5556 USDT' } }],
+    [settledUp, { rateLine: 'Rate: ₹ 90/USDT', soldLine: 'Sold 1.00 USDT • 0 splits', amount: { main: '₹ 0', label: 'Completed ✅' } }],
+    [noSummary, { rateLine: 'Rate: ₹ 90/USDT' }],
+  ])('card of %s', (customer, expected) => {
+    expect(partyCardTexts(customer, s(customer))).toEqual(expected);
+  });
+
+  it('the rate line shows the coin as stored', () => {
+    expect(partyCardTexts(party('G', 'usdt ', 91.5), undefined).rateLine).toBe('Rate: ₹ 91.5/usdt ');
+  });
+
+  it.each([
+    [btcPending, 'Delete Party', '⚠️ Warning: "Farhan" still owes you ₹ 45,000 (0.00529412 BTC).\n\nAre you sure you want to delete this party and wipe their records?'],
+    [overpaid, 'Delete Party', '⚠️ Warning: You owe "Bina" an excess of ₹ 500 (5.5556 USDT).\n\nAre you sure you want to delete this party?'],
+    [settledUp, 'Delete Completed Party', 'All deals with "Chetan" are done and settled (Zero balance).\n\nAre you sure you want to delete this party and remove them from your ledger?'],
+    [noSummary, 'Delete Completed Party', 'All deals with "Esha" are done and settled (Zero balance).\n\nAre you sure you want to delete this party and remove them from your ledger?'],
+  ])('delete wording for %s', (customer, menuLabel, confirmation) => {
+    expect(deleteMenuLabel(s(customer))).toBe(menuLabel);
+    expect(deleteConfirmationText(customer, s(customer))).toBe(confirmation);
+  });
+});

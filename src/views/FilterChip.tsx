@@ -1,0 +1,35 @@
+import Chip from '@mui/material/Chip';
+import { alpha } from '@mui/material/styles';
+import { BRAND_GREEN } from '../models/colors';
+
+export type FilterChipProps = {
+  label: string;
+  selected: boolean;
+  /** Tint of the selected chip; the brand colour when absent. */
+  color?: string;
+  onSelect: () => void;
+};
+
+/** A selectable filter chip: bold and tinted in its colour while selected. */
+export function FilterChip({ label, selected, color, onSelect }: FilterChipProps) {
+  const tint = color ?? BRAND_GREEN;
+  return (
+    <Chip
+      label={label}
+      clickable
+      onClick={onSelect}
+      aria-pressed={selected}
+      variant={selected ? 'filled' : 'outlined'}
+      sx={[
+        { flexShrink: 0, borderRadius: '20px', fontWeight: 400 },
+        selected && {
+          fontWeight: 700,
+          color: tint,
+          backgroundColor: alpha(tint, 0.25),
+          borderColor: 'transparent',
+          '&:hover': { backgroundColor: alpha(tint, 0.32) },
+        },
+      ]}
+    />
+  );
+}

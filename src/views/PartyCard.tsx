@@ -1,0 +1,129 @@
+import { memo, useId, useState } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
+import type { Customer } from '../models';
+import type { CustomerFinancialSummary } from '../services/calculationService';
+import { RED } from '../models/colors';
+import { CryptoCoinAvatar } from './coins/CryptoCoinAvatar';
+import { CryptoCoinBadge } from './coins/CryptoCoinBadge';
+import { deleteMenuLabel, partyCardTexts, STATE_COLORS, stateOf } from './partyCardTexts';
+import { legibleTextSx } from './legibleColor';
+
+export type PartyCardProps = {
+  customer: Customer;
+  summary: CustomerFinancialSummary | undefined;
+  /** Currency symbol the texts were formatted with; a change redraws the memoised card. */
+  currencySymbol: string;
+  onOpen?: (customer: Customer) => void;
+  onEdit: (customer: Customer) => void;
+  onDelete: (customer: Customer, summary: CustomerFinancialSummary | undefined) => void;
+};
+
+function PartyCardView({ customer, summary, onOpen, onEdit, onDelete }: PartyCardProps) {
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const menuId = useId();
+  const state = stateOf(summary);
+  const color = STATE_COLORS[state];
+  const texts = partyCardTexts(customer, summary);
+
+  const body = (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, flex: 1, minWidth: 0, textAlign: 'left', py: 1.5, pl: 1.5 }}>
+      <CryptoCoinAvatar name={customer.name} symbol={customer.cryptoSymbol} background={alpha(color, 0.15)} foreground={color} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
+          <Typography
+            component="span"
+            sx={{ fontWeight: 700, fontSize: 15.5, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}
+          >
+            {customer.name}
+          </Typography>
+          <Box sx={{ flexShrink: 0 }}>
+            <CryptoCoinBadge symbol={customer.cryptoSymbol} logoSize={14} fontSize={10.5} />
+          </Box>
+        </Box>
+        <Typography sx={{ fontSize: 12.5, fontWeight: 600, mt: 0.25, color: 'ledger.brandText' }}>{texts.rateLine}</Typography>
+        {texts.soldLine && (
+          <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 0.25 }}>{texts.soldLine}</Typography>
+        )}
+      </Box>
+      {texts.amount && (
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', flexShrink: 0, gap: 0.25 }}>
+          <Typography sx={[{ fontWeight: 800, fontSize: 15 }, legibleTextSx(color)]}>{texts.amount.main}</Typography>
+          {texts.amount.coins && (
+            <Typography sx={[{ fontSize: 11.5, fontWeight: 600 }, legibleTextSx(color)]}>{texts.amount.coins}</Typography>
+          )}
+          <Box
+            component="span"
+            sx={[
+              { mt: 0.25, px: 1, py: 0.25, borderRadius: 2, fontSize: 11, fontWeight: 700, bgcolor: alpha(color, 0.15) },
+              legibleTextSx(color),
+            ]}
+          >
+            {texts.amount.label}
+          </Box>
+        </Box>
+      )}
+    </Box>
+  );
+
+  return (
+    <Card sx={{ display: 'flex', alignItems: 'center', overflow: 'hidden' }} data-party-id={customer.id}>
+      {onOpen ? (
+        <ButtonBase onClick={() => onOpen(customer)} sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
+          {body}
+        </ButtonBase>
+      ) : (
+        body
+      )}
+      <IconButton
+        aria-label={`Actions for ${customer.name}`}
+        aria-controls={menuAnchor ? menuId : undefined}
+        aria-haspopup="menu"
+        aria-expanded={menuAnchor ? true : undefined}
+        onClick={(event) => setMenuAnchor(event.currentTarget)}
+        sx={{ mx: 0.25 }}
+      >
+        <MoreVertIcon />
+      </IconButton>
+      <Menu id={menuId} anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        <MenuItem
+          onClick={() => {
+            setMenuAnchor(null);
+            onEdit(customer);
+          }}
+        >
+          <ListItemIcon>
+            <EditOutlinedIcon fontSize="small" />
+          </ListItemIcon>
+          <ListItemText>Edit Party & Rate</ListItemText>
+        </MenuItem>
+        <MenuItem
+          onClick={() => {
+            setMenuAnchor(null);
+            onDelete(customer, summary);
+          }}
+          sx={legibleTextSx(RED)}
+        >
+          <ListItemIcon sx={{ color: RED }}>
+            <DeleteOutlineIcon fontSize="small" />
+          </ListItemIcon>
+          <ListItemText>{deleteMenuLabel(summary)}</ListItemText>
+        </MenuItem>
+      </Menu>
+    </Card>
+  );
+}
+
+/** One party of the book: who, which coin and rate, how much is open, and its actions. */
+export const PartyCard = memo(PartyCardView);

@@ -1,0 +1,78 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import ArrowDownwardRoundedIcon from '@mui/icons-material/ArrowDownwardRounded';
+import ArrowUpwardRoundedIcon from '@mui/icons-material/ArrowUpwardRounded';
+import TollOutlinedIcon from '@mui/icons-material/TollOutlined';
+import { BLUE, BRAND_GREEN, RED } from '../models/colors';
+import { legibleTextSx } from './legibleColor';
+
+export type StatsHeroProps = {
+  pendingAmount: string;
+  overpaidAmount: string;
+  volumeText: string;
+  partyCount: number;
+};
+
+function StatCard({ color, icon, heading, amount, caption }: { color: string; icon: ReactNode; heading: string; amount: string; caption: string }) {
+  return (
+    <Paper
+      variant="outlined"
+      component="section"
+      aria-label={heading}
+      sx={{ flex: 1, minWidth: 0, p: 1.75, borderRadius: 4, bgcolor: alpha(color, 0.08), borderColor: alpha(color, 0.35) }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mb: 1 }}>
+        <Box
+          aria-hidden
+          sx={{ display: 'flex', p: 0.5, borderRadius: '50%', bgcolor: alpha(color, 0.18), color, '& svg': { fontSize: 16 } }}
+        >
+          {icon}
+        </Box>
+        <Typography sx={[{ fontSize: 11.5, fontWeight: 700, lineHeight: 1.2 }, legibleTextSx(color)]}>{heading}</Typography>
+      </Box>
+      <Typography sx={[{ fontSize: 20, fontWeight: 800, overflowWrap: 'anywhere' }, legibleTextSx(color)]}>{amount}</Typography>
+      <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{caption}</Typography>
+    </Paper>
+  );
+}
+
+/** The book's totals: what the dealer will get, what it owes, and the coins given. */
+export function StatsHero({ pendingAmount, overpaidAmount, volumeText, partyCount }: StatsHeroProps) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+      <Box sx={{ display: 'flex', gap: 1.25 }}>
+        <StatCard
+          color={RED}
+          icon={<ArrowDownwardRoundedIcon />}
+          heading="YOU'LL GET (Lene Hain)"
+          amount={pendingAmount}
+          caption="Market Pending"
+        />
+        <StatCard
+          color={BLUE}
+          icon={<ArrowUpwardRoundedIcon />}
+          heading="YOU'LL GIVE (Excess)"
+          amount={overpaidAmount}
+          caption="Advance / Overpaid"
+        />
+      </Box>
+      <Paper
+        variant="outlined"
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.75, py: 1.25, borderRadius: 3, bgcolor: alpha(BRAND_GREEN, 0.06) }}
+      >
+        <TollOutlinedIcon aria-hidden sx={{ fontSize: 18, color: BRAND_GREEN }} />
+        <Typography
+          data-testid="volume-text"
+          sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          title={volumeText}
+        >
+          {volumeText}
+        </Typography>
+        <Typography sx={{ fontSize: 13, fontWeight: 700, color: 'text.secondary', flexShrink: 0 }}>{`${partyCount} Parties`}</Typography>
+      </Paper>
+    </Box>
+  );
+}
