@@ -78,10 +78,13 @@ export function prepareBackupText(text: string): string {
   return trimText(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
 }
 
-/** UTF-8 bytes of a picked file as text; other encodings are refused, not guessed. */
+/**
+ * A file's bytes as UTF-8 text; other encodings are refused, not guessed. A leading
+ * byte-order mark is kept, for prepareBackupText to remove exactly one.
+ */
 export function decodeBackupBytes(bytes: Uint8Array | ArrayBuffer): string {
   try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
   } catch {
     throw new Error('The file is not UTF-8 text');
   }

@@ -1,0 +1,59 @@
+// A documents directory over a real folder, for tests and benchmarks in Node.
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { decodeBackupBytes } from '../backup/format/backupReader.ts';
+import { assertPlainFileName, type DocumentEntry, type DocumentFileInfo, type DocumentsDirectory } from './documentsDirectory.ts';
+
+class FolderDocumentsDirectory implements DocumentsDirectory {
+  readonly path: string;
+
+  constructor(folder: string) {
+    this.path = folder;
+  }
+
+  private at(name: string): string {
+    assertPlainFileName(name);
+    return join(this.path, name);
+  }
+
+  async list(): Promise<DocumentEntry[]> {
+    const entries: DocumentEntry[] = [];
+    for (const entry of await readdir(this.path, { withFileTypes: true })) {
+      if (entry.isDirectory()) entries.push({ kind: 'directory', name: entry.name });
+      else if (entry.isFile()) entries.push({ kind: 'file', ...(await this.stat(entry.name)) });
+    }
+    return entries;
+  }
+
+  async stat(name: string): Promise<DocumentFileInfo> {
+    const info = await stat(this.at(name));
+    if (!info.isFile()) throw new Error(`Not a file: ${name}`);
+    return { name, size: info.size, lastModified: Math.floor(info.mtimeMs) };
+  }
+
+  async readBlob(name: string, type: string): Promise<Blob> {
+    return new Blob([await readFile(this.at(name))], { type });
+  }
+
+  async readText(name: string): Promise<string> {
+    return decodeBackupBytes(new Uint8Array(await readFile(this.at(name))));
+  }
+
+  async writeText(name: string, text: string): Promise<DocumentFileInfo> {
+    const target = this.at(name);
+    await mkdir(this.path, { recursive: true });
+    // Write beside and rename, so a failed write never leaves a truncated backup.
+    const part = `${target}.partial`;
+    await writeFile(part, text, 'utf8');
+    await rename(part, target);
+    return this.stat(name);
+  }
+
+  async delete(name: string): Promise<void> {
+    await rm(this.at(name), { force: true });
+  }
+}
+
+export function folderDocumentsDirectory(folder: string): DocumentsDirectory {
+  return new FolderDocumentsDirectory(folder);
+}
