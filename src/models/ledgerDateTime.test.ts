@@ -149,4 +149,16 @@ describe('LedgerDateTime fields and comparison', () => {
     expect(now.epochMs).toBeGreaterThanOrEqual(before - 1);
     expect(now.epochMs).toBeLessThanOrEqual(after + 1);
   });
+
+  it('never reads the clock backwards', () => {
+    let previous = LedgerDateTime.now();
+    let sawMicroseconds = false;
+    for (let i = 0; i < 20000; i++) {
+      const next = LedgerDateTime.now();
+      expect(next.compareTo(previous)).toBeGreaterThanOrEqual(0);
+      if (next.micro !== 0) sawMicroseconds = true;
+      previous = next;
+    }
+    expect(sawMicroseconds).toBe(true);
+  });
 });

@@ -14,6 +14,26 @@ const MAX_EPOCH_MS = 8.64e15;
 const ISO_PATTERN =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
+/** How far the monotonic clock may stray from the wall clock before it is re-aligned. */
+const MAX_CLOCK_DRIFT_MS = 20;
+let monotonicToWallMs: number | null = null;
+
+/**
+ * Wall-clock milliseconds with a fraction. The fine-grained monotonic clock is aligned
+ * to the wall clock once and then trusted, so successive readings never go back;
+ * it is re-aligned only when the two part by more than a few milliseconds (the
+ * machine slept or its clock was set).
+ */
+function clockMs(): number {
+  const wall = Date.now();
+  if (typeof performance === 'undefined') return wall;
+  const monotonic = performance.timeOrigin + performance.now();
+  if (monotonicToWallMs === null || Math.abs(monotonic + monotonicToWallMs - wall) > MAX_CLOCK_DRIFT_MS) {
+    monotonicToWallMs = wall - monotonic;
+  }
+  return monotonic + monotonicToWallMs;
+}
+
 type Fields = [
   year: number,
   month?: number,
@@ -93,14 +113,7 @@ export class LedgerDateTime {
 
   /** The current local date-time, with sub-millisecond precision where the clock offers it. */
   static now(): LedgerDateTime {
-    const wall = Date.now();
-    let totalMicros = wall * 1000;
-    if (typeof performance !== 'undefined') {
-      const precise = performance.timeOrigin + performance.now();
-      // The monotonic clock can drift from the wall clock (sleep, clock changes);
-      // use its finer reading only while the two agree.
-      if (Math.abs(precise - wall) < 1) totalMicros = Math.floor(precise * 1000);
-    }
+    const totalMicros = Math.floor(clockMs() * 1000);
     const epochMs = Math.floor(totalMicros / 1000);
     return new LedgerDateTime(epochMs, totalMicros - epochMs * 1000, false);
   }
