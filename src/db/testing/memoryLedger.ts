@@ -1,0 +1,15 @@
+// In-memory ledgers on the real engine, for tests and benchmarks in Node.
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { LedgerStore, type LedgerStoreOptions } from '../ledgerStore';
+import { openLedger } from '../openLedger';
+import { loadSqlite } from './nodeSqlite';
+
+export type MemoryStore = { sqlite3: Sqlite3Static; db: Database; store: LedgerStore };
+
+/** A new, empty ledger database in memory with its store. */
+export async function openMemoryStore(options?: LedgerStoreOptions): Promise<MemoryStore> {
+  const sqlite3 = await loadSqlite();
+  const db = new sqlite3.oo1.DB(':memory:');
+  openLedger(db);
+  return { sqlite3, db, store: new LedgerStore(db, options) };
+}
