@@ -12,7 +12,11 @@ export interface LayerHandlers {
 }
 
 export interface HistoryLayer {
-  /** Close programmatically (the layer's own decision): its history entry is consumed. */
+  /**
+   * Close programmatically (the layer's own decision): its history entry is consumed.
+   * Layers opened above it close with it, so a layer that gives way to another one (a
+   * drawer entry opening a dialog) must close before the new one opens.
+   */
   close(): void;
   readonly isOpen: boolean;
 }

@@ -1,0 +1,215 @@
+import { useRef, useState, type JSX } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import InputAdornment from '@mui/material/InputAdornment';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
+import PaymentsIcon from '@mui/icons-material/PaymentsOutlined';
+import SearchIcon from '@mui/icons-material/Search';
+import { BRAND_GREEN } from '../../models/colors';
+import { CurrencyService, currencyList, type CurrencyInfo } from '../../services/currencyService';
+import type { DialogProps, Dialogs } from '../../app/dialogs';
+import { useCurrency } from '../../app/useCurrency';
+import { customCurrencyChoice, isCurrentCurrency, matchCurrencies } from './currencyMatching';
+
+export type CurrencyPickerProps = { isFirstLaunch?: boolean };
+
+const FLAG_COLUMN = 56;
+
+/** Opens the picker over the current screen; completes when it closes. */
+export async function showCurrencyPicker(dialogs: Dialogs, isFirstLaunch = false): Promise<void> {
+  await dialogs.open(CurrencyPickerDialog, { isFirstLaunch }, { dismissible: !isFirstLaunch });
+}
+
+export function CurrencyPickerDialog({ open, close, isFirstLaunch = false }: CurrencyPickerProps & DialogProps<void>): JSX.Element {
+  const current = useCurrency();
+  const [searchText, setSearchText] = useState('');
+  const [customOpen, setCustomOpen] = useState(false);
+  const [customSymbol, setCustomSymbol] = useState('');
+  const [customCode, setCustomCode] = useState('');
+  const saving = useRef(false);
+
+  const apply = async (symbol: string, code: string) => {
+    if (saving.current) return;
+    saving.current = true;
+    try {
+      await CurrencyService.instance.setCurrency(symbol, code);
+      // close() does nothing once the dialog was already dismissed.
+      close();
+    } catch {
+      // The dialog stays open; the picker reports nothing.
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  const _selectCurrency = (info: CurrencyInfo) => apply(info.symbol, info.code);
+
+  const _applyCustomCurrency = () => {
+    const choice = customCurrencyChoice(customSymbol, customCode);
+    if (choice) void apply(choice.symbol, choice.code);
+  };
+
+  const matches = matchCurrencies(currencyList, searchText);
+  const titleId = 'currency-picker-title';
+
+  return (
+    <Dialog
+      open={open}
+      onClose={() => {
+        if (!isFirstLaunch) close();
+      }}
+      aria-labelledby={titleId}
+      maxWidth={false}
+    >
+      <DialogTitle id={titleId} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, fontWeight: 700, fontSize: 18 }}>
+        <Box
+          aria-hidden
+          sx={{
+            display: 'flex',
+            p: 0.75,
+            borderRadius: 2,
+            bgcolor: alpha(BRAND_GREEN, 0.15),
+            color: BRAND_GREEN,
+          }}
+        >
+          <PaymentsIcon fontSize="small" />
+        </Box>
+        {isFirstLaunch ? 'Select Primary Currency' : 'Change Currency Symbol'}
+      </DialogTitle>
+      <DialogContent
+        sx={{ width: 440, maxWidth: '100%', height: 480, maxHeight: '70vh', display: 'flex', flexDirection: 'column', gap: 1.5, pb: 1 }}
+      >
+        <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>
+          {isFirstLaunch
+            ? 'Welcome! Please select your local fiat or stablecoin currency for tracking OTC deals, balances, and split collections.'
+            : 'Choose your preferred currency symbol. All ledger totals and statement slips will update dynamically.'}
+        </Typography>
+        <TextField
+          value={searchText}
+          onChange={(e) => setSearchText(e.target.value)}
+          placeholder="Search currency (e.g. USD, EUR, INR, AED)..."
+          size="small"
+          fullWidth
+          slotProps={{
+            htmlInput: { 'aria-label': 'Search currency', type: 'search' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <List dense aria-label="Currencies" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0 }}>
+          {matches.map((info, index) => {
+            const marked = isCurrentCurrency(info, current.symbol, current.code);
+            return (
+              <ListItem key={info.code} disablePadding sx={{ display: 'block' }}>
+                {index > 0 && <Divider component="div" sx={{ ml: `${FLAG_COLUMN}px` }} />}
+                <ListItemButton
+                  onClick={() => void _selectCurrency(info)}
+                  aria-current={marked ? 'true' : undefined}
+                  data-currency-code={info.code}
+                  sx={{ borderRadius: 2, py: 1, px: 1 }}
+                >
+                  <Box aria-hidden sx={{ width: FLAG_COLUMN - 8, fontSize: 26, lineHeight: 1, flexShrink: 0 }}>
+                    {info.flag}
+                  </Box>
+                  <Typography
+                    component="span"
+                    sx={{
+                      flex: 1,
+                      minWidth: 0,
+                      fontSize: 15,
+                      fontWeight: marked ? 700 : 500,
+                      color: marked ? 'ledger.brandText' : 'text.primary',
+                    }}
+                  >
+                    {`${info.name} (${info.code})`}
+                  </Typography>
+                  <Box
+                    component="span"
+                    sx={{
+                      ml: 1,
+                      px: 1,
+                      py: 0.25,
+                      minWidth: 32,
+                      textAlign: 'center',
+                      borderRadius: 1.5,
+                      fontSize: 13,
+                      fontWeight: 700,
+                      border: '1px solid',
+                      borderColor: marked ? BRAND_GREEN : 'divider',
+                      bgcolor: marked ? alpha(BRAND_GREEN, 0.15) : 'action.hover',
+                      color: marked ? 'ledger.brandText' : 'text.primary',
+                    }}
+                  >
+                    {info.symbol}
+                  </Box>
+                </ListItemButton>
+              </ListItem>
+            );
+          })}
+        </List>
+        <Divider />
+        {customOpen ? (
+          <Box
+            component="section"
+            aria-labelledby="custom-currency-heading"
+            sx={{ border: '1px solid', borderColor: 'divider', borderRadius: 3, p: 1.5 }}
+          >
+            <Typography id="custom-currency-heading" sx={{ fontWeight: 700, fontSize: 13.5, mb: 1 }}>
+              Custom Currency Details
+            </Typography>
+            <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+              <TextField
+                value={customSymbol}
+                onChange={(e) => setCustomSymbol(e.target.value)}
+                placeholder="Symbol (e.g. ₦, ₫, QAR)"
+                size="small"
+                sx={{ flex: 2, minWidth: 0 }}
+                slotProps={{ htmlInput: { 'aria-label': 'Custom currency symbol' } }}
+              />
+              <TextField
+                value={customCode}
+                onChange={(e) => setCustomCode(e.target.value)}
+                placeholder="Code"
+                size="small"
+                sx={{ flex: 1, minWidth: 0 }}
+                slotProps={{ htmlInput: { 'aria-label': 'Custom currency code', autoCapitalize: 'characters' } }}
+              />
+              <Button variant="contained" disableElevation onClick={_applyCustomCurrency} sx={{ flexShrink: 0 }}>
+                Apply
+              </Button>
+            </Box>
+          </Box>
+        ) : (
+          <Button
+            onClick={() => setCustomOpen(true)}
+            startIcon={<AddCircleOutlineIcon />}
+            sx={{ alignSelf: 'flex-start' }}
+          >
+            Enter Custom Symbol / Currency
+          </Button>
+        )}
+      </DialogContent>
+      {!isFirstLaunch && (
+        <DialogActions sx={{ px: 3, pb: 2 }}>
+          <Button onClick={() => close()}>Cancel</Button>
+        </DialogActions>
+      )}
+    </Dialog>
+  );
+}
