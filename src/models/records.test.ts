@@ -29,8 +29,8 @@ const readers: Record<string, Reader> = {
   Settlement: (m) => Settlement.fromMap(m),
 };
 
-function rows(record: keyof typeof readers, spec: Array<[field: string, keys: string[], given: unknown, expected: unknown]>) {
-  return spec.map(([field, keys, given, expected]): AliasRow => ({ record, read: readers[record], field, keys, given, expected }));
+function rows(record: keyof typeof readers, table: Array<[field: string, keys: string[], given: unknown, expected: unknown]>) {
+  return table.map(([field, keys, given, expected]): AliasRow => ({ record, read: readers[record], field, keys, given, expected }));
 }
 
 const SYMBOL_KEYS = ['cryptoSymbol', 'crypto_symbol', 'crypto', 'coin'];
