@@ -225,6 +225,31 @@ export function validateBackup(text: string): BackupMetadata {
   };
 }
 
+type NumberFields<R> = { [K in keyof R]: R[K] extends number ? K : never }[keyof R];
+
+function checkFinite<R extends { id: string }>(kind: string, records: readonly R[], fields: readonly NumberFields<R>[]): void {
+  for (const record of records) {
+    for (const field of fields) {
+      const value = record[field] as number;
+      if (!Number.isFinite(value)) {
+        throw new BackupFormatError(`${kind} "${record.id}" has ${String(field)} ${value}, which is not a finite number`);
+      }
+    }
+  }
+}
+
+/**
+ * Refuses records holding NaN or an infinite amount ("NaN", "Infinity" or 1e400 in a file).
+ * SQLite would refuse NaN half-way through the restore, and an infinite amount would be
+ * stored but make every later backup of the ledger fail.
+ */
+export function assertFiniteAmounts(records: Omit<RestoredRecords, 'currency'>): void {
+  checkFinite('Party', records.customers, ['defaultRate']);
+  checkFinite('Deal', records.deals, ['usdtAmount', 'rate', 'fiatTotal']);
+  checkFinite('Split payment', records.payments, ['amount']);
+  checkFinite('Settlement', records.settlements, ['usdtAmount', 'rate', 'fiatAmount']);
+}
+
 /**
  * A deal or settlement naming no coin of its own takes its party's coin from the same
  * file, else "USDT". Only "cryptoSymbol" and "crypto_symbol" count as naming one, and the

@@ -1,0 +1,45 @@
+import type { LedgerDateTime } from '../../models';
+import { formatFileStamp } from '../../utils/dateFormats.ts';
+
+export const BACKUP_FILE_PREFIX = 'coinvara_backup_';
+/** Backups written under the app's earlier name are listed and restorable too. */
+export const LEGACY_BACKUP_FILE_PREFIX = 'ledgora_backup_';
+export const BACKUP_MIME_TYPE = 'application/json';
+
+/** A backup kept in the documents directory. */
+export type BackupFile = {
+  readonly name: string;
+  /** The documents directory's path, "/" and the name. */
+  readonly path: string;
+  readonly size: number;
+  readonly lastModified: number;
+};
+
+export function backupFileName(writtenAt: LedgerDateTime): string {
+  return `${BACKUP_FILE_PREFIX}${formatFileStamp(writtenAt)}.json`;
+}
+
+/** The listing rule: case-sensitive, on the whole path. */
+export function isBackupFilePath(path: string): boolean {
+  return path.endsWith('.json') && (path.includes(BACKUP_FILE_PREFIX) || path.includes(LEGACY_BACKUP_FILE_PREFIX));
+}
+
+/** The part of a path after its last "/". */
+export function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+type ListedEntry =
+  | { readonly kind: 'file'; readonly name: string; readonly size: number; readonly lastModified: number }
+  | { readonly kind: 'directory'; readonly name: string };
+
+/** The backup files among a directory's entries, newest first. */
+export function selectBackupFiles(directoryPath: string, entries: readonly ListedEntry[]): BackupFile[] {
+  const files: BackupFile[] = [];
+  for (const entry of entries) {
+    if (entry.kind !== 'file') continue;
+    const path = `${directoryPath}/${entry.name}`;
+    if (isBackupFilePath(path)) files.push({ name: entry.name, path, size: entry.size, lastModified: entry.lastModified });
+  }
+  return files.sort((a, b) => b.lastModified - a.lastModified);
+}
