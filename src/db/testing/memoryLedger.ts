@@ -1,5 +1,7 @@
 // In-memory ledgers on the real engine, for tests and benchmarks in Node.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { inProcessBackend } from '../backends';
+import { DatabaseHelper, type DatabaseHelperOptions } from '../databaseHelper';
 import { LedgerStore, type LedgerStoreOptions } from '../ledgerStore';
 import { openLedger } from '../openLedger';
 import { loadSqlite } from './nodeSqlite';
@@ -12,4 +14,19 @@ export async function openMemoryStore(options?: LedgerStoreOptions): Promise<Mem
   const db = new sqlite3.oo1.DB(':memory:');
   openLedger(db);
   return { sqlite3, db, store: new LedgerStore(db, options) };
+}
+
+export type MemoryLedger = MemoryStore & { helper: DatabaseHelper };
+
+/** A new, empty ledger with a `DatabaseHelper` in front of it, as the screens use it. */
+export async function openMemoryLedger(
+  options: { store?: LedgerStoreOptions; helper?: DatabaseHelperOptions } = {},
+): Promise<MemoryLedger> {
+  const opened = await openMemoryStore(options.store);
+  const helper = new DatabaseHelper(inProcessBackend(opened.store), {
+    // Node has no persistent storage to ask for.
+    persistence: { read: async () => null, request: async () => null },
+    ...options.helper,
+  });
+  return { ...opened, helper };
 }
