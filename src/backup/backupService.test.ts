@@ -1,0 +1,188 @@
+import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { inProcessBackend } from '../db/backends';
+import { DatabaseHelper } from '../db/databaseHelper';
+import { openMemoryStore, type MemoryStore } from '../db/testing/memoryLedger';
+import { databaseBytes } from '../db/testing/nodeSqlite';
+import { LedgerDateTime, type SettlementMap } from '../models';
+import { folderDocumentsDirectory } from '../platform/documentsDirectory.node';
+import type { DocumentsDirectory } from '../platform/documentsDirectory';
+import { MemoryPreferences } from '../platform/preferences';
+import { CurrencyService } from '../services/currencyService';
+import { BackupService, type BackupWorkerRemote } from './backupService';
+import { createBackupWorkerApi } from './backupWorkerApi';
+import { BackupFormatError } from './format/backupReader';
+
+let folder: string;
+let docs: DocumentsDirectory;
+let ledger: MemoryStore;
+let currency: CurrencyService;
+let prefs: MemoryPreferences;
+
+type Store = Parameters<typeof createBackupWorkerApi>[0];
+
+function serviceOver(store: Store, documents: DocumentsDirectory = docs): BackupService {
+  const backup = createBackupWorkerApi(store, null, documents);
+  const helper = new DatabaseHelper(inProcessBackend(ledger.store, { backup }), {
+    persistence: { read: async () => null, request: async () => null },
+  });
+  return new BackupService({
+    backup: () => helper.backup as unknown as BackupWorkerRemote,
+    notifyDataChanged: () => DatabaseHelper.notifyDataChanged(),
+    currency,
+    documents,
+  });
+}
+
+beforeEach(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'service-'));
+  docs = folderDocumentsDirectory(folder);
+  ledger = await openMemoryStore();
+  prefs = new MemoryPreferences();
+  currency = new CurrencyService(prefs);
+  await currency.initialize();
+});
+afterEach(async () => {
+  ledger.db.close();
+  await rm(folder, { recursive: true, force: true });
+});
+
+const party = (id: string, name: string) => ({
+  id, name, phone: '', walletAddress: '', notes: '', defaultRate: 91.5, cryptoSymbol: 'USDT', createdAt: '2024-01-01T00:00:00.000',
+});
+
+describe('local backups', () => {
+  it('lists only backup files, newest first, by the case-sensitive rules', async () => {
+    const files: [string, number][] = [
+      ['coinvara_backup_20250101_100000.json', 3],
+      ['ledgora_backup_20240101_120000.json', 1],
+      ['coinvara_backup_20250102_100000.json', 2],
+      ['coinvara_backup_1.JSON', 9],
+      ['notes.json', 9],
+      ['Coinvara_Backup_2.json', 9],
+      ['coinvara_backup_3.json.partial', 9],
+      ['my coinvara_backup_copy.json', 0],
+    ];
+    for (const [name, minutesAgo] of files) {
+      await writeFile(join(folder, name), '{}');
+      const when = new Date(Date.now() - minutesAgo * 60_000);
+      await utimes(join(folder, name), when, when);
+    }
+    await mkdir(join(folder, 'coinvara_backup_old.json'));
+    const listed = await serviceOver(ledger.store).getLocalBackups();
+    expect(listed.map((f) => f.name)).toEqual([
+      'my coinvara_backup_copy.json',
+      'ledgora_backup_20240101_120000.json',
+      'coinvara_backup_20250102_100000.json',
+      'coinvara_backup_20250101_100000.json',
+    ]);
+    expect(listed[0]).toMatchObject({ path: `${folder}/my coinvara_backup_copy.json`, size: 2 });
+  });
+
+  it('lists nothing, without failing, when the directory cannot be read', async () => {
+    const missing = folderDocumentsDirectory(join(folder, 'not-there'));
+    await expect(serviceOver(ledger.store, missing).getLocalBackups()).resolves.toEqual([]);
+  });
+
+  it('exports into the list and deletes from it, a missing file being no failure', async () => {
+    const service = serviceOver(ledger.store);
+    const file = await service.exportBackupFile();
+    expect(await service.getLocalBackups()).toEqual([file]);
+    expect(await service.statBackupFile(file)).toEqual(file);
+    await service.deleteBackupFile(file);
+    await service.deleteBackupFile(file);
+    expect(await service.getLocalBackups()).toEqual([]);
+    await expect(service.statBackupFile(file)).rejects.toThrow();
+  });
+
+  it('writes the current currency into the export', async () => {
+    await currency.setCurrency('AED', 'AED');
+    const service = serviceOver(ledger.store);
+    const text = await service.readBackupFile(await service.exportBackupFile());
+    expect(JSON.parse(text)).toMatchObject({ currencySymbol: 'AED', currencyCode: 'AED' });
+  });
+
+  it('reads a listed file as prepared text', async () => {
+    await writeFile(join(folder, 'coinvara_backup_bom.json'), '\ufeff\n {"app":"Coinvara"} \n');
+    const service = serviceOver(ledger.store);
+    const [file] = await service.getLocalBackups();
+    expect(await service.readBackupFile(file)).toBe('{"app":"Coinvara"}');
+  });
+});
+
+describe('validateBackup across the worker boundary', () => {
+  it('gives the date-time and the ordered breakdown back as they were read', async () => {
+    const meta = await serviceOver(ledger.store).validateBackup(
+      '{"exportedAt":"2025-03-05T14:07:12.345678","deals":[{"usdtAmount":2,"coin":"trx"},{"usdtAmount":1}]}',
+    );
+    expect(meta.exportedAt).toBeInstanceOf(LedgerDateTime);
+    expect(meta.exportedAt.toIso8601String()).toBe('2025-03-05T14:07:12.345678');
+    expect([...meta.cryptoBreakdown]).toEqual([
+      ['TRX', 2],
+      ['USDT', 1],
+    ]);
+  });
+
+  it.each([
+    ['not JSON', 'nope', 'Format error: Invalid JSON format: '],
+    ['no ledger data', '{"settlementList":[]}', 'Format error: Selected file does not contain valid Coinvara ledger data'],
+  ])('fails with a format error for %s', async (_label, text, message) => {
+    const attempt = serviceOver(ledger.store).validateBackup(text);
+    await expect(attempt).rejects.toBeInstanceOf(BackupFormatError);
+    await expect(attempt).rejects.toThrow(message);
+  });
+});
+
+describe('restoreFromJson', () => {
+  it.each([
+    ['a symbol and a code', '{"app":"x","currencySymbol":"€","currencyCode":" eur "}', ['€', 'EUR', true]],
+    ['a symbol without a code', '{"app":"x","currencySymbol":"$"}', ['$', 'USD', true]],
+    ['no currency', '{"app":"x","customers":[]}', ['₹', 'INR', false]],
+    ['an empty symbol', '{"app":"x","currencySymbol":""}', ['₹', 'INR', false]],
+    ['a nested document with the currency outside', '{"currencySymbol":"£","data":{"customers":[]}}', ['£', 'GBP', true]],
+  ])('applies the currency of a file with %s after the records', async (_label, text, [symbol, code, configured]) => {
+    const before = DatabaseHelper.dataChangeNotifier.value;
+    await serviceOver(ledger.store).restoreFromJson(text, true);
+    expect([currency.currencySymbol, currency.currencyCode, currency.isConfigured]).toEqual([symbol, code, configured]);
+    expect(DatabaseHelper.dataChangeNotifier.value).toBe(before + 1);
+  });
+
+  it('restores in both modes and returns the counts given', async () => {
+    ledger.store.restoreAllData([party('local', 'Local')], [], true, [], []);
+    const service = serviceOver(ledger.store);
+    const text = JSON.stringify({ app: 'x', customers: [party('b1', 'B'), 7], deals: [{ id: 'd', customerId: 'ghost' }] });
+    expect(await service.restoreFromJson(text, false)).toEqual({ customers: 1, deals: 1, payments: 0, settlements: 0 });
+    expect(ledger.store.getCustomers().map((c) => c.id).sort()).toEqual(['b1', 'ghost', 'local']);
+    expect(await service.restoreFromJson(text, true)).toEqual({ customers: 1, deals: 1, payments: 0, settlements: 0 });
+    expect(ledger.store.getCustomers().map((c) => c.id).sort()).toEqual(['b1', 'ghost']);
+  });
+
+  it('changes nothing at all when a statement fails: ledger, currency and change counter', async () => {
+    ledger.store.restoreAllData([party('keep', 'Keep')], [], true, [], []);
+    const broken = { ...party('x', 'x'), customerId: 'keep', type: null, usdtAmount: 0, rate: 0, fiatAmount: 1, date: '2024-01-01T00:00:00.000', txHashOrRef: '' } as unknown as SettlementMap;
+    // The real store, handed one extra settlement that SQLite refuses (type is NOT NULL).
+    const failing: Store = {
+      readAllForExport: () => ledger.store.readAllForExport(),
+      restoreAllData: (c, d, wipe, p, s, onProgress) => ledger.store.restoreAllData(c, d, wipe, p, [...s, broken], onProgress),
+    };
+    const service = serviceOver(failing);
+    const before = databaseBytes(ledger.sqlite3, ledger.db);
+    const counter = DatabaseHelper.dataChangeNotifier.value;
+    const text = JSON.stringify({ app: 'x', currencySymbol: '$', currencyCode: 'USD', customers: [party('new', 'New')], settlements: [{ id: 's1' }] });
+    for (const wipe of [true, false]) {
+      await expect(service.restoreFromJson(text, wipe)).rejects.toThrow(/NOT NULL/);
+      expect(databaseBytes(ledger.sqlite3, ledger.db)).toEqual(before);
+    }
+    expect([currency.currencySymbol, currency.currencyCode, currency.isConfigured]).toEqual(['₹', 'INR', false]);
+    expect(prefs.writes).toEqual([]);
+    expect(DatabaseHelper.dataChangeNotifier.value).toBe(counter);
+  });
+
+  it('reports progress through the listener', async () => {
+    const seen: string[] = [];
+    await serviceOver(ledger.store).restoreFromJson('[{"id":"a"},{"id":"b"}]', true, (p) => seen.push(`${p.phase} ${p.done}/${p.total}`));
+    expect(seen.at(-1)).toBe('writing 2/2');
+  });
+});

@@ -1,0 +1,149 @@
+// Backup and restore as the screen uses them. The heavy work (encoding, parsing, writing
+// the records) runs in the ledger worker; this side lists, reads, deletes, shares and
+// saves the files of the documents directory and applies a restored currency.
+import { proxy } from 'comlink';
+import { DatabaseHelper } from '../db/databaseHelper';
+import { LedgerDateTime } from '../models';
+import { opfsDocumentsDirectory, type DocumentsDirectory } from '../platform/documentsDirectory.ts';
+import { saveFile } from '../platform/files.ts';
+import { shareFile, type FileShareOutcome } from '../platform/share.ts';
+import { CurrencyService } from '../services/currencyService';
+import { formatDate } from '../utils/dateFormats.ts';
+import type { BackupProgressListener, RestoreCounts, RestoreOutcome } from './backupWorkerApi.ts';
+import type { BackupCurrency } from './format/backupDocument.ts';
+import { BACKUP_MIME_TYPE, selectBackupFiles, type BackupFile } from './format/backupFiles.ts';
+import { BackupFormatError, FORMAT_ERROR_LABEL, prepareBackupText, type BackupMetadata } from './format/backupReader.ts';
+
+/** BackupMetadata as it crosses from the worker: the date-time arrives as its fields. */
+type BackupMetadataWire = Omit<BackupMetadata, 'exportedAt'> & {
+  readonly exportedAt: { readonly epochMs: number; readonly micro: number; readonly isUtc: boolean };
+};
+
+/** The worker's backup operations as the main thread reaches them (each one call). */
+export interface BackupWorkerRemote {
+  exportBackup(currency: BackupCurrency, onProgress?: BackupProgressListener): Promise<BackupFile>;
+  restoreFromJson(text: string, wipeExisting: boolean, onProgress?: BackupProgressListener): Promise<RestoreOutcome>;
+  validateBackup(text: string): Promise<BackupMetadataWire>;
+}
+
+export type BackupServiceDeps = {
+  /** The worker's backup operations (DatabaseHelper's `backup`). */
+  readonly backup: () => BackupWorkerRemote;
+  /** Tells the screens that show ledger data to reload. */
+  readonly notifyDataChanged: () => void;
+  readonly currency: {
+    readonly currencySymbol: string;
+    readonly currencyCode: string;
+    setCurrency(symbol: string, code?: string | null): Promise<void>;
+  };
+  readonly documents: DocumentsDirectory;
+  readonly share?: (file: File, text: string) => Promise<FileShareOutcome>;
+  readonly save?: (blob: Blob, fileName: string, mimeType: string, extension: string) => Promise<string | null>;
+};
+
+/** Comlink drops error classes: give format errors theirs back. */
+function revive(error: unknown): unknown {
+  if (error instanceof Error && !(error instanceof BackupFormatError) && error.name === 'BackupFormatError') {
+    const prefix = `${FORMAT_ERROR_LABEL}: `;
+    return new BackupFormatError(error.message.startsWith(prefix) ? error.message.slice(prefix.length) : error.message);
+  }
+  return error;
+}
+
+async function call<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw revive(error);
+  }
+}
+
+/** A progress listener that can be called from the worker (and still directly in-process). */
+function listener(onProgress: BackupProgressListener | undefined): BackupProgressListener | undefined {
+  return onProgress === undefined ? undefined : proxy(onProgress);
+}
+
+export class BackupService {
+  private static shared: BackupService | undefined;
+
+  /** Over the app's ledger, currency setting and OPFS documents directory. */
+  static get instance(): BackupService {
+    BackupService.shared ??= new BackupService({
+      backup: () => DatabaseHelper.instance.backup as unknown as BackupWorkerRemote,
+      notifyDataChanged: () => DatabaseHelper.notifyDataChanged(),
+      currency: CurrencyService.instance,
+      documents: opfsDocumentsDirectory(),
+    });
+    return BackupService.shared;
+  }
+
+  private readonly deps: BackupServiceDeps;
+
+  constructor(deps: BackupServiceDeps) {
+    this.deps = deps;
+  }
+
+  /** Writes a backup of the whole ledger into the documents directory. */
+  exportBackupFile(onProgress?: BackupProgressListener): Promise<BackupFile> {
+    const { currencySymbol, currencyCode } = this.deps.currency;
+    return call(async () =>
+      this.deps.backup().exportBackup({ symbol: currencySymbol, code: currencyCode }, listener(onProgress)),
+    );
+  }
+
+  /** Offers a copy through the save dialog; the location chosen, or null when cancelled. */
+  async saveBackupToDisk(file: BackupFile): Promise<string | null> {
+    const blob = await this.deps.documents.readBlob(file.name, BACKUP_MIME_TYPE);
+    return (this.deps.save ?? saveFile)(blob, file.name, BACKUP_MIME_TYPE, '.json');
+  }
+
+  /** Shares the file; 'downloaded' when the browser cannot share files and it was downloaded. */
+  async shareBackup(file: BackupFile): Promise<FileShareOutcome> {
+    const blob = await this.deps.documents.readBlob(file.name, BACKUP_MIME_TYPE);
+    const attachment = new File([blob], file.name, { type: BACKUP_MIME_TYPE, lastModified: file.lastModified });
+    const text = `Coinvara Complete Ledger Backup (${formatDate(LedgerDateTime.now())})`;
+    return (this.deps.share ?? shareFile)(attachment, text);
+  }
+
+  /** The backups in the documents directory, newest first; empty when anything fails. */
+  async getLocalBackups(): Promise<BackupFile[]> {
+    try {
+      return selectBackupFiles(this.deps.documents.path, await this.deps.documents.list());
+    } catch {
+      return [];
+    }
+  }
+
+  /** Deletes the file; a file that is already gone is no failure. */
+  deleteBackupFile(file: BackupFile): Promise<void> {
+    return this.deps.documents.delete(file.name);
+  }
+
+  /** Size and time of a listed file, read again (rows show them fresh). */
+  statBackupFile(file: BackupFile): Promise<BackupFile> {
+    return this.deps.documents.stat(file.name).then((info) => ({ ...file, size: info.size, lastModified: info.lastModified }));
+  }
+
+  /** A listed file's text, decoded as UTF-8 and prepared for validation. */
+  async readBackupFile(file: BackupFile): Promise<string> {
+    return prepareBackupText(await this.deps.documents.readText(file.name));
+  }
+
+  /** Checks and summarises a backup text (parsed in the worker). */
+  async validateBackup(text: string): Promise<BackupMetadata> {
+    const wire = await call(async () => this.deps.backup().validateBackup(text));
+    const { epochMs, micro, isUtc } = wire.exportedAt;
+    return { ...wire, exportedAt: LedgerDateTime.fromEpoch(epochMs, micro, isUtc) };
+  }
+
+  /**
+   * Restores a backup text by wiping (true) or merging (false). The file's currency is
+   * applied only once the records are committed, so a failed restore changes nothing.
+   */
+  async restoreFromJson(text: string, wipeExisting: boolean, onProgress?: BackupProgressListener): Promise<RestoreCounts> {
+    const outcome = await call(async () => this.deps.backup().restoreFromJson(text, wipeExisting, listener(onProgress)));
+    this.deps.notifyDataChanged();
+    if (outcome.currency !== null) await this.deps.currency.setCurrency(outcome.currency.symbol, outcome.currency.code);
+    return outcome.counts;
+  }
+}
