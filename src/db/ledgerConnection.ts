@@ -24,6 +24,8 @@ type MessageChannelLike = {
 
 export type LedgerConnectionOptions = {
   locks: LockManager;
+  /** The Web Lock's name; tabs of one app share it. */
+  lockName?: string;
   channel: MessageChannelLike;
   /** Opens the file; called only while this connection holds the lock. */
   openFile: () => Promise<OpenedLedger>;
@@ -112,7 +114,7 @@ export class LedgerConnection {
   private acquire(options: LockOptions): Promise<(() => void) | null> {
     return new Promise((resolve, reject) => {
       this.options.locks
-        .request(LEDGER_LOCK_NAME, options, (lock) => {
+        .request(this.options.lockName ?? LEDGER_LOCK_NAME, options, (lock) => {
           if (!lock) {
             resolve(null);
             return undefined;

@@ -1,0 +1,211 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Customer, LedgerDateTime, Settlement, SplitPayment, UsdtDeal } from '../models';
+import { CustomerFinancialSummary } from '../services/calculationService';
+import { inProcessBackend, type LedgerBackend } from './backends';
+import { DatabaseHelper, type ConnectionState } from './databaseHelper';
+import { OPEN_ELSEWHERE_MESSAGE, type OpenOutcome } from './ledgerConnection';
+import type { LedgerStore } from './ledgerStore';
+import { dealMap, partyMap, paymentMap, settlementMap } from './testing/ledgerMaps';
+import { openMemoryLedger, openMemoryStore } from './testing/memoryLedger';
+
+const party = (id: string, name: string) =>
+  new Customer({ id, name, defaultRate: 90, createdAt: LedgerDateTime.local(2024, 1, 2, 3, 4, 5, 6, 7) });
+
+let counterAtStart: number;
+beforeEach(() => {
+  counterAtStart = DatabaseHelper.dataChangeNotifier.value;
+});
+const counterMoves = () => DatabaseHelper.dataChangeNotifier.value - counterAtStart;
+
+describe('DatabaseHelper with records', () => {
+  it('writes records and reads the same records back', async () => {
+    const { helper } = await openMemoryLedger();
+    const amit = party('a', 'amit');
+    expect(await helper.insertCustomer(amit)).toBe(1);
+    await helper.insertCustomer(party('z', 'Zed'));
+    const deal = UsdtDeal.fromMap(dealMap('d', 'a', { date: '2024-03-05T14:07:09.123456' }));
+    const payment = SplitPayment.fromMap(paymentMap('p', 'a', { dealId: 'd' }));
+    const settlement = Settlement.fromMap(settlementMap('s', 'a', { type: 'extraUsdtGiven' }));
+    await helper.insertDeal(deal);
+    await helper.insertSplitPayment(payment);
+    await helper.insertSettlement(settlement);
+
+    expect((await helper.getCustomers()).map((c) => c.name)).toEqual(['Zed', 'amit']);
+    expect(await helper.getCustomers({ searchQuery: ' AM ' })).toEqual([amit]);
+    expect(await helper.getCustomerById('a')).toEqual(amit);
+    expect(await helper.getCustomerById('missing')).toBeNull();
+    expect(await helper.getDealsForCustomer('a')).toEqual([deal]);
+    expect((await helper.getAllDeals())[0].date.toIso8601String()).toBe('2024-03-05T14:07:09.123456');
+    expect(await helper.getPaymentsForCustomer('a')).toEqual([payment]);
+    expect(await helper.getAllPayments()).toEqual([payment]);
+    expect(await helper.getSettlementsForCustomer('a')).toEqual([settlement]);
+    expect(await helper.getAllSettlements()).toEqual([settlement]);
+    expect(await helper.getDatabaseStats()).toEqual({ customers: 2, deals: 1, payments: 1, settlements: 1 });
+    expect(await helper.updateCustomer(amit.copyWith({ name: 'Amit' }))).toBe(1);
+    expect(await helper.updateDeal(UsdtDeal.fromMap(dealMap('nope', 'a')))).toBe(0);
+    expect(await helper.deleteDeal('d')).toBe(1);
+    expect((await helper.getPaymentsForCustomer('a'))[0].dealId).toBeNull();
+    expect(await helper.deleteCustomer('a')).toBe(1);
+    expect(await helper.integrityCheck()).toBe('ok');
+    // Ordinary changes leave the counter alone.
+    expect(counterMoves()).toBe(0);
+  });
+
+  it('gives the dashboard its parties and summaries as records', async () => {
+    const { helper, store } = await openMemoryLedger();
+    store.insertCustomer(partyMap('a', { name: 'amit', defaultRate: 90 }));
+    store.insertCustomer(partyMap('b', { name: 'Bob' }));
+    store.insertDeal(dealMap('d', 'a', { usdtAmount: 100, rate: 90, fiatTotal: 9000 }));
+    store.insertSplitPayment(paymentMap('p', 'a', { amount: 5000 }));
+    const data = await helper.getDashboardData('');
+    expect(data.customers.map((c) => c.name)).toEqual(['Bob', 'amit']);
+    expect(data.customers[0]).toBeInstanceOf(Customer);
+    const summary = data.summaries.get('a');
+    expect(summary).toBeInstanceOf(CustomerFinancialSummary);
+    expect(summary).toMatchObject({ fiatTotal: 9000, totalPaid: 5000, balance: 4000, paymentCount: 1, state: 'pending' });
+    expect([...(await helper.getDashboardData('bo')).summaries.keys()]).toEqual(['b']);
+  });
+
+  it('moves the counter once after a restore has committed, and not when it fails', async () => {
+    const { helper } = await openMemoryLedger();
+    const seen: number[] = [];
+    const listener = (value: number) => seen.push(value);
+    DatabaseHelper.dataChangeNotifier.addListener(listener);
+    try {
+      const counts = await helper.restoreAllData([party('a', 'A')], [UsdtDeal.fromMap(dealMap('d', 'ghost'))], true, [], []);
+      expect(counts).toEqual({ customers: 1, deals: 1, payments: 0, settlements: 0 });
+      expect(counterMoves()).toBe(1);
+      expect(seen).toHaveLength(1);
+      expect((await helper.getCustomerById('ghost'))?.name).toBe('Restored Party (ghost)');
+
+      const broken = Object.assign(Object.create(Settlement.prototype) as Settlement, { toMap: () => ({ ...settlementMap('s', 'a'), date: null }) });
+      await expect(helper.restoreAllData([], [], true, [], [broken])).rejects.toThrow(/NOT NULL constraint failed: settlements.date/);
+      expect(counterMoves()).toBe(1);
+      expect(await helper.getDatabaseStats()).toMatchObject({ customers: 2, deals: 1 });
+    } finally {
+      DatabaseHelper.dataChangeNotifier.removeListener(listener);
+    }
+  });
+
+  it('passes progress of a restore to the caller', async () => {
+    const { helper } = await openMemoryLedger({ store: { batchSize: 1 } });
+    const progress = vi.fn();
+    await helper.restoreAllData([party('a', 'A'), party('b', 'B')], [], false, [], [], progress);
+    expect(progress).toHaveBeenLastCalledWith(2, 2);
+  });
+
+  it('fails a request with the reason SQLite gives', async () => {
+    const { helper } = await openMemoryLedger();
+    const orphan = UsdtDeal.fromMap(dealMap('d', 'nobody'));
+    await expect(helper.insertDeal(orphan)).rejects.toThrow(/FOREIGN KEY constraint failed/);
+  });
+
+  it('asks for persistent storage once, after the first write', async () => {
+    const request = vi.fn(async () => true);
+    const { helper } = await openMemoryLedger({ helper: { persistence: { read: async () => false, request } } });
+    await helper.getCustomers();
+    expect(request).not.toHaveBeenCalled();
+    await helper.insertCustomer(party('a', 'A'));
+    await helper.insertCustomer(party('b', 'B'));
+    expect(request).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for persistent storage at open when the ledger already holds data', async () => {
+    const { store } = await openMemoryStore();
+    store.insertCustomer(partyMap('a'));
+    const request = vi.fn(async () => true);
+    const helper = new DatabaseHelper(inProcessBackend(store), { persistence: { read: async () => null, request } });
+    await helper.getDatabaseStats();
+    expect(request).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** The in-process ledger behind a connection whose answers a test scripts. */
+function scriptedBackend(store: LedgerStore, script: { open: () => Promise<OpenOutcome>; takeOver?: () => Promise<OpenOutcome> }) {
+  const base = inProcessBackend(store);
+  let takenOver: () => void = () => {};
+  const backend: LedgerBackend = {
+    ...base,
+    open: vi.fn(script.open),
+    takeOver: vi.fn(script.takeOver ?? (async () => ({ kind: 'open', holdsData: false }))),
+    onTakenOver: async (listener) => {
+      takenOver = listener;
+    },
+  };
+  return { backend, takeAway: () => takenOver() };
+}
+
+describe('DatabaseHelper connection', () => {
+  let states: ConnectionState[];
+  const watch = (helper: DatabaseHelper) => {
+    states = [helper.connectionState.value];
+    helper.connectionState.addListener((s) => states.push(s));
+  };
+
+  afterEach(() => {
+    DatabaseHelper.setInstanceForTests(null);
+  });
+
+  it('opens once for requests that arrive while it opens', async () => {
+    const { store } = await openMemoryStore();
+    let finish: (o: OpenOutcome) => void = () => {};
+    const { backend } = scriptedBackend(store, { open: () => new Promise((resolve) => (finish = resolve)) });
+    const helper = new DatabaseHelper(backend);
+    watch(helper);
+    const requests = [helper.getCustomers(), helper.getDatabaseStats(), helper.getAllDeals()];
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    finish({ kind: 'open', holdsData: false });
+    await Promise.all(requests);
+    expect(backend.open).toHaveBeenCalledTimes(1);
+    expect(states).toEqual([{ kind: 'opening' }, { kind: 'open' }]);
+    expect(counterMoves()).toBe(0);
+  });
+
+  it('reports a ledger open elsewhere, takes it over and lets the screens reload', async () => {
+    const { store } = await openMemoryStore();
+    const { backend, takeAway } = scriptedBackend(store, { open: async () => ({ kind: 'elsewhere' }) });
+    const helper = new DatabaseHelper(backend);
+    watch(helper);
+    await expect(helper.getCustomers()).rejects.toThrow(OPEN_ELSEWHERE_MESSAGE);
+    expect(helper.connectionState.value).toEqual({ kind: 'elsewhere' });
+    // A later request tries quietly again: the shell keeps its screen.
+    await expect(helper.getCustomers()).rejects.toThrow(OPEN_ELSEWHERE_MESSAGE);
+    expect(states).toEqual([{ kind: 'opening' }, { kind: 'elsewhere' }]);
+
+    await helper.takeOver();
+    expect(states.slice(2)).toEqual([{ kind: 'opening' }, { kind: 'open' }]);
+    expect(counterMoves()).toBe(1);
+    expect(await helper.getCustomers()).toEqual([]);
+
+    takeAway();
+    expect(helper.connectionState.value).toEqual({ kind: 'elsewhere' });
+  });
+
+  it('reports a failed open with its message and opens on retry', async () => {
+    const { store } = await openMemoryStore();
+    let fail = true;
+    const { backend } = scriptedBackend(store, {
+      open: async () => {
+        if (fail) throw new Error('The ledger database could not be opened: disk I/O error');
+        return { kind: 'open', holdsData: false };
+      },
+    });
+    const helper = new DatabaseHelper(backend);
+    watch(helper);
+    await expect(helper.getDatabaseStats()).rejects.toThrow('The ledger database could not be opened: disk I/O error');
+    expect(helper.connectionState.value).toEqual({ kind: 'failed', message: 'The ledger database could not be opened: disk I/O error' });
+    fail = false;
+    await helper.retryOpen();
+    expect(states.map((s) => s.kind)).toEqual(['opening', 'failed', 'opening', 'open']);
+    expect(await helper.getDatabaseStats()).toMatchObject({ customers: 0 });
+    expect(counterMoves()).toBe(1);
+  });
+
+  it('keeps one process-wide instance and a process-wide counter', async () => {
+    const { helper } = await openMemoryLedger();
+    DatabaseHelper.setInstanceForTests(helper);
+    expect(DatabaseHelper.instance).toBe(helper);
+    DatabaseHelper.notifyDataChanged();
+    expect(counterMoves()).toBe(1);
+  });
+});
