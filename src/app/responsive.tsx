@@ -6,9 +6,15 @@ export const TABLET_MIN_WIDTH = 600;
 
 /** Centres its child in a column no wider than 900 px; the column has no margin of its own. */
 export function ResponsiveWrapper({ children }: { children: ReactNode }): JSX.Element {
+  const isTablet = useIsTablet();
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', width: '100%' }}>
-      <Box data-responsive-column sx={{ width: '100%', maxWidth: CONTENT_MAX_WIDTH, minWidth: 0 }}>
+      {/* The layout class is exposed for styles and checks that depend on it. */}
+      <Box
+        data-responsive-column
+        data-layout={isTablet ? 'tablet' : 'phone'}
+        sx={{ width: '100%', maxWidth: CONTENT_MAX_WIDTH, minWidth: 0 }}
+      >
         {children}
       </Box>
     </Box>

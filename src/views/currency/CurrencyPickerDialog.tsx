@@ -129,6 +129,7 @@ export function CurrencyPickerDialog({ open, close, isFirstLaunch = false }: Cur
                   </Box>
                   <Typography
                     component="span"
+                    data-currency-title
                     sx={{
                       flex: 1,
                       minWidth: 0,
