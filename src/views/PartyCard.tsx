@@ -43,8 +43,8 @@ function PartyCardView({ customer, summary, onOpen, onEdit, onDelete }: PartyCar
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
           <Typography
-            component="span"
-            sx={{ fontWeight: 700, fontSize: 15.5, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}
+            component="h3"
+            sx={{ m: 0, fontWeight: 700, fontSize: 15.5, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}
           >
             {customer.name}
           </Typography>
@@ -78,7 +78,7 @@ function PartyCardView({ customer, summary, onOpen, onEdit, onDelete }: PartyCar
   );
 
   return (
-    <Card sx={{ display: 'flex', alignItems: 'center', overflow: 'hidden' }} data-party-id={customer.id}>
+    <Card sx={{ display: 'flex', alignItems: 'center', overflow: 'hidden' }}>
       {onOpen ? (
         <ButtonBase onClick={() => onOpen(customer)} sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
           {body}

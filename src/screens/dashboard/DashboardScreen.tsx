@@ -1,0 +1,260 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import CalculateOutlinedIcon from '@mui/icons-material/CalculateOutlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SearchIcon from '@mui/icons-material/Search';
+import ClearIcon from '@mui/icons-material/Clear';
+import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
+import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlineOutlined';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
+import { Virtuoso, type Components } from 'react-virtuoso';
+import { ScreenScaffold } from '../../app/ScreenScaffold';
+import { useDialogs } from '../../app/dialogs';
+import { useScreenScrollTarget, useScreenStillShown } from '../../app/navigation';
+import { useSnackbar } from '../../app/snackbar';
+import { useCurrency } from '../../app/useCurrency';
+import { DatabaseHelper } from '../../db/databaseHelper';
+import type { Customer } from '../../models';
+import { BLUE, BRAND_GREEN, GREEN, RED } from '../../models/colors';
+import type { CustomerFinancialSummary } from '../../services/calculationService';
+import { AppFormatters } from '../../utils/formatters';
+import { AppDrawer } from '../../views/drawer/AppDrawer';
+import { EmptyState } from '../../views/EmptyState';
+import { FilterChip } from '../../views/FilterChip';
+import { PartyCard } from '../../views/PartyCard';
+import { PullToRefreshIndicator, usePullToRefresh } from '../../views/PullToRefresh';
+import { StatsHero } from '../../views/StatsHero';
+import { stateOf } from '../../views/partyCardTexts';
+import { PartyEditorSheet, type PartyEditorProps } from '../partyEditor/PartyEditorSheet';
+import { AppTitle, DrawerButton } from './DashboardAppBarParts';
+import {
+  computeDashboardStats,
+  deleteConfirmationText,
+  filterParties,
+  volumeText,
+  type FilterKey,
+} from './dashboardModel';
+import { useDashboardData } from './useDashboardData';
+
+const FILTER_CHIPS: readonly { key: FilterKey; color?: string }[] = [
+  { key: 'ALL' },
+  { key: 'PENDING', color: RED },
+  { key: 'OVERPAID', color: BLUE },
+  { key: 'SETTLED', color: GREEN },
+];
+
+// The list and its rows carry list semantics for screen readers; the rows are virtualised.
+const LIST_COMPONENTS: Components<Customer> = {
+  List: ({ context: _context, ...props }) => <div {...props} role="list" aria-label="Parties" />,
+  Item: ({ children, item: _item, context: _context, ...props }) => (
+    <div {...props} role="listitem" style={{ ...props.style, paddingBottom: 10 }}>
+      {children}
+    </div>
+  ),
+};
+
+/** Home screen: the book's totals, search, filters and every party with its balance. */
+export function DashboardScreen() {
+  const currency = useCurrency();
+  const dialogs = useDialogs();
+  const snackbar = useSnackbar();
+  const stillShown = useScreenStillShown();
+  const scrollTarget = useScreenScrollTarget();
+  const { data, error, loadAllData, searchText, setSearchText } = useDashboardData();
+  const [filter, setFilter] = useState<FilterKey>('ALL');
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const searchInput = useRef<HTMLInputElement | null>(null);
+  const pullState = usePullToRefresh(scrollTarget, loadAllData);
+
+  const stats = useMemo(() => (data ? computeDashboardStats(data.customers, data.summaries) : null), [data]);
+  const listed = useMemo(() => (data ? filterParties(data.customers, data.summaries, filter) : []), [data, filter]);
+
+  const _openAddCustomerDialog = useCallback(
+    async (existingCustomer?: Customer) => {
+      const props: PartyEditorProps = existingCustomer
+        ? { mode: 'dashboardEdit', customer: existingCustomer }
+        : { mode: 'dashboardAdd' };
+      const wrote = await dialogs.open(PartyEditorSheet, props);
+      if (wrote === true) void loadAllData();
+    },
+    [dialogs, loadAllData],
+  );
+
+  const _deleteCustomer = useCallback(
+    async (customer: Customer, summary: CustomerFinancialSummary | undefined) => {
+      const settled = stateOf(summary) === 'settled';
+      const confirmed = await dialogs.confirm({
+        icon: <DeleteOutlineIcon aria-hidden sx={{ color: settled ? BRAND_GREEN : RED }} />,
+        title: 'Delete Party?',
+        message: deleteConfirmationText(customer, summary),
+        confirmLabel: 'Delete Party',
+        destructive: true,
+      });
+      if (!confirmed) return;
+      try {
+        await DatabaseHelper.instance.deleteCustomer(customer.id);
+      } catch (failure) {
+        if (stillShown()) {
+          snackbar.show(`Failed to delete party: ${failure instanceof Error ? failure.message : String(failure)}`, { tone: 'error' });
+        }
+        return;
+      }
+      void loadAllData();
+      if (stillShown()) snackbar.show(`Party "${customer.name}" deleted.`, { tone: 'brand' });
+    },
+    [dialogs, snackbar, stillShown, loadAllData],
+  );
+
+  const onEdit = useCallback((customer: Customer) => void _openAddCustomerDialog(customer), [_openAddCustomerDialog]);
+  const onDelete = useCallback(
+    (customer: Customer, summary: CustomerFinancialSummary | undefined) => void _deleteCustomer(customer, summary),
+    [_deleteCustomer],
+  );
+
+  const chipLabel = (key: FilterKey): string => {
+    switch (key) {
+      case 'ALL':
+        return `All Parties (${stats?.partyCount ?? 0})`;
+      case 'PENDING':
+        return `Pending (${stats?.pendingCount ?? 0})`;
+      case 'OVERPAID':
+        return `Overpaid (${stats?.overpaidCount ?? 0})`;
+      case 'SETTLED':
+        return 'Settled';
+    }
+  };
+
+  const errorText = error ? `Failed to load parties: ${error}` : null;
+  const retry = (
+    <Button color="inherit" size="small" onClick={() => void loadAllData()}>
+      Retry
+    </Button>
+  );
+
+  return (
+    <ScreenScaffold
+      title={<AppTitle />}
+      leading={<DrawerButton onClick={() => setDrawerOpen(true)} />}
+      actions={
+        <>
+          <Tooltip title="OTC Split Calculator">
+            <IconButton aria-label="OTC Split Calculator" color="inherit">
+              <CalculateOutlinedIcon />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Refresh">
+            <IconButton aria-label="Refresh" color="inherit" edge="end" onClick={() => void loadAllData()}>
+              <RefreshIcon />
+            </IconButton>
+          </Tooltip>
+        </>
+      }
+    >
+      <PullToRefreshIndicator {...pullState} />
+      {!data ? (
+        <Box sx={{ minHeight: '60vh', display: 'grid', placeItems: 'center', p: 2 }}>
+          {errorText ? (
+            <Alert severity="error" action={retry} role="alert">
+              {errorText}
+            </Alert>
+          ) : (
+            <CircularProgress aria-label="Loading parties" sx={{ color: BRAND_GREEN }} />
+          )}
+        </Box>
+      ) : (
+        <Box sx={{ px: 2, pt: 1.5, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <StatsHero
+            pendingAmount={AppFormatters.formatFiat(stats?.pendingTotal ?? 0)}
+            overpaidAmount={AppFormatters.formatFiat(stats?.overpaidTotal ?? 0)}
+            volumeText={stats ? volumeText(stats) : ''}
+            partyCount={stats?.partyCount ?? 0}
+          />
+          <TextField
+            value={searchText}
+            onChange={(event) => setSearchText(event.target.value)}
+            placeholder="Search customer name or phone..."
+            fullWidth
+            slotProps={{
+              htmlInput: { 'aria-label': 'Search customer name or phone', ref: searchInput, autoComplete: 'off', enterKeyHint: 'search' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchIcon />
+                  </InputAdornment>
+                ),
+                endAdornment: searchText ? (
+                  <InputAdornment position="end">
+                    <IconButton
+                      aria-label="Clear search"
+                      edge="end"
+                      onClick={() => {
+                        setSearchText('');
+                        searchInput.current?.focus();
+                      }}
+                    >
+                      <ClearIcon />
+                    </IconButton>
+                  </InputAdornment>
+                ) : undefined,
+              },
+            }}
+          />
+          <Box role="group" aria-label="Filter parties" sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5 }}>
+            {FILTER_CHIPS.map(({ key, color }) => (
+              <FilterChip key={key} label={chipLabel(key)} color={color} selected={filter === key} onSelect={() => setFilter(key)} />
+            ))}
+          </Box>
+          {errorText && (
+            <Alert severity="error" action={retry} role="alert">
+              {errorText}
+            </Alert>
+          )}
+          {listed.length === 0 ? (
+            <EmptyState
+              icon={<PeopleOutlineIcon />}
+              title="No parties found in this view"
+              message="Tap below to add your first USDT buyer or client"
+              action={{ label: 'Add New Party', icon: <PersonAddAlt1Icon />, onClick: () => void _openAddCustomerDialog() }}
+            />
+          ) : (
+            <Virtuoso
+              data={listed}
+              components={LIST_COMPONENTS}
+              useWindowScroll={scrollTarget === null}
+              customScrollParent={scrollTarget ?? undefined}
+              computeItemKey={(_, customer) => customer.id}
+              increaseViewportBy={400}
+              itemContent={(_, customer) => (
+                <PartyCard
+                  customer={customer}
+                  summary={data.summaries.get(customer.id)}
+                  currencySymbol={currency.symbol}
+                  onEdit={onEdit}
+                  onDelete={onDelete}
+                />
+              )}
+            />
+          )}
+        </Box>
+      )}
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => void _openAddCustomerDialog()}
+        sx={{ position: 'fixed', right: 'calc(16px + env(safe-area-inset-right, 0px))', bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))', gap: 1 }}
+      >
+        <PersonAddAlt1Icon />
+        Add Party
+      </Fab>
+      <AppDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+    </ScreenScaffold>
+  );
+}

@@ -1,0 +1,213 @@
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import PersonAddAlt1OutlinedIcon from '@mui/icons-material/PersonAddAlt1Outlined';
+import EditNoteOutlinedIcon from '@mui/icons-material/EditNoteOutlined';
+import TollOutlinedIcon from '@mui/icons-material/TollOutlined';
+import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
+import type { DialogProps } from '../../app/dialogs';
+import { useCurrency } from '../../app/useCurrency';
+import { DatabaseHelper } from '../../db/databaseHelper';
+import type { Customer } from '../../models';
+import { CryptoCurrency } from '../../models/cryptoCurrency';
+import { BRAND_GREEN } from '../../models/colors';
+import { CryptoCoinLogo } from '../../views/coins/CryptoCoinLogo';
+import { useKeyboardInset } from '../../views/useKeyboardInset';
+import {
+  chooseCoin,
+  coinLabel,
+  coinSelectValue,
+  CUSTOM_COIN,
+  initialEditorState,
+  PARTY_EDITOR_TEXTS,
+  partyToSave,
+  type PartyEditorMode,
+  type PartyEditorState,
+} from './partyEditorModel';
+
+export type PartyEditorProps = {
+  mode: PartyEditorMode;
+  /** The party to edit; absent when adding. */
+  customer?: Customer;
+  /** The detail screen's current party at the moment of saving (it may have reloaded meanwhile). */
+  currentCustomer?: () => Customer;
+};
+
+function CoinEntry({ symbol, label }: { symbol: string; label: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
+      <CryptoCoinLogo symbol={symbol} size={20} />
+      <span>{label}</span>
+    </Box>
+  );
+}
+
+/**
+ * The party form as a bottom sheet. Writes the party itself and closes with true; dismissing
+ * it (drag down, outside tap, back) closes it without a result.
+ */
+export function PartyEditorSheet({ open, close, mode, customer, currentCustomer }: PartyEditorProps & DialogProps<boolean>) {
+  const currency = useCurrency();
+  const [form, setForm] = useState<PartyEditorState>(() => initialEditorState(customer, currency.code));
+  const [saving, setSaving] = useState(false);
+  const keyboardInset = useKeyboardInset();
+  const titleId = useId();
+  const openRef = useRef(open);
+  useEffect(() => {
+    openRef.current = open;
+  }, [open]);
+
+  const texts = PARTY_EDITOR_TEXTS[mode];
+  const coin = coinLabel(form);
+  const update = (changes: Partial<PartyEditorState>) => setForm((current) => ({ ...current, ...changes }));
+
+  const save = async () => {
+    if (saving) return;
+    const existing = mode === 'detailEdit' && currentCustomer ? currentCustomer() : customer;
+    const party = partyToSave(form, { mode, existing });
+    if (!party) return;
+    setSaving(true);
+    try {
+      if (mode === 'dashboardAdd') await DatabaseHelper.instance.insertCustomer(party);
+      else await DatabaseHelper.instance.updateCustomer(party);
+      if (openRef.current) close(true);
+    } catch (error) {
+      // The form stays open with what was typed; the user can try again.
+      console.error(`Saving party failed: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const field = (label: string, value: string, onChange: (value: string) => void, extra?: Record<string, unknown>): ReactNode => (
+    <TextField label={label} value={value} onChange={(event) => onChange(event.target.value)} fullWidth {...extra} />
+  );
+
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={open}
+      onClose={() => close()}
+      onOpen={() => undefined}
+      disableSwipeToOpen
+      disableDiscovery
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-modal': true,
+          'aria-labelledby': titleId,
+          sx: {
+            borderTopLeftRadius: 24,
+            borderTopRightRadius: 24,
+            maxHeight: '100dvh',
+            width: '100%',
+            maxWidth: 640,
+            mx: 'auto',
+            pt: 'env(safe-area-inset-top, 0px)',
+          },
+        } as object,
+      }}
+    >
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void save();
+        }}
+        sx={{
+          px: 2.5,
+          pt: 1.25,
+          pb: `calc(${keyboardInset + 16}px + env(safe-area-inset-bottom, 0px))`,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          overflowY: 'auto',
+        }}
+      >
+        <Box aria-hidden sx={{ alignSelf: 'center', width: 40, height: 4, borderRadius: 2, bgcolor: 'grey.400' }} />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
+          <Box aria-hidden sx={{ color: BRAND_GREEN, display: 'flex' }}>
+            {mode === 'dashboardAdd' ? <PersonAddAlt1OutlinedIcon /> : <EditNoteOutlinedIcon />}
+          </Box>
+          <Typography id={titleId} component="h2" sx={{ fontSize: 19, fontWeight: 700 }}>
+            {texts.title}
+          </Typography>
+        </Box>
+
+        <TextField
+          select
+          label="Select Dealing Crypto Coin *"
+          value={coinSelectValue(form)}
+          onChange={(event) => setForm((current) => chooseCoin(current, event.target.value, mode, currency.code))}
+          fullWidth
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <TollOutlinedIcon sx={{ color: BRAND_GREEN }} />
+                </InputAdornment>
+              ),
+            },
+          }}
+        >
+          {CryptoCurrency.knownCoins.map((known) => (
+            <MenuItem key={known.symbol} value={known.symbol}>
+              <CoinEntry symbol={known.symbol} label={`${known.name} (${known.symbol})`} />
+            </MenuItem>
+          ))}
+          <MenuItem value={CUSTOM_COIN}>
+            <CoinEntry symbol={CUSTOM_COIN} label="Custom / Other Coin..." />
+          </MenuItem>
+        </TextField>
+
+        {form.isCustom &&
+          field('Custom Coin Symbol (e.g. PEPE, TON, MATIC) *', form.customText, (customText) => update({ customText }), {
+            slotProps: { htmlInput: { autoCapitalize: 'characters', autoComplete: 'off', spellCheck: false } },
+          })}
+
+        {field('Party / Client Name *', form.name, (name) => update({ name }), {
+          slotProps: { htmlInput: { autoCapitalize: 'words', autoComplete: 'off' } },
+        })}
+
+        <TextField
+          label={`Agreed Price per ${coin} (${currency.symbol}) *`}
+          value={form.price}
+          onChange={(event) => update({ price: event.target.value })}
+          placeholder={texts.priceHint}
+          helperText={texts.priceHelp(coin)}
+          fullWidth
+          slotProps={{
+            inputLabel: texts.priceHint ? { shrink: true } : undefined,
+            htmlInput: { inputMode: 'decimal', autoComplete: 'off' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <CurrencyRupeeIcon fontSize="small" />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+
+        {field('Phone Number (Optional)', form.phone, (phone) => update({ phone }), {
+          type: 'tel',
+          slotProps: { htmlInput: { inputMode: 'tel', autoComplete: 'off' } },
+        })}
+        {field(`${coin} Address / Binance Pay ID (Optional)`, form.wallet, (wallet) => update({ wallet }), {
+          slotProps: { htmlInput: { autoComplete: 'off', spellCheck: false } },
+        })}
+        {field('Remarks / Notes (Optional)', form.notes, (notes) => update({ notes }), { multiline: true, maxRows: 4 })}
+
+        <Button type="submit" variant="contained" size="large" fullWidth disabled={saving} sx={{ py: 1.4, borderRadius: 3, fontWeight: 700 }}>
+          {texts.saveLabel}
+        </Button>
+      </Box>
+    </SwipeableDrawer>
+  );
+}
