@@ -127,7 +127,7 @@ function scriptedBackend(store: LedgerStore, script: { open: () => Promise<OpenO
   const backend: LedgerBackend = {
     ...base,
     open: vi.fn(script.open),
-    takeOver: vi.fn(script.takeOver ?? (async () => ({ kind: 'open', holdsData: false }))),
+    takeOver: vi.fn(script.takeOver ?? (async (): Promise<OpenOutcome> => ({ kind: 'open', holdsData: false }))),
     onTakenOver: async (listener) => {
       takenOver = listener;
     },

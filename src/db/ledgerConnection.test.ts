@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { BackupWorkerApi } from '../backup/backupWorkerApi';
 import { LedgerConnection, OPEN_ELSEWHERE_MESSAGE, type OpenedLedger } from './ledgerConnection';
 import { openMemoryStore } from './testing/memoryLedger';
 
@@ -47,7 +48,7 @@ function origin(options: { failOpens?: number; openDelay?: () => Promise<void> }
         file.maxHandles = Math.max(file.maxHandles, file.handles);
         return {
           store,
-          backup: {},
+          backup: {} as BackupWorkerApi,
           close() {
             db.close();
             file.handles -= 1;
