@@ -5,7 +5,7 @@ import { AppTheme } from './theme';
 import { APP_LOCALE, APP_TITLE } from './appInfo';
 import { DialogHost } from './dialogs';
 import { FirstFrameActions } from './firstFrame';
-import { HomePlaceholder } from './HomePlaceholder';
+import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
 import { LedgerAvailability } from './LedgerAvailability';
 import { NavigationStack } from './navigation';
 import { SnackbarHost } from './snackbar';
@@ -23,7 +23,7 @@ export function LedgoraApp(): JSX.Element {
       <NavigationStack
         home={
           <>
-            <HomePlaceholder />
+            <DashboardScreen />
             <FirstFrameActions />
           </>
         }
