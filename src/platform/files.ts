@@ -1,6 +1,6 @@
-// The platform's file picker and save dialog, over browser-fs-access: the File System
-// Access pickers where they exist, an <input type=file> and a download elsewhere.
-import { fileOpen, fileSave, supported as fileSystemAccessSupported } from 'browser-fs-access';
+// The platform's save dialog (browser-fs-access: the File System Access save picker where
+// it exists, a download elsewhere) and its file picker.
+import { fileSave } from 'browser-fs-access';
 import { downloadBlob } from './share.ts';
 
 function isAbort(error: unknown): boolean {
@@ -26,21 +26,33 @@ export async function saveFile(blob: Blob, fileName: string, mimeType: string, e
     return handle?.name ?? fileName;
   } catch (error) {
     if (isAbort(error)) return null;
+    // The picker needs a fresh click; after a long export the browser may refuse it.
+    if (error instanceof DOMException && (error.name === 'SecurityError' || error.name === 'NotAllowedError')) {
+      downloadBlob(blob, fileName);
+      return fileName;
+    }
     throw error;
   }
 }
 
-/** Lets the user pick one file of any kind; null when the picker was cancelled. */
-export async function pickFile(): Promise<File | null> {
-  try {
-    // The picker is offered JSON first but keeps its "all files" choice; the plain input
-    // gets no filter at all, because phones grey out files whose type they do not know.
-    const file = await fileOpen(
-      fileSystemAccessSupported ? { description: 'Backup files', mimeTypes: ['application/json'], extensions: ['.json'] } : {},
-    );
-    return file;
-  } catch (error) {
-    if (isAbort(error)) return null;
-    throw error;
-  }
+/**
+ * Lets the user pick one file of any kind; null when the picker was cancelled. A plain
+ * file input serves every platform alike: reading a file needs no File System Access
+ * handle, and phones only offer this picker anyway. It gets no type filter, because
+ * phones grey out files whose type they do not know.
+ */
+export function pickFile(): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.style.display = 'none';
+    const finish = (file: File | null) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => finish(null), { once: true });
+    document.body.append(input);
+    input.click();
+  });
 }

@@ -1,0 +1,369 @@
+import { useCallback, useEffect, useState, useSyncExternalStore, type JSX, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import LinearProgress from '@mui/material/LinearProgress';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import DownloadIcon from '@mui/icons-material/Download';
+import FolderOpenIcon from '@mui/icons-material/FolderOpen';
+import LockIcon from '@mui/icons-material/LockOutlined';
+import ShareIcon from '@mui/icons-material/Share';
+import StorageIcon from '@mui/icons-material/Storage';
+import UploadIcon from '@mui/icons-material/Upload';
+import { ScreenScaffold } from '../../app/ScreenScaffold';
+import { useDialogs } from '../../app/dialogs';
+import { useNavigator, useScreenStillShown } from '../../app/navigation';
+import { useSnackbar } from '../../app/snackbar';
+import { BackupService } from '../../backup/backupService';
+import type { BackupProgress, RestoreCounts } from '../../backup/backupWorkerApi';
+import type { BackupFile } from '../../backup/format/backupFiles';
+import { decodeBackupBytes, prepareBackupText, type BackupMetadata } from '../../backup/format/backupReader';
+import { DatabaseHelper } from '../../db/databaseHelper';
+import { BLUE, BRAND_GREEN } from '../../models/colors';
+import { pickFile } from '../../platform/files';
+import { persistentStorage } from '../../platform/storagePersistence';
+import { persistenceLine } from '../../views/drawer/InfoDialogs';
+import { legibleShades, legibleTextSx } from '../../views/legibleColor';
+import { describeError, progressPercent, progressText } from './backupTexts';
+import { LocalBackupsCard } from './LocalBackupsCard';
+import { RestoreCompletedDialog } from './RestoreCompletedDialog';
+import { RestoreDialog, type RestoreMode } from './RestoreDialog';
+
+type Stats = { customers: number; deals: number; payments: number; settlements: number };
+type Activity = { kind: 'export' | 'restore'; progress: BackupProgress | null };
+
+const NO_STATS: Stats = { customers: 0, deals: 0, payments: 0, settlements: 0 };
+// Filled blue under white text: the nearest shade of the blue that reads.
+const BLUE_FILL = legibleShades(BLUE).light;
+
+function _statItem(label: string, value: number): JSX.Element {
+  return (
+    <Box key={label} sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
+      <Typography data-testid={`stat-${label}`} sx={{ fontSize: 22, fontWeight: 800 }}>
+        {value}
+      </Typography>
+      <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{label}</Typography>
+    </Box>
+  );
+}
+
+function SectionCard({ id, icon, title, text, children }: { id: string; icon: ReactNode; title: string; text: string; children: ReactNode }) {
+  return (
+    <Card component="section" aria-labelledby={id} sx={{ p: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
+        {icon}
+        <Typography id={id} component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
+          {title}
+        </Typography>
+      </Box>
+      <Typography sx={{ whiteSpace: 'pre-line', color: 'text.secondary', fontSize: 13.5, mb: 2 }}>{text}</Typography>
+      {children}
+    </Card>
+  );
+}
+
+function ActivityBar({ activity }: { activity: Activity }) {
+  const percent = progressPercent(activity.progress);
+  const text = progressText(activity.kind, activity.progress);
+  return (
+    <Paper variant="outlined" role="status" aria-live="polite" sx={{ p: 1.5, borderRadius: 3 }}>
+      <Typography sx={{ fontSize: 13, mb: 1 }}>{text}</Typography>
+      <LinearProgress
+        aria-label={text}
+        variant={percent === null ? 'indeterminate' : 'determinate'}
+        value={percent ?? undefined}
+        sx={{ height: 6, borderRadius: 3 }}
+      />
+    </Paper>
+  );
+}
+
+function usePersistentStorage(): boolean | null {
+  return useSyncExternalStore(
+    (listener) => {
+      persistentStorage.addListener(listener);
+      return () => persistentStorage.removeListener(listener);
+    },
+    () => persistentStorage.value,
+  );
+}
+
+/** Export, share, save, list and restore backups of the whole ledger. */
+export function BackupRestoreScreen(): JSX.Element {
+  const navigator = useNavigator();
+  const dialogs = useDialogs();
+  const snackbar = useSnackbar();
+  const stillShown = useScreenStillShown();
+  const persisted = usePersistentStorage();
+  const [stats, setStats] = useState<Stats>(NO_STATS);
+  const [backups, setBackups] = useState<BackupFile[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [activity, setActivity] = useState<Activity | null>(null);
+  // After every wait: messages and dialogs only while this screen is still the one shown.
+  const shown = stillShown;
+  const service = BackupService.instance;
+
+  const follow = (kind: Activity['kind']) => {
+    setActivity({ kind, progress: null });
+    return (progress: BackupProgress) => setActivity({ kind, progress });
+  };
+
+  const _loadStats = useCallback(async () => {
+    setLoading(true);
+    try {
+      const counts = await DatabaseHelper.instance.getDatabaseStats();
+      const files = await service.getLocalBackups();
+      if (!shown()) return;
+      setStats({
+        customers: counts.customers ?? 0,
+        deals: counts.deals ?? 0,
+        payments: counts.payments ?? 0,
+        settlements: counts.settlements ?? 0,
+      });
+      setBackups(files);
+    } catch (error) {
+      // Without counts the screen still works: say why the figures may be stale.
+      if (shown()) snackbar.show(`Could not read the ledger: ${describeError(error)}`, { tone: 'error' });
+    } finally {
+      setLoading(false);
+    }
+  }, [service, shown, snackbar]);
+
+  useEffect(() => {
+    void _loadStats();
+  }, [_loadStats]);
+
+  const _handleExportAndShare = async () => {
+    setBusy(true);
+    try {
+      const file = await service.exportBackupFile(follow('export'));
+      setActivity(null);
+      await _loadStats();
+      const outcome = await service.shareBackup(file);
+      if (shown()) {
+        snackbar.show(
+          outcome === 'downloaded'
+            ? `Backup created: ${file.name} (downloaded, as this browser cannot share files)`
+            : `Backup created: ${file.name}`,
+          { tone: 'success' },
+        );
+      }
+    } catch (error) {
+      if (shown()) snackbar.show(`Failed to export backup: ${describeError(error)}`, { tone: 'error' });
+    } finally {
+      setActivity(null);
+      setBusy(false);
+    }
+  };
+
+  const _handleSaveToDisk = async () => {
+    setBusy(true);
+    try {
+      const file = await service.exportBackupFile(follow('export'));
+      setActivity(null);
+      const location = await service.saveBackupToDisk(file);
+      await _loadStats();
+      if (shown()) {
+        snackbar.show(location === null ? `Backup saved locally: ${file.name}` : 'Backup file saved successfully!', { tone: 'success' });
+      }
+    } catch (error) {
+      if (shown()) snackbar.show(`Error saving backup: ${describeError(error)}`, { tone: 'error' });
+    } finally {
+      setActivity(null);
+      setBusy(false);
+    }
+  };
+
+  const _showRestoreDialog = async (text: string, name: string, summary: BackupMetadata) => {
+    const mode = await dialogs.open<{ name: string; summary: BackupMetadata }, RestoreMode>(RestoreDialog, { name, summary });
+    if (mode === undefined) return;
+    setBusy(true);
+    try {
+      const counts = await service.restoreFromJson(text, mode === 'wipe', follow('restore'));
+      setActivity(null);
+      await _loadStats();
+      if (shown()) {
+        void dialogs.open<{ counts: RestoreCounts }, boolean>(RestoreCompletedDialog, { counts }).then((done) => {
+          if (done === true && shown()) navigator.pop(true);
+        });
+      }
+    } catch (error) {
+      if (shown()) snackbar.show(`Error restoring backup: ${describeError(error)}`, { tone: 'error' });
+    } finally {
+      setActivity(null);
+      setBusy(false);
+    }
+  };
+
+  // Reading and checking a file is not "busy": only a feedback bar while a big one parses.
+  const [checking, setChecking] = useState(false);
+  const check = async (read: () => Promise<string>): Promise<{ text: string; summary: BackupMetadata }> => {
+    setChecking(true);
+    try {
+      const text = await read();
+      return { text, summary: await service.validateBackup(text) };
+    } finally {
+      setChecking(false);
+    }
+  };
+
+  const _handleImportFromPicker = async () => {
+    try {
+      const file = await pickFile();
+      if (file === null) return;
+      const { text, summary } = await check(async () => prepareBackupText(decodeBackupBytes(await file.arrayBuffer())));
+      if (!shown()) return;
+      await _showRestoreDialog(text, file.name, summary);
+    } catch (error) {
+      if (shown()) snackbar.show(`Error reading backup file: ${describeError(error)}`, { tone: 'error' });
+    }
+  };
+
+  const _handleRestoreFromLocalFile = async (file: BackupFile) => {
+    try {
+      const { text, summary } = await check(() => service.readBackupFile(file));
+      if (!shown()) return;
+      await _showRestoreDialog(text, file.name, summary);
+    } catch (error) {
+      if (shown()) snackbar.show(`Error reading local backup: ${describeError(error)}`, { tone: 'error' });
+    }
+  };
+
+  const _handleShareLocalBackup = (file: BackupFile) => {
+    service.shareBackup(file).then(
+      (outcome) => {
+        if (outcome === 'downloaded' && shown()) snackbar.show('Backup downloaded, as this browser cannot share files');
+      },
+      () => {},
+    );
+  };
+
+  const _handleDeleteLocalBackup = async (file: BackupFile) => {
+    const yes = await dialogs.confirm({
+      title: 'Delete Backup File?',
+      message: `Are you sure you want to delete "${file.name}"? This action cannot be undone.`,
+      confirmLabel: 'Delete',
+      destructive: true,
+    });
+    if (!yes) return;
+    try {
+      await service.deleteBackupFile(file);
+    } catch {
+      // Not reported; the list below shows what is really there.
+      await _loadStats();
+      return;
+    }
+    await _loadStats();
+    if (shown()) snackbar.show('Backup file deleted.');
+  };
+
+  const nudge = persisted === false ? persistenceLine(persisted) : null;
+  const working = activity ?? (checking ? { kind: 'restore' as const, progress: null } : null);
+
+  return (
+    <ScreenScaffold title="Data Backup & Restore">
+      {loading ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 10 }}>
+          <CircularProgress aria-label="Loading" />
+        </Box>
+      ) : (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, pb: 4 }}>
+          {working && <ActivityBar activity={working} />}
+          <Paper
+            variant="outlined"
+            component="section"
+            aria-labelledby="ledger-status-title"
+            sx={{ p: 2, borderRadius: 4, bgcolor: alpha(BRAND_GREEN, 0.08), borderColor: alpha(BRAND_GREEN, 0.3) }}
+          >
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
+              <StorageIcon aria-hidden sx={{ color: BRAND_GREEN }} />
+              <Typography id="ledger-status-title" component="h2" sx={[{ fontWeight: 700, fontSize: 15 }, legibleTextSx(BRAND_GREEN)]}>
+                Current Local Ledger Status
+              </Typography>
+            </Box>
+            <Box sx={{ display: 'flex', gap: 1 }}>
+              {_statItem('Parties', stats.customers)}
+              {_statItem('Deals', stats.deals)}
+              {_statItem('Splits', stats.payments)}
+              {_statItem('Settlements', stats.settlements)}
+            </Box>
+          </Paper>
+
+          <SectionCard
+            id="export-title"
+            icon={<UploadIcon aria-hidden sx={{ color: BRAND_GREEN }} />}
+            title="Create Data Backup (Export)"
+            text={
+              'Export all customers, multi-crypto sales, split payments, and settlement calculations into a single secure .json file.\n\n' +
+              'You can share via WhatsApp, Google Drive, Email or save to phone storage.'
+            }
+          >
+            <Box sx={{ display: 'flex', gap: 1.5 }}>
+              <Button
+                fullWidth
+                variant="contained"
+                disableElevation
+                startIcon={<ShareIcon />}
+                disabled={busy}
+                onClick={() => void _handleExportAndShare()}
+              >
+                Export & Share
+              </Button>
+              <Button fullWidth variant="outlined" startIcon={<DownloadIcon />} disabled={busy} onClick={() => void _handleSaveToDisk()}>
+                Save to Storage
+              </Button>
+            </Box>
+          </SectionCard>
+
+          <SectionCard
+            id="restore-title"
+            icon={<DownloadIcon aria-hidden sx={{ color: BLUE }} />}
+            title="Restore Data (Import)"
+            text={
+              'Restore your ledger when switching to a new phone or recovering from a previous backup file.\n\n' +
+              'Supports safe merge (updates/adds without deleting) or clean full restore.'
+            }
+          >
+            <Button
+              fullWidth
+              variant="contained"
+              disableElevation
+              startIcon={<FolderOpenIcon />}
+              disabled={busy}
+              onClick={() => void _handleImportFromPicker()}
+              sx={{ bgcolor: BLUE_FILL, color: '#FFFFFF', '&:hover': { bgcolor: BLUE_FILL, filter: 'brightness(0.92)' } }}
+            >
+              Select Backup File to Restore
+            </Button>
+          </SectionCard>
+
+          {backups.length > 0 && (
+            <LocalBackupsCard
+              files={backups}
+              busy={busy}
+              actions={{
+                onRestore: (file) => void _handleRestoreFromLocalFile(file),
+                onShare: _handleShareLocalBackup,
+                onDelete: (file) => void _handleDeleteLocalBackup(file),
+              }}
+            />
+          )}
+
+          <Box component="footer" sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, px: 0.5 }}>
+            <LockIcon aria-hidden sx={{ fontSize: 18, color: 'text.secondary', mt: 0.25 }} />
+            <Box>
+              <Typography sx={{ fontSize: 12.5, color: 'text.secondary' }}>
+                All backups are 100% offline JSON files. You have complete ownership and privacy over your records.
+              </Typography>
+              {nudge && <Typography sx={{ fontSize: 12.5, color: 'text.secondary', mt: 0.5 }}>{nudge}</Typography>}
+            </Box>
+          </Box>
+        </Box>
+      )}
+    </ScreenScaffold>
+  );
+}
