@@ -1,0 +1,153 @@
+// Helpers for the Backup & Restore screen: the platform's share sheet, save picker and
+// file picker observed or replaced in the page, the OPFS documents directory, and the
+// ledger worker's integrity check.
+import { expect, type Locator, type Page } from '@playwright/test';
+import { MENU_BUTTON } from './shell';
+
+export const SCREEN_TITLE = 'Data Backup & Restore';
+
+export async function openBackupScreen(page: Page): Promise<void> {
+  await page.getByRole('button', { name: MENU_BUTTON }).click();
+  await page.getByRole('button', { name: /^Data Backup & Restore/ }).click();
+  await expect(page.getByRole('heading', { name: SCREEN_TITLE })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Current Local Ledger Status' })).toBeVisible();
+}
+
+/** The four figures of the status block, once loading is over. */
+export async function statusFigures(page: Page): Promise<Record<'Parties' | 'Deals' | 'Splits' | 'Settlements', number>> {
+  await expect(page.getByRole('heading', { name: 'Current Local Ledger Status' })).toBeVisible();
+  const read = async (label: string) => Number(await page.getByTestId(`stat-${label}`).textContent());
+  return { Parties: await read('Parties'), Deals: await read('Deals'), Splits: await read('Splits'), Settlements: await read('Settlements') };
+}
+
+export type RecordedShare = { text: string; files: { name: string; type: string; text: string }[] };
+
+/** Gives the page a share sheet that can share files and records every call. */
+export async function recordShares(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const calls: unknown[] = [];
+    (window as unknown as { __shares: unknown[] }).__shares = calls;
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: (data: { files?: File[] }) => Array.isArray(data?.files) });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: { text?: string; files?: File[] }) => {
+        const files = await Promise.all((data.files ?? []).map(async (f) => ({ name: f.name, type: f.type, text: await f.text() })));
+        calls.push({ text: data.text ?? '', files });
+      },
+    });
+  });
+}
+
+export function recordedShares(page: Page): Promise<RecordedShare[]> {
+  return page.evaluate(() => (window as unknown as { __shares: RecordedShare[] }).__shares);
+}
+
+/**
+ * Replaces the save picker: 'save' hands out a handle whose writable is a real
+ * WritableStream collecting the bytes; 'cancel' answers as a dismissed dialog does.
+ */
+export async function stubSavePicker(page: Page, behaviour: 'save' | 'cancel'): Promise<void> {
+  await page.addInitScript((mode) => {
+    const saved: { suggestedName: string; text: string }[] = [];
+    (window as unknown as { __saved: unknown[] }).__saved = saved;
+    (window as unknown as { showSaveFilePicker: unknown }).showSaveFilePicker = async (options: { suggestedName: string }) => {
+      if (mode === 'cancel') throw new DOMException('The user aborted a request.', 'AbortError');
+      const chunks: Uint8Array[] = [];
+      return {
+        kind: 'file',
+        name: `picked-${options.suggestedName}`,
+        getFile: async () => new File(chunks as BlobPart[], options.suggestedName),
+        createWritable: async () =>
+          new WritableStream<Uint8Array | Blob | string>({
+            async write(chunk) {
+              const bytes =
+                chunk instanceof Blob ? new Uint8Array(await chunk.arrayBuffer()) : typeof chunk === 'string' ? new TextEncoder().encode(chunk) : chunk;
+              chunks.push(bytes);
+            },
+            async close() {
+              saved.push({ suggestedName: options.suggestedName, text: await new Blob(chunks as BlobPart[]).text() });
+            },
+          }),
+      };
+    };
+  }, behaviour);
+}
+
+export function savedFiles(page: Page): Promise<{ suggestedName: string; text: string }[]> {
+  return page.evaluate(() => (window as unknown as { __saved: { suggestedName: string; text: string }[] }).__saved);
+}
+
+/** Takes the File System Access pickers away, as in browsers that have none. */
+export async function withoutFileSystemAccess(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    for (const name of ['showSaveFilePicker', 'showOpenFilePicker', 'showDirectoryPicker']) {
+      delete (window as unknown as Record<string, unknown>)[name];
+      delete (Window.prototype as unknown as Record<string, unknown>)[name];
+    }
+  });
+}
+
+/** Picks a file for "Select Backup File to Restore" through the page's file chooser. */
+export async function pickBackup(page: Page, file: { name: string; buffer: Buffer } | string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Select Backup File to Restore' }).click();
+  await (await chooser).setFiles(typeof file === 'string' ? file : { name: file.name, mimeType: 'application/json', buffer: file.buffer });
+}
+
+export function restoreDialog(page: Page): Locator {
+  return page.getByRole('dialog', { name: 'Confirm Data Restore' });
+}
+
+export function completionDialog(page: Page): Locator {
+  return page.getByRole('dialog', { name: 'Restore Completed' });
+}
+
+export function localBackupsList(page: Page): Locator {
+  return page.getByRole('list', { name: 'Saved Local Backups' });
+}
+
+export function snackbarMessage(page: Page, text: string | RegExp): Locator {
+  return page.getByRole('alert').filter({ hasText: text });
+}
+
+/** Writes a file (or a folder, for `bytes` null) into the OPFS documents directory. */
+export async function putInDocuments(page: Page, name: string, bytes: number[] | null): Promise<void> {
+  await page.evaluate(
+    async ([entry, content]) => {
+      const root = await navigator.storage.getDirectory();
+      const docs = await root.getDirectoryHandle('documents', { create: true });
+      if (content === null) {
+        await docs.getDirectoryHandle(entry, { create: true });
+        return;
+      }
+      const stream = await (await docs.getFileHandle(entry, { create: true })).createWritable();
+      await stream.write(new Uint8Array(content));
+      await stream.close();
+    },
+    [name, bytes] as const,
+  );
+}
+
+/**
+ * SQLite's integrity check on the live ledger: a Comlink call dispatched inside the app's
+ * own ledger worker, its answer caught before it would reach the page.
+ */
+export async function ledgerIntegrity(page: Page): Promise<string> {
+  const worker = page.workers().find((w) => /ledger\.worker/.test(w.url()));
+  if (!worker) throw new Error('the ledger worker is not running');
+  return worker.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const id = `integrity-${Math.random()}`;
+        const scope = self as unknown as { postMessage: (message: unknown, transfer?: Transferable[]) => void };
+        const original = scope.postMessage.bind(self);
+        scope.postMessage = (message: unknown, transfer?: Transferable[]) => {
+          const reply = message as { id?: string; value?: unknown };
+          if (reply?.id !== id) return original(message, transfer);
+          scope.postMessage = original;
+          resolve(String(reply.value));
+        };
+        self.dispatchEvent(new MessageEvent('message', { data: { id, type: 'APPLY', path: ['integrityCheck'], argumentList: [] } }));
+      }),
+  );
+}
