@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
 
 /** Marks a currency as chosen before the app starts, so the first-launch picker stays closed. */
@@ -73,4 +74,22 @@ export async function openCardMenu(page: Page, name: string): Promise<Locator> {
   const menu = page.getByRole('menu');
   await expect(menu).toBeVisible();
   return menu;
+}
+
+/**
+ * axe on the whole page, retried for a few seconds: popups that grow in (menus, selects) are
+ * measured mid-transition otherwise. A fault that stays fails the test.
+ */
+export async function expectAccessibleOnceSettled(page: Page): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const { violations } = await new AxeBuilder({ page }).analyze();
+        return violations
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          .map((v) => ({ id: v.id, nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`) }));
+      },
+      { timeout: 8_000, intervals: [250, 500, 1000] },
+    )
+    .toEqual([]);
 }

@@ -1,6 +1,7 @@
 import Chip from '@mui/material/Chip';
 import { alpha } from '@mui/material/styles';
 import { BRAND_GREEN } from '../models/colors';
+import { legibleTextSx } from './legibleColor';
 
 export type FilterChipProps = {
   label: string;
@@ -24,11 +25,11 @@ export function FilterChip({ label, selected, color, onSelect }: FilterChipProps
         { flexShrink: 0, borderRadius: '20px', fontWeight: 400 },
         selected && {
           fontWeight: 700,
-          color: tint,
           backgroundColor: alpha(tint, 0.25),
           borderColor: 'transparent',
           '&:hover': { backgroundColor: alpha(tint, 0.32) },
         },
+        selected && legibleTextSx(tint),
       ]}
     />
   );

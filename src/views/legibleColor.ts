@@ -6,8 +6,9 @@ import type { SystemStyleObject } from '@mui/system';
 // tint, they fall below the 4.5:1 contrast small text needs. Fills, tints and icons keep the
 // exact colour; text drawn in a meaning colour takes the nearest shade of the same hue that reads.
 
-const LIGHT_SURFACE = '#FFFFFF';
-const DARK_SURFACE = '#181F2C';
+// The page background and the card surface of each scheme.
+const LIGHT_SURFACES = ['#FFFFFF', '#F7F9FC'];
+const DARK_SURFACES = ['#181F2C', '#0F131A'];
 const MIN_CONTRAST = 4.6;
 
 function blend(color: string, opacity: number, background: string): string {
@@ -17,14 +18,12 @@ function blend(color: string, opacity: number, background: string): string {
   return `rgb(${mixed.join(', ')})`;
 }
 
-function shadeFor(color: string, surface: string, shift: typeof darken): string {
-  // Worst case: the text sits on its own colour at 25 % over the surface (selected chips).
-  const background = blend(color, 0.25, surface);
+function shadeFor(color: string, surfaces: readonly string[], shift: typeof darken): string {
+  // Worst case: the text sits on its own colour at 25 % over a surface (selected chips).
+  const backgrounds = surfaces.flatMap((surface) => [surface, blend(color, 0.25, surface)]);
   for (let step = 0; step <= 100; step += 1) {
     const candidate = step === 0 ? color : shift(color, step / 100);
-    if (getContrastRatio(candidate, background) >= MIN_CONTRAST && getContrastRatio(candidate, surface) >= MIN_CONTRAST) {
-      return candidate;
-    }
+    if (backgrounds.every((background) => getContrastRatio(candidate, background) >= MIN_CONTRAST)) return candidate;
   }
   return shift(color, 1);
 }
@@ -34,7 +33,7 @@ const cache = new Map<string, { light: string; dark: string }>();
 export function legibleShades(color: string): { light: string; dark: string } {
   let shades = cache.get(color);
   if (!shades) {
-    shades = { light: shadeFor(color, LIGHT_SURFACE, darken), dark: shadeFor(color, DARK_SURFACE, lighten) };
+    shades = { light: shadeFor(color, LIGHT_SURFACES, darken), dark: shadeFor(color, DARK_SURFACES, lighten) };
     cache.set(color, shades);
   }
   return shades;
