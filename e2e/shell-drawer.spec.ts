@@ -55,6 +55,23 @@ test.describe('side drawer', () => {
     await expect(page.getByRole('button', { name: 'Crypto Menu & Tools' })).toBeVisible();
   });
 
+  test('a reload with a dialog open starts clean, and back still closes the next dialog', async ({ page }) => {
+    let menu = await openDrawer(page);
+    await drawerEntry(menu, 'About Coinvara').click();
+    await expect(page.getByRole('dialog', { name: /Coinvara/ })).toBeVisible();
+    await page.reload();
+    await startApp(page);
+    await page.waitForTimeout(300);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    menu = await openDrawer(page);
+    await drawerEntry(menu, 'Data & Privacy').click();
+    await expect(page.getByRole('dialog', { name: '100% Offline & Private' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Crypto Menu & Tools' })).toBeVisible();
+  });
+
   test('About shows its texts and closes with "Close", a tap outside or back', async ({ page }) => {
     const closers = [
       async () => page.getByRole('dialog', { name: /Coinvara/ }).getByRole('button', { name: 'Close' }).click(),

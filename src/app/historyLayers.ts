@@ -87,6 +87,9 @@ function install(): void {
   window.addEventListener('popstate', onPopState);
 }
 
+// Installed on load, so entries left from before a reload are tidied before anything opens.
+install();
+
 export function openHistoryLayer(handlers: LayerHandlers): HistoryLayer {
   install();
   const layer: Layer = { id: nextId++, handlers, pushed: false };
