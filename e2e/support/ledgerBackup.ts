@@ -1,0 +1,62 @@
+import { expect, type Page } from '@playwright/test';
+import { drawerEntry, openDrawer } from './shell';
+
+// Ledger fixtures in the backup file's own form (record maps), restored through the app's
+// Backup & Restore screen: the only way records other than parties get into a fresh ledger.
+
+export type PartyRow = { id: string; name: string; phone?: string; defaultRate: number; cryptoSymbol: string };
+export type DealRow = { id: string; customerId: string; usdtAmount: number; rate: number; fiatTotal: number; cryptoSymbol: string };
+export type PaymentRow = { id: string; customerId: string; amount: number };
+export type SettlementRow = {
+  id: string;
+  customerId: string;
+  type: 'extraUsdtGiven' | 'fiatRefunded';
+  usdtAmount: number;
+  rate: number;
+  fiatAmount: number;
+  cryptoSymbol: string;
+};
+export type LedgerFixture = { customers: PartyRow[]; deals?: DealRow[]; payments?: PaymentRow[]; settlements?: SettlementRow[] };
+
+const STAMP = '2024-03-05T14:07:09.000';
+
+export function backupText(fixture: LedgerFixture): string {
+  return JSON.stringify({
+    customers: fixture.customers.map((c) => ({
+      id: c.id,
+      name: c.name,
+      phone: c.phone ?? '',
+      walletAddress: '',
+      notes: '',
+      defaultRate: c.defaultRate,
+      cryptoSymbol: c.cryptoSymbol,
+      createdAt: STAMP,
+    })),
+    deals: (fixture.deals ?? []).map((d) => ({ ...d, network: 'TRC20', txHash: '', date: STAMP, notes: '' })),
+    splitPayments: (fixture.payments ?? []).map((p) => ({
+      ...p,
+      dealId: null,
+      paymentMode: 'UPI',
+      referenceNo: '',
+      date: STAMP,
+      notes: '',
+    })),
+    settlements: (fixture.settlements ?? []).map((s) => ({ ...s, date: STAMP, txHashOrRef: '', notes: '' })),
+  });
+}
+
+/** Restores the fixture with "Clean Replace" through the drawer's backup screen, back on the Dashboard. */
+export async function restoreThroughBackupScreen(page: Page, text: string, name = 'fixture.json'): Promise<void> {
+  await drawerEntry(await openDrawer(page), 'Data Backup & Restore').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Select Backup File to Restore' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text, 'utf8') });
+  const confirm = page.getByRole('dialog', { name: /Confirm Data Restore/ });
+  await expect(confirm).toBeVisible({ timeout: 60_000 });
+  await confirm.getByText('Clean Replace (Overwrite)').click();
+  await confirm.getByRole('button', { name: 'Wipe & Restore' }).click();
+  const done = page.getByRole('button', { name: 'Done • View in Dashboard' });
+  await expect(done).toBeVisible({ timeout: 120_000 });
+  await done.click();
+  await expect(page.getByRole('textbox', { name: 'Search customer name or phone' })).toBeVisible();
+}
