@@ -6,6 +6,8 @@ import { BRAND_GREEN } from '../models/colors';
 
 const TRIGGER_DISTANCE = 64;
 const MAX_DISTANCE = 96;
+// A refresh that ends at once still shows its spinner this long, so the gesture reads as done.
+const MIN_SPIN_MS = 500;
 
 export type PullState = { pull: number; refreshing: boolean };
 
@@ -53,8 +55,8 @@ export function usePullToRefresh(target: HTMLElement | null, onRefresh: () => Pr
       }
       busy = true;
       setState({ pull: 0, refreshing: true });
-      Promise.resolve()
-        .then(() => refreshRef.current())
+      const minimum = new Promise((resolve) => window.setTimeout(resolve, MIN_SPIN_MS));
+      Promise.all([Promise.resolve().then(() => refreshRef.current()), minimum])
         .catch(() => undefined)
         .finally(() => {
           busy = false;
