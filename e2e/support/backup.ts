@@ -13,9 +13,9 @@ export async function openBackupScreen(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Current Local Ledger Status' })).toBeVisible();
 }
 
-/** The four figures of the status block, once loading is over. */
+/** The four figures of the status block, once loading is over (also behind an open dialog). */
 export async function statusFigures(page: Page): Promise<Record<'Parties' | 'Deals' | 'Splits' | 'Settlements', number>> {
-  await expect(page.getByRole('heading', { name: 'Current Local Ledger Status' })).toBeVisible();
+  await expect(page.getByTestId('stat-Parties')).toBeVisible();
   const read = async (label: string) => Number(await page.getByTestId(`stat-${label}`).textContent());
   return { Parties: await read('Parties'), Deals: await read('Deals'), Splits: await read('Splits'), Settlements: await read('Settlements') };
 }

@@ -143,7 +143,7 @@ class BackupPayload {
       const value = this.payload[key];
       if (value === null || value === undefined) continue;
       if (!Array.isArray(value)) {
-        throw new TypeError(`The list "${key}" holds ${describeKind(value)}, not an array`);
+        throw new TypeError(`Type mismatch: the list "${key}" holds ${describeKind(value)}, not an array`);
       }
       return value;
     }
