@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { listedNames, openCardMenu, openDashboard, partyCard, searchField } from './support/dashboard';
+import { expectAccessibleOnceSettled, listedNames, openCardMenu, openDashboard, partyCard, searchField } from './support/dashboard';
 import { backupText, restoreThroughBackupScreen, type LedgerFixture } from './support/ledgerBackup';
 
 // One party in each state, and both borders of the settled band, across three coins.
@@ -64,6 +64,21 @@ test.describe('a book with parties in every state', () => {
       for (const text of texts) await expect(partyCard(page, name).getByText(text, { exact: true })).toBeVisible();
     }
   });
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`state colours stay readable (${colorScheme})`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme });
+      await expectAccessibleOnceSettled(page);
+      for (const label of ['Pending (1)', 'Overpaid (1)', 'Settled']) {
+        await chip(page, label).click();
+        await expectAccessibleOnceSettled(page);
+      }
+      await chip(page, 'All Parties (6)').click();
+      await (await openCardMenu(page, 'Arjun Pending')).getByRole('menuitem', { name: 'Delete Party', exact: true }).click();
+      await expect(page.getByRole('dialog', { name: 'Delete Party?' })).toBeVisible();
+      await expectAccessibleOnceSettled(page);
+    });
+  }
 
   test('each chip lists its parties; counts follow the search but not the chip', async ({ page }) => {
     const cases: [string, string[]][] = [
