@@ -112,10 +112,13 @@ function parseRoot(text: string): unknown {
 
 /** The parsed file: its root object (when it is one) and the object holding the records. */
 class BackupPayload {
-  constructor(
-    private readonly root: JsonObject | null,
-    readonly payload: JsonObject,
-  ) {}
+  private readonly root: JsonObject | null;
+  readonly payload: JsonObject;
+
+  constructor(root: JsonObject | null, payload: JsonObject) {
+    this.root = root;
+    this.payload = payload;
+  }
 
   static of(root: JsonObject | unknown[]): BackupPayload {
     if (Array.isArray(root)) return new BackupPayload(null, { customers: root });

@@ -37,8 +37,8 @@ export type JsonValue =
 export function formatDouble(value: number): string {
   if (!Number.isFinite(value)) throw new JsonEncodeError(`Cannot write the non-finite number ${value} in JSON`);
   if (value === 0) return Object.is(value, -0) ? '-0.0' : '0.0';
-  const text = String(value);
-  return text.includes('.') || text.includes('e') ? text : `${text}.0`;
+  // Only integral values below 1e21 come out of String() without a fraction or exponent.
+  return Number.isInteger(value) && Math.abs(value) < 1e21 ? `${value}.0` : String(value);
 }
 
 /**
@@ -47,8 +47,12 @@ export function formatDouble(value: number): string {
  * well-formed JSON.stringify of a string does, natively.
  */
 export function quoteJsonString(text: string): string {
-  return JSON.stringify(text);
+  return NEEDS_ESCAPE.test(text) ? JSON.stringify(text) : `"${text}"`;
 }
+
+// Texts without these need no escaping; all others (surrogate pairs too) go the native way.
+// eslint-disable-next-line no-control-regex -- control characters are exactly what must be found
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
 
 const INDENT_UNIT = '  ';
 
@@ -74,13 +78,34 @@ function scalarText(value: JsonValue): string {
   throw new JsonEncodeError(`Cannot write a value of type ${typeof value} in JSON`);
 }
 
+/** Collects small pieces and joins them in blocks, so no array of millions of pieces builds up. */
+class Pieces {
+  private block: string[] = [];
+  private readonly blocks: string[] = [];
+
+  push(text: string): void {
+    this.block.push(text);
+    if (this.block.length >= 4096) {
+      this.blocks.push(this.block.join(''));
+      this.block = [];
+    }
+  }
+
+  join(): string {
+    this.blocks.push(this.block.join(''));
+    this.block = [];
+    return this.blocks.join('');
+  }
+}
+
 class PrettyWriter {
-  private readonly parts: string[] = [];
+  private readonly parts = new Pieces();
   private readonly indents: string[] = [''];
-  private readonly keyCache = new Map<string, string>();
+  // Per depth, per key: the text before a member's value, as first member and as a later one.
+  private readonly leads: Map<string, readonly [string, string]>[] = [];
 
   text(): string {
-    return this.parts.join('');
+    return this.parts.join();
   }
 
   write(value: JsonValue, depth: number): void {
@@ -91,7 +116,7 @@ class PrettyWriter {
   private writeContainer(value: Container, depth: number): void {
     if (Array.isArray(value)) this.writeArray(value as readonly JsonValue[], depth);
     else if (value instanceof Map) this.writeEntries([...(value as ReadonlyMap<string, JsonValue>)], depth);
-    else this.writeEntries(Object.entries(value as { readonly [key: string]: JsonValue }), depth);
+    else this.writeObject(value as { readonly [key: string]: JsonValue }, depth);
   }
 
   private indent(depth: number): string {
@@ -103,13 +128,21 @@ class PrettyWriter {
     return text;
   }
 
-  private quotedKey(key: string): string {
-    let text = this.keyCache.get(key);
-    if (text === undefined) {
-      text = `${quoteJsonString(key)}: `;
-      if (this.keyCache.size < 1024) this.keyCache.set(key, text);
+  private lead(depth: number, key: string, first: boolean): string {
+    let byKey = this.leads[depth];
+    if (byKey === undefined) {
+      byKey = new Map();
+      this.leads[depth] = byKey;
     }
-    return text;
+    let pair = byKey.get(key);
+    if (pair === undefined) {
+      const inner = this.indent(depth + 1);
+      const quoted = `${quoteJsonString(key)}: `;
+      pair = [inner + quoted, `,\n${inner}${quoted}`];
+      // Record keys repeat; keys of arbitrary maps need not be kept.
+      if (byKey.size < 256) byKey.set(key, pair);
+    }
+    return first ? pair[0] : pair[1];
   }
 
   private writeArray(items: readonly JsonValue[], depth: number): void {
@@ -118,12 +151,34 @@ class PrettyWriter {
       return;
     }
     const inner = this.indent(depth + 1);
-    this.parts.push('[\n');
+    const separator = `,\n${inner}`;
+    this.parts.push(`[\n${inner}`);
     for (let i = 0; i < items.length; i++) {
-      this.parts.push(i === 0 ? inner : `,\n${inner}`);
+      if (i > 0) this.parts.push(separator);
       this.write(items[i], depth + 1);
     }
     this.parts.push(`\n${this.indent(depth)}]`);
+  }
+
+  private writeMember(depth: number, key: string, member: JsonValue, first: boolean): void {
+    const lead = this.lead(depth, key, first);
+    if (isContainer(member)) {
+      this.parts.push(lead);
+      this.writeContainer(member, depth + 1);
+    } else {
+      this.parts.push(lead + scalarText(member));
+    }
+  }
+
+  private writeObject(value: { readonly [key: string]: JsonValue }, depth: number): void {
+    const keys = Object.keys(value);
+    if (keys.length === 0) {
+      this.parts.push('{}');
+      return;
+    }
+    this.parts.push('{\n');
+    for (let i = 0; i < keys.length; i++) this.writeMember(depth, keys[i], value[keys[i]], i === 0);
+    this.parts.push(`\n${this.indent(depth)}}`);
   }
 
   private writeEntries(entries: readonly (readonly [string, JsonValue])[], depth: number): void {
@@ -131,18 +186,8 @@ class PrettyWriter {
       this.parts.push('{}');
       return;
     }
-    const inner = this.indent(depth + 1);
     this.parts.push('{\n');
-    for (let i = 0; i < entries.length; i++) {
-      const [key, member] = entries[i];
-      const lead = (i === 0 ? inner : `,\n${inner}`) + this.quotedKey(key);
-      if (isContainer(member)) {
-        this.parts.push(lead);
-        this.writeContainer(member, depth + 1);
-      } else {
-        this.parts.push(lead + scalarText(member));
-      }
-    }
+    for (let i = 0; i < entries.length; i++) this.writeMember(depth, entries[i][0], entries[i][1], i === 0);
     this.parts.push(`\n${this.indent(depth)}}`);
   }
 }
