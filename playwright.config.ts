@@ -15,7 +15,8 @@ function chromiumPath(): string | undefined {
   return undefined;
 }
 
-export const E2E_PORT = 47173;
+// A fixed, unusual port; E2E_PORT moves it when another run already holds it.
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 47173);
 const executablePath = chromiumPath();
 const launchOptions = {
   executablePath,
