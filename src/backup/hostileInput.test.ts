@@ -96,10 +96,17 @@ describe('the JSONTestSuite parsing cases', () => {
     }
   });
 
-  it.each(corpusFiles.filter((f) => !f.startsWith('n_')))('%s ends in a result or a shown error', (name) => {
+  it.each(corpusFiles.filter((f) => !f.startsWith('n_')))('%s ends in a result or a format error', (name) => {
     const outcome = pickAndRestore(bytesOfCase(name));
-    expect(['unreadable', 'refused', 'restore failed', 'restored']).toContain(outcome.kind);
-    if (name.startsWith('y_') && outcome.kind === 'unreadable') throw new Error(`valid UTF-8 JSON read as unreadable: ${name}`);
+    if (outcome.kind === 'unreadable') {
+      expect(name.startsWith('i_'), 'valid UTF-8 JSON read as unreadable').toBe(true);
+      expect(outcome.message).toBe('The file is not UTF-8 text');
+    }
+    if (outcome.kind === 'refused') {
+      // Valid JSON is never called invalid; what is refused is refused as no backup.
+      expect(outcome.message).toMatch(/^Format error: (Backup file format is not a valid Coinvara export|Selected file does not contain valid Coinvara ledger data)$/);
+    }
+    if (outcome.kind === 'restore failed') expect(outcome.message).toMatch(/not a finite number/);
   });
 });
 
