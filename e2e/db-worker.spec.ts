@@ -1,73 +1,7 @@
 // The ledger worker of the production build on its own, in a bare page of the app's origin:
 // the opfs-sahpool pool in real Chromium, the Web Lock between pages and the take-over.
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-
-const BARE_PAGE = '/ledger-worker-check.html';
-
-/** The worker's address, as the app's entry script names it. */
-async function workerUrl(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const html = await (await fetch('/')).text();
-    const entry = /<script[^>]+src="([^"]+\.js)"/.exec(html)?.[1];
-    if (!entry) throw new Error('no entry script in index.html');
-    const code = await (await fetch(entry)).text();
-    const worker = /\/assets\/ledger\.worker-[\w-]+\.js/.exec(code)?.[0];
-    if (!worker) throw new Error('no ledger worker in the entry script');
-    return worker;
-  });
-}
-
-/**
- * A bare page of the origin that talks to a fresh ledger worker with Comlink's wire protocol
- * (APPLY messages with raw values), so no app code runs beside it.
- */
-async function barePage(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await page.route(`**${BARE_PAGE}`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><html lang="en"><title>Ledger check</title></html>' }),
-  );
-  await startWorker(page);
-  return page;
-}
-
-async function startWorker(page: Page): Promise<void> {
-  await page.goto(BARE_PAGE);
-  const url = await workerUrl(page);
-  await page.evaluate((address) => {
-    const worker = new Worker(address, { type: 'module' });
-    let next = 0;
-    const waiting = new Map<string, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
-    worker.addEventListener('message', (event: MessageEvent) => {
-      const { id, type, name, value } = event.data as { id: string; type: string; name?: string; value: unknown };
-      const call = waiting.get(id);
-      if (!call) return;
-      waiting.delete(id);
-      if (type === 'HANDLER' && name === 'throw') {
-        call.reject(new Error((value as { value: { message: string } }).value.message));
-      } else call.resolve(value);
-    });
-    (window as unknown as { ledger: (path: string[], ...args: unknown[]) => Promise<unknown> }).ledger = (path, ...args) =>
-      new Promise((resolve, reject) => {
-        const id = String((next += 1));
-        waiting.set(id, { resolve, reject });
-        worker.postMessage({ id, type: 'APPLY', path, argumentList: args.map((v) => ({ type: 'RAW', value: v })) });
-      });
-  }, url);
-}
-
-/** Calls a worker operation; a failure comes back as `{ error: message }`. */
-function call(page: Page, operation: string, ...args: unknown[]): Promise<unknown> {
-  return page.evaluate(
-    async ([op, list]) => {
-      try {
-        return await (window as unknown as { ledger: (path: string[], ...a: unknown[]) => Promise<unknown> }).ledger([op], ...list);
-      } catch (error) {
-        return { error: (error as Error).message };
-      }
-    },
-    [operation, args] as const,
-  );
-}
+import { expect, test } from '@playwright/test';
+import { barePage, callWorker as call, startWorker } from './db-workerClient';
 
 const party = (id: string, name: string) => ({
   id,

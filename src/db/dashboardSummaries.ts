@@ -7,7 +7,8 @@ import {
   type SettlementFigures,
   type SummaryFields,
 } from '../services/calculationService';
-import { NEWEST_FIRST, selectJson, type CustomerRow } from './storedRows';
+import type { LedgerTable } from './schema';
+import { NEWEST_FIRST, type CustomerRow } from './storedRows';
 
 export type DashboardResult = {
   /** The matching parties as their records write them (defaults filled in), by name. */
@@ -22,35 +23,24 @@ const NO_FIGURES: PartyFigures = Object.freeze({ deals: [], payments: [], settle
 
 type CustomerKey = string | null;
 
-function groupByParty<T>(rows: readonly (readonly unknown[])[], read: (row: readonly unknown[]) => T): Map<CustomerKey, T[]> {
-  const groups = new Map<CustomerKey, T[]>();
-  for (const row of rows) {
-    const key = row[0] as CustomerKey;
-    let list = groups.get(key);
-    if (list === undefined) groups.set(key, (list = []));
-    list.push(read(row));
-  }
-  return groups;
-}
-
 // The light figures read each column the way the records' fromMap readers do, so the sums
 // are those of the records a party's own queries would give.
 const dealFigures = (row: readonly unknown[]): DealFigures => {
-  const usdtAmount = parseDouble(row[1]);
-  const rate = parseDouble(row[3]);
-  return { usdtAmount, fiatTotal: parseDouble(row[2], usdtAmount * rate), rate };
+  const usdtAmount = parseDouble(row[0]);
+  const rate = parseDouble(row[2]);
+  return { usdtAmount, fiatTotal: parseDouble(row[1], usdtAmount * rate), rate };
 };
-const paymentFigures = (row: readonly unknown[]): PaymentFigures => ({ amount: parseDouble(row[1]) });
+const paymentFigures = (row: readonly unknown[]): PaymentFigures => ({ amount: parseDouble(row[0]) });
 const settlementFigures = (row: readonly unknown[]): SettlementFigures => ({
-  type: settlementTypeFromText(row[1] === null ? '' : textOf(row[1])),
-  usdtAmount: parseDouble(row[2]),
-  fiatAmount: parseDouble(row[3]),
+  type: settlementTypeFromText(row[0] === null ? '' : textOf(row[0])),
+  usdtAmount: parseDouble(row[1]),
+  fiatAmount: parseDouble(row[2]),
 });
 
 /**
- * Each party's deal, payment and settlement figures, read in bulk (one JSON text per table,
- * in the per-party queries' order) and kept until the ledger changes. A summary is then
- * the pure calculation over the party's lists, exactly as a screen would compute it.
+ * Each party's deal, payment and settlement figures, read in bulk and kept until the ledger
+ * changes. A summary is then the pure calculation over the party's lists, exactly as a
+ * screen computes it from the party's own queries.
  */
 export class DashboardFigures {
   private readonly db: Database;
@@ -62,23 +52,32 @@ export class DashboardFigures {
     this.changeMark = changeMark;
   }
 
+  /**
+   * One row per party id with that party's figures as one JSON text, in the order of the
+   * party's own query. Sorting within the groups costs the engine far less than one ordered
+   * list of every record.
+   */
+  private readGroups<T>(table: LedgerTable, columns: string, convert: (row: readonly unknown[]) => T): [CustomerKey, T[]][] {
+    const groups = this.db.selectArrays(
+      `SELECT customerId, json_group_array(json_array(${columns}) ORDER BY ${NEWEST_FIRST}) FROM ${table} GROUP BY customerId`,
+    ) as [CustomerKey, string][];
+    return groups.map(([key, json]) => [key, (JSON.parse(json) as unknown[][]).map(convert)]);
+  }
+
   private figuresByParty(): Map<CustomerKey, PartyFigures> {
     const mark = this.changeMark();
     if (this.cached?.mark === mark) return this.cached.byParty;
-    const read = (columns: string, table: string) =>
-      selectJson<unknown[][]>(this.db, `SELECT json_group_array(json_array(${columns}) ORDER BY ${NEWEST_FIRST}) FROM ${table}`);
-    const deals = groupByParty(read('customerId, usdtAmount, fiatTotal, rate', 'deals'), dealFigures);
-    const payments = groupByParty(read('customerId, amount', 'split_payments'), paymentFigures);
-    const settlements = groupByParty(read('customerId, type, usdtAmount, fiatAmount', 'settlements'), settlementFigures);
     const byParty = new Map<CustomerKey, PartyFigures>();
-    const entry = (key: CustomerKey) => {
+    const of = (key: CustomerKey) => {
       let figures = byParty.get(key);
       if (figures === undefined) byParty.set(key, (figures = { deals: [], payments: [], settlements: [] }));
       return figures;
     };
-    for (const [key, list] of deals) entry(key).deals = list;
-    for (const [key, list] of payments) entry(key).payments = list;
-    for (const [key, list] of settlements) entry(key).settlements = list;
+    for (const [key, list] of this.readGroups('deals', 'usdtAmount, fiatTotal, rate', dealFigures)) of(key).deals = list;
+    for (const [key, list] of this.readGroups('split_payments', 'amount', paymentFigures)) of(key).payments = list;
+    for (const [key, list] of this.readGroups('settlements', 'type, usdtAmount, fiatAmount', settlementFigures)) {
+      of(key).settlements = list;
+    }
     this.cached = { mark, byParty };
     return byParty;
   }

@@ -18,7 +18,7 @@ export type RestoreOptions = {
   batchSize?: number;
 };
 
-export const DEFAULT_RESTORE_BATCH_SIZE = 2000;
+export const DEFAULT_RESTORE_BATCH_SIZE = 5000;
 
 const PLACEHOLDER_RATE = 91.5;
 
