@@ -1,5 +1,6 @@
 // The ledger store on the large book, in Node on the real engine: each figure next to what
 // the engine alone needs for the same rows. Prints figures; asserts nothing about time.
+// Run: node --experimental-transform-types --import ./bench/register.mjs bench/db.bench.ts
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import type { LedgerStore } from '../src/db/ledgerStore';
 import { DEFAULT_RESTORE_BATCH_SIZE } from '../src/db/restoreLedger';
@@ -86,59 +87,64 @@ function print(title: string, rows: Row[]): void {
 }
 
 async function main(): Promise<void> {
-      const generation = time(() => generateLargeBook());
-      const book = generation.value;
-      const total = bookRows(book);
-      const rows: Row[] = [{ step: 'generate the book (JavaScript)', rows: total, ms: generation.ms }];
+  const generation = time(() => generateLargeBook());
+  const book = generation.value;
+  const total = bookRows(book);
+  const rows: Row[] = [{ step: 'generate the book (JavaScript)', rows: total, ms: generation.ms }];
 
-      const { db, store } = await openMemoryStore();
-      const wipe = time(() => restore(store, book, true));
-      const engine = await openMemoryStore();
-      const engineMs = engineInsert(engine.db, {
-        customers: book.customers.length,
-        deals: book.deals.length,
-        split_payments: book.payments.length,
-        settlements: book.settlements.length,
-      });
-      rows.push({ step: `restore, clean replace (batches of ${DEFAULT_RESTORE_BATCH_SIZE})`, rows: total, ms: wipe.ms, engineMs, note: 'engine: INSERT … SELECT from a recursive CTE' });
-      rows.push({ step: 'restore, merge of the same book again', rows: total, ms: time(() => restore(store, book, false)).ms, engineMs: engineReplaceAll(engine.db), note: 'engine: INSERT OR REPLACE … SELECT * of every row' });
-      engine.db.close();
+  // Warm up the engine (WebAssembly memory growth, JIT) on a small book first.
+  const warmUp = await openMemoryStore();
+  restore(warmUp.store, generateLargeBook({ parties: 100, deals: 5_000, payments: 12_500, settlements: 250 }), true);
+  warmUp.db.close();
 
-      const cold = time(() => store.dashboardSummaries(null));
-      const engineSums = time(() => {
-        for (const [table, column] of [['deals', 'fiatTotal'], ['split_payments', 'amount'], ['settlements', 'fiatAmount']]) {
-          db.selectValues(`SELECT total(${column}) FROM ${table} GROUP BY customerId`);
-        }
-      }).ms;
-      rows.push({ step: 'dashboardSummaries, cold (all parties)', rows: total, ms: cold.ms, engineMs: engineSums, note: 'engine: one SUM … GROUP BY customerId per table' });
-      const warm = time(() => store.dashboardSummaries(''));
-      rows.push({ step: 'dashboardSummaries, warm (all parties)', rows: cold.value.customers.length, ms: warm.ms });
-      const searchText = book.customers[7].name.slice(0, 3).toLowerCase();
-      const search = time(() => store.dashboardSummaries(searchText));
-      const engineLike = time(() => db.selectValues('SELECT id FROM customers WHERE name LIKE ?1 OR phone LIKE ?1 ORDER BY name', [`%${searchText}%`])).ms;
-      rows.push({ step: `dashboardSummaries, warm search "${searchText}"`, rows: search.value.customers.length, ms: search.ms, engineMs: engineLike, note: 'engine: the LIKE query alone' });
-      store.insertSplitPayment({ ...book.payments[0], id: 'one-more' });
-      rows.push({ step: 'dashboardSummaries after one write (cold again)', rows: total, ms: time(() => store.dashboardSummaries(null)).ms });
+  const { db, store } = await openMemoryStore();
+  const wipe = time(() => restore(store, book, true));
+  const engine = await openMemoryStore();
+  const engineMs = engineInsert(engine.db, {
+    customers: book.customers.length,
+    deals: book.deals.length,
+    split_payments: book.payments.length,
+    settlements: book.settlements.length,
+  });
+  rows.push({ step: `restore, clean replace (batches of ${DEFAULT_RESTORE_BATCH_SIZE})`, rows: total, ms: wipe.ms, engineMs, note: 'engine: INSERT … SELECT from a recursive CTE' });
+  rows.push({ step: 'restore, merge of the same book again', rows: total, ms: time(() => restore(store, book, false)).ms, engineMs: engineReplaceAll(engine.db), note: 'engine: INSERT OR REPLACE … SELECT * of every row' });
+  engine.db.close();
 
-      const exported = time(() => store.readAllForExport());
-      rows.push({ step: 'readAllForExport', rows: total + 1, ms: exported.ms, engineMs: engineExportJson(db), note: 'engine: the same JSON texts, not handed over' });
-      rows.push({ step: 'getAllPayments (rows read one value at a time)', rows: book.payments.length + 1, ms: time(() => store.getAllPayments()).ms });
-      db.close();
-      print(`Ledger store, large book (${book.customers.length} parties, ${book.deals.length} deals, ${book.payments.length} payments, ${book.settlements.length} settlements)`, rows);
+  const cold = time(() => store.dashboardSummaries(null));
+  const engineSums = time(() => {
+    for (const [table, column] of [['deals', 'fiatTotal'], ['split_payments', 'amount'], ['settlements', 'fiatAmount']]) {
+      db.selectValues(`SELECT total(${column}) FROM ${table} GROUP BY customerId`);
+    }
+  }).ms;
+  rows.push({ step: 'dashboardSummaries, cold (all parties)', rows: total, ms: cold.ms, engineMs: engineSums, note: 'engine: one SUM … GROUP BY customerId per table' });
+  const warm = time(() => store.dashboardSummaries(''));
+  rows.push({ step: 'dashboardSummaries, warm (all parties)', rows: cold.value.customers.length, ms: warm.ms });
+  const searchText = book.customers[7].name.slice(0, 3).toLowerCase();
+  const search = time(() => store.dashboardSummaries(searchText));
+  const engineLike = time(() => db.selectValues('SELECT id FROM customers WHERE name LIKE ?1 OR phone LIKE ?1 ORDER BY name', [`%${searchText}%`])).ms;
+  rows.push({ step: `dashboardSummaries, warm search "${searchText}"`, rows: search.value.customers.length, ms: search.ms, engineMs: engineLike, note: 'engine: the LIKE query alone' });
+  store.insertSplitPayment({ ...book.payments[0], id: 'one-more' });
+  rows.push({ step: 'dashboardSummaries after one write (cold again)', rows: total, ms: time(() => store.dashboardSummaries(null)).ms });
 
-      const batches: Row[] = [];
-      for (const batchSize of [500, 2000, 5000, 20000]) {
-        const runs: number[] = [];
-        for (let run = 0; run < 2; run++) {
-          const fresh = await openMemoryStore({ batchSize });
-          runs.push(time(() => restore(fresh.store, book, true)).ms);
-          fresh.db.close();
-        }
-        batches.push({ step: `batch size ${batchSize}`, rows: total, ms: Math.min(...runs), note: `best of ${runs.map((ms) => ms.toFixed(0)).join(' / ')} ms` });
-      }
-      print('Restore (clean replace) by batch size', batches);
-      const heap = process.memoryUsage();
-      console.log(`heap used ${(heap.heapUsed / 2 ** 20).toFixed(0)} MB, rss ${(heap.rss / 2 ** 20).toFixed(0)} MB`);
+  const exported = time(() => store.readAllForExport());
+  rows.push({ step: 'readAllForExport', rows: total + 1, ms: exported.ms, engineMs: engineExportJson(db), note: 'engine: the same JSON texts, not handed over' });
+  rows.push({ step: 'getAllPayments (rows read one value at a time)', rows: book.payments.length + 1, ms: time(() => store.getAllPayments()).ms });
+  db.close();
+  print(`Ledger store, large book (${book.customers.length} parties, ${book.deals.length} deals, ${book.payments.length} payments, ${book.settlements.length} settlements)`, rows);
+
+  const batches: Row[] = [];
+  for (const batchSize of [500, 2000, 5000, 20000]) {
+    const runs: number[] = [];
+    for (let run = 0; run < 2; run++) {
+      const fresh = await openMemoryStore({ batchSize });
+      runs.push(time(() => restore(fresh.store, book, true)).ms);
+      fresh.db.close();
+    }
+    batches.push({ step: `batch size ${batchSize}`, rows: total, ms: Math.min(...runs), note: `best of ${runs.map((ms) => ms.toFixed(0)).join(' / ')} ms` });
+  }
+  print('Restore (clean replace) by batch size', batches);
+  const heap = process.memoryUsage();
+  console.log(`heap used ${(heap.heapUsed / 2 ** 20).toFixed(0)} MB, rss ${(heap.rss / 2 ** 20).toFixed(0)} MB`);
 }
 
 await main();
