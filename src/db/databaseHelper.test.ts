@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BackupWorkerApi } from '../backup/backupWorkerApi';
 import { Customer, LedgerDateTime, Settlement, SplitPayment, UsdtDeal } from '../models';
 import { CustomerFinancialSummary } from '../services/calculationService';
 import { inProcessBackend, type LedgerBackend } from './backends';
@@ -92,6 +93,35 @@ describe('DatabaseHelper with records', () => {
     const progress = vi.fn();
     await helper.restoreAllData([party('a', 'A'), party('b', 'B')], [], false, [], [], progress);
     expect(progress).toHaveBeenLastCalledWith(2, 2);
+  });
+
+  it('forwards backup operations once the ledger is open, copying data as the worker boundary does', async () => {
+    const { store } = await openMemoryStore();
+    const received: unknown[] = [];
+    const backup = {
+      validateBackup: (text: string, options: { strict: boolean }) => {
+        received.push(text, options);
+        return { parties: store.getDatabaseStats().customers, at: new Date(0) };
+      },
+    } as unknown as BackupWorkerApi;
+    let opened = false;
+    const backend: LedgerBackend = {
+      ...inProcessBackend(store, { backup }),
+      open: async () => {
+        opened = true;
+        return { kind: 'open', holdsData: false };
+      },
+    };
+    const helper = new DatabaseHelper(backend, { persistence: { read: async () => null, request: async () => null } });
+    const options = { strict: true };
+    const result = await (helper.backup as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>).validateBackup('{}', options);
+    expect(opened).toBe(true);
+    expect(received).toEqual(['{}', { strict: true }]);
+    expect(received[1]).not.toBe(options);
+    expect(result).toEqual({ parties: 0, at: new Date(0) });
+    await expect((helper.backup as unknown as Record<string, () => Promise<unknown>>).noSuchOperation()).rejects.toThrow(
+      'The backup API has no operation noSuchOperation',
+    );
   });
 
   it('fails a request with the reason SQLite gives', async () => {
