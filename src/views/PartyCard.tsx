@@ -66,7 +66,7 @@ function PartyCardView({ customer, summary, onOpen, onEdit, onDelete }: PartyCar
           <Box
             component="span"
             sx={[
-              { mt: 0.25, px: 1, py: 0.25, borderRadius: 2, fontSize: 11, fontWeight: 700, bgcolor: alpha(color, 0.15) },
+              { mt: 0.25, px: 1, py: 0.25, borderRadius: '8px', fontSize: 11, fontWeight: 700, bgcolor: alpha(color, 0.15) },
               legibleTextSx(color),
             ]}
           >

@@ -22,7 +22,7 @@ function StatCard({ color, icon, heading, amount, caption }: { color: string; ic
       variant="outlined"
       component="section"
       aria-label={heading}
-      sx={{ flex: 1, minWidth: 0, p: 1.75, borderRadius: 4, bgcolor: alpha(color, 0.08), borderColor: alpha(color, 0.35) }}
+      sx={{ flex: 1, minWidth: 0, p: 1.75, borderRadius: '16px', bgcolor: alpha(color, 0.08), borderColor: alpha(color, 0.35) }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mb: 1 }}>
         <Box
@@ -61,7 +61,7 @@ export function StatsHero({ pendingAmount, overpaidAmount, volumeText, partyCoun
       </Box>
       <Paper
         variant="outlined"
-        sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.75, py: 1.25, borderRadius: 3, bgcolor: alpha(BRAND_GREEN, 0.06) }}
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.75, py: 1.25, borderRadius: '12px', bgcolor: alpha(BRAND_GREEN, 0.06) }}
       >
         <TollOutlinedIcon aria-hidden sx={{ fontSize: 18, color: BRAND_GREEN }} />
         <Typography

@@ -68,7 +68,7 @@ export function DashboardScreen() {
   const snackbar = useSnackbar();
   const stillShown = useScreenStillShown();
   const scrollTarget = useScreenScrollTarget();
-  const { data, error, loadAllData, searchText, setSearchText } = useDashboardData();
+  const { data, loading, error, loadAllData, searchText, setSearchText } = useDashboardData();
   const [filter, setFilter] = useState<FilterKey>('ALL');
   const [drawerOpen, setDrawerOpen] = useState(false);
   const searchInput = useRef<HTMLInputElement | null>(null);
@@ -170,7 +170,7 @@ export function DashboardScreen() {
           )}
         </Box>
       ) : (
-        <Box sx={{ px: 2, pt: 1.5, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Box aria-busy={loading} sx={{ px: 2, pt: 1.5, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <StatsHero
             pendingAmount={AppFormatters.formatFiat(stats?.pendingTotal ?? 0)}
             overpaidAmount={AppFormatters.formatFiat(stats?.overpaidTotal ?? 0)}

@@ -204,7 +204,7 @@ export function PartyEditorSheet({ open, close, mode, customer, currentCustomer 
         })}
         {field('Remarks / Notes (Optional)', form.notes, (notes) => update({ notes }), { multiline: true, maxRows: 4 })}
 
-        <Button type="submit" variant="contained" size="large" fullWidth disabled={saving} sx={{ py: 1.4, borderRadius: 3, fontWeight: 700 }}>
+        <Button type="submit" variant="contained" size="large" fullWidth disabled={saving} sx={{ py: 1.4, fontWeight: 700 }}>
           {texts.saveLabel}
         </Button>
       </Box>
