@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LedgerDateTime } from './ledgerDateTime.ts';
+import { Customer } from './customer.ts';
 import { fallbackId, parseDate, parseDouble, textOf, trimText } from './looseValues.ts';
 
 describe('parseDouble', () => {
@@ -139,6 +140,16 @@ describe('textOf', () => {
     const loop: Record<string, unknown> = { a: 1 };
     loop.self = loop;
     expect(textOf(loop)).toBe('{a: 1, self: {...}}');
+  });
+
+  it('cuts very deep nesting short instead of exhausting the stack', () => {
+    let deep: unknown = 'core';
+    for (let i = 0; i < 100_000; i++) deep = [deep];
+    const text = textOf(deep);
+    expect(text.startsWith('[[[')).toBe(true);
+    expect(text).toContain('[...]');
+    expect(text).not.toContain('core');
+    expect(Customer.fromMap({ name: deep }).name).toBe(text);
   });
 });
 

@@ -25,7 +25,10 @@ export function firstPresent(map: Readonly<Record<string, unknown>>, keys: reado
   return undefined;
 }
 
-function textOfItem(value: unknown, seen: Set<object>): string {
+/** Deeper structures are cut short: a hostile file must not exhaust the stack of a reader that never fails. */
+const MAX_TEXT_DEPTH = 64;
+
+function textOfItem(value: unknown, seen: Set<object>, depth = 0): string {
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
@@ -34,11 +37,11 @@ function textOfItem(value: unknown, seen: Set<object>): string {
     return Number.isNaN(value.getTime()) ? 'Invalid Date' : LedgerDateTime.fromDate(value).toIso8601String();
   }
   if (typeof value === 'object') {
-    if (seen.has(value)) return Array.isArray(value) ? '[...]' : '{...}';
+    if (seen.has(value) || depth >= MAX_TEXT_DEPTH) return Array.isArray(value) ? '[...]' : '{...}';
     seen.add(value);
     try {
-      if (Array.isArray(value)) return `[${value.map((v) => textOfItem(v, seen)).join(', ')}]`;
-      const entries = Object.entries(value).map(([k, v]) => `${k}: ${textOfItem(v, seen)}`);
+      if (Array.isArray(value)) return `[${value.map((v) => textOfItem(v, seen, depth + 1)).join(', ')}]`;
+      const entries = Object.entries(value).map(([k, v]) => `${k}: ${textOfItem(v, seen, depth + 1)}`);
       return `{${entries.join(', ')}}`;
     } finally {
       seen.delete(value);
