@@ -69,7 +69,7 @@ function ActivityBar({ activity }: { activity: Activity }) {
   const percent = progressPercent(activity.progress);
   const text = progressText(activity.kind, activity.progress);
   return (
-    <Paper variant="outlined" role="status" aria-live="polite" sx={{ p: 1.5, borderRadius: 3 }}>
+    <Paper variant="outlined" role="status" aria-live="polite" sx={{ p: 1.5, borderRadius: '12px' }}>
       <Typography sx={{ fontSize: 13, mb: 1 }}>{text}</Typography>
       <LinearProgress
         aria-label={text}
@@ -277,7 +277,7 @@ export function BackupRestoreScreen(): JSX.Element {
             variant="outlined"
             component="section"
             aria-labelledby="ledger-status-title"
-            sx={{ p: 2, borderRadius: 4, bgcolor: alpha(BRAND_GREEN, 0.08), borderColor: alpha(BRAND_GREEN, 0.3) }}
+            sx={{ p: 2, borderRadius: '16px', bgcolor: alpha(BRAND_GREEN, 0.08), borderColor: alpha(BRAND_GREEN, 0.3) }}
           >
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
               <StorageIcon aria-hidden sx={{ color: BRAND_GREEN }} />

@@ -78,7 +78,7 @@ export function CurrencyPickerDialog({ open, close, isFirstLaunch = false }: Cur
           sx={{
             display: 'flex',
             p: 0.75,
-            borderRadius: 2,
+            borderRadius: '10px',
             bgcolor: alpha(BRAND_GREEN, 0.15),
             color: BRAND_GREEN,
           }}
@@ -148,7 +148,7 @@ export function CurrencyPickerDialog({ open, close, isFirstLaunch = false }: Cur
                       py: 0.25,
                       minWidth: 32,
                       textAlign: 'center',
-                      borderRadius: 1.5,
+                      borderRadius: '8px',
                       fontSize: 13,
                       fontWeight: 700,
                       border: '1px solid',

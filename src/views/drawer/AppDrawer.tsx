@@ -265,7 +265,7 @@ export function AppDrawer({ open, onClose }: AppDrawerProps): JSX.Element {
                     onClick={entry.onTap}
                     data-drawer-entry={entry.key}
                     sx={{
-                      borderRadius: 3,
+                      borderRadius: '12px',
                       py: 0.75,
                       '&.Mui-selected': { bgcolor: alpha(BRAND_GREEN, 0.1) },
                     }}
