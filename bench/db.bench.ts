@@ -73,13 +73,13 @@ function engineExportJson(db: Database): number {
 function print(title: string, rows: Row[]): void {
   const fmt = (ms: number | undefined) => (ms === undefined ? '' : `${ms.toFixed(0)} ms`);
   const lines = rows.map((r) =>
-    [r.step.padEnd(44), String(r.rows).padStart(8), fmt(r.ms).padStart(10), fmt(r.engineMs).padStart(12), r.note ?? ''].join('  '),
+    [r.step.padEnd(56), String(r.rows).padStart(8), fmt(r.ms).padStart(10), fmt(r.engineMs).padStart(12), r.note ?? ''].join('  '),
   );
   console.log(
     [
       '',
       title,
-      `${'step'.padEnd(44)}  ${'rows'.padStart(8)}  ${'store'.padStart(10)}  ${'engine alone'.padStart(12)}`,
+      `${'step'.padEnd(56)}  ${'rows'.padStart(8)}  ${'store'.padStart(10)}  ${'engine alone'.padStart(12)}`,
       ...lines,
       '',
     ].join('\n'),
@@ -123,12 +123,24 @@ async function main(): Promise<void> {
   const search = time(() => store.dashboardSummaries(searchText));
   const engineLike = time(() => db.selectValues('SELECT id FROM customers WHERE name LIKE ?1 OR phone LIKE ?1 ORDER BY name', [`%${searchText}%`])).ms;
   rows.push({ step: `dashboardSummaries, warm search "${searchText}"`, rows: search.value.customers.length, ms: search.ms, engineMs: engineLike, note: 'engine: the LIKE query alone' });
-  store.insertSplitPayment({ ...book.payments[0], id: 'one-more' });
-  rows.push({ step: 'dashboardSummaries after one write (cold again)', rows: total, ms: time(() => store.dashboardSummaries(null)).ms });
+  // One write, then the dashboard again: what the figures cache has to read anew.
+  const oneWrite: [string, () => void][] = [
+    ['a payment insert', () => store.insertSplitPayment({ ...book.payments[0], id: 'one-more' })],
+    ['a deal insert', () => store.insertDeal({ ...book.deals[0], id: 'one-more-deal' })],
+    ['a deal moved to another party', () => store.updateDeal({ ...book.deals[1], customerId: book.customers[3].id })],
+    ['a party edit', () => store.updateCustomer({ ...book.customers[5], defaultRate: 93.25 })],
+    ['a party delete', () => store.deleteCustomer(book.customers[9].id)],
+  ];
+  for (const [write, run] of oneWrite) {
+    const writeMs = time(run).ms;
+    const read = time(() => store.dashboardSummaries(null));
+    rows.push({ step: `dashboardSummaries after ${write}`, rows: read.value.customers.length, ms: read.ms, note: `the write itself: ${writeMs.toFixed(1)} ms` });
+  }
 
+  const stored = store.getDatabaseStats();
   const exported = time(() => store.readAllForExport());
-  rows.push({ step: 'readAllForExport', rows: total + 1, ms: exported.ms, engineMs: engineExportJson(db), note: 'engine: the same JSON texts, not handed over' });
-  rows.push({ step: 'getAllPayments (rows read one value at a time)', rows: book.payments.length + 1, ms: time(() => store.getAllPayments()).ms });
+  rows.push({ step: 'readAllForExport', rows: stored.customers + stored.deals + stored.payments + stored.settlements, ms: exported.ms, engineMs: engineExportJson(db), note: 'engine: the same JSON texts, not handed over' });
+  rows.push({ step: 'getAllPayments (rows read one value at a time)', rows: stored.payments, ms: time(() => store.getAllPayments()).ms });
   db.close();
   print(`Ledger store, large book (${book.customers.length} parties, ${book.deals.length} deals, ${book.payments.length} payments, ${book.settlements.length} settlements)`, rows);
 

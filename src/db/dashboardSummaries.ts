@@ -1,4 +1,4 @@
-import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { Database, SqlValue } from '@sqlite.org/sqlite-wasm';
 import { Customer, parseDouble, settlementTypeFromText, textOf, type CustomerMap } from '../models';
 import {
   CalculationService,
@@ -8,7 +8,7 @@ import {
   type SummaryFields,
 } from '../services/calculationService';
 import type { LedgerTable } from './schema';
-import { NEWEST_FIRST, type CustomerRow } from './storedRows';
+import { NEWEST_FIRST, selectJson, type CustomerRow } from './storedRows';
 
 export type DashboardResult = {
   /** The matching parties as their records write them (defaults filled in), by name. */
@@ -21,7 +21,18 @@ type PartyFigures = { deals: DealFigures[]; payments: PaymentFigures[]; settleme
 
 const NO_FIGURES: PartyFigures = Object.freeze({ deals: [], payments: [], settlements: [] });
 
-type CustomerKey = string | null;
+/**
+ * A write through the store, described so the figures can follow it without reading every
+ * record again.
+ */
+export type TrackedWrite<T> = {
+  /** Party ids of the rows the write is about, as they are before it (an update may move a row). */
+  partiesBefore: () => readonly SqlValue[];
+  /** The write itself: its result and the rows its own statements changed, each as `changes()` counts it. */
+  run: () => { result: T; changedRows: number };
+  /** Party ids of the rows as the write left them. */
+  partiesAfter?: (result: T) => readonly SqlValue[];
+};
 
 // The light figures read each column the way the records' fromMap readers do, so the sums
 // are those of the records a party's own queries would give.
@@ -37,49 +48,152 @@ const settlementFigures = (row: readonly unknown[]): SettlementFigures => ({
   fiatAmount: parseDouble(row[2]),
 });
 
+type FigureColumns<T> = { table: LedgerTable; columns: string; convert: (row: readonly unknown[]) => T };
+
+const DEALS: FigureColumns<DealFigures> = { table: 'deals', columns: 'usdtAmount, fiatTotal, rate', convert: dealFigures };
+const PAYMENTS: FigureColumns<PaymentFigures> = { table: 'split_payments', columns: 'amount', convert: paymentFigures };
+const SETTLEMENTS: FigureColumns<SettlementFigures> = {
+  table: 'settlements',
+  columns: 'type, usdtAmount, fiatAmount',
+  convert: settlementFigures,
+};
+
+/** One party's list as one JSON text, in the order of the party's own query. */
+const listOf = ({ columns }: FigureColumns<unknown>) => `json_group_array(json_array(${columns}) ORDER BY ${NEWEST_FIRST})`;
+
 /**
- * Each party's deal, payment and settlement figures, read in bulk and kept until the ledger
- * changes. A summary is then the pure calculation over the party's lists, exactly as a
- * screen computes it from the party's own queries.
+ * Each party's deal, payment and settlement figures, read in bulk once and then kept in step
+ * with the ledger: a write through the store has only its parties read again; any other
+ * change (seen in SQLite's count of changed rows), a restore or a failed write drops them
+ * all. A summary is then the pure calculation over the party's lists, exactly as a screen
+ * computes it from the party's own queries.
  */
 export class DashboardFigures {
   private readonly db: Database;
-  private readonly changeMark: () => string;
-  private cached: { mark: string; byParty: Map<CustomerKey, PartyFigures> } | null = null;
+  /** Keyed by stored party id; only text ids, as a party record's id is always text. */
+  private byParty: Map<string, PartyFigures> | null = null;
+  /** SQLite's total of changed rows when `byParty` (with `stale` read again) last matched the file. */
+  private inStepAt = 0;
+  /** Parties written since `byParty` was read, read again before its next use. */
+  private readonly stale = new Set<string>();
 
-  constructor(db: Database, changeMark: () => string) {
+  constructor(db: Database) {
     this.db = db;
-    this.changeMark = changeMark;
+  }
+
+  /** Forgets every party's figures: the next read reads every record. */
+  invalidate(): void {
+    this.byParty = null;
+    this.stale.clear();
   }
 
   /**
-   * One row per party id with that party's figures as one JSON text, in the order of the
-   * party's own query. Sorting within the groups costs the engine far less than one ordered
-   * list of every record.
+   * Runs one write of the store and keeps the figures in step with it: the parties before and
+   * after the write are read again on the next use. When SQLite counts more changed rows than
+   * the write's own statements (a trigger, a cascade), or the write fails, every party's
+   * figures are dropped instead.
    */
-  private readGroups<T>(table: LedgerTable, columns: string, convert: (row: readonly unknown[]) => T): [CustomerKey, T[]][] {
-    const groups = this.db.selectArrays(
-      `SELECT customerId, json_group_array(json_array(${columns}) ORDER BY ${NEWEST_FIRST}) FROM ${table} GROUP BY customerId`,
-    ) as [CustomerKey, string][];
-    return groups.map(([key, json]) => [key, (JSON.parse(json) as unknown[][]).map(convert)]);
+  track<T>(write: TrackedWrite<T>): T {
+    let before: readonly SqlValue[] | null = null;
+    if (this.isInStep()) {
+      try {
+        before = write.partiesBefore();
+      } catch {
+        this.invalidate();
+      }
+    }
+    const totalBefore = this.totalChanges();
+    let outcome: { result: T; changedRows: number };
+    try {
+      outcome = write.run();
+    } catch (error) {
+      // A failed statement may have changed rows before a rollback: nothing is trusted.
+      this.invalidate();
+      throw error;
+    }
+    const total = this.totalChanges();
+    if (before === null || this.byParty === null || total - totalBefore !== outcome.changedRows) {
+      this.invalidate();
+      return outcome.result;
+    }
+    try {
+      for (const id of [...before, ...(write.partiesAfter?.(outcome.result) ?? [])]) {
+        if (typeof id === 'string') this.stale.add(id);
+      }
+      this.inStepAt = total;
+    } catch {
+      // The write stands; its parties are read again with all the others.
+      this.invalidate();
+    }
+    return outcome.result;
   }
 
-  private figuresByParty(): Map<CustomerKey, PartyFigures> {
-    const mark = this.changeMark();
-    if (this.cached?.mark === mark) return this.cached.byParty;
-    const byParty = new Map<CustomerKey, PartyFigures>();
-    const of = (key: CustomerKey) => {
-      let figures = byParty.get(key);
-      if (figures === undefined) byParty.set(key, (figures = { deals: [], payments: [], settlements: [] }));
+  private totalChanges(): number {
+    return Number(this.db.changes(true));
+  }
+
+  /** Whether the kept figures still describe the file once their stale parties are read again. */
+  private isInStep(): boolean {
+    if (this.byParty !== null && this.totalChanges() !== this.inStepAt) this.invalidate();
+    return this.byParty !== null;
+  }
+
+  /**
+   * One row per party id with that party's figures as one JSON text. Sorting within the
+   * groups costs the engine far less than one ordered list of every record.
+   */
+  private readGroups<T>(figures: FigureColumns<T>): [string, T[]][] {
+    const groups = this.db.selectArrays(
+      `SELECT customerId, ${listOf(figures)} FROM ${figures.table} GROUP BY customerId`,
+    ) as [SqlValue, string][];
+    return groups.flatMap(([id, json]) =>
+      typeof id === 'string' ? [[id, (JSON.parse(json) as unknown[][]).map(figures.convert)]] : [],
+    );
+  }
+
+  /** The same list as `readGroups` gives for this one party. */
+  private readParty<T>(figures: FigureColumns<T>, id: string): T[] {
+    const rows = selectJson<unknown[][]>(this.db, `SELECT ${listOf(figures)} FROM ${figures.table} WHERE customerId = ?`, [id]);
+    return rows.map(figures.convert);
+  }
+
+  private readAll(): Map<string, PartyFigures> {
+    const byParty = new Map<string, PartyFigures>();
+    const of = (id: string) => {
+      let figures = byParty.get(id);
+      if (figures === undefined) byParty.set(id, (figures = { deals: [], payments: [], settlements: [] }));
       return figures;
     };
-    for (const [key, list] of this.readGroups('deals', 'usdtAmount, fiatTotal, rate', dealFigures)) of(key).deals = list;
-    for (const [key, list] of this.readGroups('split_payments', 'amount', paymentFigures)) of(key).payments = list;
-    for (const [key, list] of this.readGroups('settlements', 'type, usdtAmount, fiatAmount', settlementFigures)) {
-      of(key).settlements = list;
-    }
-    this.cached = { mark, byParty };
+    for (const [id, list] of this.readGroups(DEALS)) of(id).deals = list;
+    for (const [id, list] of this.readGroups(PAYMENTS)) of(id).payments = list;
+    for (const [id, list] of this.readGroups(SETTLEMENTS)) of(id).settlements = list;
     return byParty;
+  }
+
+  private refresh(byParty: Map<string, PartyFigures>, id: string): void {
+    const figures = {
+      deals: this.readParty(DEALS, id),
+      payments: this.readParty(PAYMENTS, id),
+      settlements: this.readParty(SETTLEMENTS, id),
+    };
+    if (figures.deals.length + figures.payments.length + figures.settlements.length === 0) byParty.delete(id);
+    else byParty.set(id, figures);
+  }
+
+  private figuresByParty(): Map<string, PartyFigures> {
+    try {
+      let byParty = this.isInStep() ? this.byParty : null;
+      if (byParty === null) {
+        this.byParty = byParty = this.readAll();
+        this.inStepAt = this.totalChanges();
+      }
+      for (const id of this.stale) this.refresh(byParty, id);
+      this.stale.clear();
+      return byParty;
+    } catch (error) {
+      this.invalidate();
+      throw error;
+    }
   }
 
   summaries(rows: readonly CustomerRow[]): DashboardResult {

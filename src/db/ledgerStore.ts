@@ -27,26 +27,20 @@ type RowMap = Readonly<Record<string, unknown>>;
 export class LedgerStore {
   readonly db: Database;
   private readonly options: LedgerStoreOptions;
-  private writes = 0;
   private readonly dashboard: DashboardFigures;
 
   constructor(db: Database, options: LedgerStoreOptions = {}) {
     this.db = db;
     this.options = options;
-    this.dashboard = new DashboardFigures(db, () => this.changeMark());
+    this.dashboard = new DashboardFigures(db);
   }
 
   /**
-   * Moves whenever the ledger may have changed: with each write through this store and with
-   * SQLite's own count of changed rows (which also sees writes made on the connection directly).
+   * For code that changes the file behind SQLite's back (e.g. importing a whole database).
+   * Writes made with SQL on the connection directly are seen without it.
    */
-  changeMark(): string {
-    return `${this.writes}/${this.db.changes(true)}`;
-  }
-
-  /** For code that changes the file behind SQLite's back (e.g. importing a whole database). */
   noteExternalChange(): void {
-    this.writes += 1;
+    this.dashboard.invalidate();
   }
 
   // Queries
@@ -137,32 +131,43 @@ export class LedgerStore {
 
   /** Unties the deal's payments (they keep counting as received) and deletes the deal, atomically. */
   deleteDeal(id: string): number {
-    return this.write(() =>
-      this.db.transaction(() => {
-        this.db.exec({ sql: 'UPDATE split_payments SET dealId = NULL WHERE dealId = ?', bind: [id] });
-        return this.run('DELETE FROM deals WHERE id = ?', [id]);
-      }),
-    );
+    return this.dashboard.track({
+      // The untied payments' sums do not change; their parties are read again all the same.
+      partiesBefore: () =>
+        this.db.selectValues(
+          'SELECT customerId FROM deals WHERE id = ?1 UNION SELECT customerId FROM split_payments WHERE dealId = ?1',
+          [id],
+        ),
+      run: () =>
+        this.db.transaction(() => {
+          const untied = this.run('UPDATE split_payments SET dealId = NULL WHERE dealId = ?', [id]);
+          const deleted = this.run('DELETE FROM deals WHERE id = ?', [id]);
+          return { result: deleted, changedRows: untied + deleted };
+        }),
+    });
   }
 
   deleteSplitPayment(id: string): number {
-    return this.write(() => this.run('DELETE FROM split_payments WHERE id = ?', [id]));
+    return this.deleteById('split_payments', id);
   }
 
   deleteSettlement(id: string): number {
-    return this.write(() => this.run('DELETE FROM settlements WHERE id = ?', [id]));
+    return this.deleteById('settlements', id);
   }
 
   /** Deletes the party with all its records in one transaction: a failure deletes nothing. */
   deleteCustomer(id: string): number {
-    return this.write(() =>
-      this.db.transaction(() => {
-        this.db.exec({ sql: 'DELETE FROM deals WHERE customerId = ?', bind: [id] });
-        this.db.exec({ sql: 'DELETE FROM split_payments WHERE customerId = ?', bind: [id] });
-        this.db.exec({ sql: 'DELETE FROM settlements WHERE customerId = ?', bind: [id] });
-        return this.run('DELETE FROM customers WHERE id = ?', [id]);
-      }),
-    );
+    return this.dashboard.track({
+      partiesBefore: () => [id],
+      run: () =>
+        this.db.transaction(() => {
+          const records = ['deals', 'split_payments', 'settlements'].map((table) =>
+            this.run(`DELETE FROM ${table} WHERE customerId = ?`, [id]),
+          );
+          const deleted = this.run('DELETE FROM customers WHERE id = ?', [id]);
+          return { result: deleted, changedRows: deleted + records.reduce((sum, n) => sum + n, 0) };
+        }),
+    });
   }
 
   // Bulk work next to the data
@@ -175,9 +180,11 @@ export class LedgerStore {
     settlements: readonly SettlementMap[],
     onProgress?: (done: number, total: number) => void,
   ): RestoreCounts {
-    return this.write(() =>
-      restoreLedger(this.db, { customers, deals, payments, settlements }, wipeExisting, this.options, onProgress),
-    );
+    try {
+      return restoreLedger(this.db, { customers, deals, payments, settlements }, wipeExisting, this.options, onProgress);
+    } finally {
+      this.dashboard.invalidate();
+    }
   }
 
   readAllForExport(): ExportRows {
@@ -210,32 +217,52 @@ export class LedgerStore {
     return this.db.changes();
   }
 
-  private write<T>(change: () => T): T {
-    try {
-      return change();
-    } finally {
-      this.writes += 1;
-    }
+  /** Party ids of the rows of a record table where `column` is `value` (the rows a write is about). */
+  private partiesOf(table: LedgerTable, column: 'id' | 'rowid', value: SqlValue): SqlValue[] {
+    return table === 'customers' ? [] : this.db.selectValues(`SELECT customerId FROM ${table} WHERE ${column} = ?`, [value]);
   }
 
   private insertReplace(table: LedgerTable, map: RowMap): number {
     const columns = COLUMNS[table];
-    return this.write(() => {
-      this.db.exec({
-        sql: `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-        bind: columns.map((c) => map[c] as SqlValue),
-      });
-      return Number(this.db.selectValue('SELECT last_insert_rowid()'));
+    return this.dashboard.track({
+      // REPLACE deletes a row with the same id first, which may belong to another party.
+      partiesBefore: () => this.partiesOf(table, 'id', map.id as SqlValue),
+      run: () => {
+        this.db.exec({
+          sql: `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+          bind: columns.map((c) => map[c] as SqlValue),
+        });
+        const changedRows = this.db.changes();
+        return { result: Number(this.db.selectValue('SELECT last_insert_rowid()')), changedRows };
+      },
+      partiesAfter: (rowId) => this.partiesOf(table, 'rowid', rowId),
     });
   }
 
   private updateById(table: LedgerTable, map: RowMap): number {
     const columns = COLUMNS[table];
-    return this.write(() =>
-      this.run(`UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
+    const id = map.id as SqlValue;
+    const update = () => {
+      const changedRows = this.run(`UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
         ...columns.map((c) => map[c] as SqlValue),
-        map.id as SqlValue,
-      ]),
-    );
+        id,
+      ]);
+      return { result: changedRows, changedRows };
+    };
+    return this.dashboard.track({
+      partiesBefore: () => this.partiesOf(table, 'id', id),
+      run: update,
+      partiesAfter: () => this.partiesOf(table, 'id', id),
+    });
+  }
+
+  private deleteById(table: LedgerTable, id: string): number {
+    return this.dashboard.track({
+      partiesBefore: () => this.partiesOf(table, 'id', id),
+      run: () => {
+        const deleted = this.run(`DELETE FROM ${table} WHERE id = ?`, [id]);
+        return { result: deleted, changedRows: deleted };
+      },
+    });
   }
 }

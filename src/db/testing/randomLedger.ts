@@ -4,7 +4,7 @@
 import * as fc from 'fast-check';
 import type { CustomerMap, SettlementMap, SplitPaymentMap, UsdtDealMap } from '../../models';
 
-const partyIds = fc.constantFrom('p1', 'p2', 'p3', '__proto__', 'constructor', 'P1', '');
+export const randomPartyId = fc.constantFrom('p1', 'p2', 'p3', '__proto__', 'constructor', 'P1', '');
 const dates = fc.constantFrom(
   '2024-01-01T10:00:00.000',
   '2024-01-01T10:00:00.000001',
@@ -21,8 +21,8 @@ const rate = fc.oneof(amount, fc.constantFrom(0, -90, 90, 0.000001));
 const coin = fc.constantFrom('USDT', 'BTC', ' eth ', '');
 const text = fc.constantFrom('', 'x', '₹ 5', '"q"', "O'Neil", '👨‍👩‍👧');
 
-const party: fc.Arbitrary<CustomerMap> = fc.record({
-  id: partyIds,
+export const randomParty: fc.Arbitrary<CustomerMap> = fc.record({
+  id: randomPartyId,
   name: fc.constantFrom('amit', 'Zed', 'Ravi 98', 'zed', 'Émile'),
   phone: fc.constantFrom('', '98100', '555'),
   walletAddress: text,
@@ -33,9 +33,9 @@ const party: fc.Arbitrary<CustomerMap> = fc.record({
   createdAt: dates,
 });
 
-const deal: fc.Arbitrary<UsdtDealMap> = fc.record({
+export const randomDeal: fc.Arbitrary<UsdtDealMap> = fc.record({
   id: recordIds,
-  customerId: partyIds,
+  customerId: randomPartyId,
   usdtAmount: amount,
   rate,
   fiatTotal: amount,
@@ -46,9 +46,9 @@ const deal: fc.Arbitrary<UsdtDealMap> = fc.record({
   notes: text,
 });
 
-const payment: fc.Arbitrary<SplitPaymentMap> = fc.record({
+export const randomPayment: fc.Arbitrary<SplitPaymentMap> = fc.record({
   id: recordIds,
-  customerId: partyIds,
+  customerId: randomPartyId,
   dealId: fc.option(recordIds),
   amount,
   paymentMode: fc.constantFrom('IMPS', 'UPI'),
@@ -57,9 +57,9 @@ const payment: fc.Arbitrary<SplitPaymentMap> = fc.record({
   notes: text,
 });
 
-const settlement: fc.Arbitrary<SettlementMap> = fc.record({
+export const randomSettlement: fc.Arbitrary<SettlementMap> = fc.record({
   id: recordIds,
-  customerId: partyIds,
+  customerId: randomPartyId,
   type: fc.constantFrom('extraUsdtGiven', 'fiatRefunded', 'SettlementType.extraUsdtGiven', 'ExtraUsdtGiven', ' extraUsdtGiven', '') as fc.Arbitrary<SettlementMap['type']>,
   usdtAmount: fc.oneof(amount, fc.constant(Number.NaN)),
   rate: fc.oneof(rate, fc.constant(Number.NaN)),
@@ -78,10 +78,10 @@ export type RandomLedger = {
 };
 
 export const randomLedger: fc.Arbitrary<RandomLedger> = fc.record({
-  customers: fc.array(party, { maxLength: 6 }),
-  deals: fc.array(deal, { maxLength: 25 }),
-  payments: fc.array(payment, { maxLength: 25 }),
-  settlements: fc.array(settlement, { maxLength: 10 }),
+  customers: fc.array(randomParty, { maxLength: 6 }),
+  deals: fc.array(randomDeal, { maxLength: 25 }),
+  payments: fc.array(randomPayment, { maxLength: 25 }),
+  settlements: fc.array(randomSettlement, { maxLength: 10 }),
 });
 
 /**
