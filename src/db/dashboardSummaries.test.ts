@@ -251,8 +251,8 @@ describe('dashboardSummaries', () => {
     ['a settlement deleted', ({ store }) => store.deleteSettlement('sa'), 'only its parties'],
     ['a party deleted', ({ store }) => store.deleteCustomer('a'), 'only its parties'],
     ['nothing matched', ({ store }) => [store.updateDeal(dealMap('ghost', 'a')), store.deleteDeal('ghost')], 'only its parties'],
-    // Inserting a party again replaces its row, and the foreign key then deletes its records.
-    ['a party inserted again over its records', ({ store }) => store.insertCustomer(partyMap('a')), 'every record'],
+    // Inserting a party again overwrites its row in place; its records stay.
+    ['a party inserted again over its records', ({ store }) => store.insertCustomer(partyMap('a')), 'only its parties'],
     [
       'a write whose trigger changes other rows',
       ({ db, store }) => {

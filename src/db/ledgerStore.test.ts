@@ -95,12 +95,18 @@ describe('parties', () => {
     expect(store.getCustomerById('nope')).toBeNull();
   });
 
-  it('replaces a party inserted again with the same id and reports each new row id', () => {
-    const before = store.getDatabaseStats().customers;
+  it('replaces a party inserted again with the same id in place, keeping its records', () => {
+    store.insertDeal(dealMap('d1', '2'));
+    store.insertSplitPayment(paymentMap('p1', '2'));
+    store.insertSettlement(settlementMap('s1', '2'));
+    const before = store.getDatabaseStats();
+    const rowIdBefore = db.selectValue("SELECT rowid FROM customers WHERE id = '2'");
     const rowId = store.insertCustomer(partyMap('2', { name: 'Zed Again', phone: '' }));
-    expect(rowId).toBe(6);
-    expect(store.getCustomerById('2')).toMatchObject({ name: 'Zed Again', phone: '' });
-    expect(store.getDatabaseStats().customers).toBe(before);
+    expect(rowId).toBe(rowIdBefore);
+    expect(store.getCustomerById('2')).toEqual(partyMap('2', { name: 'Zed Again', phone: '' }));
+    // With foreign keys on, deleting the old row would have cascaded to all three.
+    expect(store.getDatabaseStats()).toEqual(before);
+    expect(idsOf(store.getDealsForCustomer('2'))).toEqual(['d1']);
   });
 
   it('updates every column of a known party and nothing for an unknown one', () => {
@@ -145,15 +151,15 @@ describe('records of a party', () => {
     },
   ];
 
-  it.each(kinds)('lists $name newest first, later-written first among equal dates', (kind) => {
+  it.each(kinds)('lists $name newest first, earlier-written first among equal dates', (kind) => {
     kind.insert('jan', 'a', '2024-01-15T10:00:00.000');
     kind.insert('mar', 'a', '2024-03-15T10:00:00.000');
     kind.insert('other', 'b', '2024-02-20T10:00:00.000');
     kind.insert('feb', 'a', '2024-02-15T10:00:00.000');
     kind.insert('mar-too', 'a', '2024-03-15T10:00:00.000');
     kind.insert('mar-micro', 'a', '2024-03-15T10:00:00.000001');
-    expect(idsOf(kind.ofParty('a'))).toEqual(['mar-micro', 'mar-too', 'mar', 'feb', 'jan']);
-    expect(idsOf(kind.all())).toEqual(['mar-micro', 'mar-too', 'mar', 'other', 'feb', 'jan']);
+    expect(idsOf(kind.ofParty('a'))).toEqual(['mar-micro', 'mar', 'mar-too', 'feb', 'jan']);
+    expect(idsOf(kind.all())).toEqual(['mar-micro', 'mar', 'mar-too', 'other', 'feb', 'jan']);
     expect(kind.ofParty('nobody')).toEqual([]);
   });
 
@@ -190,8 +196,8 @@ describe('records of a party', () => {
     expect(summary()).toMatchObject({ fiatTotal: 13500, totalPaid: 4000 });
     expect(store.deleteDeal('d1')).toBe(1);
     expect(store.getPaymentsForCustomer('a').map((p) => [p.id, p.dealId])).toEqual([
-      ['p2', 'd2'],
       ['p1', null],
+      ['p2', 'd2'],
     ]);
     expect(summary()).toMatchObject({ fiatTotal: 4500, totalPaid: 4000, balance: 500 });
     expect(store.deleteDeal('d1')).toBe(0);

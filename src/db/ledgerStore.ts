@@ -101,8 +101,28 @@ export class LedgerStore {
 
   // Changes
 
+  /**
+   * Inserts a party or, when its id is taken, overwrites that row in place. A plain REPLACE
+   * would delete the old row first, and with foreign keys on that deletion cascades to every
+   * deal, payment and settlement of the party.
+   */
   insertCustomer(customer: CustomerMap): number {
-    return this.insertReplace('customers', customer);
+    const columns = COLUMNS.customers;
+    return this.dashboard.track({
+      partiesBefore: () => [],
+      run: () => {
+        this.db.exec({
+          sql:
+            `INSERT INTO customers (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) ` +
+            `ON CONFLICT(id) DO UPDATE SET ${columns.filter((c) => c !== 'id').map((c) => `${c} = excluded.${c}`).join(', ')}`,
+          bind: columns.map((c) => customer[c] as SqlValue),
+        });
+        const changedRows = this.db.changes();
+        const rowId = Number(this.db.selectValue('SELECT rowid FROM customers WHERE id = ?', [customer.id as SqlValue]));
+        return { result: rowId, changedRows };
+      },
+      partiesAfter: () => [],
+    });
   }
 
   updateCustomer(customer: CustomerMap): number {

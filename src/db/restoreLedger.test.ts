@@ -55,7 +55,8 @@ describe('restoreAllData', () => {
     seedLocal();
     restore({ customers: [partyMap('B')], deals: [dealMap('bd', 'B'), dealMap('od', 'orphan')] }, true);
     expect(names()).toEqual({ B: 'Party B', orphan: 'Restored Party (orphan)' });
-    expect(store.getAllDeals().map((d) => d.id)).toEqual(['od', 'bd']);
+    // Equal dates keep the backup's own order.
+    expect(store.getAllDeals().map((d) => d.id)).toEqual(['bd', 'od']);
     expect(store.getDatabaseStats()).toMatchObject({ payments: 0, settlements: 0 });
   });
 

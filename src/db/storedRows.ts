@@ -13,8 +13,11 @@ export type UsdtDealRow = StoredRow<UsdtDealMap>;
 export type SplitPaymentRow = StoredRow<SplitPaymentMap>;
 export type SettlementRow = StoredRow<SettlementMap>;
 
-/** Newest first; rowid breaks ties between equal dates so every reader sees one order. */
-export const NEWEST_FIRST = 'date DESC, rowid DESC';
+/**
+ * Newest first; among equal dates the earlier-written row comes first, so every reader sees one
+ * order and a backup restored in its own order exports in that order again.
+ */
+export const NEWEST_FIRST = 'date DESC, rowid ASC';
 export const BY_NAME = 'name ASC';
 
 export function columnList(table: LedgerTable): string {

@@ -18,13 +18,16 @@ export const ledgerDouble = fc.oneof(
 
 const coin = fc.oneof(fc.constantFrom('USDT', 'usdt', 'BTC', 'eth', 'TRX'), fc.string({ minLength: 1, maxLength: 5 }));
 
-// Distinct instants (ties in date order are the store's tie-break, not the backup's concern).
-const distinctDates = (n: number) =>
+const dateText = fc
+  .tuple(fc.integer({ min: -62_000_000_000_000, max: 250_000_000_000_000 }), fc.integer({ min: 0, max: 999 }))
+  .map(([ms, micro]) => LedgerDateTime.fromEpoch(ms, micro).toIso8601String());
+
+// Drawn from a small pool, so records often share a date: equal dates must keep their order
+// through an export and a restore.
+const ledgerDates = (n: number) =>
   fc
-    .uniqueArray(fc.integer({ min: -62_000_000_000_000, max: 250_000_000_000_000 }), { minLength: n, maxLength: n })
-    .chain((ms) =>
-      fc.tuple(...ms.map((m) => fc.integer({ min: 0, max: 999 }).map((micro) => LedgerDateTime.fromEpoch(m, micro).toIso8601String()))),
-    );
+    .array(dateText, { minLength: 1, maxLength: Math.max(1, Math.ceil(n / 2)) })
+    .chain((pool) => fc.tuple(...Array.from({ length: n }, () => fc.constantFrom(...pool))));
 
 export type LedgerMaps = {
   customers: CustomerMap[];
@@ -43,10 +46,10 @@ export const ledgerMaps: fc.Arbitrary<LedgerMaps> = fc
   .chain(({ partyCount, dealCount, paymentCount, settlementCount }) => {
     const total = partyCount + dealCount + paymentCount + settlementCount;
     const partyIds = Array.from({ length: partyCount }, (_, i) => `p${i}`);
-    // Names are distinct for the same reason dates are.
+    // Names are distinct: parties of equal names have no defined order.
     const names = fc.uniqueArray(ledgerText, { minLength: partyCount, maxLength: partyCount });
     const partyRef = fc.oneof(fc.constantFrom('orphan-123456789', 'x', ...partyIds), ...(partyIds.length ? [fc.constantFrom(...partyIds)] : []));
-    return fc.tuple(names, distinctDates(total)).chain(([nameList, dates]) => {
+    return fc.tuple(names, ledgerDates(total)).chain(([nameList, dates]) => {
       let next = 0;
       const date = () => dates[next++];
       const customers = fc.tuple(
