@@ -115,7 +115,7 @@ export class LedgerStore {
           sql:
             `INSERT INTO customers (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) ` +
             `ON CONFLICT(id) DO UPDATE SET ${columns.filter((c) => c !== 'id').map((c) => `${c} = excluded.${c}`).join(', ')}`,
-          bind: columns.map((c) => customer[c] as SqlValue),
+          bind: columns.map((c) => (customer as RowMap)[c] as SqlValue),
         });
         const changedRows = this.db.changes();
         const rowId = Number(this.db.selectValue('SELECT rowid FROM customers WHERE id = ?', [customer.id as SqlValue]));
