@@ -110,6 +110,17 @@ export function snackbarMessage(page: Page, text: string | RegExp): Locator {
   return page.getByRole('alert').filter({ hasText: text });
 }
 
+// Failures red, successes green, the party deletion notice in the brand colour.
+const MESSAGE_BACKGROUNDS = { red: 'rgb(255, 82, 82)', green: 'rgb(0, 230, 118)', brand: 'rgb(38, 161, 123)' } as const;
+
+/** The message's background: one of the meaning colours, or 'default' for none of them. */
+export async function expectMessageColour(message: Locator, colour: keyof typeof MESSAGE_BACKGROUNDS | 'default'): Promise<void> {
+  await expect(message).toBeVisible();
+  const background = await message.evaluate((el) => getComputedStyle(el).backgroundColor);
+  if (colour === 'default') expect(Object.values(MESSAGE_BACKGROUNDS)).not.toContain(background);
+  else expect(background).toBe(MESSAGE_BACKGROUNDS[colour]);
+}
+
 /** Writes a file (or a folder, for `bytes` null) into the OPFS documents directory. */
 export async function putInDocuments(page: Page, name: string, bytes: number[] | null): Promise<void> {
   await page.evaluate(
@@ -129,25 +140,34 @@ export async function putInDocuments(page: Page, name: string, bytes: number[] |
 }
 
 /**
- * SQLite's integrity check on the live ledger: a Comlink call dispatched inside the app's
- * own ledger worker, its answer caught before it would reach the page.
+ * Calls one operation of the app's own ledger worker directly (a Comlink call dispatched
+ * inside the worker, its answer caught before it would reach the page): the page learns
+ * nothing of it, as with a change made behind the screens' backs.
  */
-export async function ledgerIntegrity(page: Page): Promise<string> {
+export async function callLedgerWorker(page: Page, operation: string, args: unknown[] = []): Promise<unknown> {
   const worker = page.workers().find((w) => /ledger\.worker/.test(w.url()));
   if (!worker) throw new Error('the ledger worker is not running');
   return worker.evaluate(
-    () =>
-      new Promise<string>((resolve) => {
-        const id = `integrity-${Math.random()}`;
+    ([name, argumentList]) =>
+      new Promise<unknown>((resolve, reject) => {
+        const id = `direct-${Math.random()}`;
         const scope = self as unknown as { postMessage: (message: unknown, transfer?: Transferable[]) => void };
         const original = scope.postMessage.bind(self);
         scope.postMessage = (message: unknown, transfer?: Transferable[]) => {
-          const reply = message as { id?: string; value?: unknown };
+          const reply = message as { id?: string; type?: string; name?: string; value?: unknown };
           if (reply?.id !== id) return original(message, transfer);
           scope.postMessage = original;
-          resolve(String(reply.value));
+          if (reply.type === 'HANDLER' && reply.name === 'throw') reject(new Error(JSON.stringify(reply.value)));
+          else resolve(reply.value);
         };
-        self.dispatchEvent(new MessageEvent('message', { data: { id, type: 'APPLY', path: ['integrityCheck'], argumentList: [] } }));
+        const wire = argumentList.map((value) => ({ type: 'RAW', value }));
+        self.dispatchEvent(new MessageEvent('message', { data: { id, type: 'APPLY', path: [name], argumentList: wire } }));
       }),
+    [operation, args] as const,
   );
+}
+
+/** SQLite's integrity check on the live ledger. */
+export async function ledgerIntegrity(page: Page): Promise<string> {
+  return String(await callLedgerWorker(page, 'integrityCheck'));
 }
