@@ -2,6 +2,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   SCREEN_TITLE,
+  expectMessageColour,
   localBackupsList,
   openBackupScreen,
   putInDocuments,
@@ -45,7 +46,7 @@ test('Export & Share hands one JSON file and the text to the share sheet and lis
   await seededBackupScreen(page);
   await page.getByRole('button', { name: 'Export & Share' }).click();
   const message = snackbarMessage(page, /^Backup created: /);
-  await expect(message).toBeVisible();
+  await expectMessageColour(message, 'green');
   const name = createdName((await message.textContent()) ?? '');
   expect(name).toMatch(BACKUP_NAME);
   expect(await message.textContent()).toBe(`Backup created: ${name}`);
@@ -74,14 +75,14 @@ test('without file sharing the export is downloaded and the user is told so', as
   await page.getByRole('button', { name: 'Export & Share' }).click();
   const file = await download;
   expect(file.suggestedFilename()).toMatch(BACKUP_NAME);
-  await expect(snackbarMessage(page, `Backup created: ${file.suggestedFilename()} (downloaded, as this browser cannot share files)`)).toBeVisible();
+  await expectMessageColour(snackbarMessage(page, `Backup created: ${file.suggestedFilename()} (downloaded, as this browser cannot share files)`), 'green');
 });
 
 test('Save to Storage writes the backup through the save picker', async ({ page }) => {
   await stubSavePicker(page, 'save');
   await seededBackupScreen(page);
   await page.getByRole('button', { name: 'Save to Storage' }).click();
-  await expect(snackbarMessage(page, 'Backup file saved successfully!')).toBeVisible();
+  await expectMessageColour(snackbarMessage(page, 'Backup file saved successfully!'), 'green');
   const [saved] = await savedFiles(page);
   expect(saved.suggestedName).toMatch(BACKUP_NAME);
   expect(JSON.parse(saved.text).summary.customerCount).toBe(2);
@@ -93,7 +94,7 @@ test('cancelling the save picker keeps the local copy and says so', async ({ pag
   await seededBackupScreen(page);
   await page.getByRole('button', { name: 'Save to Storage' }).click();
   const message = snackbarMessage(page, /^Backup saved locally: /);
-  await expect(message).toBeVisible();
+  await expectMessageColour(message, 'green');
   const name = ((await message.textContent()) ?? '').replace('Backup saved locally: ', '');
   expect(name).toMatch(BACKUP_NAME);
   await expect(localBackupsList(page).getByText(name)).toBeVisible();
@@ -136,7 +137,7 @@ test('the local list shows backup files only, with their size, and deletes after
 
   await rows.first().getByRole('button', { name: 'Delete File' }).click();
   await page.getByRole('dialog', { name: 'Delete Backup File?' }).getByRole('button', { name: 'Delete' }).click();
-  await expect(snackbarMessage(page, 'Backup file deleted.')).toBeVisible();
+  await expectMessageColour(snackbarMessage(page, 'Backup file deleted.'), 'default');
   await expect(page.getByRole('heading', { name: 'Saved Local Backups' })).toHaveCount(0);
 });
 

@@ -7,6 +7,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { generateLargeBook } from '../bench/largeBook';
 import {
   completionDialog,
+  expectMessageColour,
   ledgerIntegrity,
   localBackupsList,
   openBackupScreen,
@@ -134,7 +135,7 @@ test.describe('files that cannot be restored', () => {
     test(`${label} shows the reading error and leaves the ledger`, async ({ page }) => {
       await seeded(page);
       await pickBackup(page, file('bad.json', bytes));
-      await expect(snackbarMessage(page, message)).toBeVisible();
+      await expectMessageColour(snackbarMessage(page, message), 'red');
       await expect(restoreDialog(page)).toHaveCount(0);
       expect(await statusFigures(page)).toEqual({ Parties: 1, Deals: 1, Splits: 0, Settlements: 0 });
     });
@@ -146,9 +147,10 @@ test.describe('files that cannot be restored', () => {
     await pickBackup(page, file('nan.json', text));
     await restoreDialog(page).getByText('Clean Replace (Overwrite)').click();
     await restoreDialog(page).getByRole('button', { name: 'Wipe & Restore' }).click();
-    await expect(
+    await expectMessageColour(
       snackbarMessage(page, 'Error restoring backup: Format error: Deal "d9" has usdtAmount NaN, which is not a finite number'),
-    ).toBeVisible();
+      'red',
+    );
     expect(await statusFigures(page)).toEqual({ Parties: 1, Deals: 1, Splits: 0, Settlements: 0 });
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('button', { name: 'Crypto Menu & Tools' }).click();

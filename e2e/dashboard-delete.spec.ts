@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectMessageColour, snackbarMessage } from './support/backup';
 import { addParty, listedNames, openCardMenu, openDashboard, partyCard } from './support/dashboard';
 
 test('deleting a settled party asks first, then removes it for good', async ({ page }) => {
@@ -31,7 +32,7 @@ test('deleting a settled party asks first, then removes it for good', async ({ p
   await menu.getByRole('menuitem', { name: 'Delete Completed Party' }).click();
   dialog = page.getByRole('dialog', { name: 'Delete Party?' });
   await dialog.getByRole('button', { name: 'Delete Party' }).click();
-  await expect(page.getByText('Party "Old Client" deleted.', { exact: true })).toBeVisible();
+  await expectMessageColour(snackbarMessage(page, 'Party "Old Client" deleted.'), 'brand');
   await expect.poll(() => listedNames(page)).toEqual(['Keeper']);
   await expect(page.getByText('1 Parties', { exact: true })).toBeVisible();
 
