@@ -1,22 +1,9 @@
 import { defineConfig, devices } from '@playwright/test';
-import { execSync } from 'node:child_process';
-
-// The browser is the machine's own Chromium: tests never download one.
-function chromiumPath(): string | undefined {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  return undefined;
-}
+import { chromiumPath } from './scripts/chromiumPath.ts';
 
 // A fixed, unusual port; E2E_PORT moves it when another run already holds it.
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 47173);
+// The browser is the machine's own Chromium: tests never download one.
 const executablePath = chromiumPath();
 const launchOptions = {
   executablePath,

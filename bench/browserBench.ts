@@ -1,24 +1,12 @@
 // What the Chromium benchmarks share: the machine's browser, the production build served on
 // a port of their own, a profile on disk, and a book scaled by BOOK_SCALE.
-import { execSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext } from '@playwright/test';
+import { chromiumPath } from '../scripts/chromiumPath.ts';
 import { LARGE_BOOK_SIZE, type LargeBookSize } from './largeBook';
-
-export function chromiumOnPath(): string | undefined {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  return undefined;
-}
 
 /** The book of the run: BOOK_SCALE=0.1 gives a tenth of the large book, for a quick look. */
 export function benchBookSize(): LargeBookSize {
@@ -45,7 +33,7 @@ export async function withBuiltApp(port: number, work: (context: BrowserContext,
     }
     if (!up) throw new Error('the preview server did not start');
     const context = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumOnPath(),
+      executablePath: chromiumPath(),
       baseURL: base,
       serviceWorkers: 'block',
       acceptDownloads: true,

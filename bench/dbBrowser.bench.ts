@@ -1,7 +1,7 @@
 // The ledger worker of the production build in Chromium on the large book: the same store
 // calls as the Node benchmark, but through the worker boundary and on the OPFS pool.
 // Needs `npx vite build` first. Prints figures; asserts nothing about time.
-import { execSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { stripTypeScriptTypes } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -9,22 +9,11 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { barePage, startWorker } from '../e2e/db-workerClient';
 import { LARGE_BOOK_SIZE, type LargeBookSize } from './largeBook';
+import { chromiumPath } from '../scripts/chromiumPath.ts';
 
 const PORT = 47999;
 const BASE = `http://127.0.0.1:${PORT}`;
 
-function chromiumOnPath(): string | undefined {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  return undefined;
-}
 
 async function waitForServer(): Promise<void> {
   for (let i = 0; i < 100; i++) {
@@ -92,7 +81,7 @@ try {
   // A real profile: in a throw-away (incognito) context Chromium keeps OPFS in memory behind
   // a slow path, about fifty times slower per read or write than a profile on disk.
   const profile = mkdtempSync(join(tmpdir(), 'coinvara-bench-'));
-  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumOnPath(), baseURL: BASE, serviceWorkers: 'block' });
+  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), baseURL: BASE, serviceWorkers: 'block' });
   try {
     const page = await barePage(context);
     page.on('crash', () => console.error('the page crashed'));

@@ -1,29 +1,17 @@
 // Draws the app's own artwork (logo, coin marks, app icons) from the SVG sources below
 // and writes them as PNGs into public/assets/images. Run: node scripts/make-artwork.mjs
 // The browser is the machine's Chromium (CHROME_PATH, else the first one on PATH).
-import { execSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { chromiumPath } from './chromiumPath.ts';
 
 const OUT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'images');
 const BRAND = '#26A17B';
 const BRAND_DARK = '#147B5B';
 const FONT = `font-family="Arial, Helvetica, 'DejaVu Sans', sans-serif" font-weight="700"`;
 
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  return undefined;
-}
 
 /** A coin: a filled disc with a lighter inner ring and a white mark, on a 128 grid. */
 function coin(fill, mark, { ring = 'rgba(255,255,255,0.35)', shade = 'rgba(0,0,0,0.12)' } = {}) {
