@@ -4,22 +4,18 @@ import { CryptoCurrency } from './cryptoCurrency.ts';
 const GENERIC_NETWORKS = ['Mainnet', 'BEP20 (BSC)', 'ERC20', 'Binance Pay', 'Internal Transfer', 'Other'];
 
 describe('CryptoCurrency catalogue', () => {
-  it('lists the nine coins in order with their marks and prices', () => {
-    expect(CryptoCurrency.knownCoins.map((c) => [c.symbol, c.name, c.icon, c.usdPrice, c.inrRate])).toEqual([
-      ['USDT', 'Tether USD', '₮', 1, 91.5],
-      ['BTC', 'Bitcoin', '₿', 95000, 8500000],
-      ['ETH', 'Ethereum', 'Ξ', 3400, 300000],
-      ['SOL', 'Solana', '◎', 200, 18000],
-      ['BNB', 'BNB (Binance)', '🔶', 650, 58000],
-      ['TRX', 'TRON', '🔴', 0.2, 18],
-      ['USDC', 'USD Coin', '💵', 1, 91.5],
-      ['DOGE', 'Dogecoin', '🐕', 0.35, 32],
-      ['XRP', 'Ripple', '✕', 1.5, 135],
+  it('lists the nine coins in order with their marks, prices and networks', () => {
+    expect(CryptoCurrency.knownCoins.map((c) => [c.symbol, c.name, c.icon, c.usdPrice, c.inrRate, c.networks])).toEqual([
+      ['USDT', 'Tether USD', '₮', 1, 91.5, ['TRC20', 'BEP20 (BSC)', 'ERC20', 'Polygon', 'Binance Pay', 'Internal Transfer', 'Other']],
+      ['BTC', 'Bitcoin', '₿', 95000, 8500000, ['Bitcoin Mainnet', 'Lightning Network', 'BEP20 (BSC)', 'Binance Pay', 'Internal Transfer', 'Other']],
+      ['ETH', 'Ethereum', 'Ξ', 3400, 300000, ['ERC20 (Ethereum)', 'Arbitrum One', 'Optimism', 'Base', 'Polygon', 'BEP20 (BSC)', 'Binance Pay', 'Other']],
+      ['SOL', 'Solana', '◎', 200, 18000, ['Solana Mainnet', 'Binance Pay', 'Internal Transfer', 'Other']],
+      ['BNB', 'BNB (Binance)', '🔶', 650, 58000, ['BEP20 (BSC)', 'Binance Pay', 'Internal Transfer', 'Other']],
+      ['TRX', 'TRON', '🔴', 0.2, 18, ['TRC20 (TRON)', 'Binance Pay', 'Internal Transfer', 'Other']],
+      ['USDC', 'USD Coin', '💵', 1, 91.5, ['ERC20', 'Solana', 'Polygon', 'Arbitrum', 'Base', 'BEP20 (BSC)', 'Binance Pay', 'Other']],
+      ['DOGE', 'Dogecoin', '🐕', 0.35, 32, ['Doge Mainnet', 'BEP20 (BSC)', 'Binance Pay', 'Other']],
+      ['XRP', 'Ripple', '✕', 1.5, 135, ['Ripple (XRPL)', 'BEP20 (BSC)', 'Binance Pay', 'Other']],
     ]);
-    expect(CryptoCurrency.find('ETH').networks).toEqual([
-      'ERC20 (Ethereum)', 'Arbitrum One', 'Optimism', 'Base', 'Polygon', 'BEP20 (BSC)', 'Binance Pay', 'Other',
-    ]);
-    expect(CryptoCurrency.find('USDT').networks[0]).toBe('TRC20');
   });
 
   it('cannot be changed from outside', () => {
