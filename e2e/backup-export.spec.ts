@@ -111,6 +111,30 @@ test('without a save picker Save to Storage downloads the file', async ({ page }
   await expect(snackbarMessage(page, 'Backup file saved successfully!')).toBeVisible();
 });
 
+test.describe('a platform dialog that fails', () => {
+  const cases: [string, (page: Page) => Promise<void>, string, string][] = [
+    [
+      'a share target that fails reports the export error',
+      (page) => recordShares(page, { name: 'DataError', message: 'The share target failed.' }),
+      'Export & Share',
+      'Failed to export backup: The share target failed.',
+    ],
+    ['a save that cannot write reports the saving error', (page) => stubSavePicker(page, 'full'), 'Save to Storage', 'Error saving backup: The disk is full.'],
+  ];
+  for (const [label, setUp, button, text] of cases) {
+    test(label, async ({ page }) => {
+      await setUp(page);
+      await seededBackupScreen(page);
+      await page.getByRole('button', { name: button }).click();
+      await expectMessageColour(snackbarMessage(page, text), 'red');
+      // Busy is over: every action works again.
+      for (const name of ['Export & Share', 'Save to Storage', 'Select Backup File to Restore']) {
+        await expect(page.getByRole('button', { name })).toBeEnabled();
+      }
+    });
+  }
+});
+
 test('the local list shows backup files only, with their size, and deletes after confirmation', async ({ page }) => {
   await openDashboard(page);
   const kept = 'ledgora_backup_20240101_120000.json';

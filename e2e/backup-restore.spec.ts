@@ -12,6 +12,7 @@ import {
   localBackupsList,
   openBackupScreen,
   pickBackup,
+  putInDocuments,
   recordShares,
   recordedShares,
   restoreDialog,
@@ -156,6 +157,23 @@ test.describe('files that cannot be restored', () => {
     await page.getByRole('button', { name: 'Crypto Menu & Tools' }).click();
     await expect(page.getByText('Primary: ₹ (INR)')).toBeVisible();
   });
+
+  const listed: [string, string, number[], string | RegExp][] = [
+    ['not JSON', 'coinvara_backup_20240101_000000.json', [...Buffer.from('{"app": "Coinvara", ')], /^Error reading local backup: Format error: Invalid JSON format: ./],
+    ['not UTF-8', 'ledgora_backup_20230101_000000.json', [0x7b, 0x22, 0xe9, 0x22, 0x7d], 'Error reading local backup: The file is not UTF-8 text'],
+  ];
+  for (const [label, name, bytes, message] of listed) {
+    test(`a listed file that is ${label} shows the local reading error`, async ({ page }) => {
+      await openDashboard(page);
+      await restoreThroughBackupScreen(page, backupText(local), 'local.json');
+      await putInDocuments(page, name, bytes);
+      await openBackupScreen(page);
+      await localBackupsList(page).getByRole('listitem').filter({ hasText: name }).getByRole('button', { name: 'Restore This Backup' }).click();
+      await expectMessageColour(snackbarMessage(page, message), 'red');
+      await expect(restoreDialog(page)).toHaveCount(0);
+      expect(await statusFigures(page)).toEqual({ Parties: 1, Deals: 1, Splits: 0, Settlements: 0 });
+    });
+  }
 
   test('cancelling the file picker shows nothing', async ({ page }) => {
     await seeded(page);

@@ -22,9 +22,12 @@ export async function statusFigures(page: Page): Promise<Record<'Parties' | 'Dea
 
 export type RecordedShare = { text: string; files: { name: string; type: string; text: string }[] };
 
-/** Gives the page a share sheet that can share files and records every call. */
-export async function recordShares(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+/**
+ * Gives the page a share sheet that can share files and records every call; with `failure`,
+ * each call is recorded and then fails with that DOMException, as a broken share target does.
+ */
+export async function recordShares(page: Page, failure?: { name: string; message: string }): Promise<void> {
+  await page.addInitScript((fail) => {
     const calls: unknown[] = [];
     (window as unknown as { __shares: unknown[] }).__shares = calls;
     Object.defineProperty(navigator, 'canShare', { configurable: true, value: (data: { files?: File[] }) => Array.isArray(data?.files) });
@@ -33,9 +36,10 @@ export async function recordShares(page: Page): Promise<void> {
       value: async (data: { text?: string; files?: File[] }) => {
         const files = await Promise.all((data.files ?? []).map(async (f) => ({ name: f.name, type: f.type, text: await f.text() })));
         calls.push({ text: data.text ?? '', files });
+        if (fail) throw new DOMException(fail.message, fail.name);
       },
     });
-  });
+  }, failure ?? null);
 }
 
 export function recordedShares(page: Page): Promise<RecordedShare[]> {
@@ -44,9 +48,10 @@ export function recordedShares(page: Page): Promise<RecordedShare[]> {
 
 /**
  * Replaces the save picker: 'save' hands out a handle whose writable is a real
- * WritableStream collecting the bytes; 'cancel' answers as a dismissed dialog does.
+ * WritableStream collecting the bytes; 'cancel' answers as a dismissed dialog does; 'full'
+ * hands out a handle whose writes fail as on a full disk.
  */
-export async function stubSavePicker(page: Page, behaviour: 'save' | 'cancel'): Promise<void> {
+export async function stubSavePicker(page: Page, behaviour: 'save' | 'cancel' | 'full'): Promise<void> {
   await page.addInitScript((mode) => {
     const saved: { suggestedName: string; text: string }[] = [];
     (window as unknown as { __saved: unknown[] }).__saved = saved;
@@ -60,6 +65,7 @@ export async function stubSavePicker(page: Page, behaviour: 'save' | 'cancel'): 
         createWritable: async () =>
           new WritableStream<Uint8Array | Blob | string>({
             async write(chunk) {
+              if (mode === 'full') throw new DOMException('The disk is full.', 'QuotaExceededError');
               const bytes =
                 chunk instanceof Blob ? new Uint8Array(await chunk.arrayBuffer()) : typeof chunk === 'string' ? new TextEncoder().encode(chunk) : chunk;
               chunks.push(bytes);
