@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { partyCard, presetCurrency, searchField, sheet } from './support/dashboard';
+import { openDashboard, partyCard, presetCurrency, searchField, sheet } from './support/dashboard';
 import { currencyRow, firstLaunchPicker, startApp } from './support/shell';
 
 const BACKGROUND = { light: 'rgb(247, 249, 252)', dark: 'rgb(15, 19, 26)' } as const;
@@ -146,4 +146,18 @@ test.describe('surfaces of each scheme', () => {
       });
     });
   }
+});
+
+test('the app bar is flat until content scrolls under it, then raised to elevation 2', async ({ page }) => {
+  await page.setViewportSize({ width: 800, height: 420 });
+  await openDashboard(page);
+  await expect(page.getByText('No parties found in this view', { exact: true })).toBeVisible();
+  const shadow = () => page.evaluate(() => getComputedStyle(document.querySelector('header')!).boxShadow);
+  await expect.poll(shadow).toBe('none');
+  await page.evaluate(() => window.scrollTo(0, 300));
+  await expect.poll(shadow).toBe(
+    'rgba(0, 0, 0, 0.2) 0px 3px 1px -2px, rgba(0, 0, 0, 0.14) 0px 2px 2px 0px, rgba(0, 0, 0, 0.12) 0px 1px 5px 0px',
+  );
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await expect.poll(shadow).toBe('none');
 });
