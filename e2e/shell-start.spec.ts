@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { currencyRow, drawerEntry, firstLaunchPicker, openDrawer, startApp } from './support/shell';
 
 test.describe('start-up', () => {
-  test('empty storage starts in rupees and asks for a currency that cannot be waved away', async ({ page }) => {
+  test('empty storage starts in rupees and asks for a currency that only a choice or the back action ends', async ({ page }) => {
     await startApp(page);
     await expect(page).toHaveTitle('Coinvara');
     await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
@@ -15,13 +15,18 @@ test.describe('start-up', () => {
     await expect(picker.locator('[aria-current="true"]')).toHaveCount(1);
     await expect(currencyRow(picker, 'Indian Rupee (INR)')).toHaveAttribute('aria-current', 'true');
 
-    // Neither a tap outside, nor Escape, nor the back action closes it.
+    // Neither a tap outside nor Escape closes it.
     await page.mouse.click(5, 5);
     await page.keyboard.press('Escape');
-    await page.goBack();
     await page.waitForTimeout(300);
     await expect(picker).toBeVisible();
+    // The back action does, without choosing: the currency stays unconfigured and the next start asks again.
+    await page.goBack();
+    await expect(picker).toHaveCount(0);
+    await expect(page.getByText('Coinvara').first()).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('currency_configured'))).toBeNull();
+    await page.reload();
+    await expect(firstLaunchPicker(page)).toBeVisible();
   });
 
   test('choosing "$" is stored, shown in the drawer and kept over a restart without asking again', async ({ page }) => {

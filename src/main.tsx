@@ -6,15 +6,20 @@ import { CurrencyService } from './services/currencyService';
 async function main(): Promise<void> {
   // Nothing is drawn before the saved currency is known, so the first frame shows it.
   await CurrencyService.instance.initialize();
-  if (import.meta.env.PROD) {
-    const { registerSW } = await import('virtual:pwa-register');
-    registerSW({ immediate: true });
-  }
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <LedgoraApp />
     </StrictMode>,
   );
+  // Offline caching comes after the first frame: a failure here must not keep the app from drawing.
+  if (import.meta.env.PROD) {
+    try {
+      const { registerSW } = await import('virtual:pwa-register');
+      registerSW({ immediate: true });
+    } catch (error) {
+      console.error('Offline support could not be set up:', error);
+    }
+  }
 }
 
 void main();

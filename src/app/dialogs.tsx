@@ -26,9 +26,16 @@ export interface Dialogs {
   open<P extends object, R>(
     component: ComponentType<P & DialogProps<R>>,
     props: P,
-    options?: { dismissible?: boolean },
+    options?: DialogOptions,
   ): Promise<R | undefined>;
 }
+
+export type DialogOptions = {
+  /** A tap outside and Escape close the dialog (default true). */
+  dismissible?: boolean;
+  /** The back action closes the dialog (default: as `dismissible`). */
+  closeOnBack?: boolean;
+};
 
 type Entry = {
   key: number;
@@ -58,7 +65,7 @@ function subscribe(listener: () => void): () => void {
 function openDialog<P extends object, R>(
   component: ComponentType<P & DialogProps<R>>,
   props: P,
-  options?: { dismissible?: boolean },
+  options?: DialogOptions,
 ): Promise<R | undefined> {
   return new Promise<R | undefined>((resolve) => {
     const key = nextKey++;
@@ -75,7 +82,7 @@ function openDialog<P extends object, R>(
     };
 
     layer = openHistoryLayer({
-      canCloseOnBack: () => options?.dismissible !== false,
+      canCloseOnBack: () => options?.closeOnBack ?? options?.dismissible !== false,
       onBack: () => finish(undefined, true),
       onForcedClose: () => finish(undefined, true),
     });

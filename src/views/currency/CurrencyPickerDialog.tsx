@@ -28,7 +28,9 @@ const FLAG_COLUMN = 56;
 
 /** Opens the picker over the current screen; completes when it closes. */
 export async function showCurrencyPicker(dialogs: Dialogs, isFirstLaunch = false): Promise<void> {
-  await dialogs.open(CurrencyPickerDialog, { isFirstLaunch }, { dismissible: !isFirstLaunch });
+  // On first launch only a choice or the back action ends it; backing out leaves the
+  // currency unconfigured, so the next start asks again.
+  await dialogs.open(CurrencyPickerDialog, { isFirstLaunch }, { dismissible: !isFirstLaunch, closeOnBack: true });
 }
 
 export function CurrencyPickerDialog({ open, close, isFirstLaunch = false }: CurrencyPickerProps & DialogProps<void>): JSX.Element {
