@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromiumPath.ts';
 import { LARGE_BOOK_SIZE, type LargeBookSize } from './largeBook';
@@ -23,7 +24,11 @@ export function benchBookSize(): LargeBookSize {
  */
 export async function withBuiltApp(port: number, work: (context: BrowserContext, base: string) => Promise<void>): Promise<void> {
   const base = `http://127.0.0.1:${port}`;
-  const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], { stdio: 'ignore' });
+  // Vite itself, not through npx: killing an npx wrapper would leave the server running.
+  const vite = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
+  const server = spawn(process.execPath, [vite, 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], {
+    stdio: 'ignore',
+  });
   const profile = mkdtempSync(join(tmpdir(), 'coinvara-bench-'));
   try {
     let up = false;

@@ -1,41 +1,15 @@
 // The ledger worker of the production build in Chromium on the large book: the same store
 // calls as the Node benchmark, but through the worker boundary and on the OPFS pool.
 // Needs `npx vite build` first. Prints figures; asserts nothing about time.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { stripTypeScriptTypes } from 'node:module';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from '@playwright/test';
 import { barePage, startWorker } from '../e2e/db-workerClient';
-import { LARGE_BOOK_SIZE, type LargeBookSize } from './largeBook';
-import { chromiumPath } from '../scripts/chromiumPath.ts';
+import { benchBookSize, withBuiltApp } from './browserBench';
+import type { LargeBookSize } from './largeBook';
 
 const PORT = 47999;
-const BASE = `http://127.0.0.1:${PORT}`;
-
-
-async function waitForServer(): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(BASE)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('the preview server did not start');
-}
-
 type Figure = [step: string, ms: number];
 type Phase = 'fresh' | 'reopened';
-
-/** BOOK_SCALE=0.1 runs a tenth of the book, for a quick look. */
-function scaled(factor: number): LargeBookSize {
-  const size = { ...LARGE_BOOK_SIZE };
-  for (const key of Object.keys(size) as (keyof LargeBookSize)[]) size[key] = Math.max(1, Math.round(size[key] * factor));
-  return size;
-}
 
 /** Runs in the page: times each worker call there, so only the page and the worker count. */
 async function measure([phase, bookModule, size]: [Phase, string, LargeBookSize]): Promise<Figure[]> {
@@ -72,30 +46,17 @@ async function measure([phase, bookModule, size]: [Phase, string, LargeBookSize]
   return figures;
 }
 
-const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort', '--bypass-lock'], { stdio: 'ignore' });
-try {
-  await waitForServer();
-  // The generator runs in the page, as plain JavaScript.
-  const bookModule = stripTypeScriptTypes(readFileSync(new URL('./largeBook.ts', import.meta.url), 'utf8'));
-  const size = process.env.BOOK_SCALE ? scaled(Number(process.env.BOOK_SCALE)) : LARGE_BOOK_SIZE;
-  // A real profile: in a throw-away (incognito) context Chromium keeps OPFS in memory behind
-  // a slow path, about fifty times slower per read or write than a profile on disk.
-  const profile = mkdtempSync(join(tmpdir(), 'coinvara-bench-'));
-  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), baseURL: BASE, serviceWorkers: 'block' });
-  try {
-    const page = await barePage(context);
-    page.on('crash', () => console.error('the page crashed'));
-    page.on('console', (message) => console.error(`page: ${message.text()}`));
-    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-    const fresh = await page.evaluate(measure, ['fresh', bookModule, size] as [Phase, string, LargeBookSize]);
-    await startWorker(page); // a reload: a new worker opens the same pool
-    const reopened = await page.evaluate(measure, ['reopened', bookModule, size] as [Phase, string, LargeBookSize]);
-    console.log(`\nLedger worker in Chromium, large book (${size.parties} parties, ${size.deals} deals, ${size.payments} payments, ${size.settlements} settlements)`);
-    for (const [step, ms] of [...fresh, ...reopened]) console.log(`${step.padEnd(52)} ${ms.toFixed(0).padStart(7)} ms`);
-  } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
-} finally {
-  server.kill();
-}
+// The generator runs in the page, as plain JavaScript.
+const bookModule = stripTypeScriptTypes(readFileSync(new URL('./largeBook.ts', import.meta.url), 'utf8'));
+const size = benchBookSize();
+await withBuiltApp(PORT, async (context) => {
+  const page = await barePage(context);
+  page.on('crash', () => console.error('the page crashed'));
+  page.on('console', (message) => console.error(`page: ${message.text()}`));
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  const fresh = await page.evaluate(measure, ['fresh', bookModule, size] as [Phase, string, LargeBookSize]);
+  await startWorker(page); // a reload: a new worker opens the same pool
+  const reopened = await page.evaluate(measure, ['reopened', bookModule, size] as [Phase, string, LargeBookSize]);
+  console.log(`\nLedger worker in Chromium, large book (${size.parties} parties, ${size.deals} deals, ${size.payments} payments, ${size.settlements} settlements)`);
+  for (const [step, ms] of [...fresh, ...reopened]) console.log(`${step.padEnd(52)} ${ms.toFixed(0).padStart(7)} ms`);
+});
