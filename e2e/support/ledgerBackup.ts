@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { pickBackup, restoreDialog } from './backup';
 import { drawerEntry, openDrawer } from './shell';
 
 // Ledger fixtures in the backup file's own form (record maps), restored through the app's
@@ -48,10 +49,8 @@ export function backupText(fixture: LedgerFixture): string {
 /** Restores the fixture with "Clean Replace" through the drawer's backup screen, back on the Dashboard. */
 export async function restoreThroughBackupScreen(page: Page, text: string, name = 'fixture.json'): Promise<void> {
   await drawerEntry(await openDrawer(page), 'Data Backup & Restore').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Select Backup File to Restore' }).click();
-  await (await chooser).setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text, 'utf8') });
-  const confirm = page.getByRole('dialog', { name: /Confirm Data Restore/ });
+  await pickBackup(page, { name, buffer: Buffer.from(text, 'utf8') });
+  const confirm = restoreDialog(page);
   await expect(confirm).toBeVisible({ timeout: 60_000 });
   await confirm.getByText('Clean Replace (Overwrite)').click();
   await confirm.getByRole('button', { name: 'Wipe & Restore' }).click();

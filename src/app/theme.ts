@@ -71,21 +71,14 @@ declare module '@mui/material/styles' {
 }
 
 /** Available to `sx` as e.g. `color: 'ledger.brandText'` and as CSS variables `--mui-palette-ledger-*`. */
-export type LedgerPalette = {
-  appBar: string;
-  appBarTitle: string;
-  card: string;
-  cardBorder: string;
-  field: string;
-  fieldBorder: string;
-  fieldBorderEnabled: string;
-  dialog: string;
-  sheet: string;
-  brandText: string;
-  brandFill: string;
+export type LedgerPalette = Omit<SchemeColors, 'primary' | 'background' | 'surface' | 'drawerHeader'> & {
   drawerHeaderStart: string;
   drawerHeaderEnd: string;
 };
+
+function ledgerPaletteOf({ primary: _p, background: _b, surface: _s, drawerHeader, ...rest }: SchemeColors): LedgerPalette {
+  return { ...rest, drawerHeaderStart: drawerHeader[0], drawerHeaderEnd: drawerHeader[1] };
+}
 
 function paletteOf(c: SchemeColors, mode: 'light' | 'dark') {
   return {
@@ -97,21 +90,7 @@ function paletteOf(c: SchemeColors, mode: 'light' | 'dark') {
         : // The light scheme keeps a deeper red for error texts on white (4.5:1).
           { main: '#D32F2F', contrastText: '#FFFFFF' },
     background: { default: c.background, paper: c.surface },
-    ledger: {
-      appBar: c.appBar,
-      appBarTitle: c.appBarTitle,
-      card: c.card,
-      cardBorder: c.cardBorder,
-      field: c.field,
-      fieldBorder: c.fieldBorder,
-      fieldBorderEnabled: c.fieldBorderEnabled,
-      dialog: c.dialog,
-      sheet: c.sheet,
-      brandText: c.brandText,
-      brandFill: c.brandFill,
-      drawerHeaderStart: c.drawerHeader[0],
-      drawerHeaderEnd: c.drawerHeader[1],
-    },
+    ledger: ledgerPaletteOf(c),
   };
 }
 

@@ -1,29 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { localStoragePreferences, MemoryPreferences, type PreferencesStore } from './preferences.ts';
-
-class MapStorage implements Storage {
-  readonly items = new Map<string, string>();
-  refuseWrites = false;
-  get length() {
-    return this.items.size;
-  }
-  clear() {
-    this.items.clear();
-  }
-  getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  key(index: number) {
-    return [...this.items.keys()][index] ?? null;
-  }
-  removeItem(key: string) {
-    this.items.delete(key);
-  }
-  setItem(key: string, value: string) {
-    if (this.refuseWrites) throw new DOMException('full', 'QuotaExceededError');
-    this.items.set(key, value);
-  }
-}
+import { MapStorage } from './testing/mapStorage.ts';
 
 const stores: Array<[string, () => PreferencesStore]> = [
   ['localStorage', () => localStoragePreferences(new MapStorage())],

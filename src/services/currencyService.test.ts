@@ -1,29 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { localStoragePreferences, MemoryPreferences } from '../platform/preferences.ts';
 import { currencyList, CurrencyService } from './currencyService.ts';
-
-/** A minimal Web Storage, so the localStorage adapter is exercised as a browser would. */
-class TestStorage implements Storage {
-  private readonly items = new Map<string, string>();
-  get length() {
-    return this.items.size;
-  }
-  clear() {
-    this.items.clear();
-  }
-  getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  key(index: number) {
-    return [...this.items.keys()][index] ?? null;
-  }
-  removeItem(key: string) {
-    this.items.delete(key);
-  }
-  setItem(key: string, value: string) {
-    this.items.set(key, String(value));
-  }
-}
+import { MapStorage } from '../platform/testing/mapStorage.ts';
 
 function started(prefs = new MemoryPreferences()) {
   const service = new CurrencyService(prefs);
@@ -98,7 +76,7 @@ describe('CurrencyService', () => {
   });
 
   it('restores the choice after a restart', async () => {
-    const storage = new TestStorage();
+    const storage = new MapStorage();
     const first = new CurrencyService(localStoragePreferences(storage));
     await first.initialize();
     await first.setCurrency('$');
