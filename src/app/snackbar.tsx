@@ -1,11 +1,16 @@
 import { useState, useSyncExternalStore, type JSX } from 'react';
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { BRAND_GREEN, GREEN, RED } from '../models/colors';
 
 export type SnackTone = 'success' | 'error' | 'brand' | 'default';
 
-type Snack = { key: number; message: string; tone: SnackTone; durationMs: number };
+export type SnackAction = { label: string; onClick: () => void };
+
+export type SnackOptions = { tone?: SnackTone; durationMs?: number; action?: SnackAction };
+
+type Snack = { key: number; message: string; tone: SnackTone; durationMs: number; action?: SnackAction };
 
 const TONE_BACKGROUND: Record<Exclude<SnackTone, 'default'>, string> = {
   success: GREEN,
@@ -32,7 +37,7 @@ function subscribe(listener: () => void): () => void {
 }
 
 const api = {
-  show(message: string, options?: { tone?: SnackTone; durationMs?: number }): void {
+  show(message: string, options?: SnackOptions): void {
     setQueue([
       ...queue,
       {
@@ -40,12 +45,13 @@ const api = {
         message,
         tone: options?.tone ?? 'default',
         durationMs: options?.durationMs ?? DEFAULT_DURATION_MS,
+        action: options?.action,
       },
     ]);
   },
 };
 
-export function useSnackbar(): { show(message: string, options?: { tone?: SnackTone; durationMs?: number }): void } {
+export function useSnackbar(): { show(message: string, options?: SnackOptions): void } {
   return api;
 }
 
@@ -76,6 +82,21 @@ export function SnackbarHost(): JSX.Element | null {
       <SnackbarContent
         message={current.message}
         data-tone={current.tone}
+        action={
+          current.action && (
+            <Button
+              color="inherit"
+              size="small"
+              sx={{ fontWeight: 700 }}
+              onClick={() => {
+                current.action?.onClick();
+                setClosingKey(current.key);
+              }}
+            >
+              {current.action.label}
+            </Button>
+          )
+        }
         sx={
           background
             ? { bgcolor: background, color: TONE_TEXT, fontWeight: 600, borderRadius: 2 }

@@ -17,7 +17,8 @@ import type { CustomerFinancialSummary } from '../services/calculationService';
 import { RED } from '../models/colors';
 import { CryptoCoinAvatar } from './coins/CryptoCoinAvatar';
 import { CryptoCoinBadge } from './coins/CryptoCoinBadge';
-import { deleteMenuLabel, partyCardTexts, STATE_COLORS, stateOf } from './partyCardTexts';
+import { STATE_COLORS, stateOf } from '../services/partyState';
+import { deleteMenuLabel, partyCardTexts } from './partyCardTexts';
 import { legibleTextSx } from './legibleColor';
 
 export type PartyCardProps = {

@@ -1,12 +1,7 @@
 import type { Customer } from '../models';
-import type { CustomerFinancialSummary, PartyState } from '../services/calculationService';
+import type { CustomerFinancialSummary } from '../services/calculationService';
+import { stateOf } from '../services/partyState';
 import { AppFormatters } from '../utils/formatters';
-import { BLUE, GREEN, RED } from '../models/colors';
-
-/** A party without a summary is treated as settled everywhere it matters. */
-export function stateOf(summary: CustomerFinancialSummary | undefined): PartyState {
-  return summary ? summary.state : 'settled';
-}
 
 export type PartyCardTexts = {
   rateLine: string;
@@ -49,5 +44,3 @@ export function deleteMenuLabel(summary: CustomerFinancialSummary | undefined): 
   return stateOf(summary) === 'settled' ? 'Delete Completed Party' : 'Delete Party';
 }
 
-
-export const STATE_COLORS: Record<PartyState, string> = { pending: RED, overpaid: BLUE, settled: GREEN };

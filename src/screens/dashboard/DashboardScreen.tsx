@@ -32,7 +32,7 @@ import { FilterChip } from '../../views/FilterChip';
 import { PartyCard } from '../../views/PartyCard';
 import { PullToRefreshIndicator, usePullToRefresh } from '../../views/PullToRefresh';
 import { StatsHero } from '../../views/StatsHero';
-import { stateOf } from '../../views/partyCardTexts';
+import { stateOf } from '../../services/partyState';
 import { PartyEditorSheet, type PartyEditorProps } from '../partyEditor/PartyEditorSheet';
 import { AppTitle, DrawerButton } from './DashboardAppBarParts';
 import {

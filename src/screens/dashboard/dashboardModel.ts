@@ -1,7 +1,7 @@
 import type { Customer } from '../../models';
 import type { CustomerFinancialSummary } from '../../services/calculationService';
 import { AppFormatters } from '../../utils/formatters';
-import { stateOf } from '../../views/partyCardTexts';
+import { stateOf } from '../../services/partyState';
 
 export type FilterKey = 'ALL' | 'PENDING' | 'OVERPAID' | 'SETTLED';
 

@@ -1,0 +1,74 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ChangeNotifier } from '../utils/notifier';
+import { describeError } from '../utils/errors';
+
+export type ReloadOptions = {
+  /** No visible busy sign (a search keystroke): `busy` stays false for this load. */
+  quiet?: boolean;
+};
+
+export type LatestLoad<T> = {
+  /** What the newest successful load installed; null until one succeeded. */
+  data: T | null;
+  /** Some load is running. */
+  loading: boolean;
+  /** A load that is not quiet is running: show a busy sign. */
+  busy: boolean;
+  /** Why the newest load failed; cleared by the next success. */
+  error: string | null;
+  reload: (options?: ReloadOptions) => Promise<void>;
+};
+
+/**
+ * A screen's data. Loads may overlap (a reload while the first is still running, a
+ * restore finishing meanwhile): each is numbered and only the newest one installs its
+ * result or its error; results that arrive after the screen closed are dropped. The
+ * first load starts on mount; `reloadOn` reloads whenever that notifier fires.
+ */
+export function useLatestLoad<T>(load: () => Promise<T>, options: { reloadOn?: ChangeNotifier<number> } = {}): LatestLoad<T> {
+  const [data, setData] = useState<T | null>(null);
+  const [running, setRunning] = useState({ any: 0, visible: 0 });
+  const [error, setError] = useState<string | null>(null);
+  const [answered, setAnswered] = useState(false);
+  const loader = useRef(load);
+  loader.current = load;
+  const latest = useRef(0);
+  const mounted = useRef(false);
+
+  const reload = useCallback(async ({ quiet = false }: ReloadOptions = {}) => {
+    const ticket = ++latest.current;
+    const visible = quiet ? 0 : 1;
+    setRunning((r) => ({ any: r.any + 1, visible: r.visible + visible }));
+    try {
+      const result = await loader.current();
+      if (mounted.current && ticket === latest.current) {
+        setData(() => result);
+        setError(null);
+        setAnswered(true);
+      }
+    } catch (failure) {
+      if (mounted.current && ticket === latest.current) {
+        setError(describeError(failure));
+        setAnswered(true);
+      }
+    } finally {
+      setRunning((r) => ({ any: r.any - 1, visible: r.visible - visible }));
+    }
+  }, []);
+
+  const notifier = options.reloadOn;
+  useEffect(() => {
+    mounted.current = true;
+    void reload();
+    const onChange = () => void reload();
+    notifier?.addListener(onChange);
+    return () => {
+      mounted.current = false;
+      notifier?.removeListener(onChange);
+    };
+  }, [reload, notifier]);
+
+  // Before the first load has answered, the screen is loading even if no load has started yet.
+  const pending = !answered;
+  return { data, loading: running.any > 0 || pending, busy: running.visible > 0 || pending, error, reload };
+}
