@@ -31,6 +31,9 @@ export default defineConfig({
       },
     }),
   ],
+  // Browser tests open the preview under this name too, as a device on the network would
+  // (not loopback, so not a secure context); the preview refuses names it does not know.
+  preview: { allowedHosts: ['coinvara.test'] },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
