@@ -32,6 +32,11 @@ function withoutNpmConfig(): NodeJS.ProcessEnv {
   return Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.toLowerCase().startsWith('npm_config_')));
 }
 
+/** A user's shell: without the test runner's NODE_ENV=test, which would build React's development bundle. */
+function userEnvironment(): NodeJS.ProcessEnv {
+  return Object.fromEntries(Object.entries(process.env).filter(([key]) => key !== 'NODE_ENV' && !key.startsWith('VITEST')));
+}
+
 describe('npm install checks the Node version', () => {
   let project = '';
   let claimVersion = '';
@@ -90,7 +95,7 @@ describe('npm start -- --port N', () => {
     }
     symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
     port = await freePort();
-    start = spawn(process.execPath, [npmCli(), 'start', '--', '--port', String(port)], { cwd: copy, detached: true, env: process.env });
+    start = spawn(process.execPath, [npmCli(), 'start', '--', '--port', String(port)], { cwd: copy, detached: true, env: userEnvironment() });
     await new Promise<void>((ready, fail) => {
       const read = (chunk: Buffer) => {
         output += chunk.toString();
