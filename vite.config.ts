@@ -31,9 +31,18 @@ export default defineConfig({
       },
     }),
   ],
+  // Browser tests open the preview under this name too, as a device on the network would
+  // (not loopback, so not a secure context); the preview refuses names it does not know.
+  preview: { allowedHosts: ['coinvara.test'] },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    // The app chunk (React, MUI and the screens) is about 700 kB minified, 220 kB gzipped, and
+    // the service worker precaches it once; warn only when it grows well past that.
+    chunkSizeWarningLimit: 1000,
+  },
   test: {
     include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
     environment: 'node',

@@ -5,8 +5,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Modal from '@mui/material/Modal';
 import Typography from '@mui/material/Typography';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import NoEncryptionIcon from '@mui/icons-material/NoEncryptionGmailerrorredOutlined';
 import TabIcon from '@mui/icons-material/Tab';
 import { DatabaseHelper } from '../db/databaseHelper';
+import { ledgerSupport } from '../platform/secureContext';
+
+export const NEEDS_SECURE_CONNECTION = 'Coinvara needs a secure connection: open it over https or on localhost';
 
 type ConnectionState = (typeof DatabaseHelper)['instance']['connectionState']['value'];
 
@@ -21,14 +25,33 @@ function useConnectionState(): ConnectionState {
   );
 }
 
+/** What the page lacks, said once for good: no action here can bring it back. */
+function Unsupported({ kind }: { kind: 'insecure' | 'unsupported' }): JSX.Element {
+  return (
+    <>
+      <NoEncryptionIcon aria-hidden sx={{ fontSize: 56, color: 'error.main' }} />
+      <Typography id="ledger-availability-title" component="h1" sx={{ fontSize: 22, fontWeight: 700, maxWidth: 520 }}>
+        {kind === 'insecure' ? NEEDS_SECURE_CONNECTION : 'This browser cannot keep the Coinvara ledger'}
+      </Typography>
+      <Typography id="ledger-availability-text" sx={{ color: 'text.secondary', maxWidth: 460, overflowWrap: 'anywhere' }}>
+        {kind === 'insecure'
+          ? `Browsers withhold their storage from pages opened over plain http from another address (${location.origin}), and the ledger is kept there.`
+          : 'It lacks Web Locks or the private file system the ledger lives in: open Coinvara in a current browser.'}
+      </Typography>
+    </>
+  );
+}
+
 /**
- * Covers the whole app while the ledger cannot be used here: open in another tab, or
- * failed to open. The screens underneath stay mounted and come back as they were.
+ * Covers the whole app while the ledger cannot be used here: a page without the storage it
+ * needs, open in another tab, or failed to open. The screens underneath stay mounted and
+ * come back as they were.
  */
 export function LedgerAvailability(): JSX.Element {
   const state = useConnectionState();
   const [busy, setBusy] = useState(false);
-  const blocked = state.kind === 'elsewhere' || state.kind === 'failed';
+  const [support] = useState(ledgerSupport);
+  const blocked = support !== 'ok' || state.kind === 'elsewhere' || state.kind === 'failed';
 
   const run = async (action: () => Promise<void>) => {
     setBusy(true);
@@ -54,7 +77,7 @@ export function LedgerAvailability(): JSX.Element {
         aria-modal
         aria-labelledby="ledger-availability-title"
         aria-describedby="ledger-availability-text"
-        data-ledger-availability={state.kind}
+        data-ledger-availability={support === 'ok' ? state.kind : support}
         sx={{
           position: 'fixed',
           inset: 0,
@@ -69,7 +92,9 @@ export function LedgerAvailability(): JSX.Element {
           outline: 'none',
         }}
       >
-        {state.kind === 'failed' ? (
+        {support !== 'ok' ? (
+          <Unsupported kind={support} />
+        ) : state.kind === 'failed' ? (
           <>
             <ErrorOutlineIcon aria-hidden sx={{ fontSize: 56, color: 'error.main' }} />
             <Typography id="ledger-availability-title" component="h1" sx={{ fontSize: 22, fontWeight: 700 }}>

@@ -7,6 +7,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { openHistoryLayer, type HistoryLayer } from './historyLayers';
+import { dismissSnackbars } from './snackbar';
 
 export type DialogProps<R> = { open: boolean; close: (result?: R) => void };
 
@@ -95,6 +96,7 @@ function openDialog<P extends object, R>(
       close: (result?: unknown) => finish(result as R | undefined, false),
     };
     setEntries([...entries, entry]);
+    dismissSnackbars();
   });
 }
 

@@ -144,7 +144,8 @@ describe('restoreFromJson', () => {
     ['a nested document with the currency outside', '{"currencySymbol":"£","data":{"customers":[]}}', ['£', 'GBP', true]],
   ])('applies the currency of a file with %s after the records', async (_label, text, [symbol, code, configured]) => {
     const before = DatabaseHelper.dataChangeNotifier.value;
-    await serviceOver(ledger.store).restoreFromJson(text, true);
+    const result = await serviceOver(ledger.store).restoreFromJson(text, true);
+    expect(result.currencyNotApplied).toBeNull();
     expect([currency.currencySymbol, currency.currencyCode, currency.isConfigured]).toEqual([symbol, code, configured]);
     expect(DatabaseHelper.dataChangeNotifier.value).toBe(before + 1);
   });
@@ -153,10 +154,27 @@ describe('restoreFromJson', () => {
     ledger.store.restoreAllData([party('local', 'Local')], [], true, [], []);
     const service = serviceOver(ledger.store);
     const text = JSON.stringify({ app: 'x', customers: [party('b1', 'B'), 7], deals: [{ id: 'd', customerId: 'ghost' }] });
-    expect(await service.restoreFromJson(text, false)).toEqual({ customers: 1, deals: 1, payments: 0, settlements: 0 });
+    expect(await service.restoreFromJson(text, false)).toEqual({ counts: { customers: 1, deals: 1, payments: 0, settlements: 0 }, currencyNotApplied: null });
     expect(ledger.store.getCustomers().map((c) => c.id).sort()).toEqual(['b1', 'ghost', 'local']);
-    expect(await service.restoreFromJson(text, true)).toEqual({ customers: 1, deals: 1, payments: 0, settlements: 0 });
+    expect(await service.restoreFromJson(text, true)).toEqual({ counts: { customers: 1, deals: 1, payments: 0, settlements: 0 }, currencyNotApplied: null });
     expect(ledger.store.getCustomers().map((c) => c.id).sort()).toEqual(['b1', 'ghost']);
+  });
+
+  it('reports a committed restore as done when its currency cannot be saved', async () => {
+    const refused = new Error('The quota has been exceeded.');
+    prefs.failWritesWith = refused;
+    const counter = DatabaseHelper.dataChangeNotifier.value;
+    const text = JSON.stringify({ app: 'x', currencySymbol: '$', customers: [party('p1', 'Asha')], deals: [{ id: 'd1', customerId: 'p1', usdtAmount: 5 }] });
+    const result = await serviceOver(ledger.store).restoreFromJson(text, true);
+    expect(result).toEqual({
+      counts: { customers: 1, deals: 1, payments: 0, settlements: 0 },
+      currencyNotApplied: { symbol: '$', code: null, error: refused },
+    });
+    // The records are in and the screens were told, though nothing reached the preferences.
+    expect(ledger.store.getCustomers().map((c) => c.name)).toEqual(['Asha']);
+    expect(ledger.store.getDealsForCustomer('p1').map((d) => d.usdtAmount)).toEqual([5]);
+    expect(DatabaseHelper.dataChangeNotifier.value).toBe(counter + 1);
+    expect(prefs.writes).toEqual([]);
   });
 
   it('changes nothing at all when a statement fails: ledger, currency and change counter', async () => {

@@ -41,6 +41,13 @@ export type BackupServiceDeps = {
   readonly save?: (blob: Blob, fileName: string, mimeType: string, extension: string) => Promise<string | null>;
 };
 
+/** A finished restore. A currency that could not be saved does not undo the committed records. */
+export type RestoreResult = {
+  readonly counts: RestoreCounts;
+  /** The file's currency and why saving it failed; null when it was applied or the file has none. */
+  readonly currencyNotApplied: { readonly symbol: string; readonly code: string | null; readonly error: unknown } | null;
+};
+
 /** Comlink drops error classes: give format errors theirs back. */
 function revive(error: unknown): unknown {
   if (error instanceof Error && !(error instanceof BackupFormatError) && error.name === 'BackupFormatError') {
@@ -138,12 +145,19 @@ export class BackupService {
 
   /**
    * Restores a backup text by wiping (true) or merging (false). The file's currency is
-   * applied only once the records are committed, so a failed restore changes nothing.
+   * applied only once the records are committed, so a failed restore changes nothing; a
+   * currency that then fails to save is reported beside the counts, as the restore is done.
    */
-  async restoreFromJson(text: string, wipeExisting: boolean, onProgress?: BackupProgressListener): Promise<RestoreCounts> {
+  async restoreFromJson(text: string, wipeExisting: boolean, onProgress?: BackupProgressListener): Promise<RestoreResult> {
     const outcome = await call(async () => this.deps.backup().restoreFromJson(text, wipeExisting, listener(onProgress)));
     this.deps.notifyDataChanged();
-    if (outcome.currency !== null) await this.deps.currency.setCurrency(outcome.currency.symbol, outcome.currency.code);
-    return outcome.counts;
+    if (outcome.currency === null) return { counts: outcome.counts, currencyNotApplied: null };
+    const { symbol, code } = outcome.currency;
+    try {
+      await this.deps.currency.setCurrency(symbol, code);
+      return { counts: outcome.counts, currencyNotApplied: null };
+    } catch (error) {
+      return { counts: outcome.counts, currencyNotApplied: { symbol, code, error } };
+    }
   }
 }

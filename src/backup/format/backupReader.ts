@@ -12,6 +12,7 @@ import {
   UsdtDeal,
   firstPresent,
 } from '../../models';
+import { isArrayIndexKey, memberOrderAt } from './jsonMemberOrder';
 
 /** Wording that precedes the message of every format error. */
 export const FORMAT_ERROR_LABEL = 'Format error';
@@ -114,16 +115,20 @@ function parseRoot(text: string): unknown {
 class BackupPayload {
   private readonly root: JsonObject | null;
   readonly payload: JsonObject;
+  /** Where the payload stands in the text: the keys from the root. */
+  readonly payloadPath: readonly string[];
 
-  constructor(root: JsonObject | null, payload: JsonObject) {
+  constructor(root: JsonObject | null, payload: JsonObject, payloadPath: readonly string[]) {
     this.root = root;
     this.payload = payload;
+    this.payloadPath = payloadPath;
   }
 
   static of(root: JsonObject | unknown[]): BackupPayload {
-    if (Array.isArray(root)) return new BackupPayload(null, { customers: root });
-    const nested = isObject(root.data) ? root.data : isObject(root.backup) ? root.backup : root;
-    return new BackupPayload(root, nested);
+    if (Array.isArray(root)) return new BackupPayload(null, { customers: root }, []);
+    if (isObject(root.data)) return new BackupPayload(root, root.data, ['data']);
+    if (isObject(root.backup)) return new BackupPayload(root, root.backup, ['backup']);
+    return new BackupPayload(root, root, []);
   }
 
   /** A top-level value: the payload's, else the root's; undefined when neither has one. */
@@ -153,10 +158,16 @@ class BackupPayload {
     return [];
   }
 
-  summaryBreakdown(): JsonObject | null {
+  /** The summary's breakdown as [key, value] in the file's member order; null when it has none. */
+  summaryBreakdown(text: string): [string, unknown][] | null {
     const summary = Object.hasOwn(this.payload, 'summary') ? this.payload.summary : undefined;
     if (!isObject(summary) || !Object.hasOwn(summary, 'cryptoBreakdown')) return null;
-    return isObject(summary.cryptoBreakdown) ? summary.cryptoBreakdown : null;
+    const breakdown = summary.cryptoBreakdown;
+    if (!isObject(breakdown)) return null;
+    let keys = Object.keys(breakdown);
+    // Only integer-like keys are out of the file's order in a parsed object.
+    if (keys.some(isArrayIndexKey)) keys = memberOrderAt(text, [...this.payloadPath, 'summary', 'cryptoBreakdown']) ?? keys;
+    return keys.map((key) => [key, breakdown[key]]);
   }
 }
 
@@ -197,9 +208,9 @@ export function validateBackup(text: string): BackupMetadata {
     if (isObject(entry)) coins.add(symbolOf(entry));
   }
   if (breakdown.size === 0) {
-    const fallback = file.summaryBreakdown();
+    const fallback = file.summaryBreakdown(prepareBackupText(text));
     if (fallback !== null) {
-      for (const [key, value] of Object.entries(fallback)) {
+      for (const [key, value] of fallback) {
         const symbol = key.toUpperCase();
         breakdown.set(symbol, parseDouble(value));
         coins.add(symbol);

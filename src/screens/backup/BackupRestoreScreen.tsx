@@ -18,7 +18,7 @@ import { useDialogs } from '../../app/dialogs';
 import { useNavigator, useScreenStillShown } from '../../app/navigation';
 import { useSnackbar } from '../../app/snackbar';
 import { BackupService } from '../../backup/backupService';
-import type { BackupProgress, RestoreCounts } from '../../backup/backupWorkerApi';
+import type { BackupProgress } from '../../backup/backupWorkerApi';
 import type { BackupFile } from '../../backup/format/backupFiles';
 import { decodeBackupBytes, prepareBackupText, type BackupMetadata } from '../../backup/format/backupReader';
 import { DatabaseHelper } from '../../db/databaseHelper';
@@ -27,9 +27,9 @@ import { pickFile } from '../../platform/files';
 import { persistentStorage } from '../../platform/storagePersistence';
 import { persistenceLine } from '../../views/drawer/InfoDialogs';
 import { legibleShades, legibleTextSx } from '../../views/legibleColor';
-import { describeError, progressPercent, progressText } from './backupTexts';
+import { currencyNotAppliedText, describeError, progressPercent, progressText } from './backupTexts';
 import { LocalBackupsCard } from './LocalBackupsCard';
-import { RestoreCompletedDialog } from './RestoreCompletedDialog';
+import { RestoreCompletedDialog, type RestoreCompletedProps } from './RestoreCompletedDialog';
 import { RestoreDialog, type RestoreMode } from './RestoreDialog';
 
 type Stats = { customers: number; deals: number; payments: number; settlements: number };
@@ -183,11 +183,12 @@ export function BackupRestoreScreen(): JSX.Element {
     if (mode === undefined) return;
     setBusy(true);
     try {
-      const counts = await service.restoreFromJson(text, mode === 'wipe', follow('restore'));
+      const { counts, currencyNotApplied } = await service.restoreFromJson(text, mode === 'wipe', follow('restore'));
       setActivity(null);
       await _loadStats();
       if (shown()) {
-        void dialogs.open<{ counts: RestoreCounts }, boolean>(RestoreCompletedDialog, { counts }).then((done) => {
+        const currencyNote = currencyNotApplied === null ? null : currencyNotAppliedText(currencyNotApplied);
+        void dialogs.open<RestoreCompletedProps, boolean>(RestoreCompletedDialog, { counts, currencyNote }).then((done) => {
           if (done === true && shown()) navigator.pop(true);
         });
       }

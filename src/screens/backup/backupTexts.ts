@@ -55,6 +55,12 @@ export function restoreCompletedText(counts: Partial<RestoreCounts>): string {
   );
 }
 
+/** Said beside a finished restore whose currency could not be saved. */
+export function currencyNotAppliedText(currency: { symbol: string; code: string | null; error: unknown }): string {
+  const named = currency.code === null || currency.code.trim() === '' ? currency.symbol : `${currency.symbol} (${currency.code.trim().toUpperCase()})`;
+  return `The backup's currency ${named} could not be applied: ${describeError(currency.error)}`;
+}
+
 const COUNT = new Intl.NumberFormat('en-US');
 
 /** What a progress bar says about a long export or restore. */

@@ -6,6 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
+import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import CalculateOutlinedIcon from '@mui/icons-material/CalculateOutlined';
@@ -68,11 +69,11 @@ export function DashboardScreen() {
   const snackbar = useSnackbar();
   const stillShown = useScreenStillShown();
   const scrollTarget = useScreenScrollTarget();
-  const { data, loading, error, loadAllData, searchText, setSearchText } = useDashboardData();
+  const { data, loading, reloading, error, loadAllData, searchText, setSearchText } = useDashboardData();
   const [filter, setFilter] = useState<FilterKey>('ALL');
   const [drawerOpen, setDrawerOpen] = useState(false);
   const searchInput = useRef<HTMLInputElement | null>(null);
-  const pullState = usePullToRefresh(scrollTarget, loadAllData);
+  const pullState = usePullToRefresh(scrollTarget, () => loadAllData());
 
   const stats = useMemo(() => (data ? computeDashboardStats(data.customers, data.summaries) : null), [data]);
   const listed = useMemo(() => (data ? filterParties(data.customers, data.summaries, filter) : []), [data, filter]);
@@ -143,6 +144,12 @@ export function DashboardScreen() {
     <ScreenScaffold
       title={<AppTitle />}
       leading={<DrawerButton onClick={() => setDrawerOpen(true)} />}
+      belowAppBar={
+        // The list stays while it reloads; the first load has its own indicator in the body.
+        data && reloading ? (
+          <LinearProgress aria-label="Updating parties" sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 3 }} />
+        ) : null
+      }
       actions={
         <>
           <Tooltip title="OTC Split Calculator">

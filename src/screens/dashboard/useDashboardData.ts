@@ -11,8 +11,10 @@ export type DashboardLoad = {
   loading: boolean;
   /** Why the latest load failed; cleared by the next successful one. */
   error: string | null;
-  /** Reloads for the latest search text. */
-  loadAllData: () => Promise<void>;
+  /** True while a reload other than a search keystroke runs over data already shown. */
+  reloading: boolean;
+  /** Reloads for the latest search text; `quiet` for the search field's own reloads. */
+  loadAllData: (options?: { quiet?: boolean }) => Promise<void>;
   searchText: string;
   setSearchText: (text: string) => void;
 };
@@ -26,14 +28,18 @@ export function useDashboardData(): DashboardLoad {
   const [data, setData] = useState<DashboardData | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
+  // Visible reloads in flight: each one counts until it ends, even when a newer one overtook it.
+  const [visibleLoads, setVisibleLoads] = useState(0);
   const [searchText, setSearchTextState] = useState('');
   const searchRef = useRef('');
   const latestLoad = useRef(0);
   const mounted = useRef(false);
 
-  const loadAllData = useCallback(async () => {
+  const loadAllData = useCallback(async (options?: { quiet?: boolean }) => {
     const load = ++latestLoad.current;
+    const visible = options?.quiet !== true;
     setLoading(true);
+    if (visible) setVisibleLoads((n) => n + 1);
     try {
       const result = await DatabaseHelper.instance.getDashboardData(searchRef.current);
       if (!mounted.current || load !== latestLoad.current) return;
@@ -42,6 +48,8 @@ export function useDashboardData(): DashboardLoad {
     } catch (failure) {
       if (!mounted.current || load !== latestLoad.current) return;
       setError(failure instanceof Error ? failure.message : String(failure));
+    } finally {
+      if (visible) setVisibleLoads((n) => n - 1);
     }
     setLoading(false);
   }, []);
@@ -50,7 +58,8 @@ export function useDashboardData(): DashboardLoad {
     (text: string) => {
       searchRef.current = text;
       setSearchTextState(text);
-      void loadAllData();
+      // Typing reloads on every keystroke: a bar flickering with each one would only distract.
+      void loadAllData({ quiet: true });
     },
     [loadAllData],
   );
@@ -66,5 +75,5 @@ export function useDashboardData(): DashboardLoad {
     };
   }, [loadAllData]);
 
-  return { data, loading, error, loadAllData, searchText, setSearchText };
+  return { data, loading, reloading: visibleLoads > 0, error, loadAllData, searchText, setSearchText };
 }

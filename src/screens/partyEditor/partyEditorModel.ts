@@ -59,6 +59,22 @@ export function suggestedPriceText(coin: CryptoCurrency, currencyCode: string): 
   return AppFormatters.formatPlain(rate, rate >= 1000 ? 0 : 2);
 }
 
+/**
+ * A stored rate as the price text: 2 decimals, or as many more as it takes to read back
+ * unchanged, so saving another field never rounds the rate (0.0012 must not become 0.00).
+ */
+export function priceTextOfRate(rate: number): string {
+  const twoDecimals = AppFormatters.formatPlain(rate, 2);
+  if (!Number.isFinite(rate) || Number(twoDecimals) === rate) return twoDecimals;
+  // toFixed rounds the exact binary value, so the first length that reads back is the shortest.
+  for (let decimals = 3; decimals <= 100; decimals++) {
+    const text = rate.toFixed(decimals);
+    if (Number(text) === rate) return text;
+  }
+  // Only subnormal rates need more than 100 decimals; the exponent form reads back too.
+  return String(rate);
+}
+
 export function initialEditorState(customer: Customer | undefined, currencyCode: string): PartyEditorState {
   const selectedSymbol = customer ? customer.cryptoSymbol : 'USDT';
   const isCustom = !isCatalogueSymbol(selectedSymbol);
@@ -68,7 +84,7 @@ export function initialEditorState(customer: Customer | undefined, currencyCode:
     customText: isCustom ? selectedSymbol : '',
     name: customer?.name ?? '',
     price: customer
-      ? AppFormatters.formatPlain(customer.defaultRate, 2)
+      ? priceTextOfRate(customer.defaultRate)
       : AppFormatters.formatPlain(CryptoCurrency.find('USDT').getSuggestedRate(currencyCode), 2),
     phone: customer?.phone ?? '',
     wallet: customer?.walletAddress ?? '',
