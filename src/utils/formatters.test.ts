@@ -128,7 +128,7 @@ describe('written forms of any number', () => {
   it('never write a sign in a fiat amount', async () => {
     for (const symbol of ['₹', '$']) {
       await chooseCurrency(symbol);
-      fc.assert(fc.property(anyDouble, (value) => !AppFormatters.formatFiat(value).includes('-')));
+      await fc.assert(fc.property(anyDouble, (value) => !AppFormatters.formatFiat(value).includes('-')));
     }
   });
 
@@ -152,8 +152,8 @@ describe('written forms of any number', () => {
     );
   });
 
-  it('keep 2 to 8 decimals in precise bitcoin amounts', () => {
-    fc.assert(
+  it('keep 2 to 8 decimals in precise bitcoin amounts', async () => {
+    await fc.assert(
       fc.property(fc.double({ min: -1e6, max: 1e6, noNaN: true }), (value) => {
         const text = AppFormatters.formatCrypto(value, 'BTC', true);
         expect(text).toMatch(/^-?\d{1,3}(,\d{3})*\.\d{2,8} BTC$/);

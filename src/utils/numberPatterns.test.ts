@@ -79,9 +79,9 @@ describe('formatPlain', () => {
 });
 
 describe('both fiat groupings', () => {
-  it('round every value alike', () => {
+  it('round every value alike', async () => {
     const reread = (text: string) => Number(text.replaceAll(',', ''));
-    fc.assert(
+    await fc.assert(
       fc.property(fc.double({ min: -1e15, max: 1e15, noNaN: true }), (value) => {
         expect(reread(indianFiat.formatAbs(value))).toBe(reread(twoDecimals.formatAbs(value)));
       }),
