@@ -9,7 +9,10 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: null,
-      includeAssets: ['assets/images/*'],
+      // The precache list comes from the build output alone (public/ is copied into it):
+      // listing the images here as well, or the manifest icons, would name them twice and
+      // the service worker's install would fail.
+      includeManifestIcons: false,
       manifest: {
         name: 'Coinvara',
         short_name: 'Coinvara',
@@ -25,7 +28,8 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,png,svg,webmanifest}'],
+        // The plugin adds the web manifest itself.
+        globPatterns: ['**/*.{js,css,html,wasm,png,svg}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
       },
