@@ -10,31 +10,59 @@ export default defineConfig({
   plugins: [
     react(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version waits for the user's "Reload" (src/app/offlineSupport.tsx).
+      registerType: 'prompt',
       injectRegister: null,
       // The precache list comes from the build output alone (public/ is copied into it):
       // listing the images here as well, or the manifest icons, would name them twice and
       // the service worker's install would fail.
       includeManifestIcons: false,
       manifest: {
+        id: '/',
         name: 'Coinvara',
         short_name: 'Coinvara',
-        description: 'OTC & Crypto Ledger',
+        description: 'OTC & Crypto Ledger: parties, deals, split payments and balances, fully offline',
+        lang: 'en-US',
+        dir: 'ltr',
+        categories: ['finance', 'business', 'productivity'],
         theme_color: '#26A17B',
         background_color: '#F7F9FC',
         display: 'standalone',
-        start_url: '.',
+        scope: '/',
+        start_url: '/',
         icons: [
-          { src: 'assets/images/icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: 'assets/images/icon-512.png', sizes: '512x512', type: 'image/png' },
-          { src: 'assets/images/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: 'assets/images/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'assets/images/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'assets/images/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: 'assets/images/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+        // Taken of the app itself by scripts/make-screenshots.mjs.
+        screenshots: [
+          {
+            src: 'assets/screenshots/dashboard-narrow.png',
+            sizes: '824x1784',
+            type: 'image/png',
+            form_factor: 'narrow',
+            label: 'Dashboard: what each party owes, in one list',
+          },
+          {
+            src: 'assets/screenshots/dashboard-wide.png',
+            sizes: '1280x800',
+            type: 'image/png',
+            form_factor: 'wide',
+            label: 'Dashboard on a desktop',
+          },
         ],
       },
       workbox: {
         // The plugin adds the web manifest itself.
         globPatterns: ['**/*.{js,css,html,wasm,png,svg}'],
+        // Only the install sheet shows these; the app never loads them.
+        globIgnores: ['assets/screenshots/**'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
+        // The first visit is controlled at once, so it works offline without a reload.
+        clientsClaim: true,
       },
     }),
   ],

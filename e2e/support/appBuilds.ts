@@ -4,7 +4,7 @@
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import type { Socket } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
@@ -59,7 +59,7 @@ export type StaticServer = {
   close(): Promise<void>;
 };
 
-/** Serves a build on 127.0.0.1; unknown paths without an extension get index.html, as the app's host does. */
+/** Serves a build on 127.0.0.1 (`port` 0 picks a free one); unknown paths without an extension get index.html, as the app's host does. */
 export async function serveBuild(port: number, dir: string): Promise<StaticServer> {
   let root = dir;
   const sockets = new Set<Socket>();
@@ -96,7 +96,7 @@ export async function serveBuild(port: number, dir: string): Promise<StaticServe
     server.listen(port, '127.0.0.1', () => resolveListen());
   });
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     serve(next) {
       root = next;
     },
