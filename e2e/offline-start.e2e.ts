@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openBackupScreen, statusFigures } from './support/backup';
+import { expectNoCspViolations, recordCspViolations } from './support/csp';
 import { addParty, openDashboard, partyCard } from './support/dashboard';
 
 // The one place where the service worker runs: every other browser test blocks it.
@@ -22,6 +23,7 @@ async function cachedPaths(page: Page): Promise<string[]> {
 
 test.describe('offline start', () => {
   test('after one online visit the app starts offline and opens the ledger with its data', async ({ page, context }) => {
+    await recordCspViolations(page);
     await openDashboard(page);
     await addParty(page, { name: 'Offline Trader', price: '91.5', phone: '9876543210' });
     await waitForOfflineCaching(page);
@@ -48,5 +50,6 @@ test.describe('offline start', () => {
     // A screen that is loaded on demand comes from the cache too, and reads the same ledger.
     await openBackupScreen(page);
     expect((await statusFigures(page)).Parties).toBe(1);
+    await expectNoCspViolations(page);
   });
 });

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
 import { buildApp, extraPort, serveBuild, type AppBuild, type StaticServer } from './support/appBuilds';
 import { snackbarMessage } from './support/backup';
-import { recordCspViolations, expectNoCspViolations } from './support/csp';
+import { clearCspViolations, cspViolations, expectNoCspViolations, recordCspViolations } from './support/csp';
 import { presetCurrency } from './support/dashboard';
 import { drawerEntry, expectNoSeriousAxeViolations, MENU_BUTTON, openDrawer, settled } from './support/shell';
 import { startUpdateServer, type ScriptedReply, type UpdateServer } from '../src/services/testing/updateServer';
@@ -116,6 +116,18 @@ test('empty details count as absent', async ({ page }) => {
   await expect(dialog).toBeVisible();
   expect(await details(dialog)).toEqual([['Version', '1.1']]);
   expect(await dialog.locator('[data-update-features]').innerText()).toBe(FALLBACK_FEATURES);
+});
+
+test('the page may connect to itself and the update service only', async ({ page }) => {
+  await start(page, NO_REPLY);
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(policy).toContain(`; connect-src 'self' ${updates.origin};`);
+  // Any other origin is refused before a request leaves, even the update service's host under another name.
+  const elsewhere = updates.url.replace('127.0.0.1', 'localhost');
+  expect(await page.evaluate((url) => fetch(url, { method: 'POST' }).then(() => 'connected', () => 'refused'), elsewhere)).toBe('refused');
+  await expect.poll(async () => (await cspViolations(page)).map((v) => `${v.directive} ${v.blockedURI}`)).toEqual([`connect-src ${elsewhere}`]);
+  expect(updates.allRequests.filter((r) => r.headers.host?.startsWith('localhost'))).toEqual([]);
+  await clearCspViolations(page);
 });
 
 test('the request is one JSON POST per slug, byte for byte, after a CORS preflight', async ({ page }) => {

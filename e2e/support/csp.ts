@@ -34,6 +34,11 @@ export async function cspViolations(page: Page): Promise<CspViolation[]> {
   return page.evaluate(() => (window as Recorded).__cspViolations ?? []);
 }
 
+/** Forgets what was recorded, after a test has checked the violations it caused on purpose. */
+export async function clearCspViolations(page: Page): Promise<void> {
+  await page.evaluate(() => (window as Recorded).__cspViolations?.splice(0));
+}
+
 export async function expectNoCspViolations(page: Page): Promise<void> {
   const recorded = await page.evaluate(() => (window as Recorded).__cspViolations);
   expect(recorded, 'the violation recorder was not installed before the page loaded').toBeDefined();

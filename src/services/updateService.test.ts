@@ -207,7 +207,6 @@ describe('settings', () => {
       productPageUrls: [],
       timeoutMs: 10_000,
     });
-    expect(UpdateService.instance.settings.updateEndpoint).toBeNull();
   });
 
   it.each([
