@@ -100,6 +100,30 @@ test('the start-up check opens the Update dialog for a newer release, with every
   expect(page.context().pages()).toHaveLength(1);
 });
 
+test('on a 360-pixel screen the dialog fits, its three details share one row and its notes scroll inside it', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await start(page, [
+    usable('10.12.3', {
+      file_size: '124.6 MB',
+      min_requirements: 'Android 10.0 or newer',
+      features: Array.from({ length: 40 }, (_, i) => `- Improvement number ${i + 1}`).join('\n'),
+    }),
+  ]);
+  const dialog = updateDialog(page);
+  await settled(dialog);
+  const box = (await dialog.boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(360);
+  expect(box.y + box.height).toBeLessThanOrEqual(740);
+  const tops = await dialog.locator('[data-update-detail]').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)));
+  expect(tops).toHaveLength(3);
+  expect(new Set(tops).size).toBe(1);
+  // Both actions stay on screen under the long notes.
+  for (const name of ['Later', 'Download Update']) await expect(dialog.getByRole('button', { name })).toBeInViewport();
+  const overflow = await dialog.evaluate((el) => el.scrollWidth - el.clientWidth);
+  expect(overflow).toBeLessThanOrEqual(0);
+});
+
 test('a reply with only a version shows only "Version" and the built-in notes; a tap outside closes it', async ({ page }) => {
   await start(page, [usable('2')]);
   const dialog = updateDialog(page);
