@@ -24,7 +24,7 @@ test.beforeAll(async ({ browserName }, testInfo) => {
       buildApp({ VITE_PRODUCT_PAGE_URLS: `https://example.org/${release}?slug=coinvara,https://example.org/${release}?slug=ledgora` }),
     ),
   );
-  server = await serveBuild(extraPort(testInfo, 47216), first.dir);
+  server = await serveBuild(extraPort(testInfo, 4), first.dir);
 });
 
 test.afterAll(async () => {

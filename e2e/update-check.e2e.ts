@@ -21,13 +21,13 @@ test.describe.configure({ mode: 'serial' });
 test.beforeAll(async ({ browserName }, testInfo) => {
   expect(browserName).toBe('chromium');
   testInfo.setTimeout(120_000);
-  updates = await startUpdateServer({ port: extraPort(testInfo, 47212, 1), cors: true });
+  updates = await startUpdateServer({ port: extraPort(testInfo, 0, 2, 1), cors: true });
   build = await buildApp({
     VITE_UPDATE_ENDPOINT: updates.url,
     VITE_PRODUCT_PAGE_URLS: `${updates.origin}/product?slug=coinvara,${updates.origin}/product?slug=ledgora`,
     VITE_UPDATE_TIMEOUT_MS: String(TIME_LIMIT_MS),
   });
-  app = await serveBuild(extraPort(testInfo, 47212, 0), build.dir);
+  app = await serveBuild(extraPort(testInfo, 0, 2, 0), build.dir);
 });
 
 test.afterAll(async () => {

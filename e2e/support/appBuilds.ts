@@ -14,13 +14,15 @@ const run = promisify(execFile);
 const projectRoot = resolve(import.meta.dirname, '..', '..');
 
 /**
- * Ports for a test file's own servers, apart per project so that the desktop and phone
- * runs of the same file can work side by side. `slot` counts the file's servers.
+ * The ports of the tests' own servers: eight from E2E_EXTRA_PORT (default 47212), which,
+ * like E2E_PORT, moves them when another run holds them. Each file has its own slots, and
+ * each project (desktop, phone) its own port within them, so the two runs of a file work
+ * side by side: update-check.e2e.ts has slots 0–3, new-version.e2e.ts 4–5.
  */
-export function extraPort(testInfo: TestInfo, base: number, slot = 0): number {
-  const projects = ['desktop', 'phone'];
-  const index = Math.max(0, projects.indexOf(testInfo.project.name));
-  return base + index * 2 + slot;
+export function extraPort(testInfo: TestInfo, firstSlot: number, perProject = 1, slot = 0): number {
+  const base = Number(process.env.E2E_EXTRA_PORT ?? 47212);
+  const project = Math.max(0, ['desktop', 'phone'].indexOf(testInfo.project.name));
+  return base + firstSlot + project * perProject + slot;
 }
 
 export type AppBuild = { dir: string; remove(): void };

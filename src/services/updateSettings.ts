@@ -1,6 +1,6 @@
 /**
  * The update check's deployment settings, fixed when the app is built:
- * VITE_UPDATE_ENDPOINT (one http(s) URL) and VITE_PRODUCT_PAGE_URLS (two URLs separated
+ * VITE_UPDATE_ENDPOINT (one https URL) and VITE_PRODUCT_PAGE_URLS (two URLs separated
  * by a comma, for the slugs "coinvara" and "ledgora"). Read by the app and by the build,
  * which also allows the endpoint in the page's Content-Security-Policy.
  */
@@ -36,6 +36,22 @@ function webUrl(value: string, setting: string): string {
   return url.href;
 }
 
+const isLoopback = (hostname: string) =>
+  hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
+
+/**
+ * The replies name the download the user is sent to, so they must come over TLS; plain
+ * http only reaches a service on this machine (tests, local trials).
+ */
+function endpointUrl(value: string): string {
+  const href = webUrl(value, 'VITE_UPDATE_ENDPOINT');
+  const url = new URL(href);
+  if (url.protocol === 'http:' && !isLoopback(url.hostname)) {
+    throw new Error(`VITE_UPDATE_ENDPOINT must be an https URL (http only for a loopback address): ${JSON.stringify(value)}`);
+  }
+  return href;
+}
+
 /** Throws on a malformed value, so that a wrong setting stops the build instead of the check. */
 export function readUpdateSettings(env: Env): UpdateSettings {
   const endpoint = text(env, 'VITE_UPDATE_ENDPOINT');
@@ -49,7 +65,7 @@ export function readUpdateSettings(env: Env): UpdateSettings {
   const testTimeout = Number(text(env, 'VITE_UPDATE_TIMEOUT_MS'));
   if (env.MODE === TEST_BUILD_MODE && Number.isInteger(testTimeout) && testTimeout > 0) timeoutMs = testTimeout;
   return Object.freeze({
-    updateEndpoint: endpoint === '' ? null : webUrl(endpoint, 'VITE_UPDATE_ENDPOINT'),
+    updateEndpoint: endpoint === '' ? null : endpointUrl(endpoint),
     productPageUrls: Object.freeze(productPageUrls),
     timeoutMs,
   });
