@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LedgoraApp } from './app/LedgoraApp';
+import { registerOfflineSupport } from './app/offlineSupport';
 import { CurrencyService } from './services/currencyService';
 
 async function main(): Promise<void> {
@@ -12,14 +13,7 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   // Offline caching comes after the first frame: a failure here must not keep the app from drawing.
-  if (import.meta.env.PROD) {
-    try {
-      const { registerSW } = await import('virtual:pwa-register');
-      registerSW({ immediate: true });
-    } catch (error) {
-      console.error('Offline support could not be set up:', error);
-    }
-  }
+  if (import.meta.env.PROD) await registerOfflineSupport();
 }
 
 void main();

@@ -8,6 +8,7 @@ import { FirstFrameActions } from './firstFrame';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
 import { LedgerAvailability } from './LedgerAvailability';
 import { NavigationStack } from './navigation';
+import { NewVersionPrompt } from './offlineSupport';
 import { SnackbarHost } from './snackbar';
 
 /** The application root: themes that follow the device, the screen stack with the home screen, and the hosts. */
@@ -30,6 +31,7 @@ export function LedgoraApp(): JSX.Element {
       />
       <DialogHost />
       <SnackbarHost />
+      <NewVersionPrompt />
       <LedgerAvailability />
     </ThemeProvider>
   );

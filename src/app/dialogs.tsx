@@ -148,6 +148,11 @@ const dialogs: Dialogs = {
   },
 };
 
+/** True while any dialog or sheet is open (closing ones no longer count). */
+export function useHasOpenDialog(): boolean {
+  return useSyncExternalStore(subscribe, () => entries.some((e) => e.open));
+}
+
 export function useDialogs(): Dialogs {
   return dialogs;
 }

@@ -3,6 +3,8 @@ import { CurrencyService } from '../services/currencyService';
 import { useDialogs } from './dialogs';
 import { useScreenStillShown } from './navigation';
 import { showCurrencyPicker } from '../views/currency/CurrencyPickerDialog';
+import { UpdateService } from '../services/updateService';
+import { showUpdateDialog } from '../screens/update/UpdateDialog';
 
 let ranThisStart = false;
 
@@ -21,7 +23,8 @@ function afterFirstFrame(action: () => void): () => void {
 
 /**
  * Mounted with the home screen. After its first frame: when no currency was ever chosen,
- * the picker opens in first-launch mode.
+ * the picker opens in first-launch mode; then the update check starts in the background
+ * and opens the Update dialog only when a newer release exists.
  */
 export function FirstFrameActions(): null {
   const dialogs = useDialogs();
@@ -35,6 +38,10 @@ export function FirstFrameActions(): null {
       if (homeStillShown() && !CurrencyService.instance.isConfigured) {
         void showCurrencyPicker(dialogs, true);
       }
+      // Silent unless there is an update: failures end in "no update" inside the check.
+      void UpdateService.instance.checkUpdate().then((info) => {
+        if (info.hasUpdate && homeStillShown()) void showUpdateDialog(dialogs, info);
+      });
     });
   }, [dialogs, homeStillShown]);
 

@@ -69,6 +69,11 @@ export function useSnackbar(): { show(message: string, options?: SnackOptions): 
   return api;
 }
 
+/** True while no message is shown or waiting. */
+export function useSnackbarIdle(): boolean {
+  return useSyncExternalStore(subscribe, () => queue.length === 0);
+}
+
 /** Shows the queued messages one at a time at the bottom of the screen; mounted once by the root. */
 export function SnackbarHost(): JSX.Element | null {
   const pending = useSyncExternalStore(subscribe, () => queue);

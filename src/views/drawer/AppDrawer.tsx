@@ -23,9 +23,12 @@ import { BITCOIN_ORANGE, BRAND_GREEN } from '../../models/colors';
 import { DatabaseHelper } from '../../db/databaseHelper';
 import { useDialogs } from '../../app/dialogs';
 import { openHistoryLayer, type HistoryLayer } from '../../app/historyLayers';
-import { useNavigator } from '../../app/navigation';
+import { useNavigator, useScreenStillShown } from '../../app/navigation';
+import { useSnackbar } from '../../app/snackbar';
 import { useCurrency } from '../../app/useCurrency';
 import { APP_TITLE, appVersion } from '../../app/appInfo';
+import { UpdateService } from '../../services/updateService';
+import { showUpdateDialog } from '../../screens/update/UpdateDialog';
 import { showCurrencyPicker } from '../currency/CurrencyPickerDialog';
 import { AboutDialog, PrivacyDialog } from './InfoDialogs';
 
@@ -140,6 +143,8 @@ export function AppDrawer({ open, onClose }: AppDrawerProps): JSX.Element {
   const navigator = useNavigator();
   const dialogs = useDialogs();
   const currency = useCurrency();
+  const snackbar = useSnackbar();
+  const dashboardStillShown = useScreenStillShown();
   const onCloseRef = useRef(onClose);
   useEffect(() => {
     onCloseRef.current = onClose;
@@ -173,6 +178,13 @@ export function AppDrawer({ open, onClose }: AppDrawerProps): JSX.Element {
     await navigator.push(() => <Screen />);
     // A restore may have changed anything: the Dashboard reloads.
     DatabaseHelper.notifyDataChanged();
+  };
+
+  const _checkForUpdates = async () => {
+    const info = await UpdateService.instance.checkUpdate();
+    if (!dashboardStillShown()) return;
+    if (info.hasUpdate) void showUpdateDialog(dialogs, info);
+    else snackbar.show(`You are running the latest version (v${info.latestVersion})!`, { durationMs: 3000 });
   };
 
   // Two groups, a divider line between them.
@@ -219,7 +231,7 @@ export function AppDrawer({ open, onClose }: AppDrawerProps): JSX.Element {
       title: 'Check for Updates',
       subtitle: `Current v${appVersion}`,
       icon: <SystemUpdateIcon />,
-      onTap: then(),
+      onTap: then(() => void _checkForUpdates()),
     },
     {
       key: 'privacy',
