@@ -1,7 +1,7 @@
 // The project's own commands as a user runs them: `npm install` on too old a Node and
 // `npm start -- --port N`, each in a scratch folder so the worktree's dist/ is left alone.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -90,8 +90,10 @@ describe('npm start -- --port N', () => {
 
   beforeAll(async () => {
     const copy = scratch();
-    for (const entry of ['package.json', 'index.html', 'vite.config.ts', 'tsconfig.json', 'tsconfig.app.json', 'tsconfig.node.json', 'src', 'public']) {
-      cpSync(join(root, entry), join(copy, entry), { recursive: true });
+    // Everything a fresh clone has, without what builds and runs leave behind.
+    const leftBehind = new Set(['node_modules', 'dist', 'dev-dist', '.git', '.reports', 'test-results', 'playwright-report']);
+    for (const entry of readdirSync(root)) {
+      if (!leftBehind.has(entry)) cpSync(join(root, entry), join(copy, entry), { recursive: true });
     }
     symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
     port = await freePort();
