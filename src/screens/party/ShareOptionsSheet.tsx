@@ -2,6 +2,7 @@ import { useId } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -54,12 +55,14 @@ export function ShareOptionsSheet({ open, close, title, options }: ShareOptionsS
         {options.map((option) => {
           const Icon = ICONS[option.value];
           return (
-            <ListItemButton key={option.value} onClick={() => close(option.value)}>
-              <ListItemIcon sx={{ color: BRAND_GREEN }}>
-                <Icon />
-              </ListItemIcon>
-              <ListItemText primary={option.title} secondary={option.subtitle} slotProps={{ primary: { sx: { fontWeight: 600 } } }} />
-            </ListItemButton>
+            <ListItem key={option.value} disablePadding>
+              <ListItemButton onClick={() => close(option.value)}>
+                <ListItemIcon sx={{ color: BRAND_GREEN }}>
+                  <Icon />
+                </ListItemIcon>
+                <ListItemText primary={option.title} secondary={option.subtitle} slotProps={{ primary: { sx: { fontWeight: 600 } } }} />
+              </ListItemButton>
+            </ListItem>
           );
         })}
       </List>

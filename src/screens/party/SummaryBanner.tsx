@@ -21,12 +21,15 @@ const ON_BLUE = '#04122B';
 function MetricTileView({ label, value, color }: MetricTile) {
   return (
     <Box
+      // Lighter than the tinted banner in light mode, darker in dark mode: values in a meaning
+      // colour keep their contrast whatever the banner's tint.
       sx={(theme) => ({
         minWidth: 0,
         px: 1.25,
         py: 1,
         borderRadius: 2,
-        bgcolor: alpha(theme.palette.text.primary, 0.04),
+        bgcolor: 'rgba(255, 255, 255, 0.65)',
+        ...theme.applyStyles('dark', { bgcolor: 'rgba(0, 0, 0, 0.22)' }),
       })}
     >
       <Typography noWrap sx={{ fontSize: 11, fontWeight: 600, color: 'text.secondary', letterSpacing: 0.4 }}>

@@ -79,12 +79,12 @@ function RecordCard({
         {mark}
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline', justifyContent: 'space-between' }}>
-            <Typography sx={[{ fontWeight: 700, minWidth: 0, overflowWrap: 'anywhere' }, titleColor ? legibleTextSx(titleColor) : {}]}>
+            <Typography sx={[{ fontWeight: 700, minWidth: 0, overflowWrap: 'break-word' }, titleColor ? legibleTextSx(titleColor) : {}]}>
               {title}
             </Typography>
             <Typography sx={[{ fontWeight: 800, flexShrink: 0, textAlign: 'right' }, legibleTextSx(amountColor)]}>{amount}</Typography>
           </Box>
-          <Typography sx={{ fontSize: 13, color: 'text.secondary', overflowWrap: 'anywhere' }}>{detail}</Typography>
+          <Typography sx={{ fontSize: 13, color: 'text.secondary', overflowWrap: 'break-word' }}>{detail}</Typography>
           {shown.length > 0 && <Box sx={{ mt: 0.75, display: 'flex', flexDirection: 'column', gap: 0.25 }}>{shown}</Box>}
         </Box>
       </Box>
@@ -117,7 +117,7 @@ function DealCard({ deal, partyCoin, actions }: { deal: UsdtDeal; partyCoin: str
           </Typography>
         ),
         texts.note && (
-          <Typography key="note" sx={{ fontSize: 13, fontStyle: 'italic', overflowWrap: 'anywhere' }}>
+          <Typography key="note" sx={{ fontSize: 13, fontStyle: 'italic', overflowWrap: 'break-word' }}>
             {texts.note}
           </Typography>
         ),
@@ -161,7 +161,7 @@ function PaymentCard({ payment, actions }: { payment: SplitPayment; actions: Tim
           </Typography>
         ),
         texts.note && (
-          <Typography key="note" sx={{ fontSize: 13, fontStyle: 'italic', overflowWrap: 'anywhere' }}>
+          <Typography key="note" sx={{ fontSize: 13, fontStyle: 'italic', overflowWrap: 'break-word' }}>
             {texts.note}
           </Typography>
         ),
@@ -190,7 +190,7 @@ function SettlementCard({ settlement, partyCoin, actions }: { settlement: Settle
     <Card sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1.25, bgcolor: alpha(BLUE, 0.08) }}>
       <Mark color={BLUE}>{texts.sentCoins ? <TollOutlinedIcon /> : <UndoIcon />}</Mark>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{texts.title}</Typography>
+        <Typography sx={{ fontWeight: 700, overflowWrap: 'break-word' }}>{texts.title}</Typography>
         <Typography sx={small}>{texts.subtitle}</Typography>
       </Box>
       <Box sx={{ display: 'flex', flexShrink: 0 }}>

@@ -86,11 +86,13 @@ export function RecordDialog({ open, onDismiss, icon, title, onConfirm, saveErro
             event.preventDefault();
             onConfirm();
           },
-          sx: wide ? { width: 560, maxWidth: 'calc(100% - 64px)' } : { width: 'calc(100% - 16px)', m: 1, maxHeight: 'calc(100% - 16px)' },
+          sx: wide
+            ? { width: 560, maxWidth: 'calc(100% - 64px)' }
+            : { width: 'calc(100% - 16px)', maxWidth: 'calc(100% - 16px)', m: 1, maxHeight: 'calc(100% - 16px)' },
         } as object,
       }}
     >
-      <DialogTitle id={titleId} sx={{ display: 'flex', alignItems: 'center', gap: 1.25, fontWeight: 700, fontSize: 19 }}>
+      <DialogTitle id={titleId} sx={{ display: 'flex', alignItems: 'center', gap: 1.25, fontWeight: 700, fontSize: 19, px: wide ? 3 : 2 }}>
         <Box aria-hidden sx={{ display: 'flex', flexShrink: 0 }}>
           {icon}
         </Box>
@@ -98,7 +100,7 @@ export function RecordDialog({ open, onDismiss, icon, title, onConfirm, saveErro
           {title}
         </Box>
       </DialogTitle>
-      <DialogContent>
+      <DialogContent sx={wide ? undefined : { px: 2 }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
           {saveError && (
             <Alert severity="error" role="alert">
@@ -108,7 +110,7 @@ export function RecordDialog({ open, onDismiss, icon, title, onConfirm, saveErro
           {children}
         </Box>
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>{actions}</DialogActions>
+      <DialogActions sx={{ px: wide ? 3 : 2, pb: 2 }}>{actions}</DialogActions>
     </Dialog>
   );
 }
