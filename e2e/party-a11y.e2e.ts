@@ -66,6 +66,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await page.getByRole('button', { name: 'More options' }).click();
     await settled(page.getByRole('menu'));
     await expectAccessibleOnceSettled(page);
+    await page.getByRole('menuitem', { name: 'Edit Party & Rate' }).click();
+    const editor = dialog(page, 'Edit Party & Agreed Rate');
+    await check(page, editor);
+    await page.keyboard.press('Escape');
+    await expect(editor).toHaveCount(0);
+    await page.getByRole('button', { name: 'More options' }).click();
     await page.getByRole('menuitem', { name: 'Delete Party' }).click();
     const confirm = dialog(page, 'Delete Party?');
     await check(page, confirm);

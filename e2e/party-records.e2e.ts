@@ -335,6 +335,21 @@ test.describe('a party with one record of each kind', () => {
     expect(await callLedgerWorker(page, 'getDatabaseStats')).toEqual({ customers: 1, deals: 0, payments: 0, settlements: 0 });
   });
 
+  test('a reload after a write keeps the loaded body on screen, with a busy bar', async ({ page }) => {
+    await page.evaluate(() => {
+      const seen = { bodyRemoved: false, busyBar: false };
+      (window as unknown as { __reload: typeof seen }).__reload = seen;
+      const region = document.querySelector('[aria-label="Account summary"]');
+      new MutationObserver(() => {
+        if (!region?.isConnected) seen.bodyRemoved = true;
+        if (document.querySelector('[role="progressbar"][aria-label="Reloading party"]')) seen.busyBar = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await recordDeal(page, '3');
+    await expect(row(page, 'USDT Sent: 3.00 USDT')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { __reload: unknown }).__reload)).toEqual({ bodyRemoved: false, busyBar: true });
+  });
+
   test('a write that fails keeps the dialog open with what was typed and says why', async ({ page }) => {
     // The party goes away behind the screen's back: a deal for it breaks the foreign key.
     await callLedgerWorker(page, 'deleteCustomer', ['m']);

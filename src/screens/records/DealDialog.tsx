@@ -51,7 +51,6 @@ export function DealDialog({ open, close, onSubmit, ...input }: DealDialogProps 
   };
 
   const confirm = () => {
-    if (saving) return;
     const outcome = buildDeal(form, input, () => crypto.randomUUID());
     if ('errors' in outcome) {
       setErrors(outcome.errors);

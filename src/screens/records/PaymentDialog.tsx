@@ -47,7 +47,6 @@ export function PaymentDialog({ open, close, onSubmit, ...input }: PaymentDialog
   const update = (changes: Partial<PaymentForm>) => setForm((current) => ({ ...current, ...changes }));
 
   const confirm = () => {
-    if (saving) return;
     const outcome = buildPayment(form, input, () => crypto.randomUUID());
     if ('error' in outcome) {
       setError(outcome.error);

@@ -39,7 +39,11 @@ export function useRecordSubmit<R>(
 ) {
   const [saving, setSaving] = useState(false);
   const [saveError, setSaveError] = useState<string | null>(null);
+  // A second tap before the button shows as disabled must not write the record twice.
+  const inFlight = useRef(false);
   const submit = async (record: R) => {
+    if (inFlight.current) return;
+    inFlight.current = true;
     setSaving(true);
     setSaveError(null);
     try {
@@ -48,6 +52,7 @@ export function useRecordSubmit<R>(
     } catch (error) {
       if (stillOpen()) setSaveError(`${failure}: ${describeError(error)}`);
     } finally {
+      inFlight.current = false;
       setSaving(false);
     }
   };

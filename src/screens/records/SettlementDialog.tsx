@@ -53,7 +53,6 @@ export function SettlementDialog({ open, close, onSubmit, ...input }: Settlement
   const changeFigure = (changes: Pick<Partial<SettlementForm>, 'coins' | 'rate'>) => setForm((current) => fiatFollowsCoins({ ...current, ...changes }));
 
   const confirm = () => {
-    if (saving) return;
     void submit(buildSettlement(form, input, () => crypto.randomUUID(), LedgerDateTime.now()));
   };
 
