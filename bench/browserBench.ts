@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromiumPath.ts';
+import { barePage } from '../e2e/db-workerClient';
 import { LARGE_BOOK_SIZE, type LargeBookSize } from './largeBook';
 
 /** The book of the run: BOOK_SCALE=0.1 gives a tenth of the large book, for a quick look. */
@@ -52,4 +53,62 @@ export async function withBuiltApp(port: number, work: (context: BrowserContext,
     server.kill();
     rmSync(profile, { recursive: true, force: true });
   }
+}
+
+type BookRows = { customers: unknown[]; deals: unknown[]; payments: unknown[]; settlements: unknown[] };
+
+/**
+ * Writes the book through the production build's own worker (a clean restore from a bare page
+ * of the app's origin), then waits until that worker has let the ledger go, so the app can
+ * open it. Returns the restore's time.
+ */
+export async function seedThroughWorker(context: BrowserContext, book: BookRows): Promise<number> {
+  const seeding = await barePage(context);
+  await seeding.evaluate(() => {
+    (window as unknown as { book: Record<string, unknown[]> }).book = { customers: [], deals: [], payments: [], settlements: [] };
+  });
+  // The book crosses to the page in slices: one protocol message of ~90 MB is too much.
+  for (const table of ['customers', 'deals', 'payments', 'settlements'] as const) {
+    const rows = book[table];
+    for (let at = 0; at < rows.length; at += 20_000) {
+      await seeding.evaluate(
+        ([name, slice]) => {
+          (window as unknown as { book: Record<string, unknown[]> }).book[name].push(...slice);
+        },
+        [table, rows.slice(at, at + 20_000)] as const,
+      );
+    }
+  }
+  const ms = await seeding.evaluate(async () => {
+    type Ledger = (path: string[], ...args: unknown[]) => Promise<unknown>;
+    const { ledger, book: data } = window as unknown as { ledger: Ledger; book: Record<string, unknown[]> };
+    const start = performance.now();
+    await ledger(['open']);
+    await ledger(['restoreAllData'], data.customers, data.deals, true, data.payments, data.settlements);
+    return performance.now() - start;
+  });
+  await seeding.close();
+
+  const waiting = await context.newPage();
+  await waiting.route('**/lock-wait.html', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>wait</title>' }));
+  await waiting.goto('/lock-wait.html');
+  await waiting.evaluate(async () => {
+    for (;;) {
+      const { held = [] } = await navigator.locks.query();
+      if (held.length === 0) return;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  });
+  // The closed page's worker lets go of the pool's file handles just after the lock.
+  await waiting.waitForTimeout(1000);
+  await waiting.close();
+  return ms;
+}
+
+/** "median …, p90 …, min …, max … (n=…)" of a list of milliseconds. */
+export function msStats(values: readonly number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  const median = sorted.length % 2 ? sorted[(sorted.length - 1) / 2] : (sorted[sorted.length / 2 - 1] + sorted[sorted.length / 2]) / 2;
+  return `median ${median.toFixed(0)} ms, p90 ${at(0.9).toFixed(0)} ms, min ${sorted[0].toFixed(0)} ms, max ${sorted[sorted.length - 1].toFixed(0)} ms (n=${values.length})`;
 }

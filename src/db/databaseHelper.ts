@@ -16,6 +16,14 @@ export type ConnectionState =
 
 export type DashboardData = { customers: Customer[]; summaries: Map<string, CustomerFinancialSummary> };
 
+/** One party with its records, each list newest first; `customer` is null when the party is gone. */
+export type CustomerLedger = {
+  customer: Customer | null;
+  deals: UsdtDeal[];
+  payments: SplitPayment[];
+  settlements: Settlement[];
+};
+
 export type DatabaseHelperOptions = {
   /** How persistent storage is read and requested (the browser's by default). */
   persistence?: { read(): Promise<unknown>; request(): Promise<unknown> };
@@ -170,6 +178,17 @@ export class DatabaseHelper {
 
   async getSettlementsForCustomer(customerId: string): Promise<Settlement[]> {
     return (await this.call((b) => b.getSettlementsForCustomer(customerId))).map(Settlement.fromMap);
+  }
+
+  /** The party and its three record lists in one request, for a screen that shows them together. */
+  async getCustomerLedger(customerId: string): Promise<CustomerLedger> {
+    const rows = await this.call((b) => b.getCustomerLedger(customerId));
+    return {
+      customer: rows.customer === null ? null : Customer.fromMap(rows.customer),
+      deals: rows.deals.map(UsdtDeal.fromMap),
+      payments: rows.payments.map(SplitPayment.fromMap),
+      settlements: rows.settlements.map(Settlement.fromMap),
+    };
   }
 
   async getAllDeals(): Promise<UsdtDeal[]> {

@@ -1,5 +1,6 @@
 import type { BindingSpec, Database, SqlValue } from '@sqlite.org/sqlite-wasm';
 import type { CustomerMap, SettlementMap, SplitPaymentMap, UsdtDealMap } from '../models';
+import { readCustomerLedger, type CustomerLedgerRows } from './customerLedger';
 import { DashboardFigures, type DashboardResult } from './dashboardSummaries';
 import { readAllForExport, type ExportRows } from './exportRows';
 import { restoreLedger, type RestoreCounts, type RestoreOptions } from './restoreLedger';
@@ -70,6 +71,11 @@ export class LedgerStore {
 
   getSettlementsForCustomer(customerId: string): SettlementRow[] {
     return this.partyRows('settlements', customerId);
+  }
+
+  /** The party and its deals, payments and settlements in one read (null when there is no such party). */
+  getCustomerLedger(customerId: string): CustomerLedgerRows {
+    return readCustomerLedger(this.db, customerId);
   }
 
   getAllDeals(): UsdtDealRow[] {

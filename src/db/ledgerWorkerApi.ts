@@ -9,6 +9,7 @@ export const STORE_METHODS = [
   'getDealsForCustomer',
   'getPaymentsForCustomer',
   'getSettlementsForCustomer',
+  'getCustomerLedger',
   'getAllDeals',
   'getAllPayments',
   'getAllSettlements',

@@ -2,7 +2,7 @@
 import { parseDate, parseDouble } from '../models/looseValues.ts';
 import { formatDate, formatFileStamp, formatShortDate, formatTime } from './dateFormats.ts';
 import { currentCurrencySymbol, formatCrypto, formatFiat, formatRate } from './moneyFormats.ts';
-import { formatPlain } from './numberPatterns.ts';
+import { formatPlain, formatShortest } from './numberPatterns.ts';
 import { generateDailyTradeSlip, generateWhatsAppSlip } from './slips.ts';
 
 export type { SplitEntry, WhatsAppSlipOptions } from './slips.ts';
@@ -20,6 +20,7 @@ export const AppFormatters = Object.freeze({
   formatTime,
   formatFileStamp,
   formatPlain,
+  formatShortest,
   parseDouble,
   parseDate,
   generateWhatsAppSlip,

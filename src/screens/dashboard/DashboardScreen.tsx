@@ -19,7 +19,7 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import { Virtuoso, type Components } from 'react-virtuoso';
 import { ScreenScaffold } from '../../app/ScreenScaffold';
 import { useDialogs } from '../../app/dialogs';
-import { useScreenScrollTarget, useScreenStillShown } from '../../app/navigation';
+import { useNavigator, useScreenScrollTarget, useScreenStillShown } from '../../app/navigation';
 import { useSnackbar } from '../../app/snackbar';
 import { useCurrency } from '../../app/useCurrency';
 import { DatabaseHelper } from '../../db/databaseHelper';
@@ -34,6 +34,7 @@ import { PartyCard } from '../../views/PartyCard';
 import { PullToRefreshIndicator, usePullToRefresh } from '../../views/PullToRefresh';
 import { StatsHero } from '../../views/StatsHero';
 import { stateOf } from '../../services/partyState';
+import { openCustomerDetail } from '../party/CustomerDetailScreen';
 import { PartyEditorSheet, type PartyEditorProps } from '../partyEditor/PartyEditorSheet';
 import { AppTitle, DrawerButton } from './DashboardAppBarParts';
 import {
@@ -114,6 +115,12 @@ export function DashboardScreen() {
     [dialogs, snackbar, stillShown, loadAllData],
   );
 
+  const navigator = useNavigator();
+  // The party screen writes on its own; the list is read again when it closes.
+  const onOpen = useCallback(
+    (customer: Customer) => void openCustomerDetail(navigator, customer).then(() => loadAllData()),
+    [navigator, loadAllData],
+  );
   const onEdit = useCallback((customer: Customer) => void _openAddCustomerDialog(customer), [_openAddCustomerDialog]);
   const onDelete = useCallback(
     (customer: Customer, summary: CustomerFinancialSummary | undefined) => void _deleteCustomer(customer, summary),
@@ -244,6 +251,7 @@ export function DashboardScreen() {
                   customer={customer}
                   summary={data.summaries.get(customer.id)}
                   currencySymbol={currency.symbol}
+                  onOpen={onOpen}
                   onEdit={onEdit}
                   onDelete={onDelete}
                 />
