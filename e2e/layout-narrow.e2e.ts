@@ -49,7 +49,9 @@ async function piecesOf(frame: Locator, pieces: string): Promise<{ frame: Box; b
       const r = el.getBoundingClientRect();
       return { label, x: r.x, y: r.y, right: r.right, bottom: r.bottom };
     };
-    const wholes = [...root.querySelectorAll(selector)];
+    const marked = [...root.querySelectorAll(selector)];
+    // A piece that holds other pieces (the card's own open button) is a frame, not a piece.
+    const wholes = marked.filter((el) => !marked.some((other) => other !== el && el.contains(other)));
     const texts = [...root.querySelectorAll('*')].filter(
       (el) =>
         !wholes.some((whole) => whole.contains(el)) &&

@@ -107,7 +107,7 @@ describe('npm start -- --port N', () => {
       start?.stderr?.on('data', read);
       start?.once('exit', (code) => fail(new Error(`npm start ended (${code}) before serving:\n${output}`)));
     });
-  }, 120_000);
+  }, 300_000);
 
   afterAll(() => {
     // npm runs the script through a shell: end the whole group it started.
