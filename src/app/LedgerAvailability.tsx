@@ -6,7 +6,7 @@ import Modal from '@mui/material/Modal';
 import Typography from '@mui/material/Typography';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import TabIcon from '@mui/icons-material/Tab';
-import { DatabaseHelper } from '../db/databaseHelper';
+import { DatabaseHelper } from '../db/page/databaseHelper';
 
 type ConnectionState = (typeof DatabaseHelper)['instance']['connectionState']['value'];
 

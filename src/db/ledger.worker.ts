@@ -3,10 +3,10 @@
 // tab holds the ledger's Web Lock, exposed to the page with Comlink.
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import * as Comlink from 'comlink';
-import { createBackupWorkerApi } from '../backup/backupWorkerApi';
+import { createBackupOperations } from './backupOperations';
+import { createLedgerApi } from './ledgerApi';
 import { LEDGER_LOCK_NAME, LedgerConnection, type OpenedLedger } from './ledgerConnection';
 import { LedgerStore } from './ledgerStore';
-import { createLedgerWorkerApi } from './ledgerWorkerApi';
 import { openLedger } from './openLedger';
 
 const LEDGER_FILE = '/ledgora.db';
@@ -75,7 +75,7 @@ async function openFile(): Promise<OpenedLedger> {
   const store = new LedgerStore(openDb);
   return {
     store,
-    backup: createBackupWorkerApi(store, claimed),
+    backup: createBackupOperations(store),
     close() {
       try {
         openDb.close();
@@ -92,4 +92,4 @@ const connection = new LedgerConnection({
   openFile,
 });
 
-Comlink.expose(createLedgerWorkerApi(connection));
+Comlink.expose(createLedgerApi(connection));

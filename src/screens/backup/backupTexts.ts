@@ -1,6 +1,6 @@
 // The written forms the backup screen shows, kept apart from the views so they can be
 // checked as plain text.
-import type { BackupProgress, RestoreCounts } from '../../backup/backupWorkerApi';
+import type { BackupProgress, RestoreCounts } from '../../backup/backupService';
 import type { BackupFile } from '../../backup/format/backupFiles';
 import type { BackupMetadata } from '../../backup/format/backupReader';
 import { LedgerDateTime } from '../../models';

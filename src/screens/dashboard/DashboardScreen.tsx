@@ -21,7 +21,7 @@ import { useDialogs } from '../../app/dialogs';
 import { useScreenScrollTarget, useScreenStillShown } from '../../app/navigation';
 import { useSnackbar } from '../../app/snackbar';
 import { useCurrency } from '../../app/useCurrency';
-import { DatabaseHelper } from '../../db/databaseHelper';
+import { DatabaseHelper } from '../../db/page/databaseHelper';
 import type { Customer } from '../../models';
 import { BLUE, BRAND_GREEN, GREEN, RED } from '../../models/colors';
 import type { CustomerFinancialSummary } from '../../services/calculationService';

@@ -20,7 +20,7 @@ import SystemUpdateIcon from '@mui/icons-material/SystemUpdateOutlined';
 import TollIcon from '@mui/icons-material/Toll';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import { BITCOIN_ORANGE, BRAND_GREEN } from '../../models/colors';
-import { DatabaseHelper } from '../../db/databaseHelper';
+import { DatabaseHelper } from '../../db/page/databaseHelper';
 import { useDialogs } from '../../app/dialogs';
 import { openHistoryLayer, type HistoryLayer } from '../../app/historyLayers';
 import { useNavigator } from '../../app/navigation';
