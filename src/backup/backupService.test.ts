@@ -10,7 +10,7 @@ import { databaseBytes } from '../db/testing/nodeSqlite';
 import { LedgerDateTime, type SettlementMap } from '../models';
 import { folderDocumentsDirectory } from '../platform/documentsDirectory.node';
 import type { DocumentsDirectory } from '../platform/documentsDirectory';
-import { MemoryPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../services/preferencesStore';
 import { CurrencyService } from '../services/currencyService';
 import { BackupService } from './backupService';
 import { BackupFormatError } from './format/backupReader';

@@ -25,7 +25,7 @@ import { DatabaseHelper } from '../../db/page/databaseHelper';
 import { BLUE, BRAND_GREEN } from '../../models/colors';
 import { pickFile } from '../../platform/files';
 import { persistentStorage } from '../../platform/storagePersistence';
-import { persistenceLine } from '../../views/drawer/InfoDialogs';
+import { persistenceLine } from '../../views/persistenceLine';
 import { legibleShades, legibleTextSx } from '../../views/legibleColor';
 import { describeError, progressPercent, progressText } from './backupTexts';
 import { LocalBackupsCard } from './LocalBackupsCard';

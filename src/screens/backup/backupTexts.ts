@@ -3,7 +3,7 @@
 import type { BackupProgress, RestoreCounts } from '../../backup/backupService';
 import type { BackupFile } from '../../backup/format/backupFiles';
 import type { BackupMetadata } from '../../backup/format/backupReader';
-import { LedgerDateTime } from '../../models';
+import { DEFAULT_COIN, LedgerDateTime } from '../../models';
 import { AppFormatters } from '../../utils/formatters';
 
 /** A failure's description as messages show it after their prefix. */
@@ -24,7 +24,7 @@ export function backupRowSubtitle(file: Pick<BackupFile, 'size' | 'lastModified'
 
 /** The lines of the restore dialog's summary box, top to bottom (a divider after the third). */
 export function restoreSummaryLines(name: string, summary: BackupMetadata): { heading: string[]; counts: string[] } {
-  const coins = summary.supportedCoins.length === 0 ? 'USDT' : summary.supportedCoins.join(', ');
+  const coins = summary.supportedCoins.length === 0 ? DEFAULT_COIN : summary.supportedCoins.join(', ');
   const breakdown = [...summary.cryptoBreakdown].map(([symbol, amount]) => AppFormatters.formatCrypto(amount, symbol, false));
   const deals = breakdown.length === 0 ? `${summary.dealCount}` : `${summary.dealCount} (${breakdown.join(', ')})`;
   const payments =

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState, type ComponentType } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -26,7 +26,6 @@ import type { Customer } from '../../models';
 import { BLUE, BRAND_GREEN, GREEN, RED } from '../../models/colors';
 import type { CustomerFinancialSummary } from '../../services/calculationService';
 import { AppFormatters } from '../../utils/formatters';
-import { AppDrawer } from '../../views/drawer/AppDrawer';
 import { EmptyState } from '../../views/EmptyState';
 import { FilterChip } from '../../views/FilterChip';
 import { PartyCard } from '../../views/PartyCard';
@@ -61,8 +60,11 @@ const LIST_COMPONENTS: Components<Customer> = {
   ),
 };
 
+/** The app's drawer, which the shell hands to the home screen (it opens the other screens). */
+export type DashboardDrawer = ComponentType<{ open: boolean; onClose: () => void }>;
+
 /** Home screen: the book's totals, search, filters and every party with its balance. */
-export function DashboardScreen() {
+export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer }) {
   const currency = useCurrency();
   const dialogs = useDialogs();
   const snackbar = useSnackbar();
@@ -254,7 +256,7 @@ export function DashboardScreen() {
         <PersonAddAlt1Icon />
         Add Party
       </Fab>
-      <AppDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
     </ScreenScaffold>
   );
 }

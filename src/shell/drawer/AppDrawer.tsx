@@ -26,7 +26,7 @@ import { openHistoryLayer, type HistoryLayer } from '../../app/historyLayers';
 import { useNavigator } from '../../app/navigation';
 import { useCurrency } from '../../app/useCurrency';
 import { APP_TITLE, appVersion } from '../../app/appInfo';
-import { showCurrencyPicker } from '../currency/CurrencyPickerDialog';
+import { showCurrencyPicker } from '../../views/currency/CurrencyPickerDialog';
 import { AboutDialog, PrivacyDialog } from './InfoDialogs';
 
 export type AppDrawerProps = { open: boolean; onClose: () => void };

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { CurrencyService } from '../services/currencyService';
-import { useDialogs } from './dialogs';
-import { useScreenStillShown } from './navigation';
+import { useDialogs } from '../app/dialogs';
+import { useScreenStillShown } from '../app/navigation';
 import { showCurrencyPicker } from '../views/currency/CurrencyPickerDialog';
 
 let ranThisStart = false;
