@@ -159,7 +159,8 @@ describe('DatabaseHelper connection', () => {
     const helper = new DatabaseHelper(backend);
     watch(helper);
     const requests = [helper.getCustomers(), helper.getDatabaseStats(), helper.getAllDeals()];
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    // The open crosses the channel first: answer it only once it has arrived.
+    await vi.waitFor(() => expect(open).toHaveBeenCalled());
     finish({ kind: 'open', holdsData: false });
     await Promise.all(requests);
     expect(open).toHaveBeenCalledTimes(1);
