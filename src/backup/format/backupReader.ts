@@ -13,6 +13,7 @@ import {
   firstPresent,
   DEFAULT_COIN,
 } from '../../models';
+import { describeError } from '../../utils/errors.ts';
 import { decodeUtf8 } from '../../utils/utf8.ts';
 
 /** Wording that precedes the message of every format error. */
@@ -101,8 +102,7 @@ function parseRoot(text: string): unknown {
     return JSON.parse(prepareBackupText(text)) as unknown;
   } catch (error) {
     // Deeply nested input makes some engines throw RangeError: still a malformed file.
-    const detail = error instanceof Error ? error.message : String(error);
-    throw new BackupFormatError(`${INVALID_JSON_PREFIX}${detail}`);
+    throw new BackupFormatError(`${INVALID_JSON_PREFIX}${describeError(error)}`);
   }
 }
 

@@ -6,12 +6,6 @@ import type { BackupMetadata } from '../../backup/format/backupReader';
 import { DEFAULT_COIN, LedgerDateTime } from '../../models';
 import { AppFormatters } from '../../utils/formatters';
 
-/** A failure's description as messages show it after their prefix. */
-export function describeError(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
-}
-
 /** Bytes as kilobytes with exactly one decimal (3,500 bytes → "3.4"). */
 export function kilobytes(bytes: number): string {
   return (bytes / 1024).toFixed(1);

@@ -18,8 +18,8 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import { Virtuoso, type Components } from 'react-virtuoso';
 import { ScreenScaffold } from '../../app/ScreenScaffold';
 import { useDialogs } from '../../app/dialogs';
-import { useScreenScrollTarget, useScreenStillShown } from '../../app/navigation';
-import { useSnackbar } from '../../app/snackbar';
+import { useScreenScrollTarget } from '../../app/navigation';
+import { useActionRunner } from '../../app/useAction';
 import { useCurrency } from '../../app/useCurrency';
 import { DatabaseHelper } from '../../db/page/databaseHelper';
 import type { Customer } from '../../models';
@@ -67,8 +67,7 @@ export type DashboardDrawer = ComponentType<{ open: boolean; onClose: () => void
 export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer }) {
   const currency = useCurrency();
   const dialogs = useDialogs();
-  const snackbar = useSnackbar();
-  const stillShown = useScreenStillShown();
+  const { run: runAction } = useActionRunner();
   const scrollTarget = useScreenScrollTarget();
   const { data, loading, error, loadAllData, searchText, setSearchText } = useDashboardData();
   const [filter, setFilter] = useState<FilterKey>('ALL');
@@ -101,18 +100,14 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
         destructive: true,
       });
       if (!confirmed) return;
-      try {
-        await DatabaseHelper.instance.deleteCustomer(customer.id);
-      } catch (failure) {
-        if (stillShown()) {
-          snackbar.show(`Failed to delete party: ${failure instanceof Error ? failure.message : String(failure)}`, { tone: 'error' });
-        }
-        return;
-      }
-      void loadAllData();
-      if (stillShown()) snackbar.show(`Party "${customer.name}" deleted.`, { tone: 'brand' });
+      const deleted = await runAction(() => DatabaseHelper.instance.deleteCustomer(customer.id), {
+        failure: 'Failed to delete party',
+        success: `Party "${customer.name}" deleted.`,
+        successTone: 'brand',
+      });
+      if (deleted !== undefined) void loadAllData();
     },
-    [dialogs, snackbar, stillShown, loadAllData],
+    [dialogs, runAction, loadAllData],
   );
 
   const onEdit = useCallback((customer: Customer) => void _openAddCustomerDialog(customer), [_openAddCustomerDialog]);

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
+import { useLatestLoad } from '../../app/useLatestLoad';
 import { DatabaseHelper } from '../../db/page/databaseHelper';
 import type { Customer } from '../../models';
 import type { SummaryMap } from './dashboardModel';
@@ -18,53 +19,30 @@ export type DashboardLoad = {
 };
 
 /**
- * Parties and their summaries for the search text. Loads may overlap (typing fast, a restore
- * finishing meanwhile): each is numbered and only the newest one installs its result, so the list
- * shown always belongs to the latest search text.
+ * Parties and their summaries for the search text, reloaded whenever the ledger's data
+ * changed. Only the newest load installs its result (`useLatestLoad`), so the list shown
+ * always belongs to the latest search text.
  */
 export function useDashboardData(): DashboardLoad {
-  const [data, setData] = useState<DashboardData | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [searchText, setSearchTextState] = useState('');
   const searchRef = useRef('');
-  const latestLoad = useRef(0);
-  const mounted = useRef(false);
-
-  const loadAllData = useCallback(async () => {
-    const load = ++latestLoad.current;
-    setLoading(true);
-    try {
+  const { data, busy, error, reload } = useLatestLoad(
+    async (): Promise<DashboardData> => {
       const result = await DatabaseHelper.instance.getDashboardData(searchRef.current);
-      if (!mounted.current || load !== latestLoad.current) return;
-      setData({ customers: result.customers, summaries: result.summaries });
-      setError(null);
-    } catch (failure) {
-      if (!mounted.current || load !== latestLoad.current) return;
-      setError(failure instanceof Error ? failure.message : String(failure));
-    }
-    setLoading(false);
-  }, []);
+      return { customers: result.customers, summaries: result.summaries };
+    },
+    { reloadOn: DatabaseHelper.dataChangeNotifier },
+  );
 
+  const loadAllData = useCallback(() => reload(), [reload]);
   const setSearchText = useCallback(
     (text: string) => {
       searchRef.current = text;
       setSearchTextState(text);
-      void loadAllData();
+      void reload();
     },
-    [loadAllData],
+    [reload],
   );
 
-  useEffect(() => {
-    mounted.current = true;
-    const onDataChanged = () => void loadAllData();
-    DatabaseHelper.dataChangeNotifier.addListener(onDataChanged);
-    void loadAllData();
-    return () => {
-      mounted.current = false;
-      DatabaseHelper.dataChangeNotifier.removeListener(onDataChanged);
-    };
-  }, [loadAllData]);
-
-  return { data, loading, error, loadAllData, searchText, setSearchText };
+  return { data, loading: busy, error, loadAllData, searchText, setSearchText };
 }
