@@ -55,12 +55,12 @@ export async function barePage(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-/** Calls a worker operation; a failure comes back as `{ error: message }`. */
+/** Calls a worker operation by its path ("open", "store.getCustomers"); a failure comes back as `{ error: message }`. */
 export function callWorker(page: Page, operation: string, ...args: unknown[]): Promise<unknown> {
   return page.evaluate(
     async ([op, list]) => {
       try {
-        return await (window as unknown as { ledger: LedgerCall }).ledger([op], ...list);
+        return await (window as unknown as { ledger: LedgerCall }).ledger(op.split('.'), ...list);
       } catch (error) {
         return { error: (error as Error).message };
       }

@@ -1,12 +1,16 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { LedgoraApp } from './app/LedgoraApp';
 import { registerOfflineSupport } from './app/offlineSupport';
+import { hasLocalStorage, localStoragePreferences } from './platform/preferences';
 import { CurrencyService } from './services/currencyService';
+import { MemoryPreferences } from './services/preferencesStore';
+import { LedgoraApp } from './shell/LedgoraApp';
 
 async function main(): Promise<void> {
+  // The currency setting lives in Web Storage where the browser allows it.
+  const currency = CurrencyService.install(hasLocalStorage() ? localStoragePreferences() : new MemoryPreferences());
   // Nothing is drawn before the saved currency is known, so the first frame shows it.
-  await CurrencyService.instance.initialize();
+  await currency.initialize();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <LedgoraApp />

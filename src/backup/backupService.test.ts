@@ -2,17 +2,17 @@ import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { inProcessBackend } from '../db/backends';
-import { DatabaseHelper } from '../db/databaseHelper';
+import { createBackupOperations } from '../db/backupOperations';
+import { DatabaseHelper } from '../db/page/databaseHelper';
+import { inProcessLedger } from '../db/testing/inProcessLedger';
 import { openMemoryStore, type MemoryStore } from '../db/testing/memoryLedger';
 import { databaseBytes } from '../db/testing/nodeSqlite';
 import { LedgerDateTime, type SettlementMap } from '../models';
 import { folderDocumentsDirectory } from '../platform/documentsDirectory.node';
 import type { DocumentsDirectory } from '../platform/documentsDirectory';
-import { MemoryPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../services/preferencesStore';
 import { CurrencyService } from '../services/currencyService';
-import { BackupService, type BackupWorkerRemote } from './backupService';
-import { createBackupWorkerApi } from './backupWorkerApi';
+import { BackupService } from './backupService';
 import { BackupFormatError } from './format/backupReader';
 
 let folder: string;
@@ -21,15 +21,15 @@ let ledger: MemoryStore;
 let currency: CurrencyService;
 let prefs: MemoryPreferences;
 
-type Store = Parameters<typeof createBackupWorkerApi>[0];
+type Store = Parameters<typeof createBackupOperations>[0];
 
 function serviceOver(store: Store, documents: DocumentsDirectory = docs): BackupService {
-  const backup = createBackupWorkerApi(store, null, documents);
-  const helper = new DatabaseHelper(inProcessBackend(ledger.store, { backup }), {
+  const backup = createBackupOperations(store, documents);
+  const helper = new DatabaseHelper(inProcessLedger(ledger.store, { backup }), {
     persistence: { read: async () => null, request: async () => null },
   });
   return new BackupService({
-    backup: () => helper.backup as unknown as BackupWorkerRemote,
+    backup: (operation) => helper.run((api) => operation(api.backup), { writes: true }),
     notifyDataChanged: () => DatabaseHelper.notifyDataChanged(),
     currency,
     documents,
@@ -196,6 +196,34 @@ describe('restoreFromJson', () => {
     expect([currency.currencySymbol, currency.currencyCode, currency.isConfigured]).toEqual(['₹', 'INR', false]);
     expect(prefs.writes).toEqual([]);
     expect(DatabaseHelper.dataChangeNotifier.value).toBe(counter);
+  });
+
+  it('moves the counter once after a restore has committed, and not when it fails', async () => {
+    const seen: number[] = [];
+    const listener = (value: number) => seen.push(value);
+    const counter = DatabaseHelper.dataChangeNotifier.value;
+    DatabaseHelper.dataChangeNotifier.addListener(listener);
+    try {
+      const service = serviceOver(ledger.store);
+      const text = JSON.stringify({ app: 'x', customers: [party('a', 'A')], deals: [{ id: 'd', customerId: 'ghost' }] });
+      expect((await service.restoreFromJson(text, true)).counts).toEqual({ customers: 1, deals: 1, payments: 0, settlements: 0 });
+      expect(DatabaseHelper.dataChangeNotifier.value).toBe(counter + 1);
+      expect(seen).toHaveLength(1);
+      expect(ledger.store.getCustomerById('ghost')?.name).toBe('Restored Party (ghost)');
+
+      const broken = { ...party('s', 's'), customerId: 'a', type: 'extraUsdtGiven', usdtAmount: 0, rate: 0, fiatAmount: 1, date: null, txHashOrRef: '' } as unknown as SettlementMap;
+      const failing: Store = {
+        readAllForExport: () => ledger.store.readAllForExport(),
+        restoreAllData: (c, d, wipe, p, s, onProgress) => ledger.store.restoreAllData(c, d, wipe, p, [...s, broken], onProgress),
+      };
+      await expect(serviceOver(failing).restoreFromJson(JSON.stringify({ app: 'x', customers: [] }), true)).rejects.toThrow(
+        /NOT NULL constraint failed: settlements.date/,
+      );
+      expect(DatabaseHelper.dataChangeNotifier.value).toBe(counter + 1);
+      expect(ledger.store.getDatabaseStats()).toMatchObject({ customers: 2, deals: 1 });
+    } finally {
+      DatabaseHelper.dataChangeNotifier.removeListener(listener);
+    }
   });
 
   it('reports progress through the listener', async () => {

@@ -2,33 +2,26 @@
 // the records) runs in the ledger worker; this side lists, reads, deletes, shares and
 // saves the files of the documents directory and applies a restored currency.
 import { proxy } from 'comlink';
-import { DatabaseHelper } from '../db/databaseHelper';
+import type { BackupProgressListener, RestoreCounts } from '../db/backupOperations';
+import type { LedgerRemote } from '../db/ledgerApi';
+import { DatabaseHelper } from '../db/page/databaseHelper';
 import { LedgerDateTime } from '../models';
 import { opfsDocumentsDirectory, type DocumentsDirectory } from '../platform/documentsDirectory.ts';
 import { saveFile } from '../platform/files.ts';
 import { shareFile, type FileShareOutcome } from '../platform/share.ts';
 import { CurrencyService } from '../services/currencyService';
 import { formatDate } from '../utils/dateFormats.ts';
-import type { BackupProgressListener, RestoreCounts, RestoreOutcome } from './backupWorkerApi.ts';
-import type { BackupCurrency } from './format/backupDocument.ts';
 import { BACKUP_MIME_TYPE, selectBackupFiles, type BackupFile } from './format/backupFiles.ts';
 import { BackupFormatError, FORMAT_ERROR_LABEL, prepareBackupText, type BackupMetadata } from './format/backupReader.ts';
 
-/** BackupMetadata as it crosses from the worker: the date-time arrives as its fields. */
-type BackupMetadataWire = Omit<BackupMetadata, 'exportedAt'> & {
-  readonly exportedAt: { readonly epochMs: number; readonly micro: number; readonly isUtc: boolean };
-};
+export type { BackupProgress, BackupProgressListener, RestoreCounts } from '../db/backupOperations';
 
-/** The worker's backup operations as the main thread reaches them (each one call). */
-export interface BackupWorkerRemote {
-  exportBackup(currency: BackupCurrency, onProgress?: BackupProgressListener): Promise<BackupFile>;
-  restoreFromJson(text: string, wipeExisting: boolean, onProgress?: BackupProgressListener): Promise<RestoreOutcome>;
-  validateBackup(text: string): Promise<BackupMetadataWire>;
-}
+/** The worker's backup operations as the page reaches them. */
+export type BackupRemote = LedgerRemote['backup'];
 
 export type BackupServiceDeps = {
-  /** The worker's backup operations (DatabaseHelper's `backup`). */
-  readonly backup: () => BackupWorkerRemote;
+  /** Runs `operation` on the worker's backup operations once the ledger is open. */
+  readonly backup: <T>(operation: (backup: BackupRemote) => Promise<T>) => Promise<T>;
   /** Tells the screens that show ledger data to reload. */
   readonly notifyDataChanged: () => void;
   readonly currency: {
@@ -76,7 +69,7 @@ export class BackupService {
   /** Over the app's ledger, currency setting and OPFS documents directory. */
   static get instance(): BackupService {
     BackupService.shared ??= new BackupService({
-      backup: () => DatabaseHelper.instance.backup as unknown as BackupWorkerRemote,
+      backup: (operation) => DatabaseHelper.instance.run((api) => operation(api.backup), { writes: true }),
       notifyDataChanged: () => DatabaseHelper.notifyDataChanged(),
       currency: CurrencyService.instance,
       documents: opfsDocumentsDirectory(),
@@ -93,9 +86,7 @@ export class BackupService {
   /** Writes a backup of the whole ledger into the documents directory. */
   exportBackupFile(onProgress?: BackupProgressListener): Promise<BackupFile> {
     const { currencySymbol, currencyCode } = this.deps.currency;
-    return call(async () =>
-      this.deps.backup().exportBackup({ symbol: currencySymbol, code: currencyCode }, listener(onProgress)),
-    );
+    return call(() => this.deps.backup((backup) => backup.exportBackup({ symbol: currencySymbol, code: currencyCode }, listener(onProgress))));
   }
 
   /** Offers a copy through the save dialog; the location chosen, or null when cancelled. */
@@ -138,9 +129,10 @@ export class BackupService {
 
   /** Checks and summarises a backup text (parsed in the worker). */
   async validateBackup(text: string): Promise<BackupMetadata> {
-    const wire = await call(async () => this.deps.backup().validateBackup(text));
-    const { epochMs, micro, isUtc } = wire.exportedAt;
-    return { ...wire, exportedAt: LedgerDateTime.fromEpoch(epochMs, micro, isUtc) };
+    const metadata = await call(() => this.deps.backup((backup) => backup.validateBackup(text)));
+    // A structured clone keeps the date-time's fields but not its class.
+    const { epochMs, micro, isUtc } = metadata.exportedAt;
+    return { ...metadata, exportedAt: LedgerDateTime.fromEpoch(epochMs, micro, isUtc) };
   }
 
   /**
@@ -149,7 +141,7 @@ export class BackupService {
    * currency that then fails to save is reported beside the counts, as the restore is done.
    */
   async restoreFromJson(text: string, wipeExisting: boolean, onProgress?: BackupProgressListener): Promise<RestoreResult> {
-    const outcome = await call(async () => this.deps.backup().restoreFromJson(text, wipeExisting, listener(onProgress)));
+    const outcome = await call(() => this.deps.backup((backup) => backup.restoreFromJson(text, wipeExisting, listener(onProgress))));
     this.deps.notifyDataChanged();
     if (outcome.currency === null) return { counts: outcome.counts, currencyNotApplied: null };
     const { symbol, code } = outcome.currency;

@@ -3,10 +3,11 @@
 // tab holds the ledger's Web Lock, exposed to the page with Comlink.
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import * as Comlink from 'comlink';
-import { createBackupWorkerApi } from '../backup/backupWorkerApi';
+import { describeError } from '../utils/errors';
+import { createBackupOperations } from './backupOperations';
+import { createLedgerApi } from './ledgerApi';
 import { LEDGER_LOCK_NAME, LedgerConnection, type OpenedLedger } from './ledgerConnection';
 import { LedgerStore } from './ledgerStore';
-import { createLedgerWorkerApi } from './ledgerWorkerApi';
 import { openLedger } from './openLedger';
 
 const LEDGER_FILE = '/ledgora.db';
@@ -48,10 +49,6 @@ async function claimPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   return pool;
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 async function openFile(): Promise<OpenedLedger> {
   let sqlite3: Sqlite3Static;
   let claimed: SAHPoolUtil;
@@ -59,7 +56,7 @@ async function openFile(): Promise<OpenedLedger> {
     sqlite3 = await loadEngine();
     claimed = await claimPool(sqlite3);
   } catch (error) {
-    throw new Error(`The browser's storage for the ledger is not available: ${describe(error)}`, { cause: error });
+    throw new Error(`The browser's storage for the ledger is not available: ${describeError(error)}`, { cause: error });
   }
   let db: Database | null = null;
   try {
@@ -69,13 +66,13 @@ async function openFile(): Promise<OpenedLedger> {
   } catch (error) {
     db?.close();
     claimed.pauseVfs();
-    throw new Error(`The ledger database could not be opened: ${describe(error)}`, { cause: error });
+    throw new Error(`The ledger database could not be opened: ${describeError(error)}`, { cause: error });
   }
   const openDb = db;
   const store = new LedgerStore(openDb);
   return {
     store,
-    backup: createBackupWorkerApi(store, claimed),
+    backup: createBackupOperations(store),
     close() {
       try {
         openDb.close();
@@ -92,4 +89,4 @@ const connection = new LedgerConnection({
   openFile,
 });
 
-Comlink.expose(createLedgerWorkerApi(connection));
+Comlink.expose(createLedgerApi(connection));

@@ -1,5 +1,6 @@
 export { LedgerDateTime } from './ledgerDateTime.ts';
 export { fallbackId, firstPresent, parseDate, parseDouble, textOf, trimText } from './looseValues.ts';
+export { DEFAULT_COIN } from './defaults.ts';
 export { Customer, DEFAULT_PARTY_RATE, type CustomerChanges, type CustomerFields, type CustomerMap } from './customer.ts';
 export { UsdtDeal, type UsdtDealFields, type UsdtDealMap } from './usdtDeal.ts';
 export { SplitPayment, type SplitPaymentFields, type SplitPaymentMap } from './splitPayment.ts';

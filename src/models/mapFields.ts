@@ -1,3 +1,4 @@
+import { DEFAULT_COIN } from './defaults.ts';
 /** Field readers shared by the records' tolerant `fromMap` constructors. */
 import type { LedgerDateTime } from './ledgerDateTime.ts';
 import { fallbackId, firstPresent, parseDate, parseDouble, textOf, trimText } from './looseValues.ts';
@@ -30,7 +31,7 @@ export function readId(map: LooseMap, prefix: string): string {
 /** Coin symbol, trimmed and upper-cased; "USDT" when absent or blank. */
 export function readSymbol(map: LooseMap): string {
   const symbol = readTrimmed(map, SYMBOL_KEYS).toUpperCase();
-  return symbol === '' ? 'USDT' : symbol;
+  return symbol === '' ? DEFAULT_COIN : symbol;
 }
 
 export function readNumber(map: LooseMap, keys: readonly string[], fallback = 0): number {

@@ -8,18 +8,9 @@ import type { Settlement } from '../models/settlement.ts';
 import { SettlementType } from '../models/settlementType.ts';
 import type { SplitPayment } from '../models/splitPayment.ts';
 import type { UsdtDeal } from '../models/usdtDeal.ts';
+import { SETTLED_TOLERANCE, partyStateOf, type PartyState } from '../models/partyBalance.ts';
 
-/** Balances within ±0.01 (inclusive) count as settled. */
-export const SETTLED_TOLERANCE = 0.01;
-
-export type PartyState = 'pending' | 'overpaid' | 'settled';
-
-/** Pending above 0.01, overpaid below −0.01, settled otherwise (also for NaN). */
-export function partyStateOf(balance: number): PartyState {
-  if (balance > SETTLED_TOLERANCE) return 'pending';
-  if (balance < -SETTLED_TOLERANCE) return 'overpaid';
-  return 'settled';
-}
+export { SETTLED_TOLERANCE, partyStateOf, type PartyState };
 
 export type DealFigures = Pick<UsdtDeal, 'usdtAmount' | 'fiatTotal' | 'rate'>;
 export type PaymentFigures = Pick<SplitPayment, 'amount'>;

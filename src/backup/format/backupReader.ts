@@ -11,8 +11,11 @@ import {
   trimText,
   UsdtDeal,
   firstPresent,
+  DEFAULT_COIN,
 } from '../../models';
 import { isArrayIndexKey, memberOrderAt } from './jsonMemberOrder';
+import { describeError } from '../../utils/errors.ts';
+import { decodeUtf8 } from '../../utils/utf8.ts';
 
 /** Wording that precedes the message of every format error. */
 export const FORMAT_ERROR_LABEL = 'Format error';
@@ -80,16 +83,10 @@ export function prepareBackupText(text: string): string {
 }
 
 /**
- * A file's bytes as UTF-8 text; other encodings are refused, not guessed. A leading
+ * A backup file's bytes as UTF-8 text; other encodings are refused, not guessed. A leading
  * byte-order mark is kept, for prepareBackupText to remove exactly one.
  */
-export function decodeBackupBytes(bytes: Uint8Array | ArrayBuffer): string {
-  try {
-    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
-  } catch {
-    throw new Error('The file is not UTF-8 text');
-  }
-}
+export const decodeBackupBytes: (bytes: Uint8Array | ArrayBuffer) => string = decodeUtf8;
 
 function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -106,8 +103,7 @@ function parseRoot(text: string): unknown {
     return JSON.parse(prepareBackupText(text)) as unknown;
   } catch (error) {
     // Deeply nested input makes some engines throw RangeError: still a malformed file.
-    const detail = error instanceof Error ? error.message : String(error);
-    throw new BackupFormatError(`${INVALID_JSON_PREFIX}${detail}`);
+    throw new BackupFormatError(`${INVALID_JSON_PREFIX}${describeError(error)}`);
   }
 }
 
@@ -173,7 +169,7 @@ class BackupPayload {
 
 function symbolOf(entry: JsonObject): string {
   const value = firstPresent(entry, SYMBOL_KEYS);
-  return value === undefined ? 'USDT' : trimText(textOf(value)).toUpperCase();
+  return value === undefined ? DEFAULT_COIN : trimText(textOf(value)).toUpperCase();
 }
 
 function amountOf(entry: JsonObject, keys: readonly string[]): number {
@@ -274,7 +270,7 @@ function fillInCoin(entry: JsonObject, partyCoins: ReadonlyMap<string, string>):
   if (own !== undefined && own !== null) return entry;
   const reference = entry.customerId ?? entry.customer_id;
   const partyId = reference === undefined || reference === null ? '' : textOf(reference);
-  return { ...entry, cryptoSymbol: partyCoins.get(partyId) ?? 'USDT' };
+  return { ...entry, cryptoSymbol: partyCoins.get(partyId) ?? DEFAULT_COIN };
 }
 
 /**

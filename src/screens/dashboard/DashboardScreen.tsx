@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState, type ComponentType } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -19,15 +19,14 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import { Virtuoso, type Components } from 'react-virtuoso';
 import { ScreenScaffold } from '../../app/ScreenScaffold';
 import { useDialogs } from '../../app/dialogs';
-import { useNavigator, useScreenScrollTarget, useScreenStillShown } from '../../app/navigation';
-import { useSnackbar } from '../../app/snackbar';
+import { useNavigator, useScreenScrollTarget } from '../../app/navigation';
+import { useActionRunner } from '../../app/useAction';
 import { useCurrency } from '../../app/useCurrency';
-import { DatabaseHelper } from '../../db/databaseHelper';
+import { DatabaseHelper } from '../../db/page/databaseHelper';
 import type { Customer } from '../../models';
 import { BLUE, BRAND_GREEN, GREEN, RED } from '../../models/colors';
 import type { CustomerFinancialSummary } from '../../services/calculationService';
 import { AppFormatters } from '../../utils/formatters';
-import { AppDrawer } from '../../views/drawer/AppDrawer';
 import { EmptyState } from '../../views/EmptyState';
 import { FilterChip } from '../../views/FilterChip';
 import { PartyCard } from '../../views/PartyCard';
@@ -63,12 +62,14 @@ const LIST_COMPONENTS: Components<Customer> = {
   ),
 };
 
+/** The app's drawer, which the shell hands to the home screen (it opens the other screens). */
+export type DashboardDrawer = ComponentType<{ open: boolean; onClose: () => void }>;
+
 /** Home screen: the book's totals, search, filters and every party with its balance. */
-export function DashboardScreen() {
+export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer }) {
   const currency = useCurrency();
   const dialogs = useDialogs();
-  const snackbar = useSnackbar();
-  const stillShown = useScreenStillShown();
+  const { run: runAction } = useActionRunner();
   const scrollTarget = useScreenScrollTarget();
   const { data, loading, reloading, error, loadAllData, searchText, setSearchText } = useDashboardData();
   const [filter, setFilter] = useState<FilterKey>('ALL');
@@ -101,18 +102,14 @@ export function DashboardScreen() {
         destructive: true,
       });
       if (!confirmed) return;
-      try {
-        await DatabaseHelper.instance.deleteCustomer(customer.id);
-      } catch (failure) {
-        if (stillShown()) {
-          snackbar.show(`Failed to delete party: ${failure instanceof Error ? failure.message : String(failure)}`, { tone: 'error' });
-        }
-        return;
-      }
-      void loadAllData();
-      if (stillShown()) snackbar.show(`Party "${customer.name}" deleted.`, { tone: 'brand' });
+      const deleted = await runAction(() => DatabaseHelper.instance.deleteCustomer(customer.id), {
+        failure: 'Failed to delete party',
+        success: `Party "${customer.name}" deleted.`,
+        successTone: 'brand',
+      });
+      if (deleted !== undefined) void loadAllData();
     },
-    [dialogs, snackbar, stillShown, loadAllData],
+    [dialogs, runAction, loadAllData],
   );
 
   const navigator = useNavigator();
@@ -269,7 +266,7 @@ export function DashboardScreen() {
         <PersonAddAlt1Icon />
         Add Party
       </Fab>
-      <AppDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
     </ScreenScaffold>
   );
 }

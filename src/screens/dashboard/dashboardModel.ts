@@ -1,4 +1,4 @@
-import type { Customer } from '../../models';
+import { DEFAULT_COIN, type Customer } from '../../models';
 import type { CustomerFinancialSummary } from '../../services/calculationService';
 import { AppFormatters } from '../../utils/formatters';
 import { stateOf } from '../../services/partyState';
@@ -50,7 +50,7 @@ export function volumeText(stats: Pick<DashboardStats, 'volumes' | 'totalVolume'
     return `Volumes: ${parts.join(' • ')}`;
   }
   const [onlyCoin] = stats.volumes.keys();
-  return `Total Volume: ${AppFormatters.formatCrypto(stats.totalVolume, onlyCoin ?? 'USDT')}`;
+  return `Total Volume: ${AppFormatters.formatCrypto(stats.totalVolume, onlyCoin ?? DEFAULT_COIN)}`;
 }
 
 export function isListedUnder(filter: FilterKey, summary: CustomerFinancialSummary | undefined): boolean {

@@ -12,12 +12,13 @@ import TollOutlinedIcon from '@mui/icons-material/TollOutlined';
 import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
 import type { DialogProps } from '../../app/dialogs';
 import { useCurrency } from '../../app/useCurrency';
-import { DatabaseHelper } from '../../db/databaseHelper';
+import { DatabaseHelper } from '../../db/page/databaseHelper';
 import type { Customer } from '../../models';
 import { CryptoCurrency } from '../../models/cryptoCurrency';
 import { BRAND_GREEN } from '../../models/colors';
 import { CryptoCoinLogo } from '../../views/coins/CryptoCoinLogo';
 import { useKeyboardInset } from '../../views/useKeyboardInset';
+import { describeError } from '../../utils/errors';
 import {
   chooseCoin,
   coinLabel,
@@ -78,7 +79,7 @@ export function PartyEditorSheet({ open, close, mode, customer, currentCustomer 
       if (openRef.current) close(true);
     } catch (error) {
       // The form stays open with what was typed; the user can try again.
-      console.error(`Saving party failed: ${error instanceof Error ? error.message : String(error)}`);
+      console.error(`Saving party failed: ${describeError(error)}`);
     } finally {
       setSaving(false);
     }

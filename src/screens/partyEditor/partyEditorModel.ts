@@ -1,4 +1,4 @@
-import { Customer } from '../../models';
+import { Customer, DEFAULT_COIN, DEFAULT_PARTY_RATE } from '../../models';
 import { LedgerDateTime } from '../../models/ledgerDateTime';
 import { parseDouble } from '../../models/looseValues';
 import { CryptoCurrency } from '../../models/cryptoCurrency';
@@ -47,7 +47,7 @@ export const PARTY_EDITOR_TEXTS: Record<PartyEditorMode, PartyEditorTexts> = {
   },
 };
 
-const DASHBOARD_FALLBACK_RATE = 91.5;
+const DASHBOARD_FALLBACK_RATE = DEFAULT_PARTY_RATE;
 
 function isCatalogueSymbol(symbol: string): boolean {
   return CryptoCurrency.knownCoins.some((coin) => coin.symbol === symbol);
@@ -76,7 +76,7 @@ export function priceTextOfRate(rate: number): string {
 }
 
 export function initialEditorState(customer: Customer | undefined, currencyCode: string): PartyEditorState {
-  const selectedSymbol = customer ? customer.cryptoSymbol : 'USDT';
+  const selectedSymbol = customer ? customer.cryptoSymbol : DEFAULT_COIN;
   const isCustom = !isCatalogueSymbol(selectedSymbol);
   return {
     selectedSymbol,
@@ -85,7 +85,7 @@ export function initialEditorState(customer: Customer | undefined, currencyCode:
     name: customer?.name ?? '',
     price: customer
       ? priceTextOfRate(customer.defaultRate)
-      : AppFormatters.formatPlain(CryptoCurrency.find('USDT').getSuggestedRate(currencyCode), 2),
+      : AppFormatters.formatPlain(CryptoCurrency.find(DEFAULT_COIN).getSuggestedRate(currencyCode), 2),
     phone: customer?.phone ?? '',
     wallet: customer?.walletAddress ?? '',
     notes: customer?.notes ?? '',
@@ -130,7 +130,7 @@ export function rateFromPriceText(text: string, fallback: number): number {
 
 export function coinSymbolToStore(state: PartyEditorState): string {
   if (!state.isCustom) return state.selectedSymbol;
-  return state.customText.trim().toUpperCase() || 'USDT';
+  return state.customText.trim().toUpperCase() || DEFAULT_COIN;
 }
 
 export type SaveContext = {

@@ -11,7 +11,7 @@ import DownloadIcon from '@mui/icons-material/Download';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import { BRAND_GREEN } from '../../models/colors';
 import type { AppUpdateInfo } from '../../services/updateCheck';
-import { UpdateService } from '../../services/updateService';
+import { UpdateService } from '../../update/updateService';
 import type { DialogProps, Dialogs } from '../../app/dialogs';
 
 export type UpdateDialogProps = { info: AppUpdateInfo };

@@ -1,15 +1,16 @@
 import { useEffect, type JSX } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { AppTheme } from './theme';
-import { APP_LOCALE, APP_TITLE } from './appInfo';
-import { DialogHost } from './dialogs';
+import { AppTheme } from '../app/theme';
+import { APP_LOCALE, APP_TITLE } from '../app/appInfo';
+import { DialogHost } from '../app/dialogs';
 import { FirstFrameActions } from './firstFrame';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
+import { AppDrawer } from './drawer/AppDrawer';
 import { LedgerAvailability } from './LedgerAvailability';
-import { NavigationStack } from './navigation';
-import { NewVersionPrompt } from './offlineSupport';
-import { SnackbarHost } from './snackbar';
+import { NavigationStack } from '../app/navigation';
+import { NewVersionPrompt } from '../app/offlineSupport';
+import { SnackbarHost } from '../app/snackbar';
 
 /** The application root: themes that follow the device, the screen stack with the home screen, and the hosts. */
 export function LedgoraApp(): JSX.Element {
@@ -24,7 +25,7 @@ export function LedgoraApp(): JSX.Element {
       <NavigationStack
         home={
           <>
-            <DashboardScreen />
+            <DashboardScreen drawer={AppDrawer} />
             <FirstFrameActions />
           </>
         }

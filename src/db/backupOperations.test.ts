@@ -3,12 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openMemoryStore, type MemoryStore } from '../db/testing/memoryLedger';
-import { databaseBytes } from '../db/testing/nodeSqlite';
+import { openMemoryStore, type MemoryStore } from './testing/memoryLedger';
+import { databaseBytes } from './testing/nodeSqlite';
 import type { SettlementMap } from '../models';
 import { folderDocumentsDirectory } from '../platform/documentsDirectory.node';
 import type { DocumentsDirectory } from '../platform/documentsDirectory';
-import { createBackupWorkerApi, type BackupProgress } from './backupWorkerApi';
+import { createBackupOperations, type BackupProgress } from './backupOperations';
 import { ledgerMaps, type LedgerMaps } from './testing/ledgerArbitrary';
 
 const rupee = { symbol: '₹', code: 'INR' };
@@ -42,7 +42,7 @@ describe('exportBackup', () => {
       payments: [],
       settlements: [],
     });
-    const api = createBackupWorkerApi(store, null, docs);
+    const api = createBackupOperations(store, docs);
     const file = await api.exportBackup({ symbol: '$', code: 'USD' });
     expect(file).toMatchObject({ name: 'coinvara_backup_20250305_140712.json', path: `${folder}/coinvara_backup_20250305_140712.json` });
     const text = await docs.readText(file.name);
@@ -57,7 +57,7 @@ describe('exportBackup', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2025, 2, 5, 14, 7, 12, 100));
     const { store } = await openMemoryStore();
-    const api = createBackupWorkerApi(store, null, docs);
+    const api = createBackupOperations(store, docs);
     await api.exportBackup(rupee);
     vi.setSystemTime(new Date(2025, 2, 5, 14, 7, 12, 900));
     await api.exportBackup({ symbol: '€', code: 'EUR' });
@@ -70,7 +70,7 @@ describe('exportBackup', () => {
     ledger.db.exec(
       "INSERT INTO customers (id, name, createdAt, defaultRate, cryptoSymbol) VALUES (' p1 ', 'A', '2024-03-05', NULL, ' eth ')",
     );
-    const api = createBackupWorkerApi(ledger.store, null, docs);
+    const api = createBackupOperations(ledger.store, docs);
     const doc = JSON.parse(await docs.readText((await api.exportBackup(rupee)).name));
     expect(doc.customers).toEqual([
       { id: 'p1', name: 'A', phone: '', walletAddress: '', notes: '', defaultRate: 91.5, cryptoSymbol: 'ETH', createdAt: '2024-03-05T00:00:00.000' },
@@ -83,7 +83,7 @@ describe('exportBackup', () => {
       "INSERT INTO customers (id, name, createdAt) VALUES ('p1', 'A', '2024-03-05');" +
         "INSERT INTO deals (id, customerId, usdtAmount, rate, fiatTotal, date) VALUES ('d1', 'p1', 9e999, 1, 1, '2024-03-05')",
     );
-    const api = createBackupWorkerApi(ledger.store, null, docs);
+    const api = createBackupOperations(ledger.store, docs);
     await expect(api.exportBackup(rupee)).rejects.toThrow(/non-finite/);
     expect(await readdir(folder)).toEqual([]);
   });
@@ -94,7 +94,7 @@ describe('exportBackup', () => {
     }));
     const { store } = await ledgerWith({ customers: many, deals: [], payments: [], settlements: [] });
     const seen: BackupProgress[] = [];
-    await createBackupWorkerApi(store, null, docs).exportBackup(rupee, (p) => seen.push(p));
+    await createBackupOperations(store, docs).exportBackup(rupee, (p) => seen.push(p));
     const reading = seen.filter((p) => p.phase === 'reading');
     expect(reading.map((p) => p.done)).toEqual([5000, 10_000, 12_345]);
     expect(reading.every((p) => p.total === 12_345)).toBe(true);
@@ -107,10 +107,10 @@ describe('restoreFromJson in the worker', () => {
     await fc.assert(
       fc.asyncProperty(ledgerMaps, async (maps) => {
         const first = await ledgerWith(maps);
-        const firstText = await docs.readText((await createBackupWorkerApi(first.store, null, docs).exportBackup(rupee)).name);
+        const firstText = await docs.readText((await createBackupOperations(first.store, docs).exportBackup(rupee)).name);
         const second = await openMemoryStore();
-        const api = createBackupWorkerApi(second.store, null, docs);
-        const outcome = api.restoreFromJson(firstText, true);
+        const api = createBackupOperations(second.store, docs);
+        const outcome = await api.restoreFromJson(firstText, true);
         expect(outcome.currency).toEqual({ symbol: '₹', code: 'INR' });
         const secondText = await docs.readText((await api.exportBackup(rupee)).name);
         expect(withoutExportedAt(secondText)).toBe(withoutExportedAt(firstText));
@@ -128,8 +128,8 @@ describe('restoreFromJson in the worker', () => {
       payments: [],
       settlements: [],
     });
-    const api = createBackupWorkerApi(store, null, docs);
-    const outcome = api.restoreFromJson(
+    const api = createBackupOperations(store, docs);
+    const outcome = await api.restoreFromJson(
       JSON.stringify({
         app: 'Coinvara',
         deals: [
@@ -162,8 +162,8 @@ describe('restoreFromJson in the worker', () => {
       deals: [], payments: [], settlements: [],
     });
     const before = databaseBytes(ledger.sqlite3, ledger.db);
-    const api = createBackupWorkerApi(ledger.store, null, docs);
-    expect(() => api.restoreFromJson(JSON.stringify({ app: 'x', ...doc }).replace('"__INF__"', '1e400'), true)).toThrow(message);
+    const api = createBackupOperations(ledger.store, docs);
+    await expect(api.restoreFromJson(JSON.stringify({ app: 'x', ...doc }).replace('"__INF__"', '1e400'), true)).rejects.toThrow(message);
     expect(databaseBytes(ledger.sqlite3, ledger.db)).toEqual(before);
   });
 
@@ -174,15 +174,15 @@ describe('restoreFromJson in the worker', () => {
     });
     const broken = { id: 'bad', customerId: 'keep', type: null, usdtAmount: 0, rate: 0, fiatAmount: 1, cryptoSymbol: 'USDT', date: '2024-01-01T00:00:00.000', txHashOrRef: '', notes: '' } as unknown as SettlementMap;
     // The real store, handed one extra settlement that SQLite refuses (type is NOT NULL).
-    const store: Parameters<typeof createBackupWorkerApi>[0] = {
+    const store: Parameters<typeof createBackupOperations>[0] = {
       readAllForExport: () => ledger.store.readAllForExport(),
       restoreAllData: (c, d, wipe, p, s, onProgress) => ledger.store.restoreAllData(c, d, wipe, p, [...s, broken], onProgress),
     };
     const before = databaseBytes(ledger.sqlite3, ledger.db);
-    const api = createBackupWorkerApi(store, null, docs);
+    const api = createBackupOperations(store, docs);
     const text = JSON.stringify({ app: 'x', customers: [{ id: 'new' }], deals: [{ id: 'd', customerId: 'ghost' }], settlements: [{ id: 's' }] });
     for (const wipe of [true, false]) {
-      expect(() => api.restoreFromJson(text, wipe)).toThrow(/NOT NULL/);
+      await expect(api.restoreFromJson(text, wipe)).rejects.toThrow(/NOT NULL/);
       expect(databaseBytes(ledger.sqlite3, ledger.db)).toEqual(before);
     }
     expect(ledger.db.selectValue('PRAGMA foreign_keys')).toBe(1);
@@ -192,7 +192,7 @@ describe('restoreFromJson in the worker', () => {
     const { store } = await openMemoryStore();
     const seen: BackupProgress[] = [];
     const parties = Array.from({ length: 4500 }, (_, i) => ({ id: `p${i}` }));
-    createBackupWorkerApi(store, null, docs).restoreFromJson(JSON.stringify(parties), true, (p) => seen.push(p));
+    await createBackupOperations(store, docs).restoreFromJson(JSON.stringify(parties), true, (p) => seen.push(p));
     const writing = seen.filter((p) => p.phase === 'writing');
     expect(writing.at(-1)).toEqual({ phase: 'writing', done: 4500, total: 4500 });
     expect(writing.map((p) => p.done)).toEqual([...writing.map((p) => p.done)].sort((a, b) => a - b));

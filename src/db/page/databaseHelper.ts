@@ -1,12 +1,13 @@
-import type { BackupWorkerApi } from '../backup/backupWorkerApi';
-import { Customer, Settlement, SplitPayment, UsdtDeal } from '../models';
-import { readPersistence, requestPersistence } from '../platform/storagePersistence';
-import { CustomerFinancialSummary } from '../services/calculationService';
-import { Notifier } from '../utils/notifier';
-import { workerBackend, type AsyncApi, type LedgerBackend } from './backends';
-import { OPEN_ELSEWHERE_MESSAGE, type OpenOutcome } from './ledgerConnection';
-import type { DatabaseStats } from './ledgerStore';
-import type { RestoreCounts } from './restoreLedger';
+import { proxy } from 'comlink';
+import { Customer, Settlement, SplitPayment, UsdtDeal } from '../../models';
+import { readPersistence, requestPersistence } from '../../platform/storagePersistence';
+import { CustomerFinancialSummary } from '../../services/calculationService';
+import { describeError } from '../../utils/errors';
+import { Notifier } from '../../utils/notifier';
+import { OPEN_ELSEWHERE_MESSAGE, type LedgerRemote } from '../ledgerApi';
+import type { OpenOutcome } from '../ledgerConnection';
+import type { DatabaseStats } from '../ledgerStore';
+import { startLedgerWorker } from './ledgerWorker';
 
 export type ConnectionState =
   | { kind: 'opening' }
@@ -27,11 +28,9 @@ export type CustomerLedger = {
 export type DatabaseHelperOptions = {
   /** How persistent storage is read and requested (the browser's by default). */
   persistence?: { read(): Promise<unknown>; request(): Promise<unknown> };
+  /** Rejects once the worker behind `api` has stopped: every call then fails with it. */
+  stopped?: Promise<never>;
 };
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The only way into the ledger for the screens: records in, records out. The database opens
@@ -50,7 +49,10 @@ export class DatabaseHelper {
   private static current: DatabaseHelper | null = null;
 
   static get instance(): DatabaseHelper {
-    DatabaseHelper.current ??= new DatabaseHelper(workerBackend());
+    if (DatabaseHelper.current === null) {
+      const { api, stopped } = startLedgerWorker();
+      DatabaseHelper.current = new DatabaseHelper(api, { stopped });
+    }
     return DatabaseHelper.current;
   }
 
@@ -61,28 +63,36 @@ export class DatabaseHelper {
 
   readonly connectionState = new Notifier<ConnectionState>({ kind: 'opening' });
 
-  private readonly backend: LedgerBackend;
+  private readonly api: LedgerRemote;
   private readonly persistence: NonNullable<DatabaseHelperOptions['persistence']>;
+  private readonly stopped: Promise<never> | undefined;
   private connecting: Promise<void> | null = null;
   private attempts = 0;
   private listening = false;
   private persistenceAsked = false;
 
-  constructor(backend: LedgerBackend, options: DatabaseHelperOptions = {}) {
-    this.backend = backend;
+  /** `api` is the worker's (`startLedgerWorker`), or one on this thread in tests (`db/testing/`). */
+  constructor(api: LedgerRemote, options: DatabaseHelperOptions = {}) {
+    this.api = api;
     this.persistence = options.persistence ?? { read: readPersistence, request: requestPersistence };
+    this.stopped = options.stopped;
+  }
+
+  /** A call to the worker, failed instead of left waiting when the worker has stopped. */
+  private guard<T>(call: PromiseLike<T>): Promise<T> {
+    return this.stopped ? Promise.race([call, this.stopped]) : Promise.resolve(call);
   }
 
   // Connection
 
   /** Opens the ledger here after asking the tab that has it to let go. */
   takeOver(): Promise<void> {
-    return this.connect(() => this.backend.takeOver(), true);
+    return this.connect(() => this.guard<OpenOutcome>(this.api.takeOver()), true);
   }
 
   /** Tries to open again after a failure or after the other tab was closed. */
   retryOpen(): Promise<void> {
-    return this.connect(() => this.backend.open(), true);
+    return this.connect(() => this.guard<OpenOutcome>(this.api.open()), true);
   }
 
   private setState(next: ConnectionState): void {
@@ -96,7 +106,7 @@ export class DatabaseHelper {
     if (this.connectionState.value.kind === 'open') return Promise.resolve();
     if (this.connecting) return this.connecting;
     // After a failure a request tries again quietly: the shell keeps showing what it shows.
-    return this.connect(() => this.backend.open(), this.attempts === 0);
+    return this.connect(() => this.guard<OpenOutcome>(this.api.open()), this.attempts === 0);
   }
 
   private connect(attempt: () => Promise<OpenOutcome>, announce: boolean): Promise<void> {
@@ -119,12 +129,12 @@ export class DatabaseHelper {
     let outcome: OpenOutcome;
     try {
       if (!this.listening) {
-        await this.backend.onTakenOver(() => this.setState({ kind: 'elsewhere' }));
+        await this.guard(this.api.onTakenOver(proxy(() => this.setState({ kind: 'elsewhere' }))));
         this.listening = true;
       }
       outcome = await attempt();
     } catch (error) {
-      const message = messageOf(error);
+      const message = describeError(error);
       this.setState({ kind: 'failed', message });
       throw new Error(message, { cause: error });
     }
@@ -146,43 +156,52 @@ export class DatabaseHelper {
     void this.persistence.request();
   }
 
-  private async call<T>(run: (backend: LedgerBackend) => Promise<T>): Promise<T> {
+  /**
+   * Runs `operation` on the worker's API once the ledger is open here. For operations whose
+   * results need no mapping to records (the backup screen's); `writes` asks for persistent
+   * storage afterwards, as every change does.
+   */
+  async run<T>(operation: (api: LedgerRemote) => Promise<T>, { writes = false }: { writes?: boolean } = {}): Promise<T> {
     await this.ready();
-    return run(this.backend);
+    const result = await this.guard(operation(this.api));
+    if (writes) this.askForPersistence();
+    return result;
   }
 
-  private async write<T>(run: (backend: LedgerBackend) => Promise<T>): Promise<T> {
-    const result = await this.call(run);
-    this.askForPersistence();
-    return result;
+  private call<T>(query: (store: LedgerRemote['store']) => Promise<T>): Promise<T> {
+    return this.run((api) => query(api.store));
+  }
+
+  private write<T>(change: (store: LedgerRemote['store']) => Promise<T>): Promise<T> {
+    return this.run((api) => change(api.store), { writes: true });
   }
 
   // Queries
 
   async getCustomers({ searchQuery }: { searchQuery?: string | null } = {}): Promise<Customer[]> {
-    return (await this.call((b) => b.getCustomers(searchQuery))).map(Customer.fromMap);
+    return (await this.call((s) => s.getCustomers(searchQuery))).map(Customer.fromMap);
   }
 
   async getCustomerById(id: string): Promise<Customer | null> {
-    const row = await this.call((b) => b.getCustomerById(id));
+    const row = await this.call((s) => s.getCustomerById(id));
     return row === null ? null : Customer.fromMap(row);
   }
 
   async getDealsForCustomer(customerId: string): Promise<UsdtDeal[]> {
-    return (await this.call((b) => b.getDealsForCustomer(customerId))).map(UsdtDeal.fromMap);
+    return (await this.call((s) => s.getDealsForCustomer(customerId))).map(UsdtDeal.fromMap);
   }
 
   async getPaymentsForCustomer(customerId: string): Promise<SplitPayment[]> {
-    return (await this.call((b) => b.getPaymentsForCustomer(customerId))).map(SplitPayment.fromMap);
+    return (await this.call((s) => s.getPaymentsForCustomer(customerId))).map(SplitPayment.fromMap);
   }
 
   async getSettlementsForCustomer(customerId: string): Promise<Settlement[]> {
-    return (await this.call((b) => b.getSettlementsForCustomer(customerId))).map(Settlement.fromMap);
+    return (await this.call((s) => s.getSettlementsForCustomer(customerId))).map(Settlement.fromMap);
   }
 
   /** The party and its three record lists in one request, for a screen that shows them together. */
   async getCustomerLedger(customerId: string): Promise<CustomerLedger> {
-    const rows = await this.call((b) => b.getCustomerLedger(customerId));
+    const rows = await this.call((s) => s.getCustomerLedger(customerId));
     return {
       customer: rows.customer === null ? null : Customer.fromMap(rows.customer),
       deals: rows.deals.map(UsdtDeal.fromMap),
@@ -192,28 +211,28 @@ export class DatabaseHelper {
   }
 
   async getAllDeals(): Promise<UsdtDeal[]> {
-    return (await this.call((b) => b.getAllDeals())).map(UsdtDeal.fromMap);
+    return (await this.call((s) => s.getAllDeals())).map(UsdtDeal.fromMap);
   }
 
   async getAllPayments(): Promise<SplitPayment[]> {
-    return (await this.call((b) => b.getAllPayments())).map(SplitPayment.fromMap);
+    return (await this.call((s) => s.getAllPayments())).map(SplitPayment.fromMap);
   }
 
   async getAllSettlements(): Promise<Settlement[]> {
-    return (await this.call((b) => b.getAllSettlements())).map(Settlement.fromMap);
+    return (await this.call((s) => s.getAllSettlements())).map(Settlement.fromMap);
   }
 
   getDatabaseStats(): Promise<DatabaseStats> {
-    return this.call((b) => b.getDatabaseStats());
+    return this.call((s) => s.getDatabaseStats());
   }
 
   integrityCheck(): Promise<string> {
-    return this.call((b) => b.integrityCheck());
+    return this.call((s) => s.integrityCheck());
   }
 
   /** The parties matching the search (by name) with their summaries, computed next to the data. */
   async getDashboardData(searchQuery: string): Promise<DashboardData> {
-    const result = await this.call((b) => b.dashboardSummaries(searchQuery));
+    const result = await this.call((s) => s.dashboardSummaries(searchQuery));
     const summaries = new Map<string, CustomerFinancialSummary>();
     for (const [id, fields] of Object.entries(result.summaries)) summaries.set(id, CustomerFinancialSummary.fromFields(fields));
     return { customers: result.customers.map(Customer.fromMap), summaries };
@@ -222,87 +241,46 @@ export class DatabaseHelper {
   // Changes
 
   insertCustomer(customer: Customer): Promise<number> {
-    return this.write((b) => b.insertCustomer(customer.toMap()));
+    return this.write((s) => s.insertCustomer(customer.toMap()));
   }
 
   updateCustomer(customer: Customer): Promise<number> {
-    return this.write((b) => b.updateCustomer(customer.toMap()));
+    return this.write((s) => s.updateCustomer(customer.toMap()));
   }
 
   insertDeal(deal: UsdtDeal): Promise<number> {
-    return this.write((b) => b.insertDeal(deal.toMap()));
+    return this.write((s) => s.insertDeal(deal.toMap()));
   }
 
   updateDeal(deal: UsdtDeal): Promise<number> {
-    return this.write((b) => b.updateDeal(deal.toMap()));
+    return this.write((s) => s.updateDeal(deal.toMap()));
   }
 
   insertSplitPayment(payment: SplitPayment): Promise<number> {
-    return this.write((b) => b.insertSplitPayment(payment.toMap()));
+    return this.write((s) => s.insertSplitPayment(payment.toMap()));
   }
 
   updateSplitPayment(payment: SplitPayment): Promise<number> {
-    return this.write((b) => b.updateSplitPayment(payment.toMap()));
+    return this.write((s) => s.updateSplitPayment(payment.toMap()));
   }
 
   insertSettlement(settlement: Settlement): Promise<number> {
-    return this.write((b) => b.insertSettlement(settlement.toMap()));
+    return this.write((s) => s.insertSettlement(settlement.toMap()));
   }
 
   deleteDeal(id: string): Promise<number> {
-    return this.call((b) => b.deleteDeal(id));
+    return this.call((s) => s.deleteDeal(id));
   }
 
   deleteSplitPayment(id: string): Promise<number> {
-    return this.call((b) => b.deleteSplitPayment(id));
+    return this.call((s) => s.deleteSplitPayment(id));
   }
 
   deleteSettlement(id: string): Promise<number> {
-    return this.call((b) => b.deleteSettlement(id));
+    return this.call((s) => s.deleteSettlement(id));
   }
 
   deleteCustomer(id: string): Promise<number> {
-    return this.call((b) => b.deleteCustomer(id));
-  }
-
-  /** Writes a backup's records in one transaction; the change counter moves only once it committed. */
-  async restoreAllData(
-    customers: readonly Customer[],
-    deals: readonly UsdtDeal[],
-    wipeExisting: boolean,
-    payments: readonly SplitPayment[],
-    settlements: readonly Settlement[],
-    onProgress?: (done: number, total: number) => void,
-  ): Promise<RestoreCounts> {
-    const counts = await this.write((b) =>
-      b.restoreAllData(
-        customers.map((c) => c.toMap()),
-        deals.map((d) => d.toMap()),
-        wipeExisting,
-        payments.map((p) => p.toMap()),
-        settlements.map((s) => s.toMap()),
-        onProgress,
-      ),
-    );
-    DatabaseHelper.notifyDataChanged();
-    return counts;
-  }
-
-  /**
-   * The backup operations, run next to the data once the ledger is open. Callbacks passed to
-   * them should be wrapped with `Comlink.proxy` to cross to the worker.
-   */
-  get backup(): AsyncApi<BackupWorkerApi> {
-    return new Proxy({} as AsyncApi<BackupWorkerApi>, {
-      get: (_target, name) => {
-        if (typeof name !== 'string' || name === 'then') return undefined;
-        return (...args: unknown[]) =>
-          this.write(async (backend) => {
-            const operation = (backend.backup as Record<string, unknown>)[name];
-            if (typeof operation !== 'function') throw new Error(`The backup API has no operation ${name}`);
-            return (operation as (...a: unknown[]) => Promise<unknown>)(...args);
-          });
-      },
-    });
+    return this.call((s) => s.deleteCustomer(id));
   }
 }

@@ -15,8 +15,8 @@ import {
   updateRequestBody,
   type AppUpdateInfo,
   type VersionNumbers,
-} from './updateCheck.ts';
-import { readUpdateSettings, type UpdateSettings } from './updateSettings.ts';
+} from '../services/updateCheck.ts';
+import { readUpdateSettings, type UpdateSettings } from '../services/updateSettings.ts';
 
 export type UpdateServiceOptions = {
   settings: UpdateSettings;

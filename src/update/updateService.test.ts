@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { postJson, type PostJson } from '../platform/http.ts';
 import { isWebUrl, type LinkOpener } from '../platform/links.ts';
-import { MAX_REPLY_BYTES, UPDATE_TIMEOUT_MS } from './updateCheck.ts';
+import { MAX_REPLY_BYTES, UPDATE_TIMEOUT_MS } from '../services/updateCheck.ts';
 import { UpdateService } from './updateService.ts';
-import { readUpdateSettings, type UpdateSettings } from './updateSettings.ts';
-import { startUpdateServer, type ScriptedReply, type UpdateServer } from './testing/updateServer.ts';
+import { readUpdateSettings, type UpdateSettings } from '../services/updateSettings.ts';
+import { startUpdateServer, type ScriptedReply, type UpdateServer } from '../services/testing/updateServer.ts';
 
 let server: UpdateServer;
 beforeAll(async () => {

@@ -12,6 +12,7 @@ import ShieldIcon from '@mui/icons-material/ShieldOutlined';
 import { BITCOIN_ORANGE, BRAND_GREEN } from '../../models/colors';
 import { persistentStorage, readPersistence } from '../../platform/storagePersistence';
 import type { DialogProps } from '../../app/dialogs';
+import { persistenceLine } from '../../views/persistenceLine';
 import { APP_TITLE, appVersion } from '../../app/appInfo';
 
 export const ABOUT_TEXT =
@@ -71,12 +72,6 @@ function usePersistentStorageGranted(): boolean | null {
 }
 
 /** The one line about eviction: the browser may clear best-effort storage under pressure. */
-export function persistenceLine(granted: boolean | null): string | null {
-  if (granted === true) return 'This browser keeps the ledger in persistent storage.';
-  if (granted === false) return 'This browser has not granted persistent storage: keep a backup of your ledger.';
-  return null;
-}
-
 export function PrivacyDialog({ open, close }: DialogProps<void>): JSX.Element {
   const line = persistenceLine(usePersistentStorageGranted());
   useEffect(() => {

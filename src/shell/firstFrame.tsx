@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { CurrencyService } from '../services/currencyService';
-import { useDialogs } from './dialogs';
-import { useScreenStillShown } from './navigation';
+import { useDialogs } from '../app/dialogs';
+import { useScreenStillShown } from '../app/navigation';
 import { showCurrencyPicker } from '../views/currency/CurrencyPickerDialog';
-import { UpdateService } from '../services/updateService';
+import { UpdateService } from '../update/updateService';
 import { showUpdateDialog } from '../screens/update/UpdateDialog';
 
 let ranThisStart = false;

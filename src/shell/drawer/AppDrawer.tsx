@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ComponentType, type JSX, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type JSX, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
@@ -20,37 +20,27 @@ import SystemUpdateIcon from '@mui/icons-material/SystemUpdateOutlined';
 import TollIcon from '@mui/icons-material/Toll';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import { BITCOIN_ORANGE, BRAND_GREEN } from '../../models/colors';
-import { DatabaseHelper } from '../../db/databaseHelper';
 import { useDialogs } from '../../app/dialogs';
 import { openHistoryLayer, type HistoryLayer } from '../../app/historyLayers';
 import { useNavigator, useScreenStillShown } from '../../app/navigation';
 import { useSnackbar } from '../../app/snackbar';
 import { useCurrency } from '../../app/useCurrency';
 import { APP_TITLE, appVersion } from '../../app/appInfo';
-import { UpdateService } from '../../services/updateService';
-import { showUpdateDialog } from '../../screens/update/UpdateDialog';
-import { showCurrencyPicker } from '../currency/CurrencyPickerDialog';
-import { AboutDialog, PrivacyDialog } from './InfoDialogs';
+import { DRAWER_ACTIONS, type DrawerEntryKey } from './drawerActions';
 
-export type AppDrawerProps = { open: boolean; onClose: () => void };
-
-// Screens that are built separately join the drawer as soon as their module exists.
-const backupScreenModules = import.meta.glob<{ BackupRestoreScreen: ComponentType }>(
-  '../../screens/backup/BackupRestoreScreen.tsx',
-);
-
-function loadBackupScreen(): Promise<ComponentType> | null {
-  const load = Object.values(backupScreenModules)[0];
-  return load ? load().then((m) => m.BackupRestoreScreen) : null;
-}
+export type AppDrawerProps = {
+  open: boolean;
+  onClose: () => void;
+  /** Runs a tapped entry once the drawer has closed (by default its action in `DRAWER_ACTIONS`). */
+  onOpen?: (entry: DrawerEntryKey) => void;
+};
 
 type Entry = {
-  key: string;
+  key: DrawerEntryKey;
   title: string;
   subtitle: string;
   icon: ReactNode;
   selected?: boolean;
-  onTap: () => void;
 };
 
 const LOGO_SIZE = 54;
@@ -139,7 +129,7 @@ function DrawerHeader() {
 }
 
 /** The Dashboard's side drawer: rebuilt on every opening, so entry 5 shows the current currency. */
-export function AppDrawer({ open, onClose }: AppDrawerProps): JSX.Element {
+export function AppDrawer({ open, onClose, onOpen }: AppDrawerProps): JSX.Element {
   const navigator = useNavigator();
   const dialogs = useDialogs();
   const currency = useCurrency();
@@ -163,28 +153,15 @@ export function AppDrawer({ open, onClose }: AppDrawerProps): JSX.Element {
     return () => layer.close();
   }, [open]);
 
+  const openEntry =
+    onOpen ?? ((entry: DrawerEntryKey) => void DRAWER_ACTIONS[entry]?.({ navigator, dialogs, snackbar, stillShown: dashboardStillShown }));
+
   // Every tap first closes the drawer. Its history entry goes at once, before the entry's
   // action opens a dialog or screen of its own.
-  const then = (action?: () => void) => () => {
+  const tap = (entry: DrawerEntryKey) => () => {
     layerRef.current?.close();
     onClose();
-    action?.();
-  };
-
-  const openBackup = async () => {
-    const loading = loadBackupScreen();
-    if (!loading) return;
-    const Screen = await loading;
-    await navigator.push(() => <Screen />);
-    // A restore may have changed anything: the Dashboard reloads.
-    DatabaseHelper.notifyDataChanged();
-  };
-
-  const _checkForUpdates = async () => {
-    const info = await UpdateService.instance.checkUpdate();
-    if (!dashboardStillShown()) return;
-    if (info.hasUpdate) void showUpdateDialog(dialogs, info);
-    else snackbar.show(`You are running the latest version (v${info.latestVersion})!`, { durationMs: 3000 });
+    openEntry(entry);
   };
 
   // Two groups, a divider line between them.
@@ -195,28 +172,24 @@ export function AppDrawer({ open, onClose }: AppDrawerProps): JSX.Element {
       subtitle: 'Summary, balances & customers',
       icon: <DashboardIcon />,
       selected: true,
-      onTap: then(),
     },
     {
       key: 'calculator',
       title: 'OTC Split Calculator',
       subtitle: 'Simulate splits & share WhatsApp slip',
       icon: <CalculateIcon />,
-      onTap: then(),
     },
     {
       key: 'history',
       title: 'All Transactions Ledger',
       subtitle: 'Combined history of all deals & splits',
       icon: <ReceiptLongIcon />,
-      onTap: then(),
     },
     {
       key: 'backup',
       title: 'Data Backup & Restore',
       subtitle: 'Export or import your full ledger (JSON)',
       icon: <BackupIcon />,
-      onTap: then(() => void openBackup()),
     },
   ], [
     {
@@ -224,28 +197,24 @@ export function AppDrawer({ open, onClose }: AppDrawerProps): JSX.Element {
       title: 'Currency Settings',
       subtitle: `Primary: ${currency.symbol} (${currency.code})`,
       icon: <PaymentsIcon />,
-      onTap: then(() => void showCurrencyPicker(dialogs, false)),
     },
     {
       key: 'update',
       title: 'Check for Updates',
       subtitle: `Current v${appVersion}`,
       icon: <SystemUpdateIcon />,
-      onTap: then(() => void _checkForUpdates()),
     },
     {
       key: 'privacy',
       title: 'Data & Privacy',
       subtitle: '100% Offline SQLite database',
       icon: <ShieldIcon />,
-      onTap: then(() => void dialogs.open(PrivacyDialog, {})),
     },
     {
       key: 'about',
       title: `About ${APP_TITLE}`,
       subtitle: `Version ${appVersion} (Release)`,
       icon: <InfoIcon />,
-      onTap: then(() => void dialogs.open(AboutDialog, {})),
     },
   ]];
 
@@ -274,7 +243,7 @@ export function AppDrawer({ open, onClose }: AppDrawerProps): JSX.Element {
                   <ListItemButton
                     selected={entry.selected}
                     aria-current={entry.selected ? 'page' : undefined}
-                    onClick={entry.onTap}
+                    onClick={tap(entry.key)}
                     data-drawer-entry={entry.key}
                     sx={{
                       borderRadius: '12px',

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BackupWorkerApi } from '../backup/backupWorkerApi';
-import { Customer, LedgerDateTime, Settlement, SplitPayment, UsdtDeal } from '../models';
-import { CustomerFinancialSummary } from '../services/calculationService';
-import { inProcessBackend, type LedgerBackend } from './backends';
+import { Customer, LedgerDateTime, Settlement, SplitPayment, UsdtDeal } from '../../models';
+import { CustomerFinancialSummary } from '../../services/calculationService';
+import { createBackupOperations, type BackupOperations } from '../backupOperations';
+import { OPEN_ELSEWHERE_MESSAGE } from '../ledgerApi';
+import type { OpenOutcome } from '../ledgerConnection';
+import type { LedgerStore } from '../ledgerStore';
+import { alwaysOpen, connectInProcess, inProcessLedger } from '../testing/inProcessLedger';
+import { dealMap, partyMap, paymentMap, settlementMap } from '../testing/ledgerMaps';
+import { openMemoryLedger, openMemoryStore } from '../testing/memoryLedger';
 import { DatabaseHelper, type ConnectionState } from './databaseHelper';
-import { OPEN_ELSEWHERE_MESSAGE, type OpenOutcome } from './ledgerConnection';
-import type { LedgerStore } from './ledgerStore';
-import { dealMap, partyMap, paymentMap, settlementMap } from './testing/ledgerMaps';
-import { openMemoryLedger, openMemoryStore } from './testing/memoryLedger';
 
 const party = (id: string, name: string) =>
   new Customer({ id, name, defaultRate: 90, createdAt: LedgerDateTime.local(2024, 1, 2, 3, 4, 5, 6, 7) });
@@ -67,61 +68,34 @@ describe('DatabaseHelper with records', () => {
     expect([...(await helper.getDashboardData('bo')).summaries.keys()]).toEqual(['b']);
   });
 
-  it('moves the counter once after a restore has committed, and not when it fails', async () => {
-    const { helper } = await openMemoryLedger();
-    const seen: number[] = [];
-    const listener = (value: number) => seen.push(value);
-    DatabaseHelper.dataChangeNotifier.addListener(listener);
-    try {
-      const counts = await helper.restoreAllData([party('a', 'A')], [UsdtDeal.fromMap(dealMap('d', 'ghost'))], true, [], []);
-      expect(counts).toEqual({ customers: 1, deals: 1, payments: 0, settlements: 0 });
-      expect(counterMoves()).toBe(1);
-      expect(seen).toHaveLength(1);
-      expect((await helper.getCustomerById('ghost'))?.name).toBe('Restored Party (ghost)');
-
-      const broken = Object.assign(Object.create(Settlement.prototype) as Settlement, { toMap: () => ({ ...settlementMap('s', 'a'), date: null }) });
-      await expect(helper.restoreAllData([], [], true, [], [broken])).rejects.toThrow(/NOT NULL constraint failed: settlements.date/);
-      expect(counterMoves()).toBe(1);
-      expect(await helper.getDatabaseStats()).toMatchObject({ customers: 2, deals: 1 });
-    } finally {
-      DatabaseHelper.dataChangeNotifier.removeListener(listener);
-    }
-  });
-
-  it('passes progress of a restore to the caller', async () => {
-    const { helper } = await openMemoryLedger({ store: { batchSize: 1 } });
-    const progress = vi.fn();
-    await helper.restoreAllData([party('a', 'A'), party('b', 'B')], [], false, [], [], progress);
-    expect(progress).toHaveBeenLastCalledWith(2, 2);
-  });
-
   it('forwards backup operations once the ledger is open, copying data as the worker boundary does', async () => {
     const { store } = await openMemoryStore();
     const received: unknown[] = [];
-    const backup = {
-      validateBackup: (text: string, options: { strict: boolean }) => {
-        received.push(text, options);
-        return { parties: store.getDatabaseStats().customers, at: new Date(0) };
+    const backup: BackupOperations = {
+      ...createBackupOperations(store),
+      exportBackup: async (currency) => {
+        received.push(currency);
+        return { name: 'b.json', path: 'documents/b.json', size: store.getDatabaseStats().customers, lastModified: 0 };
       },
-    } as unknown as BackupWorkerApi;
+    };
     let opened = false;
-    const backend: LedgerBackend = {
-      ...inProcessBackend(store, { backup }),
-      open: async () => {
+    const source = {
+      ...alwaysOpen(store, { backup }),
+      open: async (): Promise<OpenOutcome> => {
         opened = true;
         return { kind: 'open', holdsData: false };
       },
     };
-    const helper = new DatabaseHelper(backend, { persistence: { read: async () => null, request: async () => null } });
-    const options = { strict: true };
-    const result = await (helper.backup as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>).validateBackup('{}', options);
+    const helper = new DatabaseHelper(connectInProcess(source), { persistence: { read: async () => null, request: async () => null } });
+    const currency = { symbol: '$', code: 'USD' };
+    const result = await helper.run((api) => api.backup.exportBackup(currency));
     expect(opened).toBe(true);
-    expect(received).toEqual(['{}', { strict: true }]);
-    expect(received[1]).not.toBe(options);
-    expect(result).toEqual({ parties: 0, at: new Date(0) });
-    await expect((helper.backup as unknown as Record<string, () => Promise<unknown>>).noSuchOperation()).rejects.toThrow(
-      'The backup API has no operation noSuchOperation',
-    );
+    expect(received).toEqual([{ symbol: '$', code: 'USD' }]);
+    expect(received[0]).not.toBe(currency);
+    expect(result).toEqual({ name: 'b.json', path: 'documents/b.json', size: 0, lastModified: 0 });
+    // An operation the worker does not have is a type error, and fails if called anyway.
+    // @ts-expect-error not an operation of the backup API
+    await expect(helper.run((api) => api.backup.noSuchOperation())).rejects.toThrow();
   });
 
   it('fails a request with the reason SQLite gives', async () => {
@@ -144,7 +118,7 @@ describe('DatabaseHelper with records', () => {
     const { store } = await openMemoryStore();
     store.insertCustomer(partyMap('a'));
     const request = vi.fn(async () => true);
-    const helper = new DatabaseHelper(inProcessBackend(store), { persistence: { read: async () => null, request } });
+    const helper = new DatabaseHelper(inProcessLedger(store), { persistence: { read: async () => null, request } });
     await helper.getDatabaseStats();
     expect(request).toHaveBeenCalledTimes(1);
   });
@@ -152,17 +126,19 @@ describe('DatabaseHelper with records', () => {
 
 /** The in-process ledger behind a connection whose answers a test scripts. */
 function scriptedBackend(store: LedgerStore, script: { open: () => Promise<OpenOutcome>; takeOver?: () => Promise<OpenOutcome> }) {
-  const base = inProcessBackend(store);
-  let takenOver: () => void = () => {};
-  const backend: LedgerBackend = {
-    ...base,
+  let takenOver: (() => void) | null = null;
+  const source = {
+    ...alwaysOpen(store),
     open: vi.fn(script.open),
     takeOver: vi.fn(script.takeOver ?? (async (): Promise<OpenOutcome> => ({ kind: 'open', holdsData: false }))),
-    onTakenOver: async (listener) => {
+    setTakenOverListener: (listener: (() => void) | null) => {
       takenOver = listener;
     },
   };
-  return { backend, takeAway: () => takenOver() };
+  return { backend: connectInProcess(source), open: source.open, takeAway: async () => {
+      // Across the boundary the call returns once the page's listener has run.
+      await takenOver?.();
+    } };
 }
 
 describe('DatabaseHelper connection', () => {
@@ -179,14 +155,15 @@ describe('DatabaseHelper connection', () => {
   it('opens once for requests that arrive while it opens', async () => {
     const { store } = await openMemoryStore();
     let finish: (o: OpenOutcome) => void = () => {};
-    const { backend } = scriptedBackend(store, { open: () => new Promise((resolve) => (finish = resolve)) });
+    const { backend, open } = scriptedBackend(store, { open: () => new Promise((resolve) => (finish = resolve)) });
     const helper = new DatabaseHelper(backend);
     watch(helper);
     const requests = [helper.getCustomers(), helper.getDatabaseStats(), helper.getAllDeals()];
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    // The open crosses the channel first: answer it only once it has arrived.
+    await vi.waitFor(() => expect(open).toHaveBeenCalled());
     finish({ kind: 'open', holdsData: false });
     await Promise.all(requests);
-    expect(backend.open).toHaveBeenCalledTimes(1);
+    expect(open).toHaveBeenCalledTimes(1);
     expect(states).toEqual([{ kind: 'opening' }, { kind: 'open' }]);
     expect(counterMoves()).toBe(0);
   });
@@ -207,7 +184,7 @@ describe('DatabaseHelper connection', () => {
     expect(counterMoves()).toBe(1);
     expect(await helper.getCustomers()).toEqual([]);
 
-    takeAway();
+    await takeAway();
     expect(helper.connectionState.value).toEqual({ kind: 'elsewhere' });
   });
 

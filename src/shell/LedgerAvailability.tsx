@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import NoEncryptionIcon from '@mui/icons-material/NoEncryptionGmailerrorredOutlined';
 import TabIcon from '@mui/icons-material/Tab';
-import { DatabaseHelper } from '../db/databaseHelper';
+import { DatabaseHelper } from '../db/page/databaseHelper';
 import { ledgerSupport } from '../platform/secureContext';
 
 export const NEEDS_SECURE_CONNECTION = 'Coinvara needs a secure connection: open it over https or on localhost';
