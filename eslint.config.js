@@ -34,6 +34,16 @@ export default tseslint.config(
     },
   },
   {
+    // fast-check's assert returns a promise: one not awaited fails no test.
+    files: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ExpressionStatement > CallExpression[callee.object.name="fc"][callee.property.name="assert"]', message: 'Await fc.assert, or a failing property fails no test.' },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     extends: [js.configs.recommended],
     languageOptions: { ecmaVersion: 2023, globals: { ...globals.node } },

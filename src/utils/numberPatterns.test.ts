@@ -108,8 +108,8 @@ describe('shortest round-trip text', () => {
     expect(formatShortest(value)).toBe(text);
   });
 
-  it('reads back as the very same double', () => {
-    fc.assert(
+  it('reads back as the very same double', async () => {
+    await fc.assert(
       fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (value) => {
         expect(Object.is(Number(formatShortest(value)), value)).toBe(true);
       }),

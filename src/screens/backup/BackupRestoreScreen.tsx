@@ -17,6 +17,7 @@ import { ScreenScaffold } from '../../app/ScreenScaffold';
 import { useDialogs } from '../../app/dialogs';
 import { useNavigator, useScreenStillShown } from '../../app/navigation';
 import { useSnackbar } from '../../app/snackbar';
+import { useBusyMark } from '../../app/busy';
 import { useActionRunner } from '../../app/useAction';
 import { useLatestLoad } from '../../app/useLatestLoad';
 import { useNotifier } from '../../app/useNotifier';
@@ -94,6 +95,8 @@ export function BackupRestoreScreen(): JSX.Element {
   const persisted = useNotifier(persistentStorage);
   // Export, save and restore: while one runs, the buttons are off.
   const { busy, run } = useActionRunner();
+  // A new version of the app waits until the running export or restore is done.
+  useBusyMark(busy);
   // Reading a picked or listed file is not "busy": only a feedback bar while a big one parses.
   const { run: read } = useActionRunner();
   const [activity, setActivity] = useState<Activity | null>(null);
