@@ -236,7 +236,7 @@ test('two splits, one applied to the deal; overpaid; settled by extra coins, und
   await reloaded(page);
   await expect(banner(page).getByText('DEALS COMPLETED (SETTLED)', { exact: true })).toBeVisible();
   await expect(row(page, 'Settled: Refunded')).toHaveText(/^Settled: Refunded ₹ 500\s+05 Mar 2024, 02:07 PM$/, { useInnerText: true });
-  const stored = (await callLedgerWorker(page, 'getAllSettlements')) as Record<string, unknown>[];
+  const stored = (await callLedgerWorker(page, 'store.getAllSettlements')) as Record<string, unknown>[];
   expect(stored).toEqual([expect.objectContaining({ type: 'fiatRefunded', fiatAmount: 500, usdtAmount: 0, rate: 0, txHashOrRef: 'NEFT 9' })]);
 });
 
@@ -285,7 +285,7 @@ test.describe('a party with one record of each kind', () => {
     await expect(editPayment).toHaveCount(0);
     await reloaded(page);
     await expect(row(page, 'Received Split')).toContainText('Received Split: ₹ 60,000');
-    expect(await callLedgerWorker(page, 'getPaymentsForCustomer', ['m'])).toEqual([expect.objectContaining({ id: 'p1', dealId: 'd1', amount: 60000 })]);
+    expect(await callLedgerWorker(page, 'store.getPaymentsForCustomer', ['m'])).toEqual([expect.objectContaining({ id: 'p1', dealId: 'd1', amount: 60000 })]);
 
     // Deleting the deal leaves its payment in place, unlinked and still counted.
     await row(page, 'USDT Sent').getByRole('button', { name: 'Delete Deal' }).click();
@@ -300,7 +300,7 @@ test.describe('a party with one record of each kind', () => {
     await expect(row(page, 'USDT Sent')).toHaveCount(0);
     await expectChips(page, ['All Timeline', 'USDT Deals (0)', 'Splits (1)']);
     await expectTiles(page, { 'TOTAL BILLED': '₹ 0', 'TOTAL PAID': '₹ 60,000' });
-    expect(await callLedgerWorker(page, 'getPaymentsForCustomer', ['m'])).toEqual([expect.objectContaining({ id: 'p1', dealId: null })]);
+    expect(await callLedgerWorker(page, 'store.getPaymentsForCustomer', ['m'])).toEqual([expect.objectContaining({ id: 'p1', dealId: null })]);
 
     // With no deals left, the payment dialog offers no deal choice.
     await row(page, 'Received Split').getByRole('button', { name: 'Adjust / Edit Split Payment' }).click();
@@ -332,7 +332,7 @@ test.describe('a party with one record of each kind', () => {
     await reloaded(page);
     await expect(page.getByText('No transactions logged yet.', { exact: true })).toBeVisible();
     await expect(timeline(page)).toHaveCount(0);
-    expect(await callLedgerWorker(page, 'getDatabaseStats')).toEqual({ customers: 1, deals: 0, payments: 0, settlements: 0 });
+    expect(await callLedgerWorker(page, 'store.getDatabaseStats')).toEqual({ customers: 1, deals: 0, payments: 0, settlements: 0 });
   });
 
   test('a reload after a write keeps the loaded body on screen, with a busy bar', async ({ page }) => {
@@ -352,7 +352,7 @@ test.describe('a party with one record of each kind', () => {
 
   test('a write that fails keeps the dialog open with what was typed and says why', async ({ page }) => {
     // The party goes away behind the screen's back: a deal for it breaks the foreign key.
-    await callLedgerWorker(page, 'deleteCustomer', ['m']);
+    await callLedgerWorker(page, 'store.deleteCustomer', ['m']);
     await page.getByRole('button', { name: 'GIVE USDT (SELL)' }).click();
     const form = dialog(page, 'Give USDT (Sell)');
     await form.getByRole('textbox', { name: 'USDT Amount *' }).fill('10');
@@ -373,14 +373,14 @@ test.describe('a party with one record of each kind', () => {
   test('a load that fails says why and offers Retry', async ({ page }) => {
     await page.goBack();
     // A value the screen's bulk read cannot carry (bytes that are no JSON, as only a foreign file could hold).
-    await callLedgerWorker(page, 'insertDeal', [
+    await callLedgerWorker(page, 'store.insertDeal', [
       { id: 'blob', customerId: 'm', usdtAmount: 1, rate: 1, fiatTotal: 1, network: 'x', txHash: '', cryptoSymbol: 'USDT', date: NOW, notes: new Uint8Array([0x0f, 0xff]) },
     ]);
     await partyCard(page, 'Mehta').getByRole('button').first().click();
     const failure = page.getByRole('alert').filter({ hasText: /^Failed to load party: / });
     await expect(failure).toBeVisible();
     await expect(page.getByRole('progressbar')).toHaveCount(0);
-    await callLedgerWorker(page, 'deleteDeal', ['blob']);
+    await callLedgerWorker(page, 'store.deleteDeal', ['blob']);
     await failure.getByRole('button', { name: 'Retry' }).click();
     await expect(banner(page)).toBeVisible();
     await expect(failure).toHaveCount(0);
@@ -438,7 +438,7 @@ test('the party\'s coin and rate changed from the screen; deleting the party clo
   await expect(partyHeading(page, 'Kiran')).toHaveCount(0);
   await expect(partyCard(page, 'Kiran')).toHaveCount(0);
   await expect(page.getByText('No parties found in this view')).toBeVisible();
-  expect(await callLedgerWorker(page, 'getDatabaseStats')).toEqual({ customers: 0, deals: 0, payments: 0, settlements: 0 });
+  expect(await callLedgerWorker(page, 'store.getDatabaseStats')).toEqual({ customers: 0, deals: 0, payments: 0, settlements: 0 });
 });
 
 test('a settled party is deleted from the banner\'s bin', async ({ page }) => {
@@ -486,12 +486,12 @@ test.describe('choosing a date and time', () => {
     await form.getByRole('button', { name: 'Confirm Deal' }).click();
     await reloaded(page);
     await expect(row(page, 'USDT Sent: 5.00 USDT')).toContainText('20 Mar 2024, 02:07 PM');
-    const [stored] = (await callLedgerWorker(page, 'getAllDeals')) as { date: string }[];
+    const [stored] = (await callLedgerWorker(page, 'store.getAllDeals')) as { date: string }[];
     expect(stored.date).toBe('2024-03-20T14:07:00.000');
 
     // A deal whose date was never touched keeps the moment the dialog opened, seconds included.
     await recordDeal(page, '6');
-    const dates = ((await callLedgerWorker(page, 'getAllDeals')) as { date: string }[]).map((d) => d.date);
+    const dates = ((await callLedgerWorker(page, 'store.getAllDeals')) as { date: string }[]).map((d) => d.date);
     expect(dates).toEqual(['2024-03-20T14:07:00.000', expect.stringMatching(/^2024-03-05T14:07:09\.\d{3}/)]);
   });
 
@@ -519,7 +519,7 @@ test.describe('choosing a date and time', () => {
     await form.getByRole('textbox', { name: 'UTR / Ref No. / Account (Optional)' }).fill('R-9');
     await form.getByRole('button', { name: 'Save Split' }).click();
     await reloaded(page);
-    expect(await callLedgerWorker(page, 'getPaymentsForCustomer', ['o'])).toEqual([
+    expect(await callLedgerWorker(page, 'store.getPaymentsForCustomer', ['o'])).toEqual([
       expect.objectContaining({ date: '2019-06-01T08:30:15.250', paymentMode: 'NEFT (old app)', dealId: 'gone', referenceNo: 'R-9' }),
     ]);
 
@@ -532,7 +532,7 @@ test.describe('choosing a date and time', () => {
     await expect(when).toHaveValue('15 Jan 2020, 08:30 AM');
     await form.getByRole('button', { name: 'Save Split' }).click();
     await reloaded(page);
-    expect(await callLedgerWorker(page, 'getPaymentsForCustomer', ['o'])).toEqual([
+    expect(await callLedgerWorker(page, 'store.getPaymentsForCustomer', ['o'])).toEqual([
       expect.objectContaining({ date: '2020-01-15T08:30:00.000', paymentMode: 'NEFT (old app)', dealId: 'gone' }),
     ]);
   });

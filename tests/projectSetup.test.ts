@@ -4,6 +4,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
+import { stripVTControlCharacters } from 'node:util';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -100,7 +101,8 @@ describe('npm start -- --port N', () => {
     start = spawn(process.execPath, [npmCli(), 'start', '--', '--port', String(port)], { cwd: copy, detached: true, env: userEnvironment() });
     await new Promise<void>((ready, fail) => {
       const read = (chunk: Buffer) => {
-        output += chunk.toString();
+        // Colours are on where CI is set, and Vite prints the port in bold: read the plain text.
+        output += stripVTControlCharacters(chunk.toString());
         if (output.includes(`:${port}/`)) ready();
       };
       start?.stdout?.on('data', read);

@@ -151,7 +151,7 @@ export async function putInDocuments(page: Page, name: string, bytes: number[] |
  * before it would reach the page, so the page learns nothing of it, as with a change made
  * behind the screens' backs.
  */
-export async function callLedgerWorker(page: Page, operation: string, args: unknown[] = []): Promise<unknown> {
+export async function callLedgerWorker(page: Page, operation: `${'store' | 'backup'}.${string}`, args: unknown[] = []): Promise<unknown> {
   const worker = page.workers().find((w) => /ledger\.worker/.test(w.url()));
   if (!worker) throw new Error('the ledger worker is not running');
   return worker.evaluate(
