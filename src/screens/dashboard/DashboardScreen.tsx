@@ -18,7 +18,7 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import { Virtuoso, type Components } from 'react-virtuoso';
 import { ScreenScaffold } from '../../app/ScreenScaffold';
 import { useDialogs } from '../../app/dialogs';
-import { useScreenScrollTarget, useScreenStillShown } from '../../app/navigation';
+import { useNavigator, useScreenScrollTarget, useScreenStillShown } from '../../app/navigation';
 import { useSnackbar } from '../../app/snackbar';
 import { useCurrency } from '../../app/useCurrency';
 import { DatabaseHelper } from '../../db/databaseHelper';
@@ -34,6 +34,7 @@ import { PullToRefreshIndicator, usePullToRefresh } from '../../views/PullToRefr
 import { StatsHero } from '../../views/StatsHero';
 import { stateOf } from '../../services/partyState';
 import { PartyEditorSheet, type PartyEditorProps } from '../partyEditor/PartyEditorSheet';
+import { QuickCalculatorScreen } from '../calculator/QuickCalculatorScreen';
 import { AppTitle, DrawerButton } from './DashboardAppBarParts';
 import {
   computeDashboardStats,
@@ -68,6 +69,7 @@ export function DashboardScreen() {
   const snackbar = useSnackbar();
   const stillShown = useScreenStillShown();
   const scrollTarget = useScreenScrollTarget();
+  const navigator = useNavigator();
   const { data, loading, error, loadAllData, searchText, setSearchText } = useDashboardData();
   const [filter, setFilter] = useState<FilterKey>('ALL');
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -146,7 +148,7 @@ export function DashboardScreen() {
       actions={
         <>
           <Tooltip title="OTC Split Calculator">
-            <IconButton aria-label="OTC Split Calculator" color="inherit">
+            <IconButton aria-label="OTC Split Calculator" color="inherit" onClick={() => void navigator.push(() => <QuickCalculatorScreen />)}>
               <CalculateOutlinedIcon />
             </IconButton>
           </Tooltip>

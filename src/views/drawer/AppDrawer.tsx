@@ -27,6 +27,7 @@ import { useNavigator } from '../../app/navigation';
 import { useCurrency } from '../../app/useCurrency';
 import { APP_TITLE, appVersion } from '../../app/appInfo';
 import { showCurrencyPicker } from '../currency/CurrencyPickerDialog';
+import { QuickCalculatorScreen } from '../../screens/calculator/QuickCalculatorScreen';
 import { AboutDialog, PrivacyDialog } from './InfoDialogs';
 
 export type AppDrawerProps = { open: boolean; onClose: () => void };
@@ -190,7 +191,7 @@ export function AppDrawer({ open, onClose }: AppDrawerProps): JSX.Element {
       title: 'OTC Split Calculator',
       subtitle: 'Simulate splits & share WhatsApp slip',
       icon: <CalculateIcon />,
-      onTap: then(),
+      onTap: then(() => void navigator.push(() => <QuickCalculatorScreen />)),
     },
     {
       key: 'history',
