@@ -2,11 +2,13 @@ import type { BackupWorkerApi } from '../backup/backupWorkerApi';
 import { Customer, Settlement, SplitPayment, UsdtDeal } from '../models';
 import { readPersistence, requestPersistence } from '../platform/storagePersistence';
 import { CustomerFinancialSummary } from '../services/calculationService';
+import type { TimelineEntry, TimelineFilter } from '../services/timeline';
 import { Notifier } from '../utils/notifier';
 import { workerBackend, type AsyncApi, type LedgerBackend } from './backends';
 import { OPEN_ELSEWHERE_MESSAGE, type OpenOutcome } from './ledgerConnection';
 import type { DatabaseStats } from './ledgerStore';
 import type { RestoreCounts } from './restoreLedger';
+import type { HistoryAnswer, HistoryRow } from './transactionHistory';
 
 export type ConnectionState =
   | { kind: 'opening' }
@@ -16,6 +18,11 @@ export type ConnectionState =
 
 export type DashboardData = { customers: Customer[]; summaries: Map<string, CustomerFinancialSummary> };
 
+/** A row of the transaction history: a timeline entry with its party, or null when that party no longer exists. */
+export type HistoryEntry = TimelineEntry & { customer: Customer | null };
+
+export type { HistoryAnswer } from './transactionHistory';
+
 export type DatabaseHelperOptions = {
   /** How persistent storage is read and requested (the browser's by default). */
   persistence?: { read(): Promise<unknown>; request(): Promise<unknown> };
@@ -23,6 +30,24 @@ export type DatabaseHelperOptions = {
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+function historyEntryOf(row: HistoryRow): HistoryEntry {
+  const customer = row.customer === null ? null : Customer.fromMap(row.customer);
+  switch (row.type) {
+    case 'deal': {
+      const data = UsdtDeal.fromMap(row.data);
+      return { type: 'deal', date: data.date, data, customer };
+    }
+    case 'payment': {
+      const data = SplitPayment.fromMap(row.data);
+      return { type: 'payment', date: data.date, data, customer };
+    }
+    case 'settlement': {
+      const data = Settlement.fromMap(row.data);
+      return { type: 'settlement', date: data.date, data, customer };
+    }
+  }
 }
 
 /**
@@ -198,6 +223,17 @@ export class DatabaseHelper {
     const summaries = new Map<string, CustomerFinancialSummary>();
     for (const [id, fields] of Object.entries(result.summaries)) summaries.set(id, CustomerFinancialSummary.fromFields(fields));
     return { customers: result.customers.map(Customer.fromMap), summaries };
+  }
+
+  /** The history's rows (kinds and rowids, newest first) for the search text as typed and the filter, and its counts. */
+  getTransactionHistory(searchText: string, filter: TimelineFilter): Promise<HistoryAnswer> {
+    return this.call((b) => b.transactionHistory(searchText, filter));
+  }
+
+  /** The history rows named by `getTransactionHistory`, as records; null for a row that is gone meanwhile. */
+  async getTransactionHistoryRows(kinds: Uint8Array, rowids: Float64Array): Promise<(HistoryEntry | null)[]> {
+    const rows = await this.call((b) => b.transactionHistoryRows(kinds, rowids));
+    return rows.map((row) => (row === null ? null : historyEntryOf(row)));
   }
 
   // Changes

@@ -27,6 +27,8 @@ export const STORE_METHODS = [
   'restoreAllData',
   'readAllForExport',
   'dashboardSummaries',
+  'transactionHistory',
+  'transactionHistoryRows',
   'integrityCheck',
 ] as const satisfies readonly (keyof LedgerStore)[];
 
