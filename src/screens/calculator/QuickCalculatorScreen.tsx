@@ -69,6 +69,7 @@ function TintedBox({ color, children }: { color: string; children: ReactNode }) 
     <Box
       sx={{
         display: 'flex',
+        flexWrap: 'wrap',
         alignItems: 'center',
         gap: 1.5,
         p: 1.75,
@@ -232,7 +233,8 @@ export function QuickCalculatorScreen() {
             value={coin}
             onChange={(event) => setDeal((current) => chooseDealingCoin(current, event.target.value, currency.code))}
             size="small"
-            sx={{ flex: 1, minWidth: 0 }}
+            // Below the label on a narrow phone, so the coin's name stays readable.
+            sx={{ flex: '1 1 190px', minWidth: 0 }}
             slotProps={{ select: { labelId: coinLabelId } }}
           >
             {CryptoCurrency.knownCoins.map((known) => (
@@ -260,12 +262,13 @@ export function QuickCalculatorScreen() {
           }}
         />
 
-        <Box sx={{ display: 'flex', gap: 1.5, minWidth: 0 }}>
+        {/* Side by side where both amounts fit, one above the other on a narrow phone. */}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, minWidth: 0 }}>
           <TextField
             label={`${coin} Sent`}
             value={deal.amountText}
             onChange={(event) => setDeal((current) => ({ ...current, amountText: event.target.value }))}
-            sx={{ flex: 1, minWidth: 0 }}
+            sx={{ flex: '1 1 170px', minWidth: 0 }}
             slotProps={{
               htmlInput: { inputMode: 'decimal', autoComplete: 'off' },
               input: {
@@ -282,7 +285,7 @@ export function QuickCalculatorScreen() {
             label={`Rate per ${coin}`}
             value={deal.rateText}
             onChange={(event) => setDeal((current) => ({ ...current, rateText: event.target.value }))}
-            sx={{ flex: 1, minWidth: 0 }}
+            sx={{ flex: '1 1 170px', minWidth: 0 }}
             slotProps={{
               htmlInput: { inputMode: 'decimal', autoComplete: 'off' },
               input: {
