@@ -28,6 +28,7 @@ import { useCurrency } from '../../app/useCurrency';
 import { APP_TITLE, appVersion } from '../../app/appInfo';
 import { showCurrencyPicker } from '../currency/CurrencyPickerDialog';
 import { QuickCalculatorScreen } from '../../screens/calculator/QuickCalculatorScreen';
+import { TransactionHistoryScreen } from '../../screens/history/TransactionHistoryScreen';
 import { AboutDialog, PrivacyDialog } from './InfoDialogs';
 
 export type AppDrawerProps = { open: boolean; onClose: () => void };
@@ -198,7 +199,7 @@ export function AppDrawer({ open, onClose }: AppDrawerProps): JSX.Element {
       title: 'All Transactions Ledger',
       subtitle: 'Combined history of all deals & splits',
       icon: <ReceiptLongIcon />,
-      onTap: then(),
+      onTap: then(() => void navigator.push(() => <TransactionHistoryScreen />)),
     },
     {
       key: 'backup',
