@@ -216,7 +216,7 @@ test.describe('transaction history', () => {
   });
 
   test('a failing load shows why with Retry, and loads on retry', async ({ page }) => {
-    // A value no list can carry (a blob where the hash text goes) makes every load fail.
+    // A value no list can carry (a blob where the date goes) makes every load fail.
     const worker = page.workers().find((w) => /ledger\.worker/.test(w.url()))!;
     await worker.evaluate(
       () =>
@@ -228,7 +228,7 @@ test.describe('transaction history', () => {
             scope.postMessage = original;
             resolve();
           };
-          const deal = { id: 'blob', customerId: 'p-ravi', usdtAmount: 1, rate: 1, fiatTotal: 1, network: 'TRC20', txHash: new Uint8Array([1, 2]), cryptoSymbol: 'USDT', date: '2024-03-01T00:00:00.000', notes: '' };
+          const deal = { id: 'blob', customerId: 'p-ravi', usdtAmount: 1, rate: 1, fiatTotal: 1, network: 'TRC20', txHash: '', cryptoSymbol: 'USDT', date: new Uint8Array([1, 2]), notes: '' };
           self.dispatchEvent(new MessageEvent('message', { data: { id: 'blob-deal', type: 'APPLY', path: ['insertDeal'], argumentList: [{ type: 'RAW', value: deal }] } }));
         }),
     );

@@ -34,7 +34,7 @@ const SWEEP = `
 `;
 
 describe('DateKeys', () => {
-  it('reads every date as the records do, in the machine zone', () => {
+  it('reads every date as the records do, in the machine zone', async () => {
     const keys = new DateKeys();
     const written = fc
       .tuple(
@@ -48,16 +48,24 @@ describe('DateKeys', () => {
         fc.option(fc.integer({ min: 0, max: 999 })),
       )
       .map(([y, mo, d, h, mi, s, ms, us]) => `${pad(y, 4)}-${pad(mo)}-${pad(d)}T${pad(h)}:${pad(mi)}:${pad(s)}.${pad(ms, 3)}${us === null ? '' : pad(us, 3)}`);
-    const other = fc.oneof(
-      fc.constantFrom('2024-03-05', '2024-03-05T14:07', '2024-03-05 14:07:09', '2024-03-05T14:07:09.1', '2024-03-05T14:07:09.123Z', '+002024-03-05T00:00:00.000', '20240305T140709'),
-      fc.string({ maxLength: 26 }),
+    const otherForms = fc.constantFrom(
+      '2024-03-05', '2024-03-05T14:07', '2024-03-05 14:07:09', '2024-03-05T14:07:09.1', '2024-03-05T14:07:09.123Z', '+002024-03-05T00:00:00.000', '20240305T140709',
     );
-    fc.assert(
-      fc.property(fc.oneof(written, other), (text) => {
-        const read = LedgerDateTime.tryParse(text);
-        fc.pre(read !== null);
+    // The written form's length with other punctuation: the reader refuses these.
+    const otherPunctuation = fc.constantFrom('2024/03/05T14:07:09.123', '2024-03-05T14:07:09:123', '2024-03-05T14-07-09.123', '2024-03-05X14:07:09.123456');
+    // Awaited: fast-check reports a failed property through a promise.
+    await fc.assert(
+      fc.property(fc.oneof(written, otherForms, otherPunctuation, fc.string({ maxLength: 26 })), (text) => {
+        const before = LedgerDateTime.now();
         const key = keys.of(text);
-        expect([key.epochMs, key.micro]).toEqual([read!.epochMs, read!.micro]);
+        const read = LedgerDateTime.tryParse(text);
+        if (read === null) {
+          // Unreadable: the current time, as the records read it.
+          expect(key.epochMs).toBeGreaterThanOrEqual(before.epochMs);
+          expect(key.epochMs).toBeLessThanOrEqual(LedgerDateTime.now().epochMs);
+        } else {
+          expect([key.epochMs, key.micro]).toEqual([read.epochMs, read.micro]);
+        }
       }),
       { numRuns: 5000 },
     );
