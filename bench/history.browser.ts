@@ -66,30 +66,46 @@ function expected(search: string, filter: TimelineFilter): Expected {
   return { listed, first };
 }
 
-/** Resolves, in the page, with performance.now() of the first frame that shows the expected rows. */
-function rowsShown(page: Page, { listed, first }: Expected): Promise<number> {
-  return page
-    .waitForFunction(
-      ({ listed, first }) => {
+/**
+ * Starts watching, in the page, for the first frame that shows the expected rows; `shownAt`
+ * then gives that frame's performance.now(). Started before the action, so the time does not
+ * depend on when the driver gets round to looking.
+ */
+async function watchFor(page: Page, { listed, first }: Expected): Promise<void> {
+  await page.evaluate(
+    ({ listed, first }) => {
+      const state = window as unknown as { __shownAt: number | null };
+      state.__shownAt = null;
+      const tick = () => {
         const chips = document.querySelector('[role="group"][aria-label="Filter transactions"]');
-        if (!chips?.textContent?.includes(`All Activity (${listed})`)) return false;
         const row = document.querySelector('[role="list"][aria-label="Transactions"] [role="listitem"]');
-        if (first === null ? row !== null : !row?.textContent?.includes(first)) return false;
-        return performance.now();
-      },
-      { listed, first },
-      { polling: 'raf', timeout: 120_000 },
-    )
-    .then((handle) => handle.jsonValue() as Promise<number>);
+        const countShown = chips?.textContent?.includes(`All Activity (${listed})`) ?? false;
+        const rowShown = first === null ? row === null : (row?.textContent?.includes(first) ?? false);
+        if (countShown && rowShown) state.__shownAt = performance.now();
+        else requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    },
+    { listed, first },
+  );
+}
+
+async function shownAt(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(() => (window as unknown as { __shownAt: number | null }).__shownAt, undefined, { timeout: 120_000 });
+  return handle.jsonValue() as Promise<number>;
 }
 
 async function lastEventAt(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __eventAt: number[] }).__eventAt.at(-1) ?? Number.NaN);
 }
 
+/** The page's JS heap after a full garbage collection, through the DevTools protocol. */
 async function heapMb(page: Page): Promise<string> {
-  const bytes = await page.evaluate(() => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0);
-  return `${(bytes / 1048576).toFixed(1)} MB`;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.detach();
+  return `${(usedSize / 1048576).toFixed(1)} MB`;
 }
 
 await withBuiltApp(PORT, async (context) => {
@@ -108,9 +124,11 @@ await withBuiltApp(PORT, async (context) => {
 
   const openFromDrawer = async (): Promise<number> => {
     await page.getByRole('button', { name: 'Crypto Menu & Tools' }).click();
-    await page.getByRole('button', { name: /^All Transactions Ledger/ }).click();
-    const shownAt = await rowsShown(page, all);
-    return shownAt - (await lastEventAt(page));
+    const entry = page.getByRole('button', { name: /^All Transactions Ledger/ });
+    await entry.waitFor();
+    await watchFor(page, all);
+    await entry.click();
+    return (await shownAt(page)) - (await lastEventAt(page));
   };
   const dashboardShown = async () => {
     await page.getByText(`${book.customers.length} Parties`, { exact: true }).waitFor({ timeout: 120_000 });
@@ -141,6 +159,7 @@ await withBuiltApp(PORT, async (context) => {
   let previous = all;
   const press = async (key: string, next: string) => {
     const wanted = expected(next, 'ALL');
+    await watchFor(page, wanted);
     await page.keyboard.press(key);
     typed = next;
     if (wanted.listed === previous.listed && wanted.first === previous.first) {
@@ -148,8 +167,7 @@ await withBuiltApp(PORT, async (context) => {
       skipped += 1;
       await page.waitForTimeout(150);
     } else {
-      const shownAt = await rowsShown(page, wanted);
-      keystrokes.push(shownAt - (await lastEventAt(page)));
+      keystrokes.push((await shownAt(page)) - (await lastEventAt(page)));
       progress(`"${next}": ${wanted.listed} rows in ${keystrokes.at(-1)?.toFixed(0)} ms`);
     }
     previous = wanted;
@@ -163,9 +181,9 @@ await withBuiltApp(PORT, async (context) => {
   const chipChanges: number[] = [];
   for (let round = 0; round < CHIP_ROUNDS; round += 1) {
     for (const [filter, label] of CHIPS) {
+      await watchFor(page, expected('', filter));
       await page.getByRole('group', { name: 'Filter transactions' }).getByRole('button', { name: new RegExp(`^${label} \\(`) }).click();
-      const shownAt = await rowsShown(page, expected('', filter));
-      chipChanges.push(shownAt - (await lastEventAt(page)));
+      chipChanges.push((await shownAt(page)) - (await lastEventAt(page)));
       progress(`${filter}: ${chipChanges.at(-1)?.toFixed(0)} ms`);
     }
   }
@@ -180,5 +198,5 @@ await withBuiltApp(PORT, async (context) => {
   console.log(`search keystroke to matching rows shown:                ${timingStats(keystrokes)}${skipped ? `; ${skipped} keystrokes with a look-alike result not timed` : ''}`);
   console.log(`chip change to the kind's rows shown:                   ${timingStats(chipChanges)}`);
   console.log(`rows in the DOM with ${all.listed} listed: ${domRows}`);
-  console.log(`JS heap of the page: ${heapOpen} after opening, ${heapAfter} after the searches and chips (the index lives in the ledger worker: see history.bench.ts)`);
+  console.log(`JS heap of the page after a full collection: ${heapOpen} after opening, ${heapAfter} after the searches and chips (the index lives in the ledger worker: see history.bench.ts)`);
 });
