@@ -37,10 +37,11 @@ store.restoreAllData(book.customers, book.deals, true, book.payments, book.settl
 const records = book.deals.length + book.payments.length + book.settlements.length;
 
 const engine = time(() => {
+  // The index's own reads: the searched texts joined by SQL.
   for (const [table, columns] of [
-    ['deals', 'rowid, customerId, date, txHash, notes'],
-    ['split_payments', 'rowid, customerId, date, referenceNo, paymentMode, notes'],
-    ['settlements', 'rowid, customerId, date'],
+    ['deals', "rowid, customerId, date, ifnull(txHash, '') || char(0) || ifnull(notes, '')"],
+    ['split_payments', "rowid, customerId, date, ifnull(referenceNo, '') || char(0) || ifnull(paymentMode, 'IMPS') || char(0) || ifnull(notes, '')"],
+    ['settlements', "rowid, customerId, date, ''"],
   ]) {
     JSON.parse(db.selectValue(`SELECT json_group_array(json_array(${columns})) FROM ${table}`) as string);
   }
