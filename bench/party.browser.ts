@@ -4,7 +4,7 @@
 // follows it. The book is written by the app's own worker. Needs `npx vite build` first.
 // Prints figures; asserts nothing about time.
 import type { Page } from '@playwright/test';
-import { benchBookSize, msStats, seedThroughWorker, withBuiltApp } from './browserBench';
+import { benchBookSize, timingStats, seedThroughWorker, withBuiltApp } from './browserBench';
 import { BUSY_PARTY_NAME, generateLargeBook, withBusyParty, type LargeBook } from './largeBook';
 
 const PORT = 47997;
@@ -159,9 +159,9 @@ await withBuiltApp(PORT, async (context) => {
     `\nParty screen in Chromium, production build, large book (${book.customers.length} parties, ${book.deals.length} deals, ${book.payments.length} payments, ${book.settlements.length} settlements)`,
   );
   console.log(`seeding through the app's worker (clean restore)        ${seedMs.toFixed(0)} ms`);
-  console.log(`open the busy party (${records(busy)}), card click to first rows: ${msStats(busyOpens)}`);
-  console.log(`open the book's largest own party (${records(own)}), card click to first rows: ${msStats(ownOpens)}`);
-  console.log(`chip switch on the busy party, click to the filtered first rows: ${msStats(switches)}`);
-  console.log(`record a deal on the busy party, confirm click to the reloaded timeline headed by it: ${msStats(writes)}`);
+  console.log(`open the busy party (${records(busy)}), card click to first rows: ${timingStats(busyOpens)}`);
+  console.log(`open the book's largest own party (${records(own)}), card click to first rows: ${timingStats(ownOpens)}`);
+  console.log(`chip switch on the busy party, click to the filtered first rows: ${timingStats(switches)}`);
+  console.log(`record a deal on the busy party, confirm click to the reloaded timeline headed by it: ${timingStats(writes)}`);
   console.log(`timeline rows in the DOM with ${records(busy)}: ${domRows}; JS heap of the page afterwards: ${(heap / 1048576).toFixed(1)} MB`);
 });

@@ -2,11 +2,13 @@ import { proxy } from 'comlink';
 import { Customer, Settlement, SplitPayment, UsdtDeal } from '../../models';
 import { readPersistence, requestPersistence } from '../../platform/storagePersistence';
 import { CustomerFinancialSummary } from '../../services/calculationService';
+import type { TimelineEntry, TimelineFilter } from '../../services/timeline';
 import { describeError } from '../../utils/errors';
 import { Notifier } from '../../utils/notifier';
 import { OPEN_ELSEWHERE_MESSAGE, type LedgerRemote } from '../ledgerApi';
 import type { OpenOutcome } from '../ledgerConnection';
 import type { DatabaseStats } from '../ledgerStore';
+import type { HistoryAnswer, HistoryRow } from '../transactionHistory';
 import { startLedgerWorker } from './ledgerWorker';
 
 export type ConnectionState =
@@ -25,12 +27,35 @@ export type CustomerLedger = {
   settlements: Settlement[];
 };
 
+/** A row of the transaction history: a timeline entry with its party, or null when that party no longer exists. */
+export type HistoryEntry = TimelineEntry & { customer: Customer | null };
+
+export type { HistoryAnswer, HistoryCounts } from '../transactionHistory';
+
 export type DatabaseHelperOptions = {
   /** How persistent storage is read and requested (the browser's by default). */
   persistence?: { read(): Promise<unknown>; request(): Promise<unknown> };
   /** Rejects once the worker behind `api` has stopped: every call then fails with it. */
   stopped?: Promise<never>;
 };
+
+function historyEntryOf(row: HistoryRow): HistoryEntry {
+  const customer = row.customer === null ? null : Customer.fromMap(row.customer);
+  switch (row.type) {
+    case 'deal': {
+      const data = UsdtDeal.fromMap(row.data);
+      return { type: 'deal', date: data.date, data, customer };
+    }
+    case 'payment': {
+      const data = SplitPayment.fromMap(row.data);
+      return { type: 'payment', date: data.date, data, customer };
+    }
+    case 'settlement': {
+      const data = Settlement.fromMap(row.data);
+      return { type: 'settlement', date: data.date, data, customer };
+    }
+  }
+}
 
 /**
  * The only way into the ledger for the screens: records in, records out. The database opens
@@ -236,6 +261,17 @@ export class DatabaseHelper {
     const summaries = new Map<string, CustomerFinancialSummary>();
     for (const [id, fields] of Object.entries(result.summaries)) summaries.set(id, CustomerFinancialSummary.fromFields(fields));
     return { customers: result.customers.map(Customer.fromMap), summaries };
+  }
+
+  /** The history's rows (kinds and rowids, newest first) for the search text as typed and the filter, and its counts. */
+  getTransactionHistory(searchText: string, filter: TimelineFilter): Promise<HistoryAnswer> {
+    return this.call((s) => s.transactionHistory(searchText, filter));
+  }
+
+  /** The history rows named by `getTransactionHistory`, as records; null for a row that is gone meanwhile. */
+  async getTransactionHistoryRows(kinds: Uint8Array, rowids: Float64Array): Promise<(HistoryEntry | null)[]> {
+    const rows = await this.call((s) => s.transactionHistoryRows(kinds, rowids));
+    return rows.map((row) => (row === null ? null : historyEntryOf(row)));
   }
 
   // Changes

@@ -113,6 +113,11 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
   );
 
   const navigator = useNavigator();
+  // The calculator comes in its own chunk, loaded on first use.
+  const openCalculator = useCallback(async () => {
+    const { QuickCalculatorScreen } = await import('../calculator/QuickCalculatorScreen');
+    await navigator.push(() => <QuickCalculatorScreen />);
+  }, [navigator]);
   // The party screen writes on its own; the list is read again when it closes.
   const onOpen = useCallback(
     (customer: Customer) => void openCustomerDetail(navigator, customer).then(() => loadAllData()),
@@ -157,7 +162,7 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
       actions={
         <>
           <Tooltip title="OTC Split Calculator">
-            <IconButton aria-label="OTC Split Calculator" color="inherit">
+            <IconButton aria-label="OTC Split Calculator" color="inherit" onClick={() => void openCalculator()}>
               <CalculateOutlinedIcon />
             </IconButton>
           </Tooltip>

@@ -22,6 +22,14 @@ export type DrawerContext = {
 export type DrawerAction = (context: DrawerContext) => Promise<unknown>;
 
 export const DRAWER_ACTIONS: Partial<Record<DrawerEntryKey, DrawerAction>> = {
+  calculator: async ({ navigator }) => {
+    const { QuickCalculatorScreen } = await import('../../screens/calculator/QuickCalculatorScreen');
+    await navigator.push(() => <QuickCalculatorScreen />);
+  },
+  history: async ({ navigator }) => {
+    const { TransactionHistoryScreen } = await import('../../screens/history/TransactionHistoryScreen');
+    await navigator.push(() => <TransactionHistoryScreen />);
+  },
   backup: async ({ navigator }) => {
     const { BackupRestoreScreen } = await import('../../screens/backup/BackupRestoreScreen');
     await navigator.push(() => <BackupRestoreScreen />);
