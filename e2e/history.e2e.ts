@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { callLedgerWorker } from './support/backup';
 import { expectAccessibleOnceSettled, openDashboard } from './support/dashboard';
@@ -229,7 +228,7 @@ test.describe('transaction history', () => {
             resolve();
           };
           const deal = { id: 'blob', customerId: 'p-ravi', usdtAmount: 1, rate: 1, fiatTotal: 1, network: 'TRC20', txHash: '', cryptoSymbol: 'USDT', date: new Uint8Array([1, 2]), notes: '' };
-          self.dispatchEvent(new MessageEvent('message', { data: { id: 'blob-deal', type: 'APPLY', path: ['insertDeal'], argumentList: [{ type: 'RAW', value: deal }] } }));
+          self.dispatchEvent(new MessageEvent('message', { data: { id: 'blob-deal', type: 'APPLY', path: ['store', 'insertDeal'], argumentList: [{ type: 'RAW', value: deal }] } }));
         }),
     );
     await drawerEntry(await openDrawer(page), 'All Transactions Ledger').click();
@@ -243,7 +242,6 @@ test.describe('transaction history', () => {
   });
 
   test('opening a row shows its party; coming back reloads', async ({ page }) => {
-    test.skip(!existsSync('src/screens/party/CustomerDetailScreen.tsx'), 'the party detail screen is not on this branch yet');
     await openHistory(page);
     await row(page, 'Sent: 500.00 USDT').getByRole('button').first().click();
     await expect(page.locator('[data-screen-level="2"]')).toBeVisible();
