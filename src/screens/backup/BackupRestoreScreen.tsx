@@ -28,12 +28,13 @@ import { persistentStorage } from '../../platform/storagePersistence';
 import { persistenceLine } from '../../views/persistenceLine';
 import { legibleShades, legibleTextSx } from '../../views/legibleColor';
 import { describeError, progressPercent, progressText } from './backupTexts';
+import { keepCopyBeforeRestore, SnapshotFailureNote } from './beforeRestore';
 import { LocalBackupsCard } from './LocalBackupsCard';
 import { RestoreCompletedDialog } from './RestoreCompletedDialog';
 import { RestoreDialog, type RestoreMode } from './RestoreDialog';
 
 type Stats = { customers: number; deals: number; payments: number; settlements: number };
-type Activity = { kind: 'export' | 'restore'; progress: BackupProgress | null };
+type Activity = { kind: 'export' | 'restore' | 'snapshot'; progress: BackupProgress | null };
 
 const NO_STATS: Stats = { customers: 0, deals: 0, payments: 0, settlements: 0 };
 // Filled blue under white text: the nearest shade of the blue that reads.
@@ -183,6 +184,11 @@ export function BackupRestoreScreen(): JSX.Element {
     if (mode === undefined) return;
     setBusy(true);
     try {
+      // The ledger about to be replaced or merged into is kept first; without that copy the user decides.
+      setActivity({ kind: 'snapshot', progress: null });
+      const goOn = await keepCopyBeforeRestore(dialogs, shown);
+      setActivity(null);
+      if (!goOn) return;
       const counts = await service.restoreFromJson(text, mode === 'wipe', follow('restore'));
       setActivity(null);
       await _loadStats();
@@ -266,6 +272,7 @@ export function BackupRestoreScreen(): JSX.Element {
 
   return (
     <ScreenScaffold title="Data Backup & Restore">
+      <SnapshotFailureNote />
       {loading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 10 }}>
           <CircularProgress aria-label="Loading" />
