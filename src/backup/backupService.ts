@@ -11,6 +11,7 @@ import { saveFile } from '../platform/files.ts';
 import { shareFile, type FileShareOutcome } from '../platform/share.ts';
 import { CurrencyService } from '../services/currencyService';
 import { formatDate } from '../utils/dateFormats.ts';
+import { BackupReminder } from './backupReminder';
 import { BACKUP_MIME_TYPE, selectBackupFiles, type BackupFile } from './format/backupFiles.ts';
 import { BackupFormatError, FORMAT_ERROR_LABEL, prepareBackupText, type BackupMetadata } from './format/backupReader.ts';
 
@@ -32,6 +33,8 @@ export type BackupServiceDeps = {
   readonly documents: DocumentsDirectory;
   readonly share?: (file: File, text: string) => Promise<FileShareOutcome>;
   readonly save?: (blob: Blob, fileName: string, mimeType: string, extension: string) => Promise<string | null>;
+  /** Told when a backup has left the device: shared, saved through the dialog or downloaded. */
+  readonly sent?: () => void;
 };
 
 /** Comlink drops error classes: give format errors theirs back. */
@@ -66,6 +69,7 @@ export class BackupService {
       notifyDataChanged: () => DatabaseHelper.notifyDataChanged(),
       currency: CurrencyService.instance,
       documents: opfsDocumentsDirectory(),
+      sent: () => void BackupReminder.instance.noteBackupSent(),
     });
     return BackupService.shared;
   }
@@ -85,7 +89,9 @@ export class BackupService {
   /** Offers a copy through the save dialog; the location chosen, or null when cancelled. */
   async saveBackupToDisk(file: BackupFile): Promise<string | null> {
     const blob = await this.deps.documents.readBlob(file.name, BACKUP_MIME_TYPE);
-    return (this.deps.save ?? saveFile)(blob, file.name, BACKUP_MIME_TYPE, '.json');
+    const location = await (this.deps.save ?? saveFile)(blob, file.name, BACKUP_MIME_TYPE, '.json');
+    if (location !== null) this.deps.sent?.();
+    return location;
   }
 
   /** Shares the file; 'downloaded' when the browser cannot share files and it was downloaded. */
@@ -93,7 +99,9 @@ export class BackupService {
     const blob = await this.deps.documents.readBlob(file.name, BACKUP_MIME_TYPE);
     const attachment = new File([blob], file.name, { type: BACKUP_MIME_TYPE, lastModified: file.lastModified });
     const text = `Coinvara Complete Ledger Backup (${formatDate(LedgerDateTime.now())})`;
-    return (this.deps.share ?? shareFile)(attachment, text);
+    const outcome = await (this.deps.share ?? shareFile)(attachment, text);
+    if (outcome !== 'dismissed') this.deps.sent?.();
+    return outcome;
   }
 
   /** The backups in the documents directory, newest first; empty when anything fails. */

@@ -34,6 +34,7 @@ import { StatsHero } from '../../views/StatsHero';
 import { stateOf } from '../../services/partyState';
 import { PartyEditorSheet, type PartyEditorProps } from '../partyEditor/PartyEditorSheet';
 import { AppTitle, DrawerButton } from './DashboardAppBarParts';
+import { BackupReminderBanner } from './BackupReminderBanner';
 import {
   computeDashboardStats,
   deleteConfirmationText,
@@ -173,6 +174,7 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
         </Box>
       ) : (
         <Box aria-busy={loading} sx={{ px: 2, pt: 1.5, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <BackupReminderBanner />
           <StatsHero
             pendingAmount={AppFormatters.formatFiat(stats?.pendingTotal ?? 0)}
             overpaidAmount={AppFormatters.formatFiat(stats?.overpaidTotal ?? 0)}

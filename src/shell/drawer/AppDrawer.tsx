@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ComponentType, type JSX, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type JSX, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
@@ -20,26 +20,16 @@ import SystemUpdateIcon from '@mui/icons-material/SystemUpdateOutlined';
 import TollIcon from '@mui/icons-material/Toll';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import { BITCOIN_ORANGE, BRAND_GREEN } from '../../models/colors';
-import { DatabaseHelper } from '../../db/page/databaseHelper';
 import { useDialogs } from '../../app/dialogs';
 import { openHistoryLayer, type HistoryLayer } from '../../app/historyLayers';
 import { useNavigator } from '../../app/navigation';
 import { useCurrency } from '../../app/useCurrency';
 import { APP_TITLE, appVersion } from '../../app/appInfo';
+import { openBackupScreen } from '../../screens/backup/openBackupScreen';
 import { showCurrencyPicker } from '../../views/currency/CurrencyPickerDialog';
 import { AboutDialog, PrivacyDialog } from './InfoDialogs';
 
 export type AppDrawerProps = { open: boolean; onClose: () => void };
-
-// Screens that are built separately join the drawer as soon as their module exists.
-const backupScreenModules = import.meta.glob<{ BackupRestoreScreen: ComponentType }>(
-  '../../screens/backup/BackupRestoreScreen.tsx',
-);
-
-function loadBackupScreen(): Promise<ComponentType> | null {
-  const load = Object.values(backupScreenModules)[0];
-  return load ? load().then((m) => m.BackupRestoreScreen) : null;
-}
 
 type Entry = {
   key: string;
@@ -166,15 +156,6 @@ export function AppDrawer({ open, onClose }: AppDrawerProps): JSX.Element {
     action?.();
   };
 
-  const openBackup = async () => {
-    const loading = loadBackupScreen();
-    if (!loading) return;
-    const Screen = await loading;
-    await navigator.push(() => <Screen />);
-    // A restore may have changed anything: the Dashboard reloads.
-    DatabaseHelper.notifyDataChanged();
-  };
-
   // Two groups, a divider line between them.
   const groups: Entry[][] = [[
     {
@@ -204,7 +185,7 @@ export function AppDrawer({ open, onClose }: AppDrawerProps): JSX.Element {
       title: 'Data Backup & Restore',
       subtitle: 'Export or import your full ledger (JSON)',
       icon: <BackupIcon />,
-      onTap: then(() => void openBackup()),
+      onTap: then(() => void openBackupScreen(navigator)),
     },
   ], [
     {
