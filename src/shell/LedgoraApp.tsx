@@ -8,6 +8,7 @@ import { FirstFrameActions } from './firstFrame';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
 import { AppDrawer } from './drawer/AppDrawer';
 import { LedgerAvailability } from './LedgerAvailability';
+import { OpenedFiles } from './OpenedFiles';
 import { NavigationStack } from '../app/navigation';
 import { SnackbarHost } from '../app/snackbar';
 
@@ -26,6 +27,7 @@ export function LedgoraApp(): JSX.Element {
           <>
             <DashboardScreen drawer={AppDrawer} />
             <FirstFrameActions />
+            <OpenedFiles />
           </>
         }
       />

@@ -28,7 +28,9 @@ import { persistentStorage } from '../../platform/storagePersistence';
 import { persistenceLine } from '../../views/persistenceLine';
 import { legibleShades, legibleTextSx } from '../../views/legibleColor';
 import { describeError, progressPercent, progressText } from './backupTexts';
+import type { OpenedFile } from '../../platform/launchedFiles';
 import { keepCopyBeforeRestore, SnapshotFailureNote } from './beforeRestore';
+import { useOpenedFile } from './useOpenedFile';
 import { LocalBackupsCard } from './LocalBackupsCard';
 import { RestoreCompletedDialog } from './RestoreCompletedDialog';
 import { RestoreDialog, type RestoreMode } from './RestoreDialog';
@@ -92,8 +94,8 @@ function usePersistentStorage(): boolean | null {
   );
 }
 
-/** Export, share, save, list and restore backups of the whole ledger. */
-export function BackupRestoreScreen(): JSX.Element {
+/** Export, share, save, list and restore backups of the whole ledger; `opened`: a file handed to the app, shown for restore at once. */
+export function BackupRestoreScreen({ opened }: { opened?: OpenedFile } = {}): JSX.Element {
   const navigator = useNavigator();
   const dialogs = useDialogs();
   const snackbar = useSnackbar();
@@ -217,9 +219,12 @@ export function BackupRestoreScreen(): JSX.Element {
     }
   };
 
-  const _handleImportFromPicker = async () => {
+  const _handleImportFromPicker = () => _restoreFromFile(() => pickFile());
+
+  // A picked file, or one handed to the app (opened with it or shared to it).
+  const _restoreFromFile = async (getFile: () => Promise<File | null>) => {
     try {
-      const file = await pickFile();
+      const file = await getFile();
       if (file === null) return;
       const { text, summary } = await check(async () => prepareBackupText(decodeBackupBytes(await file.arrayBuffer())));
       if (!shown()) return;
@@ -228,6 +233,7 @@ export function BackupRestoreScreen(): JSX.Element {
       if (shown()) snackbar.show(`Error reading backup file: ${describeError(error)}`, { tone: 'error' });
     }
   };
+  useOpenedFile(opened, (getFile) => void _restoreFromFile(getFile));
 
   const _handleRestoreFromLocalFile = async (file: BackupFile) => {
     try {
