@@ -13,6 +13,7 @@ import { Customer, LedgerDateTime, Settlement, SplitPayment, UsdtDeal } from '..
 import { opfsDocumentsDirectory, type DocumentsDirectory } from '../platform/documentsDirectory.ts';
 import { createSnapshotOperations } from './autoSnapshots';
 import type { LedgerStore } from './ledgerStore';
+import { createSpreadsheetOperations } from './spreadsheetExport';
 import type { RestoreCounts } from './restoreLedger';
 
 export type BackupPhase = 'reading' | 'writing' | 'saving';
@@ -109,6 +110,8 @@ export function createBackupOperations(store: BackupStore, documents: DocumentsD
     },
 
     ...createSnapshotOperations(writeBackup, documents),
+
+    ...createSpreadsheetOperations(store),
 
     /**
      * Reads a backup and writes its records into the ledger in one transaction. The

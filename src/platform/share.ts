@@ -22,6 +22,11 @@ export function downloadBlob(blob: Blob, fileName: string): void {
   }
 }
 
+/** Whether the share sheet takes this file (with a text); where not, a file is saved instead. */
+export function canShareFile(file: File, text: string): boolean {
+  return canShareFiles([file], text);
+}
+
 function canShareFiles(files: File[], text: string): boolean {
   return (
     typeof navigator !== 'undefined' &&

@@ -6,6 +6,8 @@ export const BACKUP_FILE_PREFIX = 'coinvara_backup_';
 /** Backups written under the app's earlier name are listed and restorable too. */
 export const LEGACY_BACKUP_FILE_PREFIX = 'ledgora_backup_';
 export const BACKUP_MIME_TYPE = 'application/json';
+/** The zip of CSV sheets (format/spreadsheet.ts). */
+export const SPREADSHEET_MIME_TYPE = 'application/zip';
 
 /** A backup kept in the documents directory. */
 export type BackupFile = {

@@ -32,6 +32,7 @@ import type { OpenedFile } from '../../platform/launchedFiles';
 import { keepCopyBeforeRestore, SnapshotFailureNote } from './beforeRestore';
 import { useOpenedFile } from './useOpenedFile';
 import { LocalBackupsCard } from './LocalBackupsCard';
+import { SpreadsheetExportButton } from './SpreadsheetExportButton';
 import { RestoreCompletedDialog } from './RestoreCompletedDialog';
 import { RestoreDialog, type RestoreMode } from './RestoreDialog';
 
@@ -330,6 +331,7 @@ export function BackupRestoreScreen({ opened }: { opened?: OpenedFile } = {}): J
                 Save to Storage
               </Button>
             </Box>
+            <SpreadsheetExportButton busy={busy} setBusy={setBusy} />
           </SectionCard>
 
           <SectionCard
