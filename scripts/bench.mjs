@@ -5,7 +5,7 @@
 import { spawnSync } from 'node:child_process';
 
 const node = ['--experimental-transform-types', '--import', './bench/register.mjs'];
-const nodeBenches = ['bench/db.bench.ts', 'bench/backup.bench.ts'];
+const nodeBenches = ['bench/db.bench.ts', 'bench/backup.bench.ts', 'bench/safety.bench.ts'];
 const browserBenches = ['bench/dbBrowser.bench.ts', 'bench/dashboard.browser.ts', 'bench/backup.browser.ts'];
 
 const words = process.argv.slice(2);
