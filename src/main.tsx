@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerOfflineSupport } from './app/offlineSupport';
+import { snapshotAfterWrites } from './backup/autoSnapshots';
 import { hasLocalStorage, localStoragePreferences } from './platform/preferences';
 import { CurrencyService } from './services/currencyService';
 import { MemoryPreferences } from './services/preferencesStore';
@@ -11,6 +12,8 @@ async function main(): Promise<void> {
   const currency = CurrencyService.install(hasLocalStorage() ? localStoragePreferences() : new MemoryPreferences());
   // Nothing is drawn before the saved currency is known, so the first frame shows it.
   await currency.initialize();
+  // The day's first change of the ledger has the day's snapshot written.
+  snapshotAfterWrites();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <LedgoraApp />

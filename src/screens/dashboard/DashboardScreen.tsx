@@ -36,6 +36,7 @@ import { stateOf } from '../../services/partyState';
 import { openCustomerDetailLazily } from '../party/openCustomerDetailLazily';
 import { PartyEditorSheet, type PartyEditorProps } from '../partyEditor/PartyEditorSheet';
 import { AppTitle, DrawerButton } from './DashboardAppBarParts';
+import { BackupReminderBanner } from './BackupReminderBanner';
 import {
   computeDashboardStats,
   deleteConfirmationText,
@@ -187,6 +188,7 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
         </Box>
       ) : (
         <Box aria-busy={loading} sx={{ px: 2, pt: 1.5, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <BackupReminderBanner />
           <StatsHero
             pendingAmount={AppFormatters.formatFiat(stats?.pendingTotal ?? 0)}
             overpaidAmount={AppFormatters.formatFiat(stats?.overpaidTotal ?? 0)}
