@@ -3,8 +3,7 @@
 // parties. The book is written by the app's own ledger worker. Needs `npx vite build` first.
 // Prints figures; asserts nothing about time.
 import type { Page } from '@playwright/test';
-import { barePage } from '../e2e/db-workerClient';
-import { benchBookSize, withBuiltApp } from './browserBench';
+import { benchBookSize, seedThroughWorker, withBuiltApp } from './browserBench';
 import { generateLargeBook, type LargeBook } from './largeBook';
 
 const PORT = 47998;
@@ -58,46 +57,11 @@ await withBuiltApp(PORT, async (context) => {
     localStorage.setItem('currency_configured', 'true');
   });
 
-  // Seed through the production worker, then let it go so the app can open the ledger.
-  const seeding = await barePage(context);
-  // The book crosses to the page in slices: one protocol message of ~90 MB is too much.
-  await seeding.evaluate(() => {
-    (window as unknown as { book: Record<string, unknown[]> }).book = { customers: [], deals: [], payments: [], settlements: [] };
-  });
-  for (const table of ['customers', 'deals', 'payments', 'settlements'] as const) {
-    const rows: unknown[] = book[table];
-    for (let at = 0; at < rows.length; at += 20_000) {
-      await seeding.evaluate(
-        ([name, slice]) => {
-          (window as unknown as { book: Record<string, unknown[]> }).book[name].push(...slice);
-        },
-        [table, rows.slice(at, at + 20_000)] as const,
-      );
-    }
-  }
-  const seedMs = await seeding.evaluate(async () => {
-    type Ledger = (path: string[], ...args: unknown[]) => Promise<unknown>;
-    const { ledger, book: data } = window as unknown as { ledger: Ledger; book: Record<string, unknown[]> };
-    const start = performance.now();
-    await ledger(['open']);
-    await ledger(['store', 'restoreAllData'], data.customers, data.deals, true, data.payments, data.settlements);
-    return performance.now() - start;
-  });
-  await seeding.close();
+  // Seed through the production worker, which then lets the ledger go so the app can open it.
+  const seedMs = await seedThroughWorker(context, book);
   progress(`seeded in ${seedMs.toFixed(0)} ms`);
 
   const page = await context.newPage();
-  await page.route('**/lock-wait.html', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>wait</title>' }));
-  await page.goto('/lock-wait.html');
-  await page.evaluate(async () => {
-    for (;;) {
-      const { held = [] } = await navigator.locks.query();
-      if (held.length === 0) return;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  });
-  // The closed page's worker lets go of the pool's file handles just after the lock.
-  await page.waitForTimeout(1000);
 
   // Each page load starts a fresh worker: wasm, pool and database open, summaries of the whole book.
   const loads: number[] = [];

@@ -8,8 +8,12 @@ import { Customer, Settlement, SplitPayment, UsdtDeal } from '../src/models';
 import type { HistoryEntry } from '../src/db/page/databaseHelper';
 import { historyRowTexts } from '../src/screens/history/historyModel';
 import type { TimelineFilter } from '../src/services/timeline';
+import { setDefaultCurrencySymbol } from '../src/utils/formatters';
 import { benchBookSize, seedThroughWorker, timingStats, withBuiltApp } from './browserBench';
 import { generateLargeBook } from './largeBook';
+
+// The rows expected on screen are written here as the page writes them, in its currency.
+setDefaultCurrencySymbol(() => '₹');
 
 const PORT = 47995;
 const OPEN_RUNS = 7;
