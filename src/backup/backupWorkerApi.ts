@@ -7,7 +7,7 @@ import { opfsDocumentsDirectory, type DocumentsDirectory } from '../platform/doc
 import { encodeBackupDocument, type BackupCurrency } from './format/backupDocument.ts';
 import { backupFileName, type BackupFile } from './format/backupFiles.ts';
 import {
-  assertFiniteAmounts,
+  assertRestorable,
   restoreRecordsFromJson,
   validateBackup,
   type BackupCurrencySetting,
@@ -79,7 +79,7 @@ export function createBackupWorkerApi(
     restoreFromJson(text: string, wipeExisting: boolean, onProgress?: BackupProgressListener): RestoreOutcome {
       void onProgress?.({ phase: 'reading', done: 0, total: 0 });
       const read = restoreRecordsFromJson(text);
-      assertFiniteAmounts(read);
+      assertRestorable(read);
       const counts = store.restoreAllData(
         read.customers.map((c) => c.toMap()),
         read.deals.map((d) => d.toMap()),

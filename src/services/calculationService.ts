@@ -12,10 +12,16 @@ import type { UsdtDeal } from '../models/usdtDeal.ts';
 /** Balances within ±0.01 (inclusive) count as settled. */
 export const SETTLED_TOLERANCE = 0.01;
 
-export type PartyState = 'pending' | 'overpaid' | 'settled';
+/**
+ * 'invalid': the balance is not a finite number (sums of huge amounts overflow to ±Infinity,
+ * and Infinity − Infinity is NaN). Such a party is neither owing, overpaid nor settled, and
+ * every screen and slip must say so instead of calling it settled.
+ */
+export type PartyState = 'pending' | 'overpaid' | 'settled' | 'invalid';
 
-/** Pending above 0.01, overpaid below −0.01, settled otherwise (also for NaN). */
+/** Pending above 0.01, overpaid below −0.01, settled in between; invalid when not finite. */
 export function partyStateOf(balance: number): PartyState {
+  if (!Number.isFinite(balance)) return 'invalid';
   if (balance > SETTLED_TOLERANCE) return 'pending';
   if (balance < -SETTLED_TOLERANCE) return 'overpaid';
   return 'settled';
@@ -69,8 +75,26 @@ export class CustomerFinancialSummary {
     Object.freeze(this);
   }
 
+  /** Invalid when a sum or the balance is not finite, else the state of the balance. */
   get state(): PartyState {
-    return partyStateOf(this.balance);
+    return this.hasFiniteSums ? partyStateOf(this.balance) : 'invalid';
+  }
+  /**
+   * The four sums and the balance are finite numbers. Sums of huge amounts overflow; the
+   * coins owed at a vanishing rate may be infinite too, but that is a quotient, not a sum,
+   * and the balance still stands.
+   */
+  get hasFiniteSums(): boolean {
+    return (
+      Number.isFinite(this.totalUsdt) &&
+      Number.isFinite(this.fiatTotal) &&
+      Number.isFinite(this.totalPaid) &&
+      Number.isFinite(this.totalRefunded) &&
+      Number.isFinite(this.balance)
+    );
+  }
+  get isInvalid(): boolean {
+    return this.state === 'invalid';
   }
   get isSettled(): boolean {
     return this.state === 'settled';
@@ -178,8 +202,9 @@ function quickCalculate(splitAmounts: readonly number[], rate: number, usdtAmoun
   let totalPaid = 0;
   for (const amount of splitAmounts) totalPaid += amount;
   const balance = fiatTotal - totalPaid;
-  const isPending = balance > SETTLED_TOLERANCE;
-  const isOverpaid = balance < -SETTLED_TOLERANCE;
+  const state = partyStateOf(balance);
+  const isPending = state === 'pending';
+  const isOverpaid = state === 'overpaid';
   const excessFiat = isOverpaid ? -balance : 0;
   return {
     fiatTotal,
@@ -187,7 +212,8 @@ function quickCalculate(splitAmounts: readonly number[], rate: number, usdtAmoun
     balance,
     isPending,
     isOverpaid,
-    isSettled: !isPending && !isOverpaid,
+    // A balance that is not a finite number is none of the three.
+    isSettled: state === 'settled',
     excessFiat,
     extraUsdtDue: isOverpaid && rate > 0 ? excessFiat / rate : 0,
     pendingUsdtDue: isPending && rate > 0 ? balance / rate : 0,

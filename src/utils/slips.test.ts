@@ -129,6 +129,9 @@ describe('account slip', () => {
     [0, '✅ *STATUS: FULLY SETTLED / NIL BALANCE*'],
     [0.02, '⚠️ *BALANCE PENDING TO PAY:* ₹ 0.02'],
     [-0.02, '⚡ *EXCESS PAYMENT RECEIVED:* ₹ 0.02'],
+    // ∞ − ∞: no settled account, no amount to pay.
+    [NaN, '❗ *BALANCE CANNOT BE STATED: THE AMOUNTS ARE TOO LARGE*'],
+    [Infinity, '❗ *BALANCE CANNOT BE STATED: THE AMOUNTS ARE TOO LARGE*'],
   ])('decides the status of balance %d by the balance alone', (balance, statusLine) => {
     const lines = linesOf(accountSlip([], { balance, excess: Math.max(0, -balance), bill: 1 }));
     expect(lines[8]).toBe(statusLine);
@@ -276,6 +279,12 @@ describe('daily slip', () => {
   ])('decides the overall status of balance %d', (balance, line) => {
     const lines = linesOf(daily([], [], [], summaryOf({ balance })));
     expect(lines).toContain(line);
+  });
+
+  it.each([NaN, Infinity, -Infinity])('never calls an account with the balance %d settled', (balance) => {
+    const lines = linesOf(daily([], [], [], summaryOf({ balance })));
+    expect(lines).toContain('❗ *BALANCE CANNOT BE STATED: THE AMOUNTS ARE TOO LARGE*');
+    expect(lines.join('\n')).not.toMatch(/SETTLED|PENDING|EXCESS/);
   });
 
   it('writes no refund line without refunds', () => {

@@ -27,6 +27,8 @@ export const THIN_LINE = '-'.repeat(40);
 export const HEAVY_LINE = '━'.repeat(24);
 const FOOTER = '_Generated with Coinvara • Built by Quillmere_';
 const PENDING_REMINDER = 'Kindly clear the pending balance at your earliest.';
+// Sums that overflow have no balance to state; the slip must not call the account settled.
+const INVALID_BALANCE_LINE = '❗ *BALANCE CANNOT BE STATED: THE AMOUNTS ARE TOO LARGE*';
 
 /** The heading symbol: trimmed, upper-cased, "USDT" when nothing is left. */
 function slipSymbol(symbol: string): string {
@@ -88,6 +90,9 @@ export function generateWhatsAppSlip(
       break;
     case 'settled':
       lines.push('✅ *STATUS: FULLY SETTLED / NIL BALANCE*');
+      break;
+    case 'invalid':
+      lines.push(INVALID_BALANCE_LINE);
       break;
   }
   lines.push(THIN_LINE, FOOTER);
@@ -175,7 +180,7 @@ export function generateDailyTradeSlip(
   if (summary.totalRefunded > 0) lines.push(`↩️ *All-Time Fiat Refunded:* ${formatFiat(summary.totalRefunded)}`);
   lines.push(THIN_LINE);
 
-  switch (partyStateOf(summary.balance)) {
+  switch (summary.state) {
     case 'pending': {
       const approx = summary.pendingUsdtDue > 0 ? ` (~${formatCrypto(summary.pendingUsdtDue, sym, true)})` : '';
       lines.push(`⚠️ *CURRENT OVERALL BALANCE PENDING: ${formatFiat(summary.balance)}*${approx}`, PENDING_REMINDER);
@@ -190,6 +195,9 @@ export function generateDailyTradeSlip(
       break;
     case 'settled':
       lines.push(`✅ *OVERALL STATUS: FULLY SETTLED / NIL BALANCE (${formatFiat(0)})*`);
+      break;
+    case 'invalid':
+      lines.push(INVALID_BALANCE_LINE);
       break;
   }
   lines.push(HEAVY_LINE, FOOTER);

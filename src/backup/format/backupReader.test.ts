@@ -186,6 +186,53 @@ describe('validateBackup refuses', () => {
   });
 });
 
+describe('validateBackup refuses sums that overflow', () => {
+  const party = (id: string, name: string) => ({ id, name, defaultRate: 90 });
+  const deal = (id: string, customerId: string, fiatTotal: number) => ({ id, customerId, usdtAmount: 1, rate: 1, fiatTotal });
+  const paid = (id: string, customerId: string, amount: number) => ({ id, customerId, amount });
+  const file = (content: object) => JSON.stringify({ app: 'Coinvara', ...content });
+
+  it.each([
+    [
+      'two finite deals of 1e308 billing ∞',
+      file({ customers: [party('p1', 'Asha')], deals: [deal('d1', 'p1', 1e308), deal('d2', 'p1', 1e308)] }),
+      'Format error: Party "Asha": its fiat billed add up to Infinity, more than can be held',
+    ],
+    [
+      'two deals and two payments of 1e308, a balance of ∞ − ∞',
+      file({
+        customers: [party('p1', 'Asha')],
+        deals: [deal('d1', 'p1', 1e308), deal('d2', 'p1', 1e308)],
+        splitPayments: [paid('m1', 'p1', 1e308), paid('m2', 'p1', 1e308)],
+      }),
+      'Format error: Party "Asha": its fiat billed add up to Infinity, more than can be held',
+    ],
+    [
+      'payments of a party the file lacks, named as its placeholder will be',
+      file({ splitPayments: [paid('m1', 'ghost-party-1', -1e308), paid('m2', 'ghost-party-1', -1e308)] }),
+      'Format error: Party "Restored Party (ghost-pa)": its fiat paid add up to -Infinity, more than can be held',
+    ],
+    [
+      'two parties whose own sums are finite but whose book total is not',
+      file({ customers: [party('p1', 'Asha'), party('p2', 'Bala')], deals: [deal('d1', 'p1', 1e308), deal('d2', 'p2', 1e308)] }),
+      "Format error: The whole book's fiat billed adds up to more than can be held (Infinity)",
+    ],
+  ])('%s', (_label, text, message) => {
+    expect(() => validateBackup(text)).toThrow(BackupFormatError);
+    expect(() => validateBackup(text)).toThrow(message);
+  });
+
+  it('counts a repeated id once, as the restore keeps only the last of them', () => {
+    const text = file({ customers: [party('p1', 'Asha')], deals: [deal('d1', 'p1', 1e308), deal('d1', 'p1', 1e308)] });
+    expect(validateBackup(text).dealCount).toBe(2);
+  });
+
+  it('accepts huge amounts whose sums stay finite', () => {
+    const text = file({ customers: [party('p1', 'Asha')], deals: [deal('d1', 'p1', 1e308)], splitPayments: [paid('m1', 'p1', 1e308)] });
+    expect(validateBackup(text).totalPaidFiat).toBe(1e308);
+  });
+});
+
 describe('restoreRecordsFromJson', () => {
   it('reads a written file back to the same records', () => {
     const read = restoreRecordsFromJson(written);

@@ -1,8 +1,10 @@
 // Reading a backup file: the checks and summary shown before a restore, and the records
 // a restore writes. Both accept the files this app writes and files of similar shape
 // (payload under "data" or "backup", a bare array of parties, other list names).
+import { CalculationService, type CustomerFinancialSummary } from '../../services/calculationService.ts';
 import {
   Customer,
+  DEFAULT_PARTY_RATE,
   LedgerDateTime,
   parseDouble,
   Settlement,
@@ -212,6 +214,9 @@ export function validateBackup(text: string): BackupMetadata {
     if (isObject(entry)) totalPaidFiat += amountOf(entry, PAYMENT_AMOUNT_KEYS);
   }
 
+  // What a restore would write must be writable, and readable back afterwards.
+  assertRestorable(readRecords(file));
+
   const symbol = file.topLevel('currencySymbol');
   const code = file.topLevel('currencyCode');
   return {
@@ -253,6 +258,99 @@ export function assertFiniteAmounts(records: Omit<RestoredRecords, 'currency'>):
   checkFinite('Settlement', records.settlements, ['usdtAmount', 'rate', 'fiatAmount']);
 }
 
+type SummarySum = 'totalUsdt' | 'fiatTotal' | 'totalPaid' | 'totalRefunded' | 'balance';
+
+const FIGURE_NAMES: Record<SummarySum, string> = {
+  totalUsdt: 'coins given',
+  fiatTotal: 'fiat billed',
+  totalPaid: 'fiat paid',
+  totalRefunded: 'fiat refunded',
+  balance: 'balance',
+};
+
+function firstNonFinite(summary: CustomerFinancialSummary): SummarySum | null {
+  for (const figure of Object.keys(FIGURE_NAMES) as SummarySum[]) {
+    if (!Number.isFinite(summary[figure])) return figure;
+  }
+  return null;
+}
+
+/** The last record of each id, as a restore leaves them (a later entry replaces an earlier one). */
+function lastOfEachId<R extends { id: string }>(records: readonly R[]): R[] {
+  const byId = new Map<string, R>();
+  for (const record of records) byId.set(record.id, record);
+  return [...byId.values()];
+}
+
+function groupByParty<R extends { customerId: string }>(records: readonly R[]): Map<string, R[]> {
+  const groups = new Map<string, R[]>();
+  for (const record of records) {
+    const list = groups.get(record.customerId);
+    if (list) list.push(record);
+    else groups.set(record.customerId, [record]);
+  }
+  return groups;
+}
+
+/** The name a party will have: its own, or the placeholder a restore gives an unknown id. */
+function partyName(id: string, parties: ReadonlyMap<string, Customer>): string {
+  return parties.get(id)?.name ?? `Restored Party (${id.length > 8 ? id.slice(0, 8) : id})`;
+}
+
+/**
+ * Refuses records whose sums overflow: each amount may be finite (1e308) while a party's
+ * total is Infinity and its balance Infinity − Infinity = NaN. Such a ledger cannot show a
+ * balance, and a backup of it could not be written. Each party's figures are summed as
+ * the screens sum them; then the whole book's totals as the Dashboard and a backup's
+ * summary add them up.
+ */
+export function assertFiniteSums(records: Omit<RestoredRecords, 'currency'>): void {
+  const parties = new Map<string, Customer>();
+  for (const customer of records.customers) parties.set(customer.id, customer);
+  const deals = groupByParty(lastOfEachId(records.deals));
+  const payments = groupByParty(lastOfEachId(records.payments));
+  const settlements = groupByParty(lastOfEachId(records.settlements));
+  const ids = new Set([...parties.keys(), ...deals.keys(), ...payments.keys(), ...settlements.keys()]);
+
+  const book = { 'fiat billed': 0, 'fiat paid': 0, 'amount still owed to you': 0, 'amount you owe': 0, 'coins given': 0 };
+  const coins = new Map<string, number>();
+  for (const id of ids) {
+    const party = parties.get(id);
+    const partyDeals = deals.get(id) ?? [];
+    const summary = CalculationService.calculateCustomerSummary(
+      party?.cryptoSymbol ?? partyDeals[0]?.cryptoSymbol ?? 'USDT',
+      partyDeals,
+      payments.get(id) ?? [],
+      settlements.get(id) ?? [],
+      party?.defaultRate ?? DEFAULT_PARTY_RATE,
+    );
+    const figure = firstNonFinite(summary);
+    if (figure !== null) {
+      throw new BackupFormatError(
+        `Party "${partyName(id, parties)}": its ${FIGURE_NAMES[figure]} ${figure === 'balance' ? 'is' : 'add up to'} ${summary[figure]}, more than can be held`,
+      );
+    }
+    book['fiat billed'] += summary.fiatTotal;
+    book['fiat paid'] += summary.totalPaid;
+    if (summary.isPending) book['amount still owed to you'] += summary.balance;
+    if (summary.isOverpaid) book['amount you owe'] += summary.excessFiat;
+    book['coins given'] += summary.totalUsdt;
+    coins.set(summary.cryptoSymbol, (coins.get(summary.cryptoSymbol) ?? 0) + summary.totalUsdt);
+  }
+  for (const [name, total] of Object.entries(book)) {
+    if (!Number.isFinite(total)) throw new BackupFormatError(`The whole book's ${name} adds up to more than can be held (${total})`);
+  }
+  for (const [coin, total] of coins) {
+    if (!Number.isFinite(total)) throw new BackupFormatError(`The whole book's ${coin} given add up to more than can be held (${total})`);
+  }
+}
+
+/** Everything a restore requires of the records before it writes any of them. */
+export function assertRestorable(records: Omit<RestoredRecords, 'currency'>): void {
+  assertFiniteAmounts(records);
+  assertFiniteSums(records);
+}
+
 /**
  * A deal or settlement naming no coin of its own takes its party's coin from the same
  * file, else "USDT". Only "cryptoSymbol" and "crypto_symbol" count as naming one, and the
@@ -266,14 +364,8 @@ function fillInCoin(entry: JsonObject, partyCoins: ReadonlyMap<string, string>):
   return { ...entry, cryptoSymbol: partyCoins.get(partyId) ?? 'USDT' };
 }
 
-/**
- * The records and currency a restore writes, read with the records' tolerant readers.
- * Entries that are not objects are skipped. Nothing is applied here.
- */
-export function restoreRecordsFromJson(text: string): RestoredRecords {
-  const root = parseRoot(text);
-  if (!isObject(root) && !Array.isArray(root)) throw new BackupFormatError(INVALID_STRUCTURE);
-  const file = BackupPayload.of(root);
+/** The four record lists of the file, read with the records' tolerant readers. */
+function readRecords(file: BackupPayload): Omit<RestoredRecords, 'currency'> {
   const customerEntries = file.list('customers');
   const dealEntries = file.list('deals');
   const paymentEntries = file.list('payments');
@@ -300,6 +392,18 @@ export function restoreRecordsFromJson(text: string): RestoredRecords {
   for (const entry of settlementEntries) {
     if (isObject(entry)) settlements.push(Settlement.fromMap(fillInCoin(entry, partyCoins)));
   }
+  return { customers, deals, payments, settlements };
+}
+
+/**
+ * The records and currency a restore writes, read with the records' tolerant readers.
+ * Entries that are not objects are skipped. Nothing is applied here.
+ */
+export function restoreRecordsFromJson(text: string): RestoredRecords {
+  const root = parseRoot(text);
+  if (!isObject(root) && !Array.isArray(root)) throw new BackupFormatError(INVALID_STRUCTURE);
+  const file = BackupPayload.of(root);
+  const records = readRecords(file);
 
   let currency: BackupCurrencySetting | null = null;
   const symbol = file.topLevel('currencySymbol');
@@ -307,5 +411,5 @@ export function restoreRecordsFromJson(text: string): RestoredRecords {
     const code = file.topLevel('currencyCode');
     currency = { symbol: textOf(symbol), code: code === undefined ? null : textOf(code) };
   }
-  return { customers, deals, payments, settlements, currency };
+  return { ...records, currency };
 }

@@ -25,7 +25,6 @@ import { DatabaseHelper } from '../../db/databaseHelper';
 import type { Customer } from '../../models';
 import { BLUE, BRAND_GREEN, GREEN, RED } from '../../models/colors';
 import type { CustomerFinancialSummary } from '../../services/calculationService';
-import { AppFormatters } from '../../utils/formatters';
 import { AppDrawer } from '../../views/drawer/AppDrawer';
 import { EmptyState } from '../../views/EmptyState';
 import { FilterChip } from '../../views/FilterChip';
@@ -36,8 +35,10 @@ import { stateOf } from '../../services/partyState';
 import { PartyEditorSheet, type PartyEditorProps } from '../partyEditor/PartyEditorSheet';
 import { AppTitle, DrawerButton } from './DashboardAppBarParts';
 import {
+  bookAmountText,
   computeDashboardStats,
   deleteConfirmationText,
+  invalidPartiesText,
   filterParties,
   volumeText,
   type FilterKey,
@@ -172,8 +173,8 @@ export function DashboardScreen() {
       ) : (
         <Box aria-busy={loading} sx={{ px: 2, pt: 1.5, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <StatsHero
-            pendingAmount={AppFormatters.formatFiat(stats?.pendingTotal ?? 0)}
-            overpaidAmount={AppFormatters.formatFiat(stats?.overpaidTotal ?? 0)}
+            pendingAmount={bookAmountText(stats?.pendingTotal ?? 0)}
+            overpaidAmount={bookAmountText(stats?.overpaidTotal ?? 0)}
             volumeText={stats ? volumeText(stats) : ''}
             partyCount={stats?.partyCount ?? 0}
           />
@@ -215,6 +216,11 @@ export function DashboardScreen() {
           {errorText && (
             <Alert severity="error" action={retry} role="alert">
               {errorText}
+            </Alert>
+          )}
+          {stats && invalidPartiesText(stats.invalidCount) && (
+            <Alert severity="warning" data-testid="invalid-parties">
+              {invalidPartiesText(stats.invalidCount)}
             </Alert>
           )}
           {listed.length === 0 ? (
