@@ -1,4 +1,5 @@
 export { LedgerDateTime } from './ledgerDateTime.ts';
+export { hasBidiRelevantText, isolated, stripBidiControls, visibleBidiControls } from './bidiText.ts';
 export { fallbackId, firstPresent, parseDate, parseDouble, textOf, trimText } from './looseValues.ts';
 export { Customer, DEFAULT_PARTY_RATE, type CustomerChanges, type CustomerFields, type CustomerMap } from './customer.ts';
 export { UsdtDeal, type UsdtDealFields, type UsdtDealMap } from './usdtDeal.ts';

@@ -1,4 +1,5 @@
 /** Field readers shared by the records' tolerant `fromMap` constructors. */
+import { stripBidiControls } from './bidiText.ts';
 import type { LedgerDateTime } from './ledgerDateTime.ts';
 import { fallbackId, firstPresent, parseDate, parseDouble, textOf, trimText } from './looseValues.ts';
 
@@ -27,9 +28,9 @@ export function readId(map: LooseMap, prefix: string): string {
   return id === '' ? fallbackId(prefix) : id;
 }
 
-/** Coin symbol, trimmed and upper-cased; "USDT" when absent or blank. */
+/** Coin symbol without bidirectional controls, trimmed and upper-cased; "USDT" when absent or blank. */
 export function readSymbol(map: LooseMap): string {
-  const symbol = readTrimmed(map, SYMBOL_KEYS).toUpperCase();
+  const symbol = trimText(stripBidiControls(readText(map, SYMBOL_KEYS))).toUpperCase();
   return symbol === '' ? 'USDT' : symbol;
 }
 

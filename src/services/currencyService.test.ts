@@ -37,6 +37,13 @@ describe('CurrencyService', () => {
     expect(told()).toBe(1);
   });
 
+  it('drops bidirectional controls from a setting saved before they were refused', async () => {
+    const prefs = new MemoryPreferences({ currency_configured: true, selected_currency_symbol: '\u202e₹', selected_currency_code: 'INR\u200f' });
+    const { service } = started(prefs);
+    await service.initialize();
+    expect([service.currencySymbol, service.currencyCode]).toEqual(['₹', 'INR']);
+  });
+
   it('reads the saved setting once', async () => {
     const prefs = new MemoryPreferences({
       currency_configured: true,
@@ -62,6 +69,10 @@ describe('CurrencyService', () => {
     ['₹', 'usd', '₹', 'USD'],
     ['SAR', undefined, 'SAR', 'SAR'],
     ['$', 'CAD', '$', 'CAD'],
+    // Bidirectional controls would turn every amount around: they are dropped.
+    ['\u202e₹', undefined, '₹', 'INR'],
+    ['\u2067$\u2069 ', '\u202eusd', '$', 'USD'],
+    ['\u202e', undefined, '₹', 'INR'],
   ])('setCurrency(%j, %j) saves %s and %s', async (symbol, code, savedSymbol, savedCode) => {
     const { service, prefs, told } = started();
     await service.initialize();

@@ -2,6 +2,7 @@
  * The device-wide fiat currency: the symbol written before amounts, its code, and
  * whether the user has ever chosen one. Changing it never converts stored amounts.
  */
+import { stripBidiControls } from '../models/bidiText.ts';
 import { trimText } from '../models/looseValues.ts';
 import { hasLocalStorage, localStoragePreferences, MemoryPreferences, type PreferencesStore } from '../platform/preferences.ts';
 import { ChangeNotifier } from '../utils/notifier.ts';
@@ -110,8 +111,9 @@ export class CurrencyService extends ChangeNotifier {
     const code = await this.prefs.getString(CURRENCY_CODE_KEY);
     if (this.choices === choicesBefore) {
       this.configured = configured ?? false;
-      this.symbol = symbol ?? DEFAULT_CURRENCY_SYMBOL;
-      this.code = code ?? DEFAULT_CURRENCY_CODE;
+      // A symbol saved before controls were refused must not reorder every amount either.
+      this.symbol = (symbol === null ? '' : stripBidiControls(symbol)) || DEFAULT_CURRENCY_SYMBOL;
+      this.code = (code === null ? '' : stripBidiControls(code)) || DEFAULT_CURRENCY_CODE;
     }
     this.initialized = true;
     this.notifyListeners();
@@ -124,8 +126,10 @@ export class CurrencyService extends ChangeNotifier {
    * write rejects and tells nobody).
    */
   async setCurrency(symbol: string, code?: string | null): Promise<void> {
-    const newSymbol = trimText(symbol) || DEFAULT_CURRENCY_SYMBOL;
-    const givenCode = code == null ? '' : trimText(code);
+    // Bidirectional controls are dropped: a symbol written before every amount must not
+    // turn the amounts around ("\u202E₹").
+    const newSymbol = trimText(stripBidiControls(symbol)) || DEFAULT_CURRENCY_SYMBOL;
+    const givenCode = code == null ? '' : trimText(stripBidiControls(code));
     const newCode = givenCode === '' ? resolveCode(newSymbol) : givenCode.toUpperCase();
     this.choices += 1;
     this.symbol = newSymbol;

@@ -292,6 +292,33 @@ describe('daily slip', () => {
   });
 });
 
+describe('user text in a slip', () => {
+  it('is isolated when it holds a bidirectional character, so the amounts after it keep their order', () => {
+    const slip = AppFormatters.generateWhatsAppSlip('Ravi\u202e', [{ amount: 50, mode: 'UPI\u202e', ref: '\u2069R1' }], 0, 0, 50, 0, 90, 1, {
+      cryptoSymbol: '\u202eusdt',
+      now: generatedAt,
+    });
+    const lines = linesOf(slip);
+    expect(lines[0]).toBe('🧾 *USDT TRADE STATEMENT*');
+    expect(lines[1]).toBe('👤 *Customer:* \u2068Ravi\u202e\u2069');
+    expect(lines[9]).toBe('  1. ₹ 50 via \u2068UPI\u202e\u2069 (Ref: \u2068R1\u2069)');
+  });
+
+  it('wraps every user field of the daily slip that needs it', () => {
+    const deals = [deal(1, 90, { network: 'TRC20\u202e', txHash: 'ab\u202e', notes: 'n\u202e', cryptoSymbol: 'usdt\u202e' })];
+    const payments = [payment(90, { paymentMode: 'UPI\u202e', referenceNo: 'r\u202e', notes: 'm\u202e' })];
+    const summary = CalculationService.calculateCustomerSummary('USDT', deals, payments, [], 90);
+    const slip = AppFormatters.generateDailyTradeSlip('USDT', 'محمد', deals, payments, [], summary, 90, day);
+    const lines = linesOf(slip);
+    expect(lines[1]).toBe('👤 *Customer:* \u2068محمد\u2069');
+    expect(lines[7]).toBe(
+      // The coin loses its control, and then needs no isolation.
+      '  1. 1.00 USDT @ ₹ 90/usdt = ₹ 90 [\u2068TRC20\u202e\u2069 | TxID: \u2068ab\u202e\u2069] (\u2068n\u202e\u2069) at 12:00 AM',
+    );
+    expect(lines).toContain('  1. ₹ 90 via \u2068UPI\u202e\u2069 | Ref: \u2068r\u202e\u2069 (\u2068m\u202e\u2069) at 12:00 AM');
+  });
+});
+
 describe('every slip', () => {
   const oneLine = fc.string({ maxLength: 12 }).filter((s) => !/[\n\r]/.test(s));
   const amount = fc.double({ noNaN: false });

@@ -47,7 +47,7 @@ function PartyCardView({ customer, summary, onOpen, onEdit, onDelete }: PartyCar
             component="h3"
             sx={{ m: 0, fontWeight: 700, fontSize: 15.5, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}
           >
-            {customer.name}
+            <bdi>{customer.name}</bdi>
           </Typography>
           <Box sx={{ flexShrink: 0 }}>
             <CryptoCoinBadge symbol={customer.cryptoSymbol} logoSize={14} fontSize={10.5} />

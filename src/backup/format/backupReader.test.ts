@@ -186,6 +186,15 @@ describe('validateBackup refuses', () => {
   });
 });
 
+describe('validateBackup and bidirectional controls', () => {
+  it('summarises the currency and coins as a restore will set them, without controls', () => {
+    const meta = validateBackup(
+      JSON.stringify({ app: 'x', currencySymbol: '\u202e₹', currencyCode: 'IN\u202eR', deals: [{ id: 'd', usdtAmount: 1, coin: '\u202ebtc' }] }),
+    );
+    expect([meta.currencySymbol, meta.currencyCode, meta.supportedCoins]).toEqual(['₹', 'INR', ['BTC']]);
+  });
+});
+
 describe('validateBackup refuses sums that overflow', () => {
   const party = (id: string, name: string) => ({ id, name, defaultRate: 90 });
   const deal = (id: string, customerId: string, fiatTotal: number) => ({ id, customerId, usdtAmount: 1, rate: 1, fiatTotal });

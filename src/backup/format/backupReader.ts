@@ -8,6 +8,7 @@ import {
   LedgerDateTime,
   parseDouble,
   Settlement,
+  stripBidiControls,
   SplitPayment,
   textOf,
   trimText,
@@ -164,7 +165,7 @@ class BackupPayload {
 
 function symbolOf(entry: JsonObject): string {
   const value = firstPresent(entry, SYMBOL_KEYS);
-  return value === undefined ? 'USDT' : trimText(textOf(value)).toUpperCase();
+  return value === undefined ? 'USDT' : trimText(stripBidiControls(textOf(value))).toUpperCase();
 }
 
 function amountOf(entry: JsonObject, keys: readonly string[]): number {
@@ -202,7 +203,7 @@ export function validateBackup(text: string): BackupMetadata {
     const fallback = file.summaryBreakdown();
     if (fallback !== null) {
       for (const [key, value] of Object.entries(fallback)) {
-        const symbol = key.toUpperCase();
+        const symbol = stripBidiControls(key).toUpperCase();
         breakdown.set(symbol, parseDouble(value));
         coins.add(symbol);
       }
@@ -221,8 +222,9 @@ export function validateBackup(text: string): BackupMetadata {
   const code = file.topLevel('currencyCode');
   return {
     exportedAt,
-    currencySymbol: symbol === undefined ? '₹' : textOf(symbol),
-    currencyCode: code === undefined ? 'INR' : textOf(code),
+    // As the restore will set them: without bidirectional controls.
+    currencySymbol: symbol === undefined ? '₹' : stripBidiControls(textOf(symbol)),
+    currencyCode: code === undefined ? 'INR' : stripBidiControls(textOf(code)),
     customerCount: customers.length,
     dealCount: deals.length,
     paymentCount: payments.length,

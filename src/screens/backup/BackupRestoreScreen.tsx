@@ -22,6 +22,7 @@ import type { BackupProgress, RestoreCounts } from '../../backup/backupWorkerApi
 import type { BackupFile } from '../../backup/format/backupFiles';
 import { decodeBackupBytes, prepareBackupText, type BackupMetadata } from '../../backup/format/backupReader';
 import { DatabaseHelper } from '../../db/databaseHelper';
+import { isolated, visibleBidiControls } from '../../models';
 import { BLUE, BRAND_GREEN } from '../../models/colors';
 import { pickFile } from '../../platform/files';
 import { persistentStorage } from '../../platform/storagePersistence';
@@ -245,7 +246,7 @@ export function BackupRestoreScreen(): JSX.Element {
   const _handleDeleteLocalBackup = async (file: BackupFile) => {
     const yes = await dialogs.confirm({
       title: 'Delete Backup File?',
-      message: `Are you sure you want to delete "${file.name}"? This action cannot be undone.`,
+      message: `Are you sure you want to delete "${isolated(visibleBidiControls(file.name))}"? This action cannot be undone.`,
       confirmLabel: 'Delete',
       destructive: true,
     });

@@ -11,6 +11,7 @@ import RestoreIcon from '@mui/icons-material/SettingsBackupRestore';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import { BackupService } from '../../backup/backupService';
 import type { BackupFile } from '../../backup/format/backupFiles';
+import { visibleBidiControls } from '../../models';
 import { BRAND_GREEN } from '../../models/colors';
 import { backupRowSubtitle } from './backupTexts';
 
@@ -53,8 +54,8 @@ function BackupRow({ file, busy, actions, first }: { file: BackupFile; busy: boo
     >
       <DescriptionOutlinedIcon aria-hidden sx={{ color: BRAND_GREEN, flexShrink: 0 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap title={file.name} sx={{ fontWeight: 600, fontSize: 14 }}>
-          {file.name}
+        <Typography noWrap title={visibleBidiControls(file.name)} sx={{ fontWeight: 600, fontSize: 14 }}>
+          <bdi>{visibleBidiControls(file.name)}</bdi>
         </Typography>
         <Typography noWrap sx={{ fontSize: 12.5, color: 'text.secondary' }}>
           {backupRowSubtitle(shown)}

@@ -3,7 +3,7 @@
 import type { BackupProgress, RestoreCounts } from '../../backup/backupWorkerApi';
 import type { BackupFile } from '../../backup/format/backupFiles';
 import type { BackupMetadata } from '../../backup/format/backupReader';
-import { LedgerDateTime } from '../../models';
+import { isolated, LedgerDateTime, visibleBidiControls } from '../../models';
 import { AppFormatters } from '../../utils/formatters';
 
 /** A failure's description as messages show it after their prefix. */
@@ -31,9 +31,10 @@ export function restoreSummaryLines(name: string, summary: BackupMetadata): { he
     summary.totalPaidFiat > 0 ? `${summary.paymentCount} (${AppFormatters.formatFiat(summary.totalPaidFiat)})` : `${summary.paymentCount}`;
   return {
     heading: [
-      `📦 Backup: ${name}`,
+      // A picked file's name comes from elsewhere: its controls are shown, not obeyed.
+      `📦 Backup: ${isolated(visibleBidiControls(name))}`,
       `📅 Export Date: ${AppFormatters.formatDate(summary.exportedAt)}`,
-      `💱 Currency: ${summary.currencySymbol} (${summary.currencyCode})`,
+      `💱 Currency: ${isolated(summary.currencySymbol)} (${isolated(summary.currencyCode)})`,
     ],
     counts: [
       `• Parties / Customers: ${summary.customerCount}`,

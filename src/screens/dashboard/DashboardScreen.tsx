@@ -22,7 +22,7 @@ import { useScreenScrollTarget, useScreenStillShown } from '../../app/navigation
 import { useSnackbar } from '../../app/snackbar';
 import { useCurrency } from '../../app/useCurrency';
 import { DatabaseHelper } from '../../db/databaseHelper';
-import type { Customer } from '../../models';
+import { isolated, type Customer } from '../../models';
 import { BLUE, BRAND_GREEN, GREEN, RED } from '../../models/colors';
 import type { CustomerFinancialSummary } from '../../services/calculationService';
 import { AppDrawer } from '../../views/drawer/AppDrawer';
@@ -109,7 +109,7 @@ export function DashboardScreen() {
         return;
       }
       void loadAllData();
-      if (stillShown()) snackbar.show(`Party "${customer.name}" deleted.`, { tone: 'brand' });
+      if (stillShown()) snackbar.show(`Party "${isolated(customer.name)}" deleted.`, { tone: 'brand' });
     },
     [dialogs, snackbar, stillShown, loadAllData],
   );

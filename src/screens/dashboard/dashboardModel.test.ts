@@ -136,6 +136,16 @@ describe('party card and delete texts', () => {
   });
 });
 
+describe('a name that holds bidirectional text', () => {
+  it('is isolated in the delete confirmation, so it cannot turn the amount after it around', () => {
+    const tricky = new Customer({ id: 'id-t', name: 'Ravi\u202e', phone: '', defaultRate: 90, cryptoSymbol: 'USDT', createdAt: when });
+    const summary = summaryOf(tricky, { deals: [[100, 90]] });
+    expect(deleteConfirmationText(tricky, summary)).toBe(
+      '⚠️ Warning: "\u2068Ravi\u202e\u2069" still owes you ₹ 9,000 (100.0000 USDT).\n\nAre you sure you want to delete this party and wipe their records?',
+    );
+  });
+});
+
 describe('a party whose sums overflow', () => {
   // Each amount is finite; billed ∞ − paid ∞ is NaN.
   const huge = party('Huge');

@@ -1,4 +1,4 @@
-import type { Customer } from '../../models';
+import { isolated, type Customer } from '../../models';
 import type { CustomerFinancialSummary } from '../../services/calculationService';
 import { AppFormatters } from '../../utils/formatters';
 import { INVALID_BALANCE_TEXT, stateOf } from '../../services/partyState';
@@ -93,7 +93,8 @@ export function filterParties(customers: readonly Customer[], summaries: Summary
 }
 
 export function deleteConfirmationText(customer: Customer, summary: CustomerFinancialSummary | undefined): string {
-  const name = customer.name;
+  // The name sits before an amount: it must not be able to turn the amount around.
+  const name = isolated(customer.name);
   const coin = customer.cryptoSymbol;
   if (summary && stateOf(summary) === 'pending') {
     const balance = AppFormatters.formatFiat(summary.balance);

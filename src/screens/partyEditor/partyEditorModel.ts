@@ -1,4 +1,4 @@
-import { Customer } from '../../models';
+import { Customer, stripBidiControls } from '../../models';
 import { LedgerDateTime } from '../../models/ledgerDateTime';
 import { parseDouble } from '../../models/looseValues';
 import { CryptoCurrency } from '../../models/cryptoCurrency';
@@ -114,7 +114,7 @@ export function rateFromPriceText(text: string, fallback: number): number {
 
 export function coinSymbolToStore(state: PartyEditorState): string {
   if (!state.isCustom) return state.selectedSymbol;
-  return state.customText.trim().toUpperCase() || 'USDT';
+  return stripBidiControls(state.customText).trim().toUpperCase() || 'USDT';
 }
 
 export type SaveContext = {
