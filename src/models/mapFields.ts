@@ -9,6 +9,7 @@ export const ID_KEYS = ['id', '_id'] as const;
 export const CUSTOMER_ID_KEYS = ['customerId', 'customer_id', 'partyId', 'party_id'] as const;
 export const SYMBOL_KEYS = ['cryptoSymbol', 'crypto_symbol', 'crypto', 'coin'] as const;
 export const RECORD_DATE_KEYS = ['date', 'createdAt', 'created_at'] as const;
+export const CUSTOMER_DATE_KEYS = ['createdAt', 'created_at', 'date'] as const;
 export const NOTES_KEYS = ['notes', 'remarks'] as const;
 
 /** Text form of the first present value, or `fallback`. */

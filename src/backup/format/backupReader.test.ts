@@ -195,6 +195,35 @@ describe('validateBackup and bidirectional controls', () => {
   });
 });
 
+describe('validateBackup refuses dates no date here can hold', () => {
+  const refusals: [string, object, string][] = [
+    ['a party created in year 275761', { customers: [{ id: 'p1', createdAt: '+275761-01-01T00:00:00.000' }] }, 'Party "p1" has the date "+275761-01-01T00:00:00.000"'],
+    ['a deal in year 999999', { deals: [{ id: 'd1', date: '+999999-12-31' }] }, 'Deal "d1" has the date "+999999-12-31"'],
+    ['a payment before the range', { splitPayments: [{ id: 'm1', date: '-271822-01-01T00:00:00' }] }, 'Split payment "m1" has the date "-271822-01-01T00:00:00"'],
+    ['a settlement a millisecond past the end, under an alias', { settlements: [{ id: 's1', created_at: '+275760-09-13T00:00:00.001Z' }] }, 'Settlement "s1" has the date "+275760-09-13T00:00:00.001Z"'],
+  ];
+  it.each(refusals)('%s, naming the record', (_label, lists, message) => {
+    const text = JSON.stringify({ app: 'x', ...lists });
+    expect(() => validateBackup(text)).toThrow(BackupFormatError);
+    expect(() => validateBackup(text)).toThrow(`${message}, beyond the dates the app can hold`);
+    expect(() => restoreRecordsFromJson(text)).toThrow(message);
+  });
+
+  it('keeps the first and last instants a date holds, and text that is no date at all falls back as before', () => {
+    const text = JSON.stringify({
+      app: 'x',
+      deals: [
+        { id: 'd1', date: '+275760-09-13T00:00:00.000Z' },
+        { id: 'd2', date: '-271821-04-20T00:00:00.000Z' },
+        { id: 'd3', date: 'yesterday' },
+      ],
+    });
+    expect(validateBackup(text).dealCount).toBe(3);
+    const [last, first] = restoreRecordsFromJson(text).deals.map((d) => d.date.toIso8601String());
+    expect([last, first]).toEqual(['+275760-09-13T00:00:00.000Z', '-271821-04-20T00:00:00.000Z']);
+  });
+});
+
 describe('validateBackup refuses sums that overflow', () => {
   const party = (id: string, name: string) => ({ id, name, defaultRate: 90 });
   const deal = (id: string, customerId: string, fiatTotal: number) => ({ id, customerId, usdtAmount: 1, rate: 1, fiatTotal });

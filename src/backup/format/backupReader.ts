@@ -3,8 +3,10 @@
 // (payload under "data" or "backup", a bare array of parties, other list names).
 import { CalculationService, type CustomerFinancialSummary } from '../../services/calculationService.ts';
 import {
+  CUSTOMER_DATE_KEYS,
   Customer,
   DEFAULT_PARTY_RATE,
+  RECORD_DATE_KEYS,
   LedgerDateTime,
   parseDouble,
   Settlement,
@@ -366,6 +368,20 @@ function fillInCoin(entry: JsonObject, partyCoins: ReadonlyMap<string, string>):
   return { ...entry, cryptoSymbol: partyCoins.get(partyId) ?? 'USDT' };
 }
 
+/**
+ * Refuses a record whose date is a date-time by its form but beyond what a date here can
+ * hold: the tolerant reader would quietly put the time of the restore in its place.
+ * Text that is no date at all keeps falling back as it always has.
+ */
+function checkDate(kind: string, id: string, entry: JsonObject, keys: readonly string[]): void {
+  const value = firstPresent(entry, keys);
+  if (value === undefined) return;
+  const text = textOf(value);
+  if (LedgerDateTime.isBeyondRange(text)) {
+    throw new BackupFormatError(`${kind} "${id}" has the date ${JSON.stringify(text)}, beyond the dates the app can hold`);
+  }
+}
+
 /** The four record lists of the file, read with the records' tolerant readers. */
 function readRecords(file: BackupPayload): Omit<RestoredRecords, 'currency'> {
   const customerEntries = file.list('customers');
@@ -378,21 +394,31 @@ function readRecords(file: BackupPayload): Omit<RestoredRecords, 'currency'> {
   for (const entry of customerEntries) {
     if (!isObject(entry)) continue;
     const customer = Customer.fromMap(entry);
+    checkDate('Party', customer.id, entry, CUSTOMER_DATE_KEYS);
     customers.push(customer);
     partyCoins.set(customer.id, customer.cryptoSymbol);
   }
 
   const deals: UsdtDeal[] = [];
   for (const entry of dealEntries) {
-    if (isObject(entry)) deals.push(UsdtDeal.fromMap(fillInCoin(entry, partyCoins)));
+    if (!isObject(entry)) continue;
+    const deal = UsdtDeal.fromMap(fillInCoin(entry, partyCoins));
+    checkDate('Deal', deal.id, entry, RECORD_DATE_KEYS);
+    deals.push(deal);
   }
   const payments: SplitPayment[] = [];
   for (const entry of paymentEntries) {
-    if (isObject(entry)) payments.push(SplitPayment.fromMap(entry));
+    if (!isObject(entry)) continue;
+    const payment = SplitPayment.fromMap(entry);
+    checkDate('Split payment', payment.id, entry, RECORD_DATE_KEYS);
+    payments.push(payment);
   }
   const settlements: Settlement[] = [];
   for (const entry of settlementEntries) {
-    if (isObject(entry)) settlements.push(Settlement.fromMap(fillInCoin(entry, partyCoins)));
+    if (!isObject(entry)) continue;
+    const settlement = Settlement.fromMap(fillInCoin(entry, partyCoins));
+    checkDate('Settlement', settlement.id, entry, RECORD_DATE_KEYS);
+    settlements.push(settlement);
   }
   return { customers, deals, payments, settlements };
 }
