@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import TabIcon from '@mui/icons-material/Tab';
 import { DatabaseHelper } from '../db/databaseHelper';
+import { LedgerRescue } from './LedgerRescue';
 
 type ConnectionState = (typeof DatabaseHelper)['instance']['connectionState']['value'];
 
@@ -62,7 +63,9 @@ export function LedgerAvailability(): JSX.Element {
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
-          justifyContent: 'center',
+          // Centred while it fits; a long rescue panel scrolls from its top.
+          justifyContent: 'safe center',
+          overflowY: 'auto',
           textAlign: 'center',
           gap: 2,
           p: 3,
@@ -81,6 +84,7 @@ export function LedgerAvailability(): JSX.Element {
             <Button variant="contained" disableElevation disabled={busy} onClick={() => void run(() => DatabaseHelper.instance.retryOpen())}>
               Retry
             </Button>
+            <LedgerRescue busy={busy} run={run} />
           </>
         ) : (
           <>
@@ -97,7 +101,7 @@ export function LedgerAvailability(): JSX.Element {
             </Button>
           </>
         )}
-        {busy && <CircularProgress size={24} aria-label="Working" />}
+        {busy && state.kind !== 'failed' && <CircularProgress size={24} aria-label="Working" />}
       </Box>
     </Modal>
   );

@@ -1,6 +1,7 @@
 import * as Comlink from 'comlink';
 import { createBackupWorkerApi, type BackupWorkerApi } from '../backup/backupWorkerApi';
 import type { OpenOutcome } from './ledgerConnection';
+import type { LedgerRecoveryApi } from './poolRecovery';
 import type { LedgerStore } from './ledgerStore';
 import { STORE_METHODS, type LedgerWorkerApi, type StoreMethods } from './ledgerWorkerApi';
 
@@ -20,7 +21,7 @@ export type LedgerBackend = AsyncApi<StoreMethods> & {
   /** `listener` runs after another tab has taken the ledger away. */
   onTakenOver(listener: () => void): Promise<void>;
   readonly backup: AsyncApi<BackupWorkerApi>;
-};
+} & LedgerRecoveryApi;
 
 function mirrorStore(call: (name: string, args: unknown[]) => Promise<unknown>): AsyncApi<StoreMethods> {
   const methods: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
@@ -31,7 +32,7 @@ function mirrorStore(call: (name: string, args: unknown[]) => Promise<unknown>):
 /** The ledger in its dedicated worker (browser). */
 export function workerBackend(): LedgerBackend {
   const worker = new Worker(new URL('./ledger.worker.ts', import.meta.url), { type: 'module', name: 'coinvara-ledger' });
-  const remote = Comlink.wrap<LedgerWorkerApi>(worker);
+  const remote = Comlink.wrap<LedgerWorkerApi & LedgerRecoveryApi>(worker);
   // Comlink would wait forever for a worker that failed to load: fail every call instead.
   const failed = new Promise<never>((_, reject) => {
     worker.addEventListener('error', (event) => {
@@ -51,6 +52,8 @@ export function workerBackend(): LedgerBackend {
     open: () => guard<OpenOutcome>(remote.open()),
     takeOver: () => guard<OpenOutcome>(remote.takeOver()),
     onTakenOver: (listener) => guard(remote.onTakenOver(Comlink.proxy(listener))),
+    startFreshLedger: () => guard<OpenOutcome>(remote.startFreshLedger()),
+    markLedgerHeldData: () => guard(remote.markLedgerHeldData()),
     backup: new Proxy({} as AsyncApi<BackupWorkerApi>, {
       get(_target, name) {
         if (typeof name !== 'string' || name === 'then') return undefined;
@@ -85,6 +88,8 @@ export function inProcessBackend(store: LedgerStore, options: { backup?: BackupW
     open: opened,
     takeOver: opened,
     onTakenOver: async () => {},
+    startFreshLedger: opened,
+    markLedgerHeldData: async () => {},
     backup: new Proxy({} as AsyncApi<BackupWorkerApi>, {
       get(_target, name) {
         if (typeof name !== 'string' || name === 'then') return undefined;

@@ -231,6 +231,25 @@ describe('DatabaseHelper connection', () => {
     expect(counterMoves()).toBe(1);
   });
 
+  it('tells a ledger set aside from other failures, and opens a fresh one when asked', async () => {
+    const { store } = await openMemoryStore();
+    const { backend } = scriptedBackend(store, {
+      open: async () => {
+        const error = new Error('The ledger file is damaged');
+        error.name = 'LedgerSetAsideError';
+        throw error;
+      },
+    });
+    const startFresh = vi.fn(async (): Promise<OpenOutcome> => ({ kind: 'open', holdsData: false }));
+    backend.startFreshLedger = startFresh;
+    const helper = new DatabaseHelper(backend);
+    await expect(helper.getDatabaseStats()).rejects.toThrow('The ledger file is damaged');
+    expect(helper.connectionState.value).toEqual({ kind: 'failed', message: 'The ledger file is damaged', setAside: true });
+    await helper.startFreshLedger();
+    expect(startFresh).toHaveBeenCalledTimes(1);
+    expect(helper.connectionState.value).toEqual({ kind: 'open' });
+  });
+
   it('keeps one process-wide instance and a process-wide counter', async () => {
     const { helper } = await openMemoryLedger();
     DatabaseHelper.setInstanceForTests(helper);

@@ -5,6 +5,7 @@ import { CustomerFinancialSummary } from '../services/calculationService';
 import { Notifier } from '../utils/notifier';
 import { workerBackend, type AsyncApi, type LedgerBackend } from './backends';
 import { OPEN_ELSEWHERE_MESSAGE, type OpenOutcome } from './ledgerConnection';
+import { LEDGER_SET_ASIDE_ERROR } from './poolRecovery';
 import type { DatabaseStats } from './ledgerStore';
 import type { RestoreCounts } from './restoreLedger';
 
@@ -12,7 +13,8 @@ export type ConnectionState =
   | { kind: 'opening' }
   | { kind: 'open' }
   | { kind: 'elsewhere' }
-  | { kind: 'failed'; message: string };
+  /** `setAside`: the worker kept the ledger's bytes in the recovery folder instead of opening it. */
+  | { kind: 'failed'; message: string; setAside?: boolean };
 
 export type DashboardData = { customers: Customer[]; summaries: Map<string, CustomerFinancialSummary> };
 
@@ -72,6 +74,14 @@ export class DatabaseHelper {
     return this.connect(() => this.backend.takeOver(), true);
   }
 
+  /**
+   * After a failed open: sets every file of the ledger's pool aside (into the recovery
+   * folder) and opens an empty ledger, for a backup to be restored into.
+   */
+  startFreshLedger(): Promise<void> {
+    return this.connect(() => this.backend.startFreshLedger(), true);
+  }
+
   /** Tries to open again after a failure or after the other tab was closed. */
   retryOpen(): Promise<void> {
     return this.connect(() => this.backend.open(), true);
@@ -117,7 +127,8 @@ export class DatabaseHelper {
       outcome = await attempt();
     } catch (error) {
       const message = messageOf(error);
-      this.setState({ kind: 'failed', message });
+      const setAside = error instanceof Error && error.name === LEDGER_SET_ASIDE_ERROR;
+      this.setState(setAside ? { kind: 'failed', message, setAside } : { kind: 'failed', message });
       throw new Error(message, { cause: error });
     }
     if (outcome.kind === 'elsewhere') {
@@ -136,6 +147,8 @@ export class DatabaseHelper {
     if (this.persistenceAsked) return;
     this.persistenceAsked = true;
     void this.persistence.request();
+    // Outside the pool: a ledger that held data is never silently replaced by an empty one.
+    this.backend.markLedgerHeldData().catch((error: unknown) => console.error('The ledger could not be marked as holding data:', error));
   }
 
   private async call<T>(run: (backend: LedgerBackend) => Promise<T>): Promise<T> {
