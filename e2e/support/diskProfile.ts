@@ -29,7 +29,8 @@ export async function launchOnDisk(profile: string, viewport: { width: number; h
   const child: ChildProcess = spawn(
     executable,
     [...ARGS, '--headless=new', '--no-sandbox', `--user-data-dir=${profile}`, '--remote-debugging-port=0', 'about:blank'],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
+    // Its own process group: a kill takes the browser and every process it started, as a power cut would.
+    { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
   );
   const endpoint = await new Promise<string>((resolve, reject) => {
     let seen = '';
@@ -62,12 +63,12 @@ export async function launchOnDisk(profile: string, viewport: { width: number; h
     page,
     async close() {
       await browser.close().catch(() => undefined);
-      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      const timer = setTimeout(() => child.pid !== undefined && process.kill(-child.pid, 'SIGKILL'), 10_000);
       await exited;
       clearTimeout(timer);
     },
     async kill() {
-      child.kill('SIGKILL');
+      if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
       await exited;
     },
   };
@@ -101,7 +102,7 @@ export const test = base.extend<{ disk: DiskProfile }>({
       });
     } finally {
       for (const browser of open) await browser.close();
-      rmSync(dir, { recursive: true, force: true });
+      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     }
   },
 });

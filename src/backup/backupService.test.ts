@@ -9,6 +9,7 @@ import { databaseBytes } from '../db/testing/nodeSqlite';
 import { LedgerDateTime, type SettlementMap } from '../models';
 import { folderDocumentsDirectory } from '../platform/documentsDirectory.node';
 import type { DocumentsDirectory } from '../platform/documentsDirectory';
+import { MemoryAppliedRestore } from '../platform/appliedRestore';
 import { MemoryPreferences } from '../platform/preferences';
 import { CurrencyService } from '../services/currencyService';
 import { BackupService, type BackupWorkerRemote } from './backupService';
@@ -23,7 +24,7 @@ let prefs: MemoryPreferences;
 
 type Store = Parameters<typeof createBackupWorkerApi>[0];
 
-function serviceOver(store: Store, documents: DocumentsDirectory = docs): BackupService {
+function serviceOver(store: Store, documents: DocumentsDirectory = docs, applied?: MemoryAppliedRestore): BackupService {
   const backup = createBackupWorkerApi(store, null, documents);
   const helper = new DatabaseHelper(inProcessBackend(ledger.store, { backup }), {
     persistence: { read: async () => null, request: async () => null },
@@ -33,6 +34,7 @@ function serviceOver(store: Store, documents: DocumentsDirectory = docs): Backup
     notifyDataChanged: () => DatabaseHelper.notifyDataChanged(),
     currency,
     documents,
+    applied,
   });
 }
 
@@ -184,5 +186,75 @@ describe('restoreFromJson', () => {
     const seen: string[] = [];
     await serviceOver(ledger.store).restoreFromJson('[{"id":"a"},{"id":"b"}]', true, (p) => seen.push(`${p.phase} ${p.done}/${p.total}`));
     expect(seen.at(-1)).toBe('writing 2/2');
+  });
+});
+
+describe('the currency of a restore and its ledger stay a pair', () => {
+  const dollarBook = JSON.stringify({ app: 'x', currencySymbol: '$', currencyCode: 'USD', customers: [party('n1', 'New')] });
+
+  it('commits the currency with the records, and notes it as applied once the setting holds it', async () => {
+    const applied = new MemoryAppliedRestore();
+    await serviceOver(ledger.store, docs, applied).restoreFromJson(dollarBook, true);
+    const mark = ledger.store.lastRestoreMark();
+    expect(mark).toEqual({ token: expect.any(String), symbol: '$', code: 'USD' });
+    expect(applied.read()).toBe(mark?.token);
+    expect([currency.currencySymbol, currency.currencyCode]).toEqual(['$', 'USD']);
+  });
+
+  it('applies the currency at the next start when the page died right after the commit', async () => {
+    // The restore's page: the worker committed, and the page died before writing the setting.
+    createBackupWorkerApi(ledger.store, null, docs).restoreFromJson(dollarBook, true);
+    expect(currency.currencySymbol).toBe('₹');
+
+    // The next start, on the same ledger and storage; a start after that has nothing left to do.
+    const applied = new MemoryAppliedRestore();
+    const nextStart = serviceOver(ledger.store, docs, applied);
+    expect(await nextStart.finishPendingRestore()).toBe('applied');
+    expect([currency.currencySymbol, currency.currencyCode]).toEqual(['$', 'USD']);
+    await currency.setCurrency('€');
+    expect(await nextStart.finishPendingRestore()).toBe('none');
+    expect(currency.currencySymbol).toBe('€');
+  });
+
+  it('leaves the setting alone when the restore never committed, and for a ledger that was never restored', async () => {
+    const applied = new MemoryAppliedRestore();
+    const service = serviceOver(ledger.store, docs, applied);
+    expect(await service.finishPendingRestore()).toBe('none');
+    const broken = { ...party('x', 'x'), customerId: 'n1', type: null, usdtAmount: 0, rate: 0, fiatAmount: 1, date: '2024-01-01T00:00:00.000', txHashOrRef: '' } as unknown as SettlementMap;
+    const failing: Store = {
+      readAllForExport: () => ledger.store.readAllForExport(),
+      restoreAllData: (c, d, wipe, p, s, onProgress, mark) => ledger.store.restoreAllData(c, d, wipe, p, [...s, broken], onProgress, mark),
+    };
+    await expect(serviceOver(failing, docs, applied).restoreFromJson(dollarBook, true)).rejects.toThrow(/NOT NULL/);
+    expect(ledger.store.lastRestoreMark()).toBeNull();
+    expect(await service.finishPendingRestore()).toBe('none');
+    expect(currency.currencySymbol).toBe('₹');
+  });
+
+  it('reports a committed restore as done when its currency cannot be written, and applies it later', async () => {
+    const applied = new MemoryAppliedRestore();
+    const service = serviceOver(ledger.store, docs, applied);
+    prefs.failWritesWith = new Error('quota exceeded');
+    const result = await service.restoreFromJson(dollarBook, true);
+    expect(result).toEqual({ customers: 1, deals: 0, payments: 0, settlements: 0, currencyNotApplied: '$: quota exceeded' });
+    expect(ledger.store.getCustomers().map((c) => c.id)).toEqual(['n1']);
+    expect(applied.read()).toBeNull();
+    prefs.failWritesWith = null;
+    expect(await service.finishPendingRestore()).toBe('applied');
+    expect(prefs.writes.slice(-3)).toEqual([
+      ['selected_currency_symbol', '$'],
+      ['selected_currency_code', 'USD'],
+      ['currency_configured', true],
+    ]);
+  });
+
+  it('marks a restore without a currency too, so an older restore is not applied again over it', async () => {
+    const applied = new MemoryAppliedRestore();
+    const service = serviceOver(ledger.store, docs, applied);
+    createBackupWorkerApi(ledger.store, null, docs).restoreFromJson(dollarBook, true);
+    await service.restoreFromJson('{"app":"x","customers":[]}', true);
+    expect(ledger.store.lastRestoreMark()).toMatchObject({ symbol: null });
+    expect(await service.finishPendingRestore()).toBe('none');
+    expect(currency.currencySymbol).toBe('₹');
   });
 });

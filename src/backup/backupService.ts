@@ -8,7 +8,10 @@ import { opfsDocumentsDirectory, type DocumentsDirectory } from '../platform/doc
 import { saveFile } from '../platform/files.ts';
 import { shareFile, type FileShareOutcome } from '../platform/share.ts';
 import { CurrencyService } from '../services/currencyService';
+import { hasLocalStorage } from '../platform/preferences.ts';
+import { MemoryAppliedRestore, webStorageAppliedRestore, type AppliedRestoreStore } from '../platform/appliedRestore.ts';
 import { formatDate } from '../utils/dateFormats.ts';
+import type { RestoreMark } from '../db/restoreMarks.ts';
 import type { BackupProgressListener, RestoreCounts, RestoreOutcome } from './backupWorkerApi.ts';
 import type { BackupCurrency } from './format/backupDocument.ts';
 import { BACKUP_MIME_TYPE, selectBackupFiles, type BackupFile } from './format/backupFiles.ts';
@@ -23,8 +26,15 @@ type BackupMetadataWire = Omit<BackupMetadata, 'exportedAt'> & {
 export interface BackupWorkerRemote {
   exportBackup(currency: BackupCurrency, onProgress?: BackupProgressListener): Promise<BackupFile>;
   restoreFromJson(text: string, wipeExisting: boolean, onProgress?: BackupProgressListener): Promise<RestoreOutcome>;
+  lastRestoreMark(): Promise<RestoreMark | null>;
   validateBackup(text: string): Promise<BackupMetadataWire>;
 }
+
+/** A committed restore's counts; `currencyNotApplied` says why its currency is not set yet (it is retried at the next start). */
+export type RestoreResult = RestoreCounts & { readonly currencyNotApplied?: string };
+
+/** Whether the last restore's currency had to be applied again (after a kill, a reload or another tab). */
+export type PendingRestoreOutcome = 'none' | 'applied';
 
 export type BackupServiceDeps = {
   /** The worker's backup operations (DatabaseHelper's `backup`). */
@@ -37,6 +47,8 @@ export type BackupServiceDeps = {
     setCurrency(symbol: string, code?: string | null): Promise<void>;
   };
   readonly documents: DocumentsDirectory;
+  /** Which restore's currency the setting already holds (memory when not given). */
+  readonly applied?: AppliedRestoreStore;
   readonly share?: (file: File, text: string) => Promise<FileShareOutcome>;
   readonly save?: (blob: Blob, fileName: string, mimeType: string, extension: string) => Promise<string | null>;
 };
@@ -48,6 +60,10 @@ function revive(error: unknown): unknown {
     return new BackupFormatError(error.message.startsWith(prefix) ? error.message.slice(prefix.length) : error.message);
   }
   return error;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message || error.name : String(error);
 }
 
 async function call<T>(work: () => Promise<T>): Promise<T> {
@@ -73,14 +89,17 @@ export class BackupService {
       notifyDataChanged: () => DatabaseHelper.notifyDataChanged(),
       currency: CurrencyService.instance,
       documents: opfsDocumentsDirectory(),
+      applied: hasLocalStorage() ? webStorageAppliedRestore() : new MemoryAppliedRestore(),
     });
     return BackupService.shared;
   }
 
   private readonly deps: BackupServiceDeps;
+  private readonly applied: AppliedRestoreStore;
 
   constructor(deps: BackupServiceDeps) {
     this.deps = deps;
+    this.applied = deps.applied ?? new MemoryAppliedRestore();
   }
 
   /** Writes a backup of the whole ledger into the documents directory. */
@@ -137,13 +156,40 @@ export class BackupService {
   }
 
   /**
-   * Restores a backup text by wiping (true) or merging (false). The file's currency is
-   * applied only once the records are committed, so a failed restore changes nothing.
+   * Restores a backup text by wiping (true) or merging (false). The currency the file brings
+   * is committed with the records, in the ledger (src/db/restoreMarks.ts); it is then
+   * applied to the setting, and `finishPendingRestore` applies it again wherever a kill or a
+   * reload came in between. A failed restore changes neither. A currency that cannot be
+   * written does not undo a committed restore: the result says so in `currencyNotApplied`.
    */
-  async restoreFromJson(text: string, wipeExisting: boolean, onProgress?: BackupProgressListener): Promise<RestoreCounts> {
+  async restoreFromJson(text: string, wipeExisting: boolean, onProgress?: BackupProgressListener): Promise<RestoreResult> {
     const outcome = await call(async () => this.deps.backup().restoreFromJson(text, wipeExisting, listener(onProgress)));
     this.deps.notifyDataChanged();
-    if (outcome.currency !== null) await this.deps.currency.setCurrency(outcome.currency.symbol, outcome.currency.code);
+    try {
+      await this.applyRestoreCurrency(outcome.mark ?? null, outcome.currency);
+    } catch (error) {
+      return { ...outcome.counts, currencyNotApplied: `${outcome.currency?.symbol ?? ''}: ${describe(error)}` };
+    }
     return outcome.counts;
   }
+
+  private async applyRestoreCurrency(token: string | null, currency: { symbol: string; code: string | null } | null): Promise<void> {
+    if (currency !== null && currency.symbol !== '') await this.deps.currency.setCurrency(currency.symbol, currency.code);
+    // After the setting: Web Storage reaches the disk in order, so this note never outlives it.
+    if (token !== null) this.applied.write(token);
+  }
+
+  /**
+   * Applies the currency of the ledger's last committed restore when the setting does not
+   * hold it yet: the page was killed or reloaded before it was written, or another tab did
+   * the restore and its write never reached the disk. Call it once the ledger is open here.
+   */
+  async finishPendingRestore(): Promise<PendingRestoreOutcome> {
+    const mark = await call(async () => this.deps.backup().lastRestoreMark());
+    if (mark === null || this.applied.read() === mark.token) return 'none';
+    await this.applyRestoreCurrency(mark.token, mark.symbol === null ? null : { symbol: mark.symbol, code: mark.code });
+    return 'applied';
+  }
+
+
 }

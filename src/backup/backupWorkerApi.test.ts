@@ -155,7 +155,7 @@ describe('restoreFromJson in the worker', () => {
       }),
       false,
     );
-    expect(outcome).toEqual({ counts: { customers: 0, deals: 3, payments: 1, settlements: 0 }, currency: null });
+    expect(outcome).toEqual({ counts: { customers: 0, deals: 3, payments: 1, settlements: 0 }, currency: null, mark: expect.any(String) });
     expect(store.getCustomers().map((c) => [c.id, c.name, c.cryptoSymbol, c.createdAt])).toEqual([
       ['local', 'Local', 'USDT', '2024-01-01T00:00:00.000'],
       ['abcdef1234567', 'Restored Party (abcdef12)', 'USDT', '2024-05-01T10:00:00.000'],

@@ -2,6 +2,7 @@
 // encoded and written, or parsed and restored, without its records crossing to the page.
 import type { LedgerStore } from '../db/ledgerStore';
 import type { RestoreCounts } from '../db/restoreLedger';
+import type { RestoreMark } from '../db/restoreMarks';
 import { Customer, LedgerDateTime, Settlement, SplitPayment, UsdtDeal } from '../models';
 import { opfsDocumentsDirectory, type DocumentsDirectory } from '../platform/documentsDirectory.ts';
 import { encodeBackupDocument, type BackupCurrency } from './format/backupDocument.ts';
@@ -20,9 +21,10 @@ export type BackupProgress = { readonly phase: BackupPhase; readonly done: numbe
 export type BackupProgressListener = (progress: BackupProgress) => unknown;
 
 export type { RestoreCounts };
-export type RestoreOutcome = { readonly counts: RestoreCounts; readonly currency: BackupCurrencySetting | null };
+/** `mark`: the token the restore committed with its currency (see src/db/restoreMarks.ts). */
+export type RestoreOutcome = { readonly counts: RestoreCounts; readonly currency: BackupCurrencySetting | null; readonly mark?: string };
 
-type BackupStore = Pick<LedgerStore, 'readAllForExport' | 'restoreAllData'>;
+type BackupStore = Pick<LedgerStore, 'readAllForExport' | 'restoreAllData'> & Partial<Pick<LedgerStore, 'lastRestoreMark'>>;
 
 const PROGRESS_STEP = 5000;
 
@@ -46,6 +48,8 @@ export function createBackupWorkerApi(
   documents: DocumentsDirectory = opfsDocumentsDirectory(),
 ) {
   void pool;
+  let restores = 0;
+
   return {
     /**
      * Writes a backup of the whole ledger into the documents directory. Rows pass
@@ -80,6 +84,13 @@ export function createBackupWorkerApi(
       void onProgress?.({ phase: 'reading', done: 0, total: 0 });
       const read = restoreRecordsFromJson(text);
       assertRestorable(read);
+      restores += 1;
+      // Committed with the records: the page applies this currency, now or at the next start.
+      const mark: RestoreMark = {
+        token: `${Date.now().toString(36)}-${restores}-${Math.random().toString(36).slice(2, 10)}`,
+        symbol: read.currency?.symbol ?? null,
+        code: read.currency?.code ?? null,
+      };
       const counts = store.restoreAllData(
         read.customers.map((c) => c.toMap()),
         read.deals.map((d) => d.toMap()),
@@ -87,8 +98,14 @@ export function createBackupWorkerApi(
         read.payments.map((p) => p.toMap()),
         read.settlements.map((s) => s.toMap()),
         (done, total) => void onProgress?.({ phase: 'writing', done, total }),
+        mark,
       );
-      return { counts, currency: read.currency };
+      return { counts, currency: read.currency, mark: mark.token };
+    },
+
+    /** The last committed restore and its currency, for the page to apply where it has not. */
+    lastRestoreMark(): RestoreMark | null {
+      return store.lastRestoreMark?.() ?? null;
     },
 
     /** Checked and summarised here so that a large file is parsed off the page's thread. */

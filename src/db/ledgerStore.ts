@@ -3,6 +3,7 @@ import type { CustomerMap, SettlementMap, SplitPaymentMap, UsdtDealMap } from '.
 import { DashboardFigures, type DashboardResult } from './dashboardSummaries';
 import { readAllForExport, type ExportRows } from './exportRows';
 import { restoreLedger, type RestoreCounts, type RestoreOptions } from './restoreLedger';
+import { lastRestoreMark, type RestoreMark } from './restoreMarks';
 import { COLUMNS, type LedgerTable } from './schema';
 import {
   BY_NAME,
@@ -199,12 +200,19 @@ export class LedgerStore {
     payments: readonly SplitPaymentMap[],
     settlements: readonly SettlementMap[],
     onProgress?: (done: number, total: number) => void,
+    mark?: RestoreMark,
   ): RestoreCounts {
     try {
-      return restoreLedger(this.db, { customers, deals, payments, settlements }, wipeExisting, this.options, onProgress);
+      const options = mark === undefined ? this.options : { ...this.options, mark };
+      return restoreLedger(this.db, { customers, deals, payments, settlements }, wipeExisting, options, onProgress);
     } finally {
       this.dashboard.invalidate();
     }
+  }
+
+  /** The last committed restore and the currency it brought (see restoreMarks.ts). */
+  lastRestoreMark(): RestoreMark | null {
+    return lastRestoreMark(this.db);
   }
 
   readAllForExport(): ExportRows {

@@ -86,6 +86,19 @@ describe('CurrencyService', () => {
     expect(told()).toBe(2);
   });
 
+  it('reads the setting again when asked, as after another tab restored in another currency', async () => {
+    const storage = new MapStorage();
+    const here = new CurrencyService(localStoragePreferences(storage));
+    await here.initialize();
+    let told = 0;
+    here.addListener(() => (told += 1));
+    await here.reload();
+    expect(told).toBe(0);
+    await new CurrencyService(localStoragePreferences(storage)).setCurrency('€', 'EUR');
+    await here.reload();
+    expect([here.currencySymbol, here.currencyCode, here.isConfigured, told]).toEqual(['€', 'EUR', true, 1]);
+  });
+
   it('restores the choice after a restart', async () => {
     const storage = new MapStorage();
     const first = new CurrencyService(localStoragePreferences(storage));

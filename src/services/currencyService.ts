@@ -104,19 +104,35 @@ export class CurrencyService extends ChangeNotifier {
     return this.loading;
   }
 
-  private async load(): Promise<void> {
+  /** Reads the three preferences; false when a choice was made meanwhile (it wins). */
+  private async read(): Promise<boolean> {
     const choicesBefore = this.choices;
     const configured = await this.prefs.getBool(CURRENCY_CONFIGURED_KEY);
     const symbol = await this.prefs.getString(CURRENCY_SYMBOL_KEY);
     const code = await this.prefs.getString(CURRENCY_CODE_KEY);
-    if (this.choices === choicesBefore) {
-      this.configured = configured ?? false;
-      // A symbol saved before controls were refused must not reorder every amount either.
-      this.symbol = (symbol === null ? '' : stripBidiControls(symbol)) || DEFAULT_CURRENCY_SYMBOL;
-      this.code = (code === null ? '' : stripBidiControls(code)) || DEFAULT_CURRENCY_CODE;
-    }
+    if (this.choices !== choicesBefore) return false;
+    this.configured = configured ?? false;
+    // A symbol saved before controls were refused must not reorder every amount either.
+    this.symbol = (symbol === null ? '' : stripBidiControls(symbol)) || DEFAULT_CURRENCY_SYMBOL;
+    this.code = (code === null ? '' : stripBidiControls(code)) || DEFAULT_CURRENCY_CODE;
+    return true;
+  }
+
+  private async load(): Promise<void> {
+    await this.read();
     this.initialized = true;
     this.notifyListeners();
+  }
+
+  /**
+   * Reads the saved setting again: another tab that had the ledger meanwhile may have
+   * restored a backup in another currency. Listeners hear of it only when it changed.
+   */
+  async reload(): Promise<void> {
+    const before = [this.symbol, this.code, this.configured].join('\u0000');
+    if (!(await this.read())) return;
+    this.initialized = true;
+    if ([this.symbol, this.code, this.configured].join('\u0000') !== before) this.notifyListeners();
   }
 
   /**

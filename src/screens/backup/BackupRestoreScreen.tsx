@@ -191,6 +191,13 @@ export function BackupRestoreScreen(): JSX.Element {
         void dialogs.open<{ counts: RestoreCounts }, boolean>(RestoreCompletedDialog, { counts }).then((done) => {
           if (done === true && shown()) navigator.pop(true);
         });
+        // The records are in; only the currency setting is behind, and it is tried again at the next start.
+        if (counts.currencyNotApplied !== undefined) {
+          snackbar.show(`The backup's currency could not be applied (${counts.currencyNotApplied}). It will be applied at the next start.`, {
+            tone: 'error',
+            durationMs: 10_000,
+          });
+        }
       }
     } catch (error) {
       if (shown()) snackbar.show(`Error restoring backup: ${describeError(error)}`, { tone: 'error' });
