@@ -1,14 +1,14 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LedgoraApp } from './app/LedgoraApp';
-import { followLedgerSessions, settlePendingRestore } from './app/ledgerSession';
+import { followLedgerSessions } from './app/ledgerSession';
 import { CurrencyService } from './services/currencyService';
 
 async function main(): Promise<void> {
   // Nothing is drawn before the saved currency is known, so the first frame shows it.
   await CurrencyService.instance.initialize();
+  // The first screen opens the ledger; each open brings the currency up to date with it.
   followLedgerSessions();
-  await settlePendingRestore();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <LedgoraApp />

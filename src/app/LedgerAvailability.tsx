@@ -29,7 +29,7 @@ function useConnectionState(): ConnectionState {
 export function LedgerAvailability(): JSX.Element {
   const state = useConnectionState();
   const [busy, setBusy] = useState(false);
-  const blocked = state.kind === 'elsewhere' || state.kind === 'failed';
+  const blocked = state.kind === 'elsewhere' || state.kind === 'failed' || state.kind === 'finishing';
 
   const run = async (action: () => Promise<void>) => {
     setBusy(true);
@@ -72,7 +72,17 @@ export function LedgerAvailability(): JSX.Element {
           outline: 'none',
         }}
       >
-        {state.kind === 'failed' ? (
+        {state.kind === 'finishing' ? (
+          <>
+            <CircularProgress aria-hidden size={48} />
+            <Typography id="ledger-availability-title" component="h1" sx={{ fontSize: 22, fontWeight: 700 }}>
+              Finishing a restore started before the reload…
+            </Typography>
+            <Typography id="ledger-availability-text" sx={{ color: 'text.secondary', maxWidth: 460 }}>
+              A restore goes on to its end when the page is left or reloaded. The ledger opens here as soon as it has finished.
+            </Typography>
+          </>
+        ) : state.kind === 'failed' ? (
           <>
             <ErrorOutlineIcon aria-hidden sx={{ fontSize: 56, color: 'error.main' }} />
             <Typography id="ledger-availability-title" component="h1" sx={{ fontSize: 22, fontWeight: 700 }}>

@@ -92,7 +92,7 @@ export function LedgerRescue({ busy, run }: { busy: boolean; run: (action: () =>
         return;
       }
       try {
-        const counts = await BackupService.instance.restoreFromJson(backup.text, true);
+        const counts = await BackupService.instance.restoreFromJson(backup.text, true, undefined, backup.name);
         snackbar.show(
           `Restored ${counts.customers} parties from ${isolated(visibleBidiControls(backup.name))} into a fresh ledger. ` +
             'The ledger that could not be opened is kept in the recovery folder.',

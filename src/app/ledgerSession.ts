@@ -2,15 +2,35 @@
 // again (another tab may have restored a backup in another currency meanwhile), and the
 // currency of a restore cut short by a kill or a reload is completed or forgotten.
 import { BackupService } from '../backup/backupService';
+import type { RestoreCounts } from '../backup/backupWorkerApi';
 import { DatabaseHelper } from '../db/databaseHelper';
+import { isolated, visibleBidiControls } from '../models';
 import { CurrencyService } from '../services/currencyService';
+import { RestoreCompletedDialog } from '../screens/backup/RestoreCompletedDialog';
+import { appDialogs } from './dialogs';
+import { appSnackbar } from './snackbar';
+
+/** The outcome of a restore this tab started before a reload, now that its worker has ended. */
+async function reportRestoreBeforeReload(): Promise<void> {
+  const earlier = await BackupService.instance.restoreBeforeReload();
+  if (earlier === null) return;
+  if (earlier.counts !== null) {
+    void appDialogs.open<{ counts: RestoreCounts }, boolean>(RestoreCompletedDialog, { counts: earlier.counts });
+    return;
+  }
+  appSnackbar.show(
+    `The restore of ${isolated(visibleBidiControls(earlier.started.name))} started before the reload did not finish: the ledger is as it was before it.`,
+    { tone: 'error', durationMs: 10_000 },
+  );
+}
 
 async function resume(): Promise<void> {
   try {
     await CurrencyService.instance.reload();
     await BackupService.instance.finishPendingRestore();
+    await reportRestoreBeforeReload();
   } catch (error) {
-    console.error('The currency of the ledger could not be brought up to date:', error);
+    console.error('The ledger could not be brought up to date after it opened:', error);
   }
 }
 
@@ -23,18 +43,4 @@ export function followLedgerSessions(): void {
     if (open && !wasOpen) void resume();
     wasOpen = open;
   });
-}
-
-/**
- * Before the first frame: opens the ledger and applies the currency of its last restore when
- * the setting missed it (a kill right after the restore), so the first screen shows the
- * restored book in its own currency. A ledger that cannot be opened now is settled when it
- * opens (followLedgerSessions).
- */
-export async function settlePendingRestore(): Promise<void> {
-  try {
-    await BackupService.instance.finishPendingRestore();
-  } catch {
-    // Not open here (another tab, a failure): the connection state tells the user.
-  }
 }

@@ -55,6 +55,9 @@ export function useSnackbar(): { show(message: string, options?: SnackOptions): 
   return api;
 }
 
+/** The same messages for code outside a component. */
+export const appSnackbar: { show(message: string, options?: SnackOptions): void } = api;
+
 /** Shows the queued messages one at a time at the bottom of the screen; mounted once by the root. */
 export function SnackbarHost(): JSX.Element | null {
   const pending = useSyncExternalStore(subscribe, () => queue);

@@ -10,6 +10,7 @@ import { LedgerDateTime, type SettlementMap } from '../models';
 import { folderDocumentsDirectory } from '../platform/documentsDirectory.node';
 import type { DocumentsDirectory } from '../platform/documentsDirectory';
 import { MemoryAppliedRestore } from '../platform/appliedRestore';
+import { MemoryRestoreJournal } from '../platform/restoreJournal';
 import { MemoryPreferences } from '../platform/preferences';
 import { CurrencyService } from '../services/currencyService';
 import { BackupService, type BackupWorkerRemote } from './backupService';
@@ -256,5 +257,58 @@ describe('the currency of a restore and its ledger stay a pair', () => {
     expect(ledger.store.lastRestoreMark()).toMatchObject({ symbol: null });
     expect(await service.finishPendingRestore()).toBe('none');
     expect(currency.currencySymbol).toBe('₹');
+  });
+});
+
+describe('a restore and a reload of its page', () => {
+  const book = JSON.stringify({ app: 'x', customers: [party('a', 'A'), party('b', 'B')] });
+
+  function serviceWith(journal: MemoryRestoreJournal, remote?: Partial<BackupWorkerRemote>): BackupService {
+    const worker = createBackupWorkerApi(ledger.store, null, docs);
+    const helper = new DatabaseHelper(inProcessBackend(ledger.store, { backup: worker }), {
+      persistence: { read: async () => null, request: async () => null },
+    });
+    return new BackupService({
+      backup: () =>
+        new Proxy(helper.backup as unknown as BackupWorkerRemote, {
+          get: (target, name) => (remote as Record<string | symbol, unknown> | undefined)?.[name] ?? Reflect.get(target, name),
+        }),
+      notifyDataChanged: () => {},
+      currency,
+      documents: docs,
+      journal,
+    });
+  }
+
+  it('keeps the started restore for the next page while it runs, and forgets it once it returned', async () => {
+    const journal = new MemoryRestoreJournal();
+    const seen: unknown[] = [];
+    const worker = createBackupWorkerApi(ledger.store, null, docs);
+    const service = serviceWith(journal, {
+      restoreFromJson: async (text, wipe, onProgress, token) => {
+        seen.push(journal.read());
+        return worker.restoreFromJson(text, wipe, onProgress, token);
+      },
+    });
+    await service.restoreFromJson(book, true, undefined, 'book.json');
+    expect(seen).toEqual([{ token: expect.any(String), name: 'book.json', startedAt: expect.any(Number) }]);
+    expect(journal.read()).toBeNull();
+    expect(ledger.store.lastRestoreMark()?.token).toBe((seen[0] as { token: string }).token);
+  });
+
+  it("tells the page after a reload what its earlier page's restore wrote, or that it did not commit", async () => {
+    const journal = new MemoryRestoreJournal();
+    // The earlier page started a restore and was reloaded; its worker committed it.
+    journal.start({ token: 'before-reload', name: 'book.json', startedAt: Date.now() });
+    createBackupWorkerApi(ledger.store, null, docs).restoreFromJson(book, true, undefined, 'before-reload');
+    const next = serviceWith(journal);
+    expect(await next.restoreBeforeReload()).toEqual({
+      started: { token: 'before-reload', name: 'book.json', startedAt: expect.any(Number) },
+      counts: { customers: 2, deals: 0, payments: 0, settlements: 0 },
+    });
+    expect(await next.restoreBeforeReload()).toBeNull();
+
+    journal.start({ token: 'rolled-back', name: 'other.json', startedAt: Date.now() });
+    expect(await next.restoreBeforeReload()).toMatchObject({ counts: null });
   });
 });

@@ -10,6 +10,7 @@ import { shareFile, type FileShareOutcome } from '../platform/share.ts';
 import { CurrencyService } from '../services/currencyService';
 import { hasLocalStorage } from '../platform/preferences.ts';
 import { MemoryAppliedRestore, webStorageAppliedRestore, type AppliedRestoreStore } from '../platform/appliedRestore.ts';
+import { MemoryRestoreJournal, webStorageRestoreJournal, type RestoreJournal, type StartedRestore } from '../platform/restoreJournal.ts';
 import { formatDate } from '../utils/dateFormats.ts';
 import type { RestoreMark } from '../db/restoreMarks.ts';
 import type { BackupProgressListener, RestoreCounts, RestoreOutcome } from './backupWorkerApi.ts';
@@ -25,8 +26,9 @@ type BackupMetadataWire = Omit<BackupMetadata, 'exportedAt'> & {
 /** The worker's backup operations as the main thread reaches them (each one call). */
 export interface BackupWorkerRemote {
   exportBackup(currency: BackupCurrency, onProgress?: BackupProgressListener): Promise<BackupFile>;
-  restoreFromJson(text: string, wipeExisting: boolean, onProgress?: BackupProgressListener): Promise<RestoreOutcome>;
+  restoreFromJson(text: string, wipeExisting: boolean, onProgress?: BackupProgressListener, token?: string): Promise<RestoreOutcome>;
   lastRestoreMark(): Promise<RestoreMark | null>;
+  restoreResult(token: string): Promise<RestoreCounts | null>;
   validateBackup(text: string): Promise<BackupMetadataWire>;
 }
 
@@ -49,6 +51,8 @@ export type BackupServiceDeps = {
   readonly documents: DocumentsDirectory;
   /** Which restore's currency the setting already holds (memory when not given). */
   readonly applied?: AppliedRestoreStore;
+  /** The restore this tab started, kept across a reload (memory when not given). */
+  readonly journal?: RestoreJournal;
   readonly share?: (file: File, text: string) => Promise<FileShareOutcome>;
   readonly save?: (blob: Blob, fileName: string, mimeType: string, extension: string) => Promise<string | null>;
 };
@@ -90,16 +94,20 @@ export class BackupService {
       currency: CurrencyService.instance,
       documents: opfsDocumentsDirectory(),
       applied: hasLocalStorage() ? webStorageAppliedRestore() : new MemoryAppliedRestore(),
+      journal: webStorageRestoreJournal(),
     });
     return BackupService.shared;
   }
 
   private readonly deps: BackupServiceDeps;
   private readonly applied: AppliedRestoreStore;
+  private readonly journal: RestoreJournal;
+  private restoring = 0;
 
   constructor(deps: BackupServiceDeps) {
     this.deps = deps;
     this.applied = deps.applied ?? new MemoryAppliedRestore();
+    this.journal = deps.journal ?? new MemoryRestoreJournal();
   }
 
   /** Writes a backup of the whole ledger into the documents directory. */
@@ -162,8 +170,23 @@ export class BackupService {
    * reload came in between. A failed restore changes neither. A currency that cannot be
    * written does not undo a committed restore: the result says so in `currencyNotApplied`.
    */
-  async restoreFromJson(text: string, wipeExisting: boolean, onProgress?: BackupProgressListener): Promise<RestoreResult> {
-    const outcome = await call(async () => this.deps.backup().restoreFromJson(text, wipeExisting, listener(onProgress)));
+  async restoreFromJson(
+    text: string,
+    wipeExisting: boolean,
+    onProgress?: BackupProgressListener,
+    name = 'the backup',
+  ): Promise<RestoreResult> {
+    // Kept across a reload: the worker goes on with the restore when the page goes away.
+    const token = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
+    this.journal.start({ token, name, startedAt: Date.now() });
+    this.restoring += 1;
+    let outcome: RestoreOutcome;
+    try {
+      outcome = await call(async () => this.deps.backup().restoreFromJson(text, wipeExisting, listener(onProgress), token));
+    } finally {
+      this.restoring -= 1;
+      this.journal.end(token);
+    }
     this.deps.notifyDataChanged();
     try {
       await this.applyRestoreCurrency(outcome.mark ?? null, outcome.currency);
@@ -190,6 +213,20 @@ export class BackupService {
     await this.applyRestoreCurrency(mark.token, mark.symbol === null ? null : { symbol: mark.symbol, code: mark.code });
     return 'applied';
   }
+  /**
+   * The restore this tab started before a reload, once the ledger is open here again (its
+   * worker has then ended): what it wrote, or null counts when it did not commit. Null when
+   * there was none. Asked once; the journal is cleared.
+   */
+  async restoreBeforeReload(): Promise<{ started: StartedRestore; counts: RestoreCounts | null } | null> {
+    if (this.restoring > 0) return null;
+    const started = this.journal.read();
+    if (started === null) return null;
+    const counts = await call(async () => this.deps.backup().restoreResult(started.token));
+    this.journal.end(started.token);
+    return { started, counts };
+  }
+
 
 
 }

@@ -24,7 +24,7 @@ export type { RestoreCounts };
 /** `mark`: the token the restore committed with its currency (see src/db/restoreMarks.ts). */
 export type RestoreOutcome = { readonly counts: RestoreCounts; readonly currency: BackupCurrencySetting | null; readonly mark?: string };
 
-type BackupStore = Pick<LedgerStore, 'readAllForExport' | 'restoreAllData'> & Partial<Pick<LedgerStore, 'lastRestoreMark'>>;
+type BackupStore = Pick<LedgerStore, 'readAllForExport' | 'restoreAllData'> & Partial<Pick<LedgerStore, 'lastRestoreMark' | 'restoreResult'>>;
 
 const PROGRESS_STEP = 5000;
 
@@ -80,14 +80,14 @@ export function createBackupWorkerApi(
      * Reads a backup and writes its records into the ledger in one transaction. The
      * file's currency is returned, not applied: the caller applies it once this succeeded.
      */
-    restoreFromJson(text: string, wipeExisting: boolean, onProgress?: BackupProgressListener): RestoreOutcome {
+    restoreFromJson(text: string, wipeExisting: boolean, onProgress?: BackupProgressListener, token?: string): RestoreOutcome {
       void onProgress?.({ phase: 'reading', done: 0, total: 0 });
       const read = restoreRecordsFromJson(text);
       assertRestorable(read);
       restores += 1;
       // Committed with the records: the page applies this currency, now or at the next start.
       const mark: RestoreMark = {
-        token: `${Date.now().toString(36)}-${restores}-${Math.random().toString(36).slice(2, 10)}`,
+        token: token ?? `${Date.now().toString(36)}-${restores}-${Math.random().toString(36).slice(2, 10)}`,
         symbol: read.currency?.symbol ?? null,
         code: read.currency?.code ?? null,
       };
@@ -106,6 +106,11 @@ export function createBackupWorkerApi(
     /** The last committed restore and its currency, for the page to apply where it has not. */
     lastRestoreMark(): RestoreMark | null {
       return store.lastRestoreMark?.() ?? null;
+    },
+
+    /** The counts of the restore of this token when it committed (a page that reloaded asks). */
+    restoreResult(token: string): RestoreCounts | null {
+      return store.restoreResult?.(token) ?? null;
     },
 
     /** Checked and summarised here so that a large file is parsed off the page's thread. */

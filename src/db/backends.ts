@@ -53,6 +53,7 @@ export function workerBackend(): LedgerBackend {
     takeOver: () => guard<OpenOutcome>(remote.takeOver()),
     onTakenOver: (listener) => guard(remote.onTakenOver(Comlink.proxy(listener))),
     startFreshLedger: () => guard<OpenOutcome>(remote.startFreshLedger()),
+    openWhenFree: () => guard<OpenOutcome>(remote.openWhenFree()),
     markLedgerHeldData: () => guard(remote.markLedgerHeldData()),
     backup: new Proxy({} as AsyncApi<BackupWorkerApi>, {
       get(_target, name) {
@@ -89,6 +90,7 @@ export function inProcessBackend(store: LedgerStore, options: { backup?: BackupW
     takeOver: opened,
     onTakenOver: async () => {},
     startFreshLedger: opened,
+    openWhenFree: opened,
     markLedgerHeldData: async () => {},
     backup: new Proxy({} as AsyncApi<BackupWorkerApi>, {
       get(_target, name) {

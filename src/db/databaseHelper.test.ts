@@ -250,6 +250,20 @@ describe('DatabaseHelper connection', () => {
     expect(helper.connectionState.value).toEqual({ kind: 'open' });
   });
 
+  it("waits for this tab's earlier page finishing a restore instead of calling it another tab", async () => {
+    const { store } = await openMemoryStore();
+    const { backend } = scriptedBackend(store, { open: async (): Promise<OpenOutcome> => ({ kind: 'elsewhere' }) });
+    let free: (outcome: OpenOutcome) => void = () => {};
+    backend.openWhenFree = vi.fn(() => new Promise<OpenOutcome>((resolve) => (free = resolve)));
+    const helper = new DatabaseHelper(backend, { earlierRestore: () => true });
+    watch(helper);
+    const stats = helper.getDatabaseStats();
+    await vi.waitFor(() => expect(helper.connectionState.value).toEqual({ kind: 'finishing' }));
+    free({ kind: 'open', holdsData: true });
+    expect(await stats).toMatchObject({ customers: 0 });
+    expect(states.map((s) => s.kind)).toEqual(['opening', 'finishing', 'open']);
+  });
+
   it('keeps one process-wide instance and a process-wide counter', async () => {
     const { helper } = await openMemoryLedger();
     DatabaseHelper.setInstanceForTests(helper);

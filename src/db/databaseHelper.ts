@@ -1,5 +1,6 @@
 import type { BackupWorkerApi } from '../backup/backupWorkerApi';
 import { Customer, Settlement, SplitPayment, UsdtDeal } from '../models';
+import { webStorageRestoreJournal } from '../platform/restoreJournal';
 import { readPersistence, requestPersistence } from '../platform/storagePersistence';
 import { CustomerFinancialSummary } from '../services/calculationService';
 import { Notifier } from '../utils/notifier';
@@ -13,6 +14,8 @@ export type ConnectionState =
   | { kind: 'opening' }
   | { kind: 'open' }
   | { kind: 'elsewhere' }
+  /** This tab's earlier page (before a reload) is still finishing a restore: waiting for it. */
+  | { kind: 'finishing' }
   /** `setAside`: the worker kept the ledger's bytes in the recovery folder instead of opening it. */
   | { kind: 'failed'; message: string; setAside?: boolean };
 
@@ -21,6 +24,8 @@ export type DashboardData = { customers: Customer[]; summaries: Map<string, Cust
 export type DatabaseHelperOptions = {
   /** How persistent storage is read and requested (the browser's by default). */
   persistence?: { read(): Promise<unknown>; request(): Promise<unknown> };
+  /** True when this tab started a restore before a reload that may still be running (none by default). */
+  earlierRestore?: () => boolean;
 };
 
 function messageOf(error: unknown): string {
@@ -44,7 +49,9 @@ export class DatabaseHelper {
   private static current: DatabaseHelper | null = null;
 
   static get instance(): DatabaseHelper {
-    DatabaseHelper.current ??= new DatabaseHelper(workerBackend());
+    DatabaseHelper.current ??= new DatabaseHelper(workerBackend(), {
+      earlierRestore: () => webStorageRestoreJournal().read() !== null,
+    });
     return DatabaseHelper.current;
   }
 
@@ -57,6 +64,7 @@ export class DatabaseHelper {
 
   private readonly backend: LedgerBackend;
   private readonly persistence: NonNullable<DatabaseHelperOptions['persistence']>;
+  private readonly earlierRestore: () => boolean;
   private connecting: Promise<void> | null = null;
   private attempts = 0;
   private listening = false;
@@ -65,6 +73,7 @@ export class DatabaseHelper {
   constructor(backend: LedgerBackend, options: DatabaseHelperOptions = {}) {
     this.backend = backend;
     this.persistence = options.persistence ?? { read: readPersistence, request: requestPersistence };
+    this.earlierRestore = options.earlierRestore ?? (() => false);
   }
 
   // Connection
@@ -125,6 +134,11 @@ export class DatabaseHelper {
         this.listening = true;
       }
       outcome = await attempt();
+      // Not another tab: this tab's page before the reload, whose worker is finishing a restore.
+      if (outcome.kind === 'elsewhere' && this.earlierRestore()) {
+        this.setState({ kind: 'finishing' });
+        outcome = await this.backend.openWhenFree();
+      }
     } catch (error) {
       const message = messageOf(error);
       const setAside = error instanceof Error && error.name === LEDGER_SET_ASIDE_ERROR;

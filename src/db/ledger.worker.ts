@@ -177,6 +177,8 @@ Comlink.expose({
       freshWanted = false;
     }
   },
+  /** Opens once the ledger is free, asking nobody to let go (an earlier page of this tab is finishing a restore). */
+  openWhenFree: () => connection.openWhenFree(),
   /** Remembers, outside the pool, that the ledger has held data. */
   async markLedgerHeldData() {
     await markLedgerHeldData(await navigator.storage.getDirectory());

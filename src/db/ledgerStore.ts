@@ -3,7 +3,7 @@ import type { CustomerMap, SettlementMap, SplitPaymentMap, UsdtDealMap } from '.
 import { DashboardFigures, type DashboardResult } from './dashboardSummaries';
 import { readAllForExport, type ExportRows } from './exportRows';
 import { restoreLedger, type RestoreCounts, type RestoreOptions } from './restoreLedger';
-import { lastRestoreMark, type RestoreMark } from './restoreMarks';
+import { lastRestoreMark, markedCounts, type MarkedCounts, type RestoreMark } from './restoreMarks';
 import { COLUMNS, type LedgerTable } from './schema';
 import {
   BY_NAME,
@@ -213,6 +213,11 @@ export class LedgerStore {
   /** The last committed restore and the currency it brought (see restoreMarks.ts). */
   lastRestoreMark(): RestoreMark | null {
     return lastRestoreMark(this.db);
+  }
+
+  /** The counts of the restore of this token, when it is the last one committed. */
+  restoreResult(token: string): MarkedCounts | null {
+    return markedCounts(this.db, token);
   }
 
   readAllForExport(): ExportRows {

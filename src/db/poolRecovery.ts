@@ -150,6 +150,7 @@ export async function markLedgerHeldData(root: FileSystemDirectoryHandle): Promi
 /** The worker's operations for a ledger that could not be opened (beside the store's). */
 export type LedgerRecoveryApi = {
   startFreshLedger(): Promise<OpenOutcome>;
+  openWhenFree(): Promise<OpenOutcome>;
   markLedgerHeldData(): Promise<void>;
 };
 

@@ -117,13 +117,14 @@ export function restoreLedger(
       insert('deals', input.deals, 'REPLACE', true);
       insert('split_payments', input.payments, 'REPLACE', true);
       insert('settlements', input.settlements, 'REPLACE', true);
-      if (options.mark !== undefined) writeRestoreMark(db, options.mark);
-      return {
+      const counts = {
         customers: input.customers.length,
         deals: input.deals.length,
         payments: input.payments.length,
         settlements: input.settlements.length,
       };
+      if (options.mark !== undefined) writeRestoreMark(db, options.mark, counts);
+      return counts;
     });
   } finally {
     db.exec('PRAGMA foreign_keys = ON');

@@ -7,19 +7,28 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 
 export type RestoreMark = { readonly token: string; readonly symbol: string | null; readonly code: string | null };
+/** What a committed restore wrote, as its result map counts it. */
+export type MarkedCounts = { customers: number; deals: number; payments: number; settlements: number };
 
 // Beside the ledger's four tables; backups and restores read and write only those four.
 const CREATE =
-  'CREATE TABLE IF NOT EXISTS restore_marks (token TEXT PRIMARY KEY NOT NULL, symbol TEXT, code TEXT, committedAt TEXT NOT NULL)';
+  'CREATE TABLE IF NOT EXISTS restore_marks (token TEXT PRIMARY KEY NOT NULL, symbol TEXT, code TEXT, counts TEXT, committedAt TEXT NOT NULL)';
 
 /** Inside the restore's transaction: this restore, with its currency, is the last one committed. */
-export function writeRestoreMark(db: Database, mark: RestoreMark): void {
+export function writeRestoreMark(db: Database, mark: RestoreMark, counts: MarkedCounts): void {
   db.exec(CREATE);
   db.exec('DELETE FROM restore_marks');
   db.exec({
-    sql: 'INSERT INTO restore_marks (token, symbol, code, committedAt) VALUES (?, ?, ?, ?)',
-    bind: [mark.token, mark.symbol, mark.code, new Date().toISOString()],
+    sql: 'INSERT INTO restore_marks (token, symbol, code, counts, committedAt) VALUES (?, ?, ?, ?, ?)',
+    bind: [mark.token, mark.symbol, mark.code, JSON.stringify(counts), new Date().toISOString()],
   });
+}
+
+/** The counts the restore of this token wrote; null when that is not the last committed restore. */
+export function markedCounts(db: Database, token: string): MarkedCounts | null {
+  if (lastRestoreMark(db)?.token !== token) return null;
+  const text = db.selectValue('SELECT counts FROM restore_marks WHERE token = ?', [token]);
+  return typeof text === 'string' ? (JSON.parse(text) as MarkedCounts) : null;
 }
 
 /** The last committed restore's mark; null when none was recorded. */

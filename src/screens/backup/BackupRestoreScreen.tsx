@@ -184,7 +184,7 @@ export function BackupRestoreScreen(): JSX.Element {
     if (mode === undefined) return;
     setBusy(true);
     try {
-      const counts = await service.restoreFromJson(text, mode === 'wipe', follow('restore'));
+      const counts = await service.restoreFromJson(text, mode === 'wipe', follow('restore'), name);
       setActivity(null);
       await _loadStats();
       if (shown()) {
