@@ -264,6 +264,30 @@ describe('DatabaseHelper connection', () => {
     expect(states.map((s) => s.kind)).toEqual(['opening', 'finishing', 'open']);
   });
 
+  it('says that the device is full instead of "disk I/O error", with the figures, for a write and for an open', async () => {
+    const { store } = await openMemoryStore();
+    const { backend } = scriptedBackend(store, { open: async (): Promise<OpenOutcome> => ({ kind: 'open', holdsData: false }) });
+    backend.insertCustomer = async () => {
+      throw new Error('SQLITE_IOERR_WRITE: sqlite3 result code 778: disk I/O error');
+    };
+    const helper = new DatabaseHelper(backend, { estimate: async () => ({ usage: 2 * 1024 ** 3, quota: 2 * 1024 ** 3 }) });
+    const party = Customer.fromMap({ id: 'p', name: 'P' });
+    await expect(helper.insertCustomer(party)).rejects.toThrow(
+      'The device has run out of storage space (2.0 GB of the 2.0 GB this site may use are in use). Nothing was changed',
+    );
+
+    const failing = new DatabaseHelper(
+      scriptedBackend(store, {
+        open: async () => {
+          throw new Error('The ledger database could not be opened: SQLITE_FULL: database or disk is full');
+        },
+      }).backend,
+      { estimate: async () => null },
+    );
+    await expect(failing.getDatabaseStats()).rejects.toThrow('The device has run out of storage space. Nothing was changed');
+    expect(failing.connectionState.value).toMatchObject({ kind: 'failed', message: expect.stringMatching(/^The device has run out of storage space/) });
+  });
+
   it('keeps one process-wide instance and a process-wide counter', async () => {
     const { helper } = await openMemoryLedger();
     DatabaseHelper.setInstanceForTests(helper);

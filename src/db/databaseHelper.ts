@@ -7,6 +7,7 @@ import { Notifier } from '../utils/notifier';
 import { workerBackend, type AsyncApi, type LedgerBackend } from './backends';
 import { OPEN_ELSEWHERE_MESSAGE, type OpenOutcome } from './ledgerConnection';
 import { LEDGER_SET_ASIDE_ERROR } from './poolRecovery';
+import { isOutOfSpace, outOfSpaceMessage, type StorageEstimateLike } from './storageFailure';
 import type { DatabaseStats } from './ledgerStore';
 import type { RestoreCounts } from './restoreLedger';
 
@@ -26,7 +27,19 @@ export type DatabaseHelperOptions = {
   persistence?: { read(): Promise<unknown>; request(): Promise<unknown> };
   /** True when this tab started a restore before a reload that may still be running (none by default). */
   earlierRestore?: () => boolean;
+  /** How full this site's storage is (`navigator.storage.estimate` by default). */
+  estimate?: () => Promise<StorageEstimateLike | null>;
 };
+
+async function browserEstimate(): Promise<StorageEstimateLike | null> {
+  const storage = (globalThis as { navigator?: { storage?: { estimate?: () => Promise<StorageEstimateLike> } } }).navigator?.storage;
+  if (typeof storage?.estimate !== 'function') return null;
+  try {
+    return await storage.estimate();
+  } catch {
+    return null;
+  }
+}
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -65,6 +78,7 @@ export class DatabaseHelper {
   private readonly backend: LedgerBackend;
   private readonly persistence: NonNullable<DatabaseHelperOptions['persistence']>;
   private readonly earlierRestore: () => boolean;
+  private readonly estimate: () => Promise<StorageEstimateLike | null>;
   private connecting: Promise<void> | null = null;
   private attempts = 0;
   private listening = false;
@@ -74,6 +88,7 @@ export class DatabaseHelper {
     this.backend = backend;
     this.persistence = options.persistence ?? { read: readPersistence, request: requestPersistence };
     this.earlierRestore = options.earlierRestore ?? (() => false);
+    this.estimate = options.estimate ?? browserEstimate;
   }
 
   // Connection
@@ -140,7 +155,7 @@ export class DatabaseHelper {
         outcome = await this.backend.openWhenFree();
       }
     } catch (error) {
-      const message = messageOf(error);
+      const message = messageOf(await this.explained(error));
       const setAside = error instanceof Error && error.name === LEDGER_SET_ASIDE_ERROR;
       this.setState(setAside ? { kind: 'failed', message, setAside } : { kind: 'failed', message });
       throw new Error(message, { cause: error });
@@ -167,7 +182,20 @@ export class DatabaseHelper {
 
   private async call<T>(run: (backend: LedgerBackend) => Promise<T>): Promise<T> {
     await this.ready();
-    return run(this.backend);
+    try {
+      return await run(this.backend);
+    } catch (error) {
+      throw await this.explained(error);
+    }
+  }
+
+  /** A failure of a full device says so, with the browser's figures; others pass unchanged. */
+  private async explained(error: unknown): Promise<unknown> {
+    const message = messageOf(error);
+    if (!isOutOfSpace(message)) return error;
+    const explained = new Error(outOfSpaceMessage(message, await this.estimate()), { cause: error });
+    if (error instanceof Error) explained.name = error.name;
+    return explained;
   }
 
   private async write<T>(run: (backend: LedgerBackend) => Promise<T>): Promise<T> {

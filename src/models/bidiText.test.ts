@@ -23,7 +23,11 @@ describe('stripBidiControls', () => {
 describe('isolated', () => {
   it('leaves text without a control or right-to-left letter byte for byte as it is', () => {
     const ordinary = fc.string({ unit: 'grapheme', maxLength: 20 }).filter((s) => !hasBidiRelevantText(s));
-    fc.assert(fc.property(ordinary, (text) => expect(isolated(text)).toBe(text)));
+    fc.assert(
+      fc.property(ordinary, (text) => {
+        expect(isolated(text)).toBe(text);
+      }),
+    );
   });
 
   it.each([
