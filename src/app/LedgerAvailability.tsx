@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore, type JSX } from 'react';
+import { useEffect, useState, useSyncExternalStore, type JSX } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -23,6 +23,57 @@ function useConnectionState(): ConnectionState {
 }
 
 /**
+ * Keeps `own` above everything else while it is up: a dialog that opens later (a restore
+ * finishing after another tab took over) would otherwise become the top modal, take focus
+ * under this screen and hide it from screen readers. Everything else in the body is made
+ * inert, the library's aria-hidden on this screen is taken off, and focus is kept inside.
+ */
+function useStandOver(own: HTMLElement | null, active: boolean, kind: string): void {
+  useEffect(() => {
+    if (!active || own === null) return;
+    const madeInert: Element[] = [];
+    const focusInside = () => {
+      if (own.contains(document.activeElement)) return;
+      const target = own.querySelector<HTMLElement>('button:not([disabled])') ?? own.querySelector<HTMLElement>('[role="alertdialog"]');
+      target?.focus();
+    };
+    const shield = () => {
+      for (const child of Array.from(document.body.children)) {
+        if (child === own || child.contains(own) || child.tagName === 'SCRIPT' || child.hasAttribute('inert')) continue;
+        child.setAttribute('inert', '');
+        madeInert.push(child);
+      }
+      if (own.getAttribute('aria-hidden') === 'true') own.removeAttribute('aria-hidden');
+      focusInside();
+    };
+    shield();
+    const observer = new MutationObserver(shield);
+    observer.observe(document.body, { childList: true });
+    observer.observe(own, { attributes: true, attributeFilter: ['aria-hidden'] });
+    document.addEventListener('focusin', focusInside, true);
+    // The library's own trap stands down for the later dialog: Tab cycles within this screen here.
+    const cycle = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab') return;
+      const screen = own.querySelector('[data-ledger-availability]') ?? own;
+      const stops = Array.from(screen.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea, [tabindex]:not([tabindex="-1"])')).filter(
+        (element) => !element.hasAttribute('disabled') && element.offsetParent !== null,
+      );
+      const index = stops.indexOf(document.activeElement as HTMLElement);
+      const next = event.shiftKey ? (index <= 0 ? stops.length - 1 : index - 1) : index === stops.length - 1 ? 0 : index + 1;
+      event.preventDefault();
+      stops[next]?.focus();
+    };
+    document.addEventListener('keydown', cycle, true);
+    return () => {
+      observer.disconnect();
+      document.removeEventListener('keydown', cycle, true);
+      document.removeEventListener('focusin', focusInside, true);
+      for (const element of madeInert) element.removeAttribute('inert');
+    };
+  }, [own, active, kind]);
+}
+
+/**
  * Covers the whole app while the ledger cannot be used here: open in another tab, or
  * failed to open. The screens underneath stay mounted and come back as they were.
  */
@@ -30,6 +81,8 @@ export function LedgerAvailability(): JSX.Element {
   const state = useConnectionState();
   const [busy, setBusy] = useState(false);
   const blocked = state.kind === 'elsewhere' || state.kind === 'failed' || state.kind === 'finishing';
+  const [root, setRoot] = useState<HTMLDivElement | null>(null);
+  useStandOver(root, blocked, state.kind);
 
   const run = async (action: () => Promise<void>) => {
     setBusy(true);
@@ -44,6 +97,7 @@ export function LedgerAvailability(): JSX.Element {
 
   return (
     <Modal
+      ref={setRoot}
       open={blocked}
       aria-labelledby="ledger-availability-title"
       aria-describedby="ledger-availability-text"
@@ -56,6 +110,7 @@ export function LedgerAvailability(): JSX.Element {
         aria-labelledby="ledger-availability-title"
         aria-describedby="ledger-availability-text"
         data-ledger-availability={state.kind}
+        tabIndex={-1}
         sx={{
           position: 'fixed',
           inset: 0,
