@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { CurrencyService } from '../services/currencyService';
 import { useDialogs } from './dialogs';
+import { ledgerSettled } from './ledgerSession';
 import { useScreenStillShown } from './navigation';
 import { showCurrencyPicker } from '../views/currency/CurrencyPickerDialog';
 
@@ -32,9 +33,11 @@ export function FirstFrameActions(): null {
     return afterFirstFrame(() => {
       if (ranThisStart) return;
       ranThisStart = true;
-      if (homeStillShown() && !CurrencyService.instance.isConfigured) {
-        void showCurrencyPicker(dialogs, true);
-      }
+      if (CurrencyService.instance.isConfigured) return;
+      // A restore finished after a kill may bring the currency with the ledger's first open.
+      void ledgerSettled().then(() => {
+        if (homeStillShown() && !CurrencyService.instance.isConfigured) void showCurrencyPicker(dialogs, true);
+      });
     });
   }, [dialogs, homeStillShown]);
 

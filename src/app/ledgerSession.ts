@@ -34,13 +34,27 @@ async function resume(): Promise<void> {
   }
 }
 
+let settled: Promise<void> | null = null;
+
+/**
+ * Resolves once the ledger's first open has brought the currency up to date (or the ledger
+ * turned out not to be available here): the first-launch currency question waits for it,
+ * as a restore finished after a kill may have chosen the currency already.
+ */
+export function ledgerSettled(): Promise<void> {
+  return settled ?? Promise.resolve();
+}
+
 /** Follows the ledger's connection for the life of the page. */
 export function followLedgerSessions(): void {
   const state = DatabaseHelper.instance.connectionState;
+  let markSettled: () => void = () => {};
+  settled = new Promise<void>((resolve) => (markSettled = resolve));
   let wasOpen = state.value.kind === 'open';
   state.addListener((now) => {
     const open = now.kind === 'open';
-    if (open && !wasOpen) void resume();
+    if (open && !wasOpen) void resume().finally(markSettled);
+    else if (now.kind === 'failed' || now.kind === 'elsewhere') markSettled();
     wasOpen = open;
   });
 }
