@@ -9,6 +9,7 @@ import { listedNames, presetCurrency, searchField } from './support/dashboard';
 import { expect, test, type DiskProfile } from './support/diskProfile';
 import { backupText, restoreThroughBackupScreen, type LedgerFixture } from './support/ledgerBackup';
 import { closeApp, folderFiles, ledgerPoolFile, overwritePoolFile, poolFiles, removePool } from './support/pool';
+import { expectNoSeriousAxeViolations } from './support/shell';
 
 const book: LedgerFixture = {
   customers: [
@@ -116,6 +117,7 @@ test("a ledger SQLite cannot read offers its file, a picked backup into a fresh 
   const screen = page.getByRole('alertdialog', { name: COULD_NOT_OPEN });
   await expect(screen).toContainText('The ledger database could not be opened');
   await expect(screen).toContainText('A copy of it is kept in the recovery folder');
+  await expectNoSeriousAxeViolations(page);
 
   const download = page.waitForEvent('download');
   await screen.getByRole('button', { name: /^Download ledger-.*-unopenable\.db/ }).click();
