@@ -1,43 +1,96 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { readFileSync } from 'node:fs';
+import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts';
+import { readUpdateSettings, updateEndpointOrigin } from './src/services/updateSettings.ts';
 
-export default defineConfig({
-  plugins: [
-    react(),
-    VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: null,
-      includeAssets: ['assets/images/*'],
-      manifest: {
-        name: 'Coinvara',
-        short_name: 'Coinvara',
-        description: 'OTC & Crypto Ledger',
-        theme_color: '#26A17B',
-        background_color: '#F7F9FC',
-        display: 'standalone',
-        start_url: '.',
-        icons: [
-          { src: 'assets/images/icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: 'assets/images/icon-512.png', sizes: '512x512', type: 'image/png' },
-          { src: 'assets/images/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-        ],
-      },
-      workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,png,svg,webmanifest}'],
-        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        navigateFallback: 'index.html',
-      },
-    }),
-  ],
-  worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', sourcemap: false },
-  test: {
-    include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
-    environment: 'node',
-    testTimeout: 60_000,
-    pool: 'threads',
-  },
+const packageVersion: string = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version;
+
+export default defineConfig(({ mode }) => {
+  // The same reading as the app's: a malformed setting stops the build here.
+  const updateSettings = readUpdateSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), MODE: mode });
+  const updateOrigin = updateEndpointOrigin(updateSettings);
+  return {
+    plugins: [
+      react(),
+      contentSecurityPolicyPlugin(updateOrigin === null ? [] : [updateOrigin]),
+      VitePWA({
+        // A new version waits for the user's "Reload" (src/app/offlineSupport.tsx).
+        registerType: 'prompt',
+        injectRegister: null,
+        // The precache list comes from the build output alone (public/ is copied into it):
+        // listing the images here as well, or the manifest icons, would name them twice and
+        // the service worker's install would fail.
+        includeManifestIcons: false,
+        manifest: {
+          id: '/',
+          name: 'Coinvara',
+          short_name: 'Coinvara',
+          description: 'OTC & Crypto Ledger: parties, deals, split payments and balances, fully offline',
+          lang: 'en-US',
+          dir: 'ltr',
+          categories: ['finance', 'business', 'productivity'],
+          theme_color: '#26A17B',
+          background_color: '#F7F9FC',
+          display: 'standalone',
+          scope: '/',
+          start_url: '/',
+          icons: [
+            { src: 'assets/images/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: 'assets/images/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            { src: 'assets/images/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+            { src: 'assets/images/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+          // Taken of the app itself by scripts/make-screenshots.mjs.
+          screenshots: [
+            {
+              src: 'assets/screenshots/dashboard-narrow.png',
+              sizes: '824x1784',
+              type: 'image/png',
+              form_factor: 'narrow',
+              label: 'Dashboard: what each party owes, in one list',
+            },
+            {
+              src: 'assets/screenshots/dashboard-wide.png',
+              sizes: '1280x800',
+              type: 'image/png',
+              form_factor: 'wide',
+              label: 'Dashboard on a desktop',
+            },
+          ],
+        },
+        workbox: {
+          // The plugin adds the web manifest itself.
+          globPatterns: ['**/*.{js,css,html,wasm,png,svg}'],
+          // Only the install sheet shows these; the app never loads them.
+          globIgnores: ['assets/screenshots/**'],
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          navigateFallback: 'index.html',
+          // The first visit is controlled at once, so it works offline without a reload.
+          clientsClaim: true,
+        },
+      }),
+    ],
+    define: { __APP_VERSION__: JSON.stringify(packageVersion) },
+    // Browser tests open the preview under this name too, as a device on the network would
+    // (not loopback, so not a secure context); the preview refuses names it does not know.
+    preview: { allowedHosts: ['coinvara.test'] },
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      // The app chunk (React, MUI and the screens) is about 700 kB minified, 220 kB gzipped, and
+      // the service worker precaches it once; warn only when it grows well past that.
+      chunkSizeWarningLimit: 1000,
+    },
+    test: {
+      include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
+      environment: 'node',
+      testTimeout: 60_000,
+      pool: 'threads',
+    },
+  };
 });

@@ -5,7 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import { createBackupWorkerApi } from '../src/backup/backupWorkerApi';
+import { createBackupOperations } from '../src/db/backupOperations';
 import { encodeBackupDocument } from '../src/backup/format/backupDocument';
 import { restoreRecordsFromJson, validateBackup } from '../src/backup/format/backupReader';
 import { COLUMNS, type LedgerTable } from '../src/db/schema';
@@ -106,7 +106,7 @@ async function main(): Promise<void> {
 
   const source = await openMemoryStore();
   source.store.restoreAllData(book.customers, book.deals, true, book.payments, book.settlements);
-  const api = createBackupWorkerApi(source.store, null, documents);
+  const api = createBackupOperations(source.store, documents);
 
   // Export, whole and by step.
   const exported = await time(() => api.exportBackup(currency));
@@ -130,7 +130,7 @@ async function main(): Promise<void> {
 
   // Clean restore into an empty ledger, whole and by step.
   const target = await openMemoryStore();
-  const restoreApi = createBackupWorkerApi(target.store, null, documents);
+  const restoreApi = createBackupOperations(target.store, documents);
   const clean = await time(() => restoreApi.restoreFromJson(text, true));
   const jsonTexts = {
     customers: JSON.stringify(book.customers),

@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromiumPath.ts';
-import { LARGE_BOOK_SIZE, type LargeBookSize } from './largeBook';
+import { barePage } from '../e2e/db-workerClient';
+import { LARGE_BOOK_SIZE, type LargeBook, type LargeBookSize } from './largeBook';
 
 /** The book of the run: BOOK_SCALE=0.1 gives a tenth of the large book, for a quick look. */
 export function benchBookSize(): LargeBookSize {
@@ -61,4 +62,61 @@ export async function withBuiltApp(port: number, work: (context: BrowserContext,
     stop();
     rmSync(profile, { recursive: true, force: true });
   }
+}
+
+/**
+ * Writes the book with the app's own ledger worker (a clean restore from a bare page of the
+ * app's origin), then waits until that worker has let go of the ledger so the app can open it.
+ * Returns how long the restore took.
+ */
+export async function seedThroughWorker(context: BrowserContext, book: LargeBook): Promise<number> {
+  const seeding = await barePage(context);
+  // The book crosses to the page in slices: one protocol message of ~90 MB is too much.
+  await seeding.evaluate(() => {
+    (window as unknown as { book: Record<string, unknown[]> }).book = { customers: [], deals: [], payments: [], settlements: [] };
+  });
+  for (const table of ['customers', 'deals', 'payments', 'settlements'] as const) {
+    const rows: unknown[] = book[table];
+    for (let at = 0; at < rows.length; at += 20_000) {
+      await seeding.evaluate(
+        ([name, slice]) => {
+          (window as unknown as { book: Record<string, unknown[]> }).book[name].push(...slice);
+        },
+        [table, rows.slice(at, at + 20_000)] as const,
+      );
+    }
+  }
+  const seedMs = await seeding.evaluate(async () => {
+    type Ledger = (path: string[], ...args: unknown[]) => Promise<unknown>;
+    const { ledger, book: data } = window as unknown as { ledger: Ledger; book: Record<string, unknown[]> };
+    const start = performance.now();
+    await ledger(['open']);
+    await ledger(['restoreAllData'], data.customers, data.deals, true, data.payments, data.settlements);
+    return performance.now() - start;
+  });
+  await seeding.close();
+
+  const waiting = await context.newPage();
+  await waiting.route('**/lock-wait.html', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>wait</title>' }));
+  await waiting.goto('/lock-wait.html');
+  await waiting.evaluate(async () => {
+    for (;;) {
+      const { held = [] } = await navigator.locks.query();
+      if (held.length === 0) return;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  });
+  // The closed page's worker lets go of the pool's file handles just after the lock.
+  await waiting.waitForTimeout(1000);
+  await waiting.close();
+  return seedMs;
+}
+
+/** Median, p90, min and max of timings in milliseconds, on one line. */
+export function timingStats(values: readonly number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return 'no timings';
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  const median = sorted.length % 2 ? sorted[(sorted.length - 1) / 2] : (sorted[sorted.length / 2 - 1] + sorted[sorted.length / 2]) / 2;
+  return `median ${median.toFixed(0)} ms, p90 ${at(0.9).toFixed(0)} ms, min ${sorted[0].toFixed(0)} ms, max ${sorted[sorted.length - 1].toFixed(0)} ms (n=${values.length})`;
 }

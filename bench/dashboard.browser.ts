@@ -80,7 +80,7 @@ await withBuiltApp(PORT, async (context) => {
     const { ledger, book: data } = window as unknown as { ledger: Ledger; book: Record<string, unknown[]> };
     const start = performance.now();
     await ledger(['open']);
-    await ledger(['restoreAllData'], data.customers, data.deals, true, data.payments, data.settlements);
+    await ledger(['store', 'restoreAllData'], data.customers, data.deals, true, data.payments, data.settlements);
     return performance.now() - start;
   });
   await seeding.close();

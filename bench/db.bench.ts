@@ -6,7 +6,7 @@ import type { LedgerStore } from '../src/db/ledgerStore';
 import { DEFAULT_RESTORE_BATCH_SIZE } from '../src/db/restoreLedger';
 import { COLUMNS, type LedgerTable } from '../src/db/schema';
 import { openMemoryStore } from '../src/db/testing/memoryLedger';
-import { generateLargeBook, type LargeBook } from './largeBook';
+import { generateBusyParty, generateLargeBook, type LargeBook } from './largeBook';
 
 type Row = { step: string; rows: number; ms: number; engineMs?: number; note?: string };
 
@@ -141,6 +141,23 @@ async function main(): Promise<void> {
   const exported = time(() => store.readAllForExport());
   rows.push({ step: 'readAllForExport', rows: stored.customers + stored.deals + stored.payments + stored.settlements, ms: exported.ms, engineMs: engineExportJson(db), note: 'engine: the same JSON texts, not handed over' });
   rows.push({ step: 'getAllPayments (rows read one value at a time)', rows: stored.payments, ms: time(() => store.getAllPayments()).ms });
+  // The party screen's load: one busy party among the book.
+  const busy = generateBusyParty();
+  restore(store, busy, false);
+  const busyRows = busy.deals.length + busy.payments.length + busy.settlements.length;
+  const ledger = (): number => {
+    const l = store.getCustomerLedger(busy.busyPartyId);
+    return l.deals.length + l.payments.length + l.settlements.length;
+  };
+  const perQuery = (): number =>
+    store.getDealsForCustomer(busy.busyPartyId).length +
+    store.getPaymentsForCustomer(busy.busyPartyId).length +
+    store.getSettlementsForCustomer(busy.busyPartyId).length;
+  ledger();
+  perQuery();
+  const best = (run: () => number) => Math.min(...Array.from({ length: 5 }, () => time(run).ms));
+  rows.push({ step: 'getCustomerLedger of a busy party (one JSON text)', rows: busyRows, ms: best(ledger), note: 'best of 5' });
+  rows.push({ step: 'the same party by its three list queries', rows: busyRows, ms: best(perQuery), note: 'best of 5; rows read one value at a time' });
   db.close();
   print(`Ledger store, large book (${book.customers.length} parties, ${book.deals.length} deals, ${book.payments.length} payments, ${book.settlements.length} settlements)`, rows);
 

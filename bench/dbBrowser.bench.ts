@@ -29,19 +29,19 @@ async function measure([phase, bookModule, size]: [Phase, string, LargeBookSize]
     };
     const book = await timed('generate the book in the page', async () => generator.generateLargeBook(size));
     await timed('restore, clean replace (incl. copy to the worker)', () =>
-      ledger(['restoreAllData'], book.customers, book.deals, true, book.payments, book.settlements),
+      ledger(['store', 'restoreAllData'], book.customers, book.deals, true, book.payments, book.settlements),
     );
     await timed('restore, merge of the same book again', () =>
-      ledger(['restoreAllData'], book.customers, book.deals, false, book.payments, book.settlements),
+      ledger(['store', 'restoreAllData'], book.customers, book.deals, false, book.payments, book.settlements),
     );
   }
-  await timed('dashboardSummaries, cold', () => ledger(['dashboardSummaries'], null));
-  await timed('dashboardSummaries, warm', () => ledger(['dashboardSummaries'], ''));
-  await timed('dashboardSummaries, warm search "ra"', () => ledger(['dashboardSummaries'], 'ra'));
-  await timed('getDatabaseStats', () => ledger(['getDatabaseStats']));
+  await timed('dashboardSummaries, cold', () => ledger(['store', 'dashboardSummaries'], null));
+  await timed('dashboardSummaries, warm', () => ledger(['store', 'dashboardSummaries'], ''));
+  await timed('dashboardSummaries, warm search "ra"', () => ledger(['store', 'dashboardSummaries'], 'ra'));
+  await timed('getDatabaseStats', () => ledger(['store', 'getDatabaseStats']));
   if (phase === 'reopened') {
-    await timed('readAllForExport (incl. copy to the page)', () => ledger(['readAllForExport']));
-    await timed('integrityCheck', () => ledger(['integrityCheck']));
+    await timed('readAllForExport (incl. copy to the page)', () => ledger(['store', 'readAllForExport']));
+    await timed('integrityCheck', () => ledger(['store', 'integrityCheck']));
   }
   return figures;
 }

@@ -118,3 +118,83 @@ export function generateLargeBook(size: LargeBookSize = LARGE_BOOK_SIZE, seed = 
 
   return { customers, deals, payments, settlements };
 }
+
+export type BusyPartySize = { deals: number; payments: number; settlements: number };
+
+export const BUSY_PARTY_SIZE: BusyPartySize = { deals: 2_000, payments: 4_000, settlements: 100 };
+export const BUSY_PARTY_NAME = 'Zed Busy Desk';
+
+/**
+ * One party with thousands of records, the way a dealer's main client piles them up (the
+ * book's own parties hold a few hundred each).
+ */
+export function generateBusyParty(size: BusyPartySize = BUSY_PARTY_SIZE, seed = 20240305): LargeBook & { busyPartyId: string } {
+  const random = prng(seed);
+  const int = (below: number) => Math.floor(random() * below);
+  const money = (min: number, max: number) => Math.round((min + random() * (max - min)) * 100) / 100;
+  const id = (prefix: string, n: number) => `${prefix}-${String(n).padStart(6, '0')}`;
+  const start = Date.UTC(2023, 0, 1);
+  const date = () => `${new Date(start + Math.floor((random() * 2 * 365 * 86_400_000) / 60_000) * 60_000).toISOString().slice(0, 19)}.000`;
+  const busyPartyId = 'busy-party';
+  const customer = {
+    id: busyPartyId,
+    name: BUSY_PARTY_NAME,
+    phone: '+91 98100 00099',
+    walletAddress: '',
+    notes: '',
+    defaultRate: 90,
+    cryptoSymbol: 'USDT',
+    createdAt: date(),
+  };
+  const deals: UsdtDealMap[] = Array.from({ length: size.deals }, (_, n) => {
+    const usdtAmount = money(10, 20_000);
+    const rate = money(88, 92);
+    return {
+      id: id('busy-deal', n),
+      customerId: busyPartyId,
+      usdtAmount,
+      rate,
+      fiatTotal: usdtAmount * rate,
+      network: NETWORKS[int(NETWORKS.length)],
+      txHash: random() < 0.7 ? id('tx', n) : '',
+      cryptoSymbol: 'USDT',
+      date: date(),
+      notes: random() < 0.1 ? 'night lot' : '',
+    };
+  });
+  const payments: SplitPaymentMap[] = Array.from({ length: size.payments }, (_, n) => ({
+    id: id('busy-pay', n),
+    customerId: busyPartyId,
+    dealId: random() < 0.5 ? deals[int(deals.length)].id : null,
+    amount: money(1_000, 900_000),
+    paymentMode: MODES[int(MODES.length)],
+    referenceNo: random() < 0.5 ? String(int(1e12)) : '',
+    date: date(),
+    notes: '',
+  }));
+  const settlements: SettlementMap[] = Array.from({ length: size.settlements }, (_, n) => ({
+    id: id('busy-settle', n),
+    customerId: busyPartyId,
+    type: n % 2 === 0 ? 'extraUsdtGiven' : 'fiatRefunded',
+    usdtAmount: n % 2 === 0 ? 10 : 0,
+    rate: n % 2 === 0 ? 90 : 0,
+    fiatAmount: n % 2 === 0 ? 900 : money(100, 5_000),
+    cryptoSymbol: 'USDT',
+    date: date(),
+    txHashOrRef: '',
+    notes: '',
+  }));
+  return { customers: [customer], deals, payments, settlements, busyPartyId };
+}
+
+/** A copy of the book with the busy party added. */
+export function withBusyParty(book: LargeBook, size: BusyPartySize = BUSY_PARTY_SIZE): LargeBook & { busyPartyId: string } {
+  const busy = generateBusyParty(size);
+  return {
+    customers: [...book.customers, ...busy.customers],
+    deals: [...book.deals, ...busy.deals],
+    payments: [...book.payments, ...busy.payments],
+    settlements: [...book.settlements, ...busy.settlements],
+    busyPartyId: busy.busyPartyId,
+  };
+}

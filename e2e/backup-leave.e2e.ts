@@ -18,7 +18,7 @@ for (const [way, leave] of ways) {
     await openBackupScreen(page);
 
     // Written straight into the worker: no screen hears of it.
-    await callLedgerWorker(page, 'insertCustomer', [
+    await callLedgerWorker(page, 'store.insertCustomer', [
       {
         id: 'written-behind',
         name: 'Arrived Meanwhile',

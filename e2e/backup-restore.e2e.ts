@@ -123,6 +123,56 @@ test('a listed local backup restores like a picked file', async ({ page }) => {
   expect((await recordedShares(page)).length).toBe(1);
 });
 
+test('a restore whose currency cannot be saved is reported done, and the currency apart', async ({ page }) => {
+  // Web Storage that refuses writes from the moment the flag is set, as a full one does.
+  await page.addInitScript(() => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if ((window as unknown as { __refuseStorage?: boolean }).__refuseStorage) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return setItem.call(this, key, value);
+    };
+  });
+  await seeded(page);
+  await page.evaluate(() => {
+    (window as unknown as { __refuseStorage: boolean }).__refuseStorage = true;
+  });
+  await pickBackup(page, file('incoming.json', incoming));
+  await restoreDialog(page).getByRole('button', { name: 'Merge & Restore' }).click();
+  const done = completionDialog(page);
+  await expect(done).toBeVisible();
+  await expect(done.getByText('• 2 USDT Deals')).toBeVisible();
+  await expect(done.getByRole('alert')).toHaveText("The backup's currency $ could not be applied: The quota has been exceeded.");
+  await expect(snackbarMessage(page, /^Error restoring backup/)).toHaveCount(0);
+  expect(await statusFigures(page)).toEqual({ Parties: 3, Deals: 3, Splits: 1, Settlements: 0 });
+  await done.getByRole('button', { name: 'Done • View in Dashboard' }).click();
+  await expect.poll(() => listedNames(page)).toEqual(['Bina Imported', 'Local Asha', 'Restored Party (ghost-pa)']);
+});
+
+test('a valid file picked right after a rejected one: the error message leaves the dialog free', async ({ page }) => {
+  // A small phone: the dialog reaches down to where messages show.
+  await page.setViewportSize({ width: 360, height: 740 });
+  await seeded(page);
+  await pickBackup(page, file('bad.json', '42'));
+  await expect(snackbarMessage(page, /^Error reading backup file: /)).toBeVisible();
+  await pickBackup(page, file('incoming.json', incoming));
+  const dialog = restoreDialog(page);
+  await expect(dialog).toBeVisible();
+  await dialog.getByText('Clean Replace (Overwrite)').click();
+  // Well before the message would hide by itself (4 s). The open dialog hides the page from
+  // the accessibility tree, so the text itself is looked for.
+  await expect(page.getByText(/^Error reading backup file: /)).toBeHidden({ timeout: 1_000 });
+  // Nothing lies over the dialog's buttons: the topmost element at each centre is the button.
+  for (const name of ['Cancel', 'Wipe & Restore']) {
+    const button = dialog.getByRole('button', { name });
+    const box = await button.boundingBox();
+    if (box === null) throw new Error(`${name} has no box`);
+    const topmost = await button.evaluate((el, [x, y]) => el.contains(document.elementFromPoint(x, y)), [box.x + box.width / 2, box.y + box.height / 2]);
+    expect(topmost, name).toBe(true);
+  }
+  await dialog.getByRole('button', { name: 'Wipe & Restore' }).click();
+  await expect(completionDialog(page)).toBeVisible();
+});
+
 test.describe('files that cannot be restored', () => {
   const cases: [string, Buffer, string | RegExp][] = [
     ['text that is not JSON', Buffer.from('Dear dealer,\nthis is a letter.'), /^Error reading backup file: Format error: Invalid JSON format: ./],

@@ -60,12 +60,12 @@ export function callWorkerAt(page: Page, path: readonly string[], ...args: unkno
   return page.evaluate(([at, list]) => (window as unknown as { ledger: LedgerCall }).ledger([...at], ...list), [path, args] as const);
 }
 
-/** Calls a worker operation; a failure comes back as `{ error: message }`. */
+/** Calls a worker operation by its path ("open", "store.getCustomers"); a failure comes back as `{ error: message }`. */
 export function callWorker(page: Page, operation: string, ...args: unknown[]): Promise<unknown> {
   return page.evaluate(
     async ([op, list]) => {
       try {
-        return await (window as unknown as { ledger: LedgerCall }).ledger([op], ...list);
+        return await (window as unknown as { ledger: LedgerCall }).ledger(op.split('.'), ...list);
       } catch (error) {
         return { error: (error as Error).message };
       }

@@ -120,6 +120,24 @@ test.describe('party editor', () => {
     await expect(price(again)).toHaveValue('300000.00');
   });
 
+  test('saving another field keeps a rate finer than 2 decimals', async ({ page }) => {
+    await openDashboard(page);
+    await addParty(page, { name: 'Tiny Rate', price: '0.0012' });
+    await (await openCardMenu(page, 'Tiny Rate')).getByRole('menuitem', { name: 'Edit Party & Rate' }).click();
+    const form = sheet(page, 'Edit Party & Rate');
+    await expect(price(form)).toHaveValue('0.0012');
+    await form.getByRole('textbox', { name: 'Phone Number (Optional)' }).fill('98765');
+    await form.getByRole('button', { name: 'Update Party & Rate' }).click();
+    await expect(form).toHaveCount(0);
+
+    // Read back from the stored party, not from the form that was just closed.
+    await page.reload();
+    await (await openCardMenu(page, 'Tiny Rate')).getByRole('menuitem', { name: 'Edit Party & Rate' }).click();
+    const again = sheet(page, 'Edit Party & Rate');
+    await expect(again.getByRole('textbox', { name: 'Phone Number (Optional)' })).toHaveValue('98765');
+    await expect(price(again)).toHaveValue('0.0012');
+  });
+
   test.describe('prices that are not numbers store 91.5', () => {
     for (const text of ['abc', 'NaN', 'Infinity', '1e400']) {
       test(`price "${text}"`, async ({ page }) => {

@@ -54,7 +54,7 @@ test('a file whose sums overflow is refused by party; a NaN balance is never com
   await expect(page.getByRole('dialog', { name: 'Confirm Data Restore' })).toHaveCount(0);
 
   // A ledger that holds such records anyway (written before files were checked): ∞ − ∞.
-  await callLedgerWorker(page, 'restoreAllData', [
+  await callLedgerWorker(page, 'store.restoreAllData', [
     [party('p1', 'Huge'), party('p2', 'Fine')],
     [deal('d1', 'p1', 1e308), deal('d2', 'p1', 1e308), deal('d3', 'p2', 900)],
     true,

@@ -36,7 +36,7 @@ test.describe('side drawer', () => {
     expect(logoLoaded).toBe(true);
   });
 
-  for (const title of ['Dashboard', 'OTC Split Calculator', 'All Transactions Ledger', 'Check for Updates']) {
+  for (const title of ['Dashboard', 'Check for Updates']) {
     test(`"${title}" only closes the drawer`, async ({ page }) => {
       const menu = await openDrawer(page);
       await drawerEntry(menu, title).click();

@@ -4,9 +4,15 @@
 // contain one of the given words.
 import { spawnSync } from 'node:child_process';
 
-const node = ['--experimental-transform-types', '--import', './bench/register.mjs'];
-const nodeBenches = ['bench/db.bench.ts', 'bench/backup.bench.ts'];
-const browserBenches = ['bench/dbBrowser.bench.ts', 'bench/dashboard.browser.ts', 'bench/backup.browser.ts'];
+const node = ['--experimental-transform-types', '--expose-gc', '--import', './bench/register.mjs'];
+const nodeBenches = ['bench/db.bench.ts', 'bench/history.bench.ts', 'bench/backup.bench.ts'];
+const browserBenches = [
+  'bench/dbBrowser.bench.ts',
+  'bench/dashboard.browser.ts',
+  'bench/party.browser.ts',
+  'bench/history.browser.ts',
+  'bench/backup.browser.ts',
+];
 
 const words = process.argv.slice(2);
 const wanted = (file) => words.length === 0 || words.some((w) => file.includes(w));

@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { generateLargeBook } from '../bench/largeBook.ts';
 import { startPreviewServer } from '../bench/browserBench.ts';
-import { createBackupWorkerApi } from '../src/backup/backupWorkerApi.ts';
+import { createBackupOperations } from '../src/db/backupOperations.ts';
 import type { ExportRows } from '../src/db/exportRows.ts';
 import type { LedgerStore } from '../src/db/ledgerStore.ts';
 import { dealMap, partyMap, paymentMap, settlementMap } from '../src/db/testing/ledgerMaps.ts';
@@ -57,11 +57,11 @@ function stateText(rows: ExportRows): string {
 }
 
 /** The same ledger in Node: `before` loaded, then `work` applied with the same store code. */
-async function replayed(before: ExportRows, work: (store: LedgerStore) => void): Promise<string> {
+async function replayed(before: ExportRows, work: (store: LedgerStore) => unknown): Promise<string> {
   const { db, store } = await openMemoryStore();
   try {
     store.restoreAllData(before.customers as never, before.deals as never, true, before.splitPayments as never, before.settlements as never);
-    work(store);
+    await work(store);
     return stateText(store.readAllForExport());
   } finally {
     db.close();
@@ -133,7 +133,7 @@ async function openLedgerIn(browser: DiskBrowser, base: string): Promise<Page> {
 }
 
 async function snapshot(page: Page): Promise<ExportRows> {
-  return (await callWorker(page, 'readAllForExport')) as ExportRows;
+  return (await callWorker(page, 'store.readAllForExport')) as ExportRows;
 }
 
 /** Kills the browser after `ms` (or at once once `work` ends first): the moment is the test's. */
@@ -160,7 +160,7 @@ async function main(): Promise<void> {
     const restoreMs = performance.now() - t0;
     const calibration = burst(await snapshot(page), -1).slice(0, 100);
     t0 = performance.now();
-    for (const op of calibration) await callWorker(page, op.name, ...op.args);
+    for (const op of calibration) await callWorker(page, `store.${op.name}`, ...op.args);
     const burstMs = ((performance.now() - t0) / calibration.length) * BURST;
     await browser.close();
     console.log(`a restore takes ${restoreMs.toFixed(0)} ms, a burst of ${BURST} writes ${burstMs.toFixed(0)} ms`);
@@ -180,7 +180,7 @@ async function main(): Promise<void> {
         const { finished } = await killDuring(browser, killAt, async () => {
           await callWorkerAt(page, ['backup', 'restoreFromJson'], text, wipe);
         });
-        const after = await replayed(before, (store) => void createBackupWorkerApi(store, null).restoreFromJson(text, wipe));
+        const after = await replayed(before, (store) => createBackupOperations(store).restoreFromJson(text, wipe));
         allowed = finished ? [after] : [stateText(before), after];
         labels = finished ? ['the restored ledger'] : ['the ledger as before the restore', 'the restored ledger'];
         what = `${wipe ? 'clean' : 'merge'} restore killed at ${killAt.toFixed(0)} ms${finished ? ' (after it returned)' : ''}`;
@@ -190,7 +190,7 @@ async function main(): Promise<void> {
         let acked = 0;
         await killDuring(browser, killAt, async () => {
           for (const op of ops) {
-            const result = await callWorker(page, op.name, ...op.args);
+            const result = await callWorker(page, `store.${op.name}`, ...op.args);
             if (result !== null && typeof result === 'object' && 'error' in result) throw new Error(String(result.error));
             acked += 1;
           }
@@ -203,7 +203,7 @@ async function main(): Promise<void> {
 
       browser = await launchOnDisk(profile);
       page = await openLedgerIn(browser, server.base);
-      const integrity = String(await callWorker(page, 'integrityCheck'));
+      const integrity = String(await callWorker(page, 'store.integrityCheck'));
       const now = stateText(await snapshot(page));
       await browser.close();
       const match = allowed.indexOf(now);

@@ -98,8 +98,11 @@ const images = [
   ['crypto_logo.png', 128, mark(128)],
   ...Object.entries(coins).map(([name, svg]) => [`coin_${name}.png`, 128, svg]),
   ['icon-192.png', 192, mark(192, { square: true, inset: 10 })],
-  // The maskable icon keeps its mark inside the central safe zone.
   ['icon-512.png', 512, mark(512, { square: true, inset: 18 })],
+  // Maskable icons fill the square; the mark stays inside the central safe zone (a circle
+  // of 40 % of the size in radius), whatever shape the launcher cuts.
+  ['icon-maskable-192.png', 192, mark(192, { square: true, inset: 14 })],
+  ['icon-maskable-512.png', 512, mark(512, { square: true, inset: 14 })],
 ];
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });

@@ -1,12 +1,17 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { LedgoraApp } from './app/LedgoraApp';
-import { followLedgerSessions } from './app/ledgerSession';
+import { registerOfflineSupport } from './app/offlineSupport';
+import { hasLocalStorage, localStoragePreferences } from './platform/preferences';
 import { CurrencyService } from './services/currencyService';
+import { MemoryPreferences } from './services/preferencesStore';
+import { followLedgerSessions } from './shell/ledgerSession';
+import { LedgoraApp } from './shell/LedgoraApp';
 
 async function main(): Promise<void> {
+  // The currency setting lives in Web Storage where the browser allows it.
+  const currency = CurrencyService.install(hasLocalStorage() ? localStoragePreferences() : new MemoryPreferences());
   // Nothing is drawn before the saved currency is known, so the first frame shows it.
-  await CurrencyService.instance.initialize();
+  await currency.initialize();
   // The first screen opens the ledger; each open brings the currency up to date with it.
   followLedgerSessions();
   createRoot(document.getElementById('root')!).render(
@@ -15,14 +20,7 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   // Offline caching comes after the first frame: a failure here must not keep the app from drawing.
-  if (import.meta.env.PROD) {
-    try {
-      const { registerSW } = await import('virtual:pwa-register');
-      registerSW({ immediate: true });
-    } catch (error) {
-      console.error('Offline support could not be set up:', error);
-    }
-  }
+  if (import.meta.env.PROD) await registerOfflineSupport();
 }
 
 void main();

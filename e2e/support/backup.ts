@@ -146,11 +146,12 @@ export async function putInDocuments(page: Page, name: string, bytes: number[] |
 }
 
 /**
- * Calls one operation of the app's own ledger worker directly (a Comlink call dispatched
- * inside the worker, its answer caught before it would reach the page): the page learns
- * nothing of it, as with a change made behind the screens' backs.
+ * Calls one operation of the app's own ledger worker directly, by its path
+ * ("store.insertCustomer"): a Comlink call dispatched inside the worker, its answer caught
+ * before it would reach the page, so the page learns nothing of it, as with a change made
+ * behind the screens' backs.
  */
-export async function callLedgerWorker(page: Page, operation: string, args: unknown[] = []): Promise<unknown> {
+export async function callLedgerWorker(page: Page, operation: `${'store' | 'backup'}.${string}`, args: unknown[] = []): Promise<unknown> {
   const worker = page.workers().find((w) => /ledger\.worker/.test(w.url()));
   if (!worker) throw new Error('the ledger worker is not running');
   return worker.evaluate(
@@ -167,7 +168,7 @@ export async function callLedgerWorker(page: Page, operation: string, args: unkn
           else resolve(reply.value);
         };
         const wire = argumentList.map((value) => ({ type: 'RAW', value }));
-        self.dispatchEvent(new MessageEvent('message', { data: { id, type: 'APPLY', path: [name], argumentList: wire } }));
+        self.dispatchEvent(new MessageEvent('message', { data: { id, type: 'APPLY', path: name.split('.'), argumentList: wire } }));
       }),
     [operation, args] as const,
   );
@@ -175,5 +176,5 @@ export async function callLedgerWorker(page: Page, operation: string, args: unkn
 
 /** SQLite's integrity check on the live ledger. */
 export async function ledgerIntegrity(page: Page): Promise<string> {
-  return String(await callLedgerWorker(page, 'integrityCheck'));
+  return String(await callLedgerWorker(page, 'store.integrityCheck'));
 }

@@ -6,8 +6,19 @@ import { drawerEntry, openDrawer } from './shell';
 // Backup & Restore screen: the only way records other than parties get into a fresh ledger.
 
 export type PartyRow = { id: string; name: string; phone?: string; defaultRate: number; cryptoSymbol: string };
-export type DealRow = { id: string; customerId: string; usdtAmount: number; rate: number; fiatTotal: number; cryptoSymbol: string };
-export type PaymentRow = { id: string; customerId: string; amount: number };
+// Texts and dates a test does not name take the defaults below.
+type RecordTexts = { date?: string; notes?: string };
+export type DealRow = {
+  id: string;
+  customerId: string;
+  usdtAmount: number;
+  rate: number;
+  fiatTotal: number;
+  cryptoSymbol: string;
+  network?: string;
+  txHash?: string;
+} & RecordTexts;
+export type PaymentRow = { id: string; customerId: string; amount: number; paymentMode?: string; referenceNo?: string } & RecordTexts;
 export type SettlementRow = {
   id: string;
   customerId: string;
@@ -16,7 +27,8 @@ export type SettlementRow = {
   rate: number;
   fiatAmount: number;
   cryptoSymbol: string;
-};
+  txHashOrRef?: string;
+} & RecordTexts;
 export type LedgerFixture = { customers: PartyRow[]; deals?: DealRow[]; payments?: PaymentRow[]; settlements?: SettlementRow[] };
 
 const STAMP = '2024-03-05T14:07:09.000';
@@ -33,16 +45,16 @@ export function backupText(fixture: LedgerFixture): string {
       cryptoSymbol: c.cryptoSymbol,
       createdAt: STAMP,
     })),
-    deals: (fixture.deals ?? []).map((d) => ({ ...d, network: 'TRC20', txHash: '', date: STAMP, notes: '' })),
+    deals: (fixture.deals ?? []).map((d) => ({ network: 'TRC20', txHash: '', date: STAMP, notes: '', ...d })),
     splitPayments: (fixture.payments ?? []).map((p) => ({
-      ...p,
       dealId: null,
       paymentMode: 'UPI',
       referenceNo: '',
       date: STAMP,
       notes: '',
+      ...p,
     })),
-    settlements: (fixture.settlements ?? []).map((s) => ({ ...s, date: STAMP, txHashOrRef: '', notes: '' })),
+    settlements: (fixture.settlements ?? []).map((s) => ({ date: STAMP, txHashOrRef: '', notes: '', ...s })),
   });
 }
 

@@ -19,17 +19,51 @@ export type ScreenScaffoldProps = {
   actions?: ReactNode;
   /** Drawn under the app bar, outside the centred column (e.g. a progress bar). */
   belowAppBar?: ReactNode;
+  /** Beside the title on its line (e.g. a coin chip); the title gives way first. */
+  titleAdornment?: ReactNode;
+  /** A second line under the title. */
+  subtitle?: ReactNode;
+  /**
+   * The body takes exactly the height under the app bar, for screens whose own parts scroll
+   * (a list between fixed bars); the screen itself scrolls only when that is too small.
+   */
+  fill?: boolean;
   children: ReactNode;
 };
 
 /** App bar (flat, raised while content scrolls under it) over a body in the centred column. */
-export function ScreenScaffold({ title, leading, onBack, actions, belowAppBar, children }: ScreenScaffoldProps): JSX.Element {
+export function ScreenScaffold({
+  title,
+  leading,
+  onBack,
+  actions,
+  belowAppBar,
+  titleAdornment,
+  subtitle,
+  fill = false,
+  children,
+}: ScreenScaffoldProps): JSX.Element {
   const navigator = useNavigator();
   const scrollTarget = useScreenScrollTarget();
   const scrolled = useScrollTrigger({ disableHysteresis: true, threshold: 0, target: scrollTarget ?? window });
 
+  const heading = (
+    <Typography
+      component="h1"
+      noWrap
+      sx={{ flexGrow: 1, textAlign: 'left', fontSize: 20, fontWeight: 700, color: 'inherit', minWidth: 0 }}
+    >
+      {title}
+    </Typography>
+  );
+
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
+    <Box
+      sx={[
+        { minHeight: '100%', bgcolor: 'background.default' },
+        fill && { height: '100%', display: 'flex', flexDirection: 'column' },
+      ]}
+    >
       <AppBar position="sticky" elevation={scrolled ? 2 : 0}>
         <Toolbar sx={{ gap: 1 }}>
           {leading ?? (
@@ -39,19 +73,23 @@ export function ScreenScaffold({ title, leading, onBack, actions, belowAppBar, c
               </IconButton>
             </Tooltip>
           )}
-          <Typography
-            component="h1"
-            noWrap
-            sx={{ flexGrow: 1, textAlign: 'left', fontSize: 20, fontWeight: 700, color: 'inherit' }}
-          >
-            {title}
-          </Typography>
+          {titleAdornment || subtitle ? (
+            <Box sx={{ flexGrow: 1, minWidth: 0, display: 'flex', flexDirection: 'column', py: 0.5 }}>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+                <Box sx={{ minWidth: 0, display: 'flex' }}>{heading}</Box>
+                {titleAdornment && <Box sx={{ flexShrink: 0, display: 'flex' }}>{titleAdornment}</Box>}
+              </Box>
+              {subtitle}
+            </Box>
+          ) : (
+            heading
+          )}
           {actions}
         </Toolbar>
         {belowAppBar}
       </AppBar>
-      <Box component="main">
-        <ResponsiveWrapper>{children}</ResponsiveWrapper>
+      <Box component="main" sx={fill ? { flex: '1 1 auto', minHeight: 0, display: 'flex' } : undefined}>
+        <ResponsiveWrapper fill={fill}>{children}</ResponsiveWrapper>
       </Box>
     </Box>
   );

@@ -1,4 +1,4 @@
-/** The running release, shown in the drawer and the About dialog. */
-export const appVersion = '1.0.1';
+/** The running release (the package version at build time), shown in the drawer and the About dialog. */
+export const appVersion: string = __APP_VERSION__;
 export const APP_TITLE = 'Coinvara';
 export const APP_LOCALE = 'en-US';

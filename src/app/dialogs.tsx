@@ -7,6 +7,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { openHistoryLayer, type HistoryLayer } from './historyLayers';
+import { dismissSnackbars } from './snackbar';
 
 export type DialogProps<R> = { open: boolean; close: (result?: R) => void };
 
@@ -95,6 +96,7 @@ function openDialog<P extends object, R>(
       close: (result?: unknown) => finish(result as R | undefined, false),
     };
     setEntries([...entries, entry]);
+    dismissSnackbars();
   });
 }
 
@@ -145,6 +147,11 @@ const dialogs: Dialogs = {
     return answer === true;
   },
 };
+
+/** True while any dialog or sheet is open (closing ones no longer count). */
+export function useHasOpenDialog(): boolean {
+  return useSyncExternalStore(subscribe, () => entries.some((e) => e.open));
+}
 
 export function useDialogs(): Dialogs {
   return dialogs;

@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore, type JSX } from 'react';
+import { useSyncExternalStore, type JSX } from 'react';
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
@@ -10,7 +10,7 @@ export type SnackAction = { label: string; onClick: () => void };
 
 export type SnackOptions = { tone?: SnackTone; durationMs?: number; action?: SnackAction };
 
-type Snack = { key: number; message: string; tone: SnackTone; durationMs: number; action?: SnackAction };
+type Snack = { key: number; message: string; tone: SnackTone; durationMs: number; action?: SnackAction; closing?: boolean };
 
 const TONE_BACKGROUND: Record<Exclude<SnackTone, 'default'>, string> = {
   success: GREEN,
@@ -36,6 +36,20 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+function closeSnack(key: number): void {
+  setQueue(queue.map((s) => (s.key === key ? { ...s, closing: true } : s)));
+}
+
+/**
+ * Closes the message on screen and drops those waiting: called when a dialog opens, so no
+ * message about what came before sits over the dialog's buttons.
+ */
+export function dismissSnackbars(): void {
+  const [current] = queue;
+  if (current === undefined) return;
+  setQueue([{ ...current, closing: true }]);
+}
+
 const api = {
   show(message: string, options?: SnackOptions): void {
     setQueue([
@@ -58,23 +72,26 @@ export function useSnackbar(): { show(message: string, options?: SnackOptions): 
 /** The same messages for code outside a component. */
 export const appSnackbar: { show(message: string, options?: SnackOptions): void } = api;
 
+/** True while no message is shown or waiting. */
+export function useSnackbarIdle(): boolean {
+  return useSyncExternalStore(subscribe, () => queue.length === 0);
+}
+
 /** Shows the queued messages one at a time at the bottom of the screen; mounted once by the root. */
 export function SnackbarHost(): JSX.Element | null {
   const pending = useSyncExternalStore(subscribe, () => queue);
   const current = pending[0];
-  const [closingKey, setClosingKey] = useState<number | null>(null);
   if (!current) return null;
 
-  const open = closingKey !== current.key;
   const background = current.tone === 'default' ? undefined : TONE_BACKGROUND[current.tone];
   return (
     <Snackbar
       key={current.key}
-      open={open}
+      open={current.closing !== true}
       autoHideDuration={current.durationMs}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       onClose={(_event, reason) => {
-        if (reason !== 'clickaway') setClosingKey(current.key);
+        if (reason !== 'clickaway') closeSnack(current.key);
       }}
       slotProps={{
         transition: {
@@ -93,7 +110,7 @@ export function SnackbarHost(): JSX.Element | null {
               sx={{ fontWeight: 700 }}
               onClick={() => {
                 current.action?.onClick();
-                setClosingKey(current.key);
+                closeSnack(current.key);
               }}
             >
               {current.action.label}

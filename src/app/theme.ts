@@ -151,6 +151,8 @@ function buildTheme(): Theme {
       },
       MuiInputLabel: {
         styleOverrides: {
+          // A focused field's label in the bright brand green would read at 3.2:1 on white.
+          root: ({ theme }) => ({ '&.Mui-focused:not(.Mui-error)': { color: theme.vars.palette.ledger.brandText } }),
           outlined: {
             '&:not(.MuiInputLabel-shrink):not(.MuiInputLabel-sizeSmall)': { transform: 'translate(16px, 14px) scale(1)' },
           },

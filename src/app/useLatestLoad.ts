@@ -25,13 +25,22 @@ export type LatestLoad<T> = {
  * result or its error; results that arrive after the screen closed are dropped. The
  * first load starts on mount; `reloadOn` reloads whenever that notifier fires.
  */
-export function useLatestLoad<T>(load: () => Promise<T>, options: { reloadOn?: ChangeNotifier<number> } = {}): LatestLoad<T> {
+export function useLatestLoad<T>(
+  load: () => Promise<T>,
+  options: {
+    reloadOn?: ChangeNotifier<number>;
+    /** Told the message each time the newest load fails while the screen is open (a snackbar, say). */
+    onError?: (message: string) => void;
+  } = {},
+): LatestLoad<T> {
   const [data, setData] = useState<T | null>(null);
   const [running, setRunning] = useState({ any: 0, visible: 0 });
   const [error, setError] = useState<string | null>(null);
   const [answered, setAnswered] = useState(false);
   const loader = useRef(load);
   loader.current = load;
+  const onError = useRef(options.onError);
+  onError.current = options.onError;
   const latest = useRef(0);
   const mounted = useRef(false);
 
@@ -48,8 +57,10 @@ export function useLatestLoad<T>(load: () => Promise<T>, options: { reloadOn?: C
       }
     } catch (failure) {
       if (mounted.current && ticket === latest.current) {
-        setError(describeError(failure));
+        const message = describeError(failure);
+        setError(message);
         setAnswered(true);
+        onError.current?.(message);
       }
     } finally {
       setRunning((r) => ({ any: r.any - 1, visible: r.visible - visible }));

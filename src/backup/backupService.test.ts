@@ -2,8 +2,9 @@ import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { inProcessBackend } from '../db/backends';
-import { DatabaseHelper } from '../db/databaseHelper';
+import { createBackupOperations, type BackupOperations } from '../db/backupOperations';
+import { DatabaseHelper } from '../db/page/databaseHelper';
+import { inProcessLedger } from '../db/testing/inProcessLedger';
 import { openMemoryStore, type MemoryStore } from '../db/testing/memoryLedger';
 import { databaseBytes } from '../db/testing/nodeSqlite';
 import { LedgerDateTime, type SettlementMap } from '../models';
@@ -11,10 +12,9 @@ import { folderDocumentsDirectory } from '../platform/documentsDirectory.node';
 import type { DocumentsDirectory } from '../platform/documentsDirectory';
 import { MemoryAppliedRestore } from '../platform/appliedRestore';
 import { MemoryRestoreJournal } from '../platform/restoreJournal';
-import { MemoryPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../services/preferencesStore';
 import { CurrencyService } from '../services/currencyService';
-import { BackupService, type BackupWorkerRemote } from './backupService';
-import { createBackupWorkerApi } from './backupWorkerApi';
+import { BackupService } from './backupService';
 import { BackupFormatError } from './format/backupReader';
 
 let folder: string;
@@ -23,15 +23,15 @@ let ledger: MemoryStore;
 let currency: CurrencyService;
 let prefs: MemoryPreferences;
 
-type Store = Parameters<typeof createBackupWorkerApi>[0];
+type Store = Parameters<typeof createBackupOperations>[0];
 
 function serviceOver(store: Store, documents: DocumentsDirectory = docs, applied?: MemoryAppliedRestore): BackupService {
-  const backup = createBackupWorkerApi(store, null, documents);
-  const helper = new DatabaseHelper(inProcessBackend(ledger.store, { backup }), {
+  const backup = createBackupOperations(store, documents);
+  const helper = new DatabaseHelper(inProcessLedger(ledger.store, { backup }), {
     persistence: { read: async () => null, request: async () => null },
   });
   return new BackupService({
-    backup: () => helper.backup as unknown as BackupWorkerRemote,
+    backup: (operation) => helper.run((api) => operation(api.backup), { writes: true }),
     notifyDataChanged: () => DatabaseHelper.notifyDataChanged(),
     currency,
     documents,
@@ -147,7 +147,8 @@ describe('restoreFromJson', () => {
     ['a nested document with the currency outside', '{"currencySymbol":"£","data":{"customers":[]}}', ['£', 'GBP', true]],
   ])('applies the currency of a file with %s after the records', async (_label, text, [symbol, code, configured]) => {
     const before = DatabaseHelper.dataChangeNotifier.value;
-    await serviceOver(ledger.store).restoreFromJson(text, true);
+    const result = await serviceOver(ledger.store).restoreFromJson(text, true);
+    expect(result.currencyNotApplied).toBeNull();
     expect([currency.currencySymbol, currency.currencyCode, currency.isConfigured]).toEqual([symbol, code, configured]);
     expect(DatabaseHelper.dataChangeNotifier.value).toBe(before + 1);
   });
@@ -156,10 +157,27 @@ describe('restoreFromJson', () => {
     ledger.store.restoreAllData([party('local', 'Local')], [], true, [], []);
     const service = serviceOver(ledger.store);
     const text = JSON.stringify({ app: 'x', customers: [party('b1', 'B'), 7], deals: [{ id: 'd', customerId: 'ghost' }] });
-    expect(await service.restoreFromJson(text, false)).toEqual({ customers: 1, deals: 1, payments: 0, settlements: 0 });
+    expect(await service.restoreFromJson(text, false)).toEqual({ counts: { customers: 1, deals: 1, payments: 0, settlements: 0 }, currencyNotApplied: null });
     expect(ledger.store.getCustomers().map((c) => c.id).sort()).toEqual(['b1', 'ghost', 'local']);
-    expect(await service.restoreFromJson(text, true)).toEqual({ customers: 1, deals: 1, payments: 0, settlements: 0 });
+    expect(await service.restoreFromJson(text, true)).toEqual({ counts: { customers: 1, deals: 1, payments: 0, settlements: 0 }, currencyNotApplied: null });
     expect(ledger.store.getCustomers().map((c) => c.id).sort()).toEqual(['b1', 'ghost']);
+  });
+
+  it('reports a committed restore as done when its currency cannot be saved', async () => {
+    const refused = new Error('The quota has been exceeded.');
+    prefs.failWritesWith = refused;
+    const counter = DatabaseHelper.dataChangeNotifier.value;
+    const text = JSON.stringify({ app: 'x', currencySymbol: '$', customers: [party('p1', 'Asha')], deals: [{ id: 'd1', customerId: 'p1', usdtAmount: 5 }] });
+    const result = await serviceOver(ledger.store).restoreFromJson(text, true);
+    expect(result).toEqual({
+      counts: { customers: 1, deals: 1, payments: 0, settlements: 0 },
+      currencyNotApplied: { symbol: '$', code: null, error: refused },
+    });
+    // The records are in and the screens were told, though nothing reached the preferences.
+    expect(ledger.store.getCustomers().map((c) => c.name)).toEqual(['Asha']);
+    expect(ledger.store.getDealsForCustomer('p1').map((d) => d.usdtAmount)).toEqual([5]);
+    expect(DatabaseHelper.dataChangeNotifier.value).toBe(counter + 1);
+    expect(prefs.writes).toEqual([]);
   });
 
   it('changes nothing at all when a statement fails: ledger, currency and change counter', async () => {
@@ -183,6 +201,34 @@ describe('restoreFromJson', () => {
     expect(DatabaseHelper.dataChangeNotifier.value).toBe(counter);
   });
 
+  it('moves the counter once after a restore has committed, and not when it fails', async () => {
+    const seen: number[] = [];
+    const listener = (value: number) => seen.push(value);
+    const counter = DatabaseHelper.dataChangeNotifier.value;
+    DatabaseHelper.dataChangeNotifier.addListener(listener);
+    try {
+      const service = serviceOver(ledger.store);
+      const text = JSON.stringify({ app: 'x', customers: [party('a', 'A')], deals: [{ id: 'd', customerId: 'ghost' }] });
+      expect((await service.restoreFromJson(text, true)).counts).toEqual({ customers: 1, deals: 1, payments: 0, settlements: 0 });
+      expect(DatabaseHelper.dataChangeNotifier.value).toBe(counter + 1);
+      expect(seen).toHaveLength(1);
+      expect(ledger.store.getCustomerById('ghost')?.name).toBe('Restored Party (ghost)');
+
+      const broken = { ...party('s', 's'), customerId: 'a', type: 'extraUsdtGiven', usdtAmount: 0, rate: 0, fiatAmount: 1, date: null, txHashOrRef: '' } as unknown as SettlementMap;
+      const failing: Store = {
+        readAllForExport: () => ledger.store.readAllForExport(),
+        restoreAllData: (c, d, wipe, p, s, onProgress) => ledger.store.restoreAllData(c, d, wipe, p, [...s, broken], onProgress),
+      };
+      await expect(serviceOver(failing).restoreFromJson(JSON.stringify({ app: 'x', customers: [] }), true)).rejects.toThrow(
+        /NOT NULL constraint failed: settlements.date/,
+      );
+      expect(DatabaseHelper.dataChangeNotifier.value).toBe(counter + 1);
+      expect(ledger.store.getDatabaseStats()).toMatchObject({ customers: 2, deals: 1 });
+    } finally {
+      DatabaseHelper.dataChangeNotifier.removeListener(listener);
+    }
+  });
+
   it('reports progress through the listener', async () => {
     const seen: string[] = [];
     await serviceOver(ledger.store).restoreFromJson('[{"id":"a"},{"id":"b"}]', true, (p) => seen.push(`${p.phase} ${p.done}/${p.total}`));
@@ -204,7 +250,7 @@ describe('the currency of a restore and its ledger stay a pair', () => {
 
   it('applies the currency at the next start when the page died right after the commit', async () => {
     // The restore's page: the worker committed, and the page died before writing the setting.
-    createBackupWorkerApi(ledger.store, null, docs).restoreFromJson(dollarBook, true);
+    await createBackupOperations(ledger.store, docs).restoreFromJson(dollarBook, true);
     expect(currency.currencySymbol).toBe('₹');
 
     // The next start, on the same ledger and storage; a start after that has nothing left to do.
@@ -235,9 +281,13 @@ describe('the currency of a restore and its ledger stay a pair', () => {
   it('reports a committed restore as done when its currency cannot be written, and applies it later', async () => {
     const applied = new MemoryAppliedRestore();
     const service = serviceOver(ledger.store, docs, applied);
-    prefs.failWritesWith = new Error('quota exceeded');
+    const refused = new Error('quota exceeded');
+    prefs.failWritesWith = refused;
     const result = await service.restoreFromJson(dollarBook, true);
-    expect(result).toEqual({ customers: 1, deals: 0, payments: 0, settlements: 0, currencyNotApplied: '$: quota exceeded' });
+    expect(result).toEqual({
+      counts: { customers: 1, deals: 0, payments: 0, settlements: 0 },
+      currencyNotApplied: { symbol: '$', code: 'USD', error: refused },
+    });
     expect(ledger.store.getCustomers().map((c) => c.id)).toEqual(['n1']);
     expect(applied.read()).toBeNull();
     prefs.failWritesWith = null;
@@ -252,7 +302,7 @@ describe('the currency of a restore and its ledger stay a pair', () => {
   it('marks a restore without a currency too, so an older restore is not applied again over it', async () => {
     const applied = new MemoryAppliedRestore();
     const service = serviceOver(ledger.store, docs, applied);
-    createBackupWorkerApi(ledger.store, null, docs).restoreFromJson(dollarBook, true);
+    await createBackupOperations(ledger.store, docs).restoreFromJson(dollarBook, true);
     await service.restoreFromJson('{"app":"x","customers":[]}', true);
     expect(ledger.store.lastRestoreMark()).toMatchObject({ symbol: null });
     expect(await service.finishPendingRestore()).toBe('none');
@@ -263,16 +313,22 @@ describe('the currency of a restore and its ledger stay a pair', () => {
 describe('a restore and a reload of its page', () => {
   const book = JSON.stringify({ app: 'x', customers: [party('a', 'A'), party('b', 'B')] });
 
-  function serviceWith(journal: MemoryRestoreJournal, remote?: Partial<BackupWorkerRemote>): BackupService {
-    const worker = createBackupWorkerApi(ledger.store, null, docs);
-    const helper = new DatabaseHelper(inProcessBackend(ledger.store, { backup: worker }), {
+  /** `remote`'s operations replace the worker's, the others reach it across the channel. */
+  function serviceWith(journal: MemoryRestoreJournal, remote?: Partial<BackupOperations>): BackupService {
+    const helper = new DatabaseHelper(inProcessLedger(ledger.store, { documents: docs }), {
       persistence: { read: async () => null, request: async () => null },
     });
     return new BackupService({
-      backup: () =>
-        new Proxy(helper.backup as unknown as BackupWorkerRemote, {
-          get: (target, name) => (remote as Record<string | symbol, unknown> | undefined)?.[name] ?? Reflect.get(target, name),
-        }),
+      backup: (operation) =>
+        helper.run(
+          (api) =>
+            operation(
+              new Proxy(api.backup, {
+                get: (target, name) => (remote as Record<string | symbol, unknown> | undefined)?.[name] ?? Reflect.get(target, name),
+              }),
+            ),
+          { writes: true },
+        ),
       notifyDataChanged: () => {},
       currency,
       documents: docs,
@@ -283,7 +339,7 @@ describe('a restore and a reload of its page', () => {
   it('keeps the started restore for the next page while it runs, and forgets it once it returned', async () => {
     const journal = new MemoryRestoreJournal();
     const seen: unknown[] = [];
-    const worker = createBackupWorkerApi(ledger.store, null, docs);
+    const worker = createBackupOperations(ledger.store, docs);
     const service = serviceWith(journal, {
       restoreFromJson: async (text, wipe, onProgress, token) => {
         seen.push(journal.read());
@@ -300,7 +356,7 @@ describe('a restore and a reload of its page', () => {
     const journal = new MemoryRestoreJournal();
     // The earlier page started a restore and was reloaded; its worker committed it.
     journal.start({ token: 'before-reload', name: 'book.json', startedAt: Date.now() });
-    createBackupWorkerApi(ledger.store, null, docs).restoreFromJson(book, true, undefined, 'before-reload');
+    await createBackupOperations(ledger.store, docs).restoreFromJson(book, true, undefined, 'before-reload');
     const next = serviceWith(journal);
     expect(await next.restoreBeforeReload()).toEqual({
       started: { token: 'before-reload', name: 'book.json', startedAt: expect.any(Number) },

@@ -2,7 +2,9 @@
 // the records) runs in the ledger worker; this side lists, reads, deletes, shares and
 // saves the files of the documents directory and applies a restored currency.
 import { proxy } from 'comlink';
-import { DatabaseHelper } from '../db/databaseHelper';
+import type { BackupProgressListener, RestoreCounts, RestoreOutcome } from '../db/backupOperations';
+import type { LedgerRemote } from '../db/ledgerApi';
+import { DatabaseHelper } from '../db/page/databaseHelper';
 import { LedgerDateTime } from '../models';
 import { opfsDocumentsDirectory, type DocumentsDirectory } from '../platform/documentsDirectory.ts';
 import { saveFile } from '../platform/files.ts';
@@ -12,35 +14,20 @@ import { hasLocalStorage } from '../platform/preferences.ts';
 import { MemoryAppliedRestore, webStorageAppliedRestore, type AppliedRestoreStore } from '../platform/appliedRestore.ts';
 import { MemoryRestoreJournal, webStorageRestoreJournal, type RestoreJournal, type StartedRestore } from '../platform/restoreJournal.ts';
 import { formatDate } from '../utils/dateFormats.ts';
-import type { RestoreMark } from '../db/restoreMarks.ts';
-import type { BackupProgressListener, RestoreCounts, RestoreOutcome } from './backupWorkerApi.ts';
-import type { BackupCurrency } from './format/backupDocument.ts';
 import { BACKUP_MIME_TYPE, selectBackupFiles, type BackupFile } from './format/backupFiles.ts';
 import { BackupFormatError, FORMAT_ERROR_LABEL, prepareBackupText, type BackupMetadata } from './format/backupReader.ts';
 
-/** BackupMetadata as it crosses from the worker: the date-time arrives as its fields. */
-type BackupMetadataWire = Omit<BackupMetadata, 'exportedAt'> & {
-  readonly exportedAt: { readonly epochMs: number; readonly micro: number; readonly isUtc: boolean };
-};
+export type { BackupProgress, BackupProgressListener, RestoreCounts } from '../db/backupOperations';
 
-/** The worker's backup operations as the main thread reaches them (each one call). */
-export interface BackupWorkerRemote {
-  exportBackup(currency: BackupCurrency, onProgress?: BackupProgressListener): Promise<BackupFile>;
-  restoreFromJson(text: string, wipeExisting: boolean, onProgress?: BackupProgressListener, token?: string): Promise<RestoreOutcome>;
-  lastRestoreMark(): Promise<RestoreMark | null>;
-  restoreResult(token: string): Promise<RestoreCounts | null>;
-  validateBackup(text: string): Promise<BackupMetadataWire>;
-}
-
-/** A committed restore's counts; `currencyNotApplied` says why its currency is not set yet (it is retried at the next start). */
-export type RestoreResult = RestoreCounts & { readonly currencyNotApplied?: string };
+/** The worker's backup operations as the page reaches them. */
+export type BackupRemote = LedgerRemote['backup'];
 
 /** Whether the last restore's currency had to be applied again (after a kill, a reload or another tab). */
 export type PendingRestoreOutcome = 'none' | 'applied';
 
 export type BackupServiceDeps = {
-  /** The worker's backup operations (DatabaseHelper's `backup`). */
-  readonly backup: () => BackupWorkerRemote;
+  /** Runs `operation` on the worker's backup operations once the ledger is open. */
+  readonly backup: <T>(operation: (backup: BackupRemote) => Promise<T>) => Promise<T>;
   /** Tells the screens that show ledger data to reload. */
   readonly notifyDataChanged: () => void;
   readonly currency: {
@@ -57,6 +44,13 @@ export type BackupServiceDeps = {
   readonly save?: (blob: Blob, fileName: string, mimeType: string, extension: string) => Promise<string | null>;
 };
 
+/** A finished restore. A currency that could not be saved does not undo the committed records. */
+export type RestoreResult = {
+  readonly counts: RestoreCounts;
+  /** The file's currency and why saving it failed (it is tried again at the next start); null when it was applied or the file has none. */
+  readonly currencyNotApplied: { readonly symbol: string; readonly code: string | null; readonly error: unknown } | null;
+};
+
 /** Comlink drops error classes: give format errors theirs back. */
 function revive(error: unknown): unknown {
   if (error instanceof Error && !(error instanceof BackupFormatError) && error.name === 'BackupFormatError') {
@@ -64,10 +58,6 @@ function revive(error: unknown): unknown {
     return new BackupFormatError(error.message.startsWith(prefix) ? error.message.slice(prefix.length) : error.message);
   }
   return error;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message || error.name : String(error);
 }
 
 async function call<T>(work: () => Promise<T>): Promise<T> {
@@ -89,7 +79,7 @@ export class BackupService {
   /** Over the app's ledger, currency setting and OPFS documents directory. */
   static get instance(): BackupService {
     BackupService.shared ??= new BackupService({
-      backup: () => DatabaseHelper.instance.backup as unknown as BackupWorkerRemote,
+      backup: (operation) => DatabaseHelper.instance.run((api) => operation(api.backup), { writes: true }),
       notifyDataChanged: () => DatabaseHelper.notifyDataChanged(),
       currency: CurrencyService.instance,
       documents: opfsDocumentsDirectory(),
@@ -113,9 +103,7 @@ export class BackupService {
   /** Writes a backup of the whole ledger into the documents directory. */
   exportBackupFile(onProgress?: BackupProgressListener): Promise<BackupFile> {
     const { currencySymbol, currencyCode } = this.deps.currency;
-    return call(async () =>
-      this.deps.backup().exportBackup({ symbol: currencySymbol, code: currencyCode }, listener(onProgress)),
-    );
+    return call(() => this.deps.backup((backup) => backup.exportBackup({ symbol: currencySymbol, code: currencyCode }, listener(onProgress))));
   }
 
   /** Offers a copy through the save dialog; the location chosen, or null when cancelled. */
@@ -158,9 +146,10 @@ export class BackupService {
 
   /** Checks and summarises a backup text (parsed in the worker). */
   async validateBackup(text: string): Promise<BackupMetadata> {
-    const wire = await call(async () => this.deps.backup().validateBackup(text));
-    const { epochMs, micro, isUtc } = wire.exportedAt;
-    return { ...wire, exportedAt: LedgerDateTime.fromEpoch(epochMs, micro, isUtc) };
+    const metadata = await call(() => this.deps.backup((backup) => backup.validateBackup(text)));
+    // A structured clone keeps the date-time's fields but not its class.
+    const { epochMs, micro, isUtc } = metadata.exportedAt;
+    return { ...metadata, exportedAt: LedgerDateTime.fromEpoch(epochMs, micro, isUtc) };
   }
 
   /**
@@ -182,7 +171,7 @@ export class BackupService {
     this.restoring += 1;
     let outcome: RestoreOutcome;
     try {
-      outcome = await call(async () => this.deps.backup().restoreFromJson(text, wipeExisting, listener(onProgress), token));
+      outcome = await call(() => this.deps.backup((backup) => backup.restoreFromJson(text, wipeExisting, listener(onProgress), token)));
     } finally {
       this.restoring -= 1;
       this.journal.end(token);
@@ -191,9 +180,12 @@ export class BackupService {
     try {
       await this.applyRestoreCurrency(outcome.mark ?? null, outcome.currency);
     } catch (error) {
-      return { ...outcome.counts, currencyNotApplied: `${outcome.currency?.symbol ?? ''}: ${describe(error)}` };
+      // Without a currency only the note failed: the setting already is what the restore leaves.
+      if (outcome.currency === null || outcome.currency.symbol === '') return { counts: outcome.counts, currencyNotApplied: null };
+      const { symbol, code } = outcome.currency;
+      return { counts: outcome.counts, currencyNotApplied: { symbol, code, error } };
     }
-    return outcome.counts;
+    return { counts: outcome.counts, currencyNotApplied: null };
   }
 
   private async applyRestoreCurrency(token: string | null, currency: { symbol: string; code: string | null } | null): Promise<void> {
@@ -208,11 +200,12 @@ export class BackupService {
    * the restore and its write never reached the disk. Call it once the ledger is open here.
    */
   async finishPendingRestore(): Promise<PendingRestoreOutcome> {
-    const mark = await call(async () => this.deps.backup().lastRestoreMark());
+    const mark = await call(() => this.deps.backup((backup) => backup.lastRestoreMark()));
     if (mark === null || this.applied.read() === mark.token) return 'none';
     await this.applyRestoreCurrency(mark.token, mark.symbol === null ? null : { symbol: mark.symbol, code: mark.code });
     return 'applied';
   }
+
   /**
    * The restore this tab started before a reload, once the ledger is open here again (its
    * worker has then ended): what it wrote, or null counts when it did not commit. Null when
@@ -222,11 +215,8 @@ export class BackupService {
     if (this.restoring > 0) return null;
     const started = this.journal.read();
     if (started === null) return null;
-    const counts = await call(async () => this.deps.backup().restoreResult(started.token));
+    const counts = await call(() => this.deps.backup((backup) => backup.restoreResult(started.token)));
     this.journal.end(started.token);
     return { started, counts };
   }
-
-
-
 }

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openMemoryStore, type MemoryStore } from '../db/testing/memoryLedger';
 import { databaseBytes } from '../db/testing/nodeSqlite';
 import { folderDocumentsDirectory } from '../platform/documentsDirectory.node';
-import { createBackupWorkerApi, type BackupWorkerApi } from './backupWorkerApi';
+import { createBackupOperations, type BackupOperations } from '../db/backupOperations';
 import { encodeBackupDocument } from './format/backupDocument';
 import { decodeBackupBytes } from './format/backupReader';
 import { LedgerDateTime } from '../models';
@@ -18,7 +18,7 @@ const corpusDir = fileURLToPath(new URL('../../../shared/corpus/json-test-suite/
 const corpusFiles = existsSync(corpusDir) ? readdirSync(corpusDir).filter((f) => f.endsWith('.json')).sort() : [];
 
 let ledger: MemoryStore;
-let api: BackupWorkerApi;
+let api: BackupOperations;
 let folder: string;
 
 beforeAll(async () => {
@@ -31,7 +31,7 @@ beforeAll(async () => {
     [],
   );
   folder = await mkdtemp(join(tmpdir(), 'hostile-'));
-  api = createBackupWorkerApi(ledger.store, null, folderDocumentsDirectory(folder));
+  api = createBackupOperations(ledger.store, folderDocumentsDirectory(folder));
 });
 afterAll(async () => {
   ledger.db.close();
@@ -45,7 +45,7 @@ type Outcome =
   | { kind: 'restored' };
 
 /** The screen's path for a picked file: decode, validate, then restore in both modes. */
-function pickAndRestore(bytes: Uint8Array): Outcome {
+async function pickAndRestore(bytes: Uint8Array): Promise<Outcome> {
   let text: string;
   try {
     text = decodeBackupBytes(bytes);
@@ -61,7 +61,7 @@ function pickAndRestore(bytes: Uint8Array): Outcome {
   for (const wipe of [false, true]) {
     const before = databaseBytes(ledger.sqlite3, ledger.db);
     try {
-      api.restoreFromJson(text, wipe);
+      await api.restoreFromJson(text, wipe);
     } catch (error) {
       expect(error).toBeInstanceOf(Error);
       expect(databaseBytes(ledger.sqlite3, ledger.db)).toEqual(before);
@@ -71,9 +71,9 @@ function pickAndRestore(bytes: Uint8Array): Outcome {
   return { kind: 'restored' };
 }
 
-function unchangedAfter(run: () => Outcome): Outcome {
+async function unchangedAfter(run: () => Promise<Outcome>): Promise<Outcome> {
   const before = databaseBytes(ledger.sqlite3, ledger.db);
-  const outcome = run();
+  const outcome = await run();
   if (outcome.kind !== 'restored') expect(databaseBytes(ledger.sqlite3, ledger.db)).toEqual(before);
   return outcome;
 }
@@ -87,8 +87,8 @@ describe('the JSONTestSuite parsing cases', () => {
   }
   const bytesOfCase = (name: string) => new Uint8Array(readFileSync(join(corpusDir, name)));
 
-  it.each(corpusFiles.filter((f) => f.startsWith('n_')))('%s is refused as invalid JSON or as unreadable text', (name) => {
-    const outcome = unchangedAfter(() => pickAndRestore(bytesOfCase(name)));
+  it.each(corpusFiles.filter((f) => f.startsWith('n_')))('%s is refused as invalid JSON or as unreadable text', async (name) => {
+    const outcome = await unchangedAfter(() => pickAndRestore(bytesOfCase(name)));
     if (outcome.kind === 'unreadable') {
       expect(outcome.message).toBe('The file is not UTF-8 text');
     } else {
@@ -96,8 +96,8 @@ describe('the JSONTestSuite parsing cases', () => {
     }
   });
 
-  it.each(corpusFiles.filter((f) => !f.startsWith('n_')))('%s ends in a result or a format error', (name) => {
-    const outcome = pickAndRestore(bytesOfCase(name));
+  it.each(corpusFiles.filter((f) => !f.startsWith('n_')))('%s ends in a result or a format error', async (name) => {
+    const outcome = await pickAndRestore(bytesOfCase(name));
     if (outcome.kind === 'unreadable') {
       expect(name.startsWith('i_'), 'valid UTF-8 JSON read as unreadable').toBe(true);
       expect(outcome.message).toBe('The file is not UTF-8 text');
@@ -122,9 +122,9 @@ describe('generated hostile files', () => {
     LedgerDateTime.local(2024, 3, 1),
   );
 
-  it('refuses every truncation of a written file as invalid JSON', () => {
+  it('refuses every truncation of a written file as invalid JSON', async () => {
     for (let end = 0; end < written.length; end += 37) {
-      const outcome = unchangedAfter(() => pickAndRestore(bytesOf(written.slice(0, end))));
+      const outcome = await unchangedAfter(() => pickAndRestore(bytesOf(written.slice(0, end))));
       expect(outcome.kind, `cut at ${end}`).toBe('refused');
       if (outcome.kind === 'refused') expect(outcome.message).toMatch(/^Format error: Invalid JSON format: /);
     }
@@ -145,12 +145,12 @@ describe('generated hostile files', () => {
   ];
   const fields = Object.keys(JSON.parse(written).deals[0]) as string[];
 
-  it.each(wrongValues)('puts %s into every field of every record without harm', (_label, raw) => {
+  it.each(wrongValues)('puts %s into every field of every record without harm', async (_label, raw) => {
     const doc = JSON.parse(written) as Record<string, Record<string, unknown>[]>;
     for (const list of ['customers', 'deals', 'splitPayments'] as const) {
       for (const key of Object.keys(doc[list][0]).concat(fields)) {
         const text = JSON.stringify({ ...doc, [list]: [{ ...doc[list][0], [key]: '__VALUE__' }] }).replace('"__VALUE__"', raw);
-        const outcome = unchangedAfter(() => pickAndRestore(bytesOf(text)));
+        const outcome = await unchangedAfter(() => pickAndRestore(bytesOf(text)));
         // An amount that is not a finite number is refused when the file is checked.
         expect(['restored', 'refused'], `${list}.${key}`).toContain(outcome.kind);
         if (outcome.kind === 'refused') expect(outcome.message).toMatch(/not a finite number/);
@@ -165,22 +165,22 @@ describe('generated hostile files', () => {
     ['a root nested 100,000 levels deep, unclosed', '['.repeat(100_000), /^Format error: Invalid JSON format: /],
     ['objects nested 100,000 levels deep', `${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}`, /ledger data/],
     ['a 1e400 exportedAt and currency', '{"app":"x","exportedAt":1e400,"currencySymbol":1e400}', null],
-  ])('%s', (_label, text, refusal) => {
-    const outcome = unchangedAfter(() => pickAndRestore(bytesOf(text)));
+  ])('%s', async (_label, text, refusal) => {
+    const outcome = await unchangedAfter(() => pickAndRestore(bytesOf(text)));
     if (refusal === null) expect(outcome.kind).toBe('restored');
     else expect(outcome).toEqual({ kind: expect.stringMatching(/refused|restore failed/), message: expect.stringMatching(refusal) });
   });
 
-  it('survives a party name nested 100,000 levels deep without touching the ledger on failure', () => {
+  it('survives a party name nested 100,000 levels deep without touching the ledger on failure', async () => {
     const text = `{"customers":[{"id":"deep","name":${'['.repeat(100_000)}${']'.repeat(100_000)}}]}`;
-    const outcome = unchangedAfter(() => pickAndRestore(bytesOf(text)));
+    const outcome = await unchangedAfter(() => pickAndRestore(bytesOf(text)));
     expect(['restored', 'restore failed']).toContain(outcome.kind);
   });
 
   it('restores and exports again a file with megabyte texts', async () => {
     const big = `${'₹"\\\n👍'.repeat(200_000)}end`;
     const text = JSON.stringify({ app: 'x', customers: [{ id: 'big', name: big, notes: big }] });
-    expect(pickAndRestore(bytesOf(text))).toEqual({ kind: 'restored' });
+    expect(await pickAndRestore(bytesOf(text))).toEqual({ kind: 'restored' });
     const exported = JSON.parse(readFileSync(join(folder, (await api.exportBackup({ symbol: '₹', code: 'INR' })).name), 'utf8'));
     expect(exported.customers.find((c: { id: string }) => c.id === 'big').name).toBe(big);
   });
@@ -190,7 +190,7 @@ describe('generated hostile files', () => {
     ['UTF-16 with a byte-order mark', [0xff, 0xfe, 0x5b, 0x00, 0x5d, 0x00]],
     ['a lone continuation byte', [0x5b, 0x80, 0x5d]],
     ['an overlong encoding', [0x5b, 0x22, 0xc0, 0xaf, 0x22, 0x5d]],
-  ])('refuses %s as unreadable', (_label, bytes) => {
-    expect(unchangedAfter(() => pickAndRestore(new Uint8Array(bytes)))).toEqual({ kind: 'unreadable', message: 'The file is not UTF-8 text' });
+  ])('refuses %s as unreadable', async (_label, bytes) => {
+    expect(await unchangedAfter(() => pickAndRestore(new Uint8Array(bytes)))).toEqual({ kind: 'unreadable', message: 'The file is not UTF-8 text' });
   });
 });

@@ -1,4 +1,4 @@
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database } from '@sqlite.org/sqlite-wasm';
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Customer, Settlement, SplitPayment, UsdtDeal } from '../models';
@@ -7,6 +7,7 @@ import type { LedgerStore } from './ledgerStore';
 import { dealMap, partyMap, paymentMap, settlementMap } from './testing/ledgerMaps';
 import type { LedgerTable } from './schema';
 import { openMemoryStore, type MemoryStore } from './testing/memoryLedger';
+import { statementsDuring } from './testing/trace';
 import {
   ODD_ROWS,
   randomDeal,
@@ -42,28 +43,6 @@ function expectMatchesPerPartyQueries(store: LedgerStore, query: string | null) 
   expect(result.customers).toEqual(parties.map((p) => p.toMap()));
   expect(Object.keys(result.summaries).sort()).toEqual(parties.map((p) => p.id).sort());
   for (const party of parties) expectSameFigures(result.summaries[party.id], referenceSummary(store, party), `party ${party.id}`);
-}
-
-// The engine's tracing as it is called: the typings leave out the context argument and the 0
-// that stops it.
-type TraceV2 = (db: Database, mask: number, callback: ((...args: number[]) => number) | 0, context: 0) => number;
-
-/** The statements SQLite runs on the connection while `run` runs, as the engine reports them. */
-function statementsDuring(sqlite3: Sqlite3Static, db: Database, run: () => void): string[] {
-  const { capi, wasm } = sqlite3;
-  const trace = capi.sqlite3_trace_v2 as unknown as TraceV2;
-  const statements: string[] = [];
-  const onStatement = (_reason: number, _context: number, _statement: number, sql: number) => {
-    statements.push(wasm.cstrToJs(sql) ?? '');
-    return 0;
-  };
-  trace(db, capi.SQLITE_TRACE_STMT, onStatement, 0);
-  try {
-    run();
-  } finally {
-    trace(db, 0, 0, 0);
-  }
-  return statements;
 }
 
 const SEARCHES = [null, '', 'zed', '98', '%', 'Odd'];

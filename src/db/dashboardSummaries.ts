@@ -8,6 +8,7 @@ import {
   type SummaryFields,
 } from '../services/calculationService';
 import type { LedgerTable } from './schema';
+import type { PartyCache } from './writeTracking';
 import { NEWEST_FIRST, selectJson, type CustomerRow } from './storedRows';
 
 export type DashboardResult = {
@@ -20,19 +21,6 @@ export type DashboardResult = {
 type PartyFigures = { deals: DealFigures[]; payments: PaymentFigures[]; settlements: SettlementFigures[] };
 
 const NO_FIGURES: PartyFigures = Object.freeze({ deals: [], payments: [], settlements: [] });
-
-/**
- * A write through the store, described so the figures can follow it without reading every
- * record again.
- */
-export type TrackedWrite<T> = {
-  /** Party ids of the rows the write is about, as they are before it (an update may move a row). */
-  partiesBefore: () => readonly SqlValue[];
-  /** The write itself: its result and the rows its own statements changed, each as `changes()` counts it. */
-  run: () => { result: T; changedRows: number };
-  /** Party ids of the rows as the write left them. */
-  partiesAfter?: (result: T) => readonly SqlValue[];
-};
 
 // The light figures read each column the way the records' fromMap readers do, so the sums
 // are those of the records a party's own queries would give.
@@ -63,17 +51,17 @@ const listOf = ({ columns }: FigureColumns<unknown>) => `json_group_array(json_a
 
 /**
  * Each party's deal, payment and settlement figures, read in bulk once and then kept in step
- * with the ledger: a write through the store has only its parties read again; any other
+ * with the ledger (`WriteTracker`): a write through the store has only its parties read again; any other
  * change (seen in SQLite's count of changed rows), a restore or a failed write drops them
  * all. A summary is then the pure calculation over the party's lists, exactly as a screen
  * computes it from the party's own queries.
  */
-export class DashboardFigures {
+export class DashboardFigures implements PartyCache {
   private readonly db: Database;
   /** Keyed by stored party id; only text ids, as a party record's id is always text. */
   private byParty: Map<string, PartyFigures> | null = null;
   /** SQLite's total of changed rows when `byParty` (with `stale` read again) last matched the file. */
-  private inStepAt = 0;
+  private inStepAtTotal = 0;
   /** Parties written since `byParty` was read, read again before its next use. */
   private readonly stale = new Set<string>();
 
@@ -87,45 +75,13 @@ export class DashboardFigures {
     this.stale.clear();
   }
 
-  /**
-   * Runs one write of the store and keeps the figures in step with it: the parties before and
-   * after the write are read again on the next use. When SQLite counts more changed rows than
-   * the write's own statements (a trigger, a cascade), or the write fails, every party's
-   * figures are dropped instead.
-   */
-  track<T>(write: TrackedWrite<T>): T {
-    let before: readonly SqlValue[] | null = null;
-    if (this.isInStep()) {
-      try {
-        before = write.partiesBefore();
-      } catch {
-        this.invalidate();
-      }
-    }
-    const totalBefore = this.totalChanges();
-    let outcome: { result: T; changedRows: number };
-    try {
-      outcome = write.run();
-    } catch (error) {
-      // A failed statement may have changed rows before a rollback: nothing is trusted.
-      this.invalidate();
-      throw error;
-    }
-    const total = this.totalChanges();
-    if (before === null || this.byParty === null || total - totalBefore !== outcome.changedRows) {
-      this.invalidate();
-      return outcome.result;
-    }
-    try {
-      for (const id of [...before, ...(write.partiesAfter?.(outcome.result) ?? [])]) {
-        if (typeof id === 'string') this.stale.add(id);
-      }
-      this.inStepAt = total;
-    } catch {
-      // The write stands; its parties are read again with all the others.
-      this.invalidate();
-    }
-    return outcome.result;
+  inStepAt(): number | null {
+    return this.byParty === null ? null : this.inStepAtTotal;
+  }
+
+  markStale(partyIds: readonly string[], total: number): void {
+    for (const id of partyIds) this.stale.add(id);
+    this.inStepAtTotal = total;
   }
 
   private totalChanges(): number {
@@ -134,7 +90,7 @@ export class DashboardFigures {
 
   /** Whether the kept figures still describe the file once their stale parties are read again. */
   private isInStep(): boolean {
-    if (this.byParty !== null && this.totalChanges() !== this.inStepAt) this.invalidate();
+    if (this.byParty !== null && this.totalChanges() !== this.inStepAtTotal) this.invalidate();
     return this.byParty !== null;
   }
 
@@ -185,7 +141,7 @@ export class DashboardFigures {
       let byParty = this.isInStep() ? this.byParty : null;
       if (byParty === null) {
         this.byParty = byParty = this.readAll();
-        this.inStepAt = this.totalChanges();
+        this.inStepAtTotal = this.totalChanges();
       }
       for (const id of this.stale) this.refresh(byParty, id);
       this.stale.clear();

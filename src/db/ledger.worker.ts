@@ -3,10 +3,11 @@
 // tab holds the ledger's Web Lock, exposed to the page with Comlink.
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import * as Comlink from 'comlink';
-import { createBackupWorkerApi } from '../backup/backupWorkerApi';
+import { describeError } from '../utils/errors';
+import { createBackupOperations } from './backupOperations';
+import { createLedgerApi } from './ledgerApi';
 import { LEDGER_LOCK_NAME, LedgerConnection, type OpenedLedger } from './ledgerConnection';
 import { LedgerStore } from './ledgerStore';
-import { createLedgerWorkerApi } from './ledgerWorkerApi';
 import { openLedger } from './openLedger';
 import {
   inspectPool,
@@ -60,10 +61,6 @@ async function claimPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   return pool;
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Set by `startFreshLedger`: the next open sets every pool file aside and starts an empty ledger. */
 let freshWanted = false;
 
@@ -115,7 +112,7 @@ async function openFile(): Promise<OpenedLedger> {
     sqlite3 = await loadEngine();
     root = await navigator.storage.getDirectory();
   } catch (error) {
-    throw new Error(`The browser's storage for the ledger is not available: ${describe(error)}`, { cause: error });
+    throw new Error(`The browser's storage for the ledger is not available: ${describeError(error)}`, { cause: error });
   }
   // The pool's handles are released whenever it is not installed or paused: only then can its files be read.
   if (pool === null || pool.isPaused()) await guardPool(root);
@@ -123,7 +120,7 @@ async function openFile(): Promise<OpenedLedger> {
     claimed = await claimPool(sqlite3);
     if (claimed.getCapacity() < POOL_CAPACITY) await claimed.addCapacity(POOL_CAPACITY - claimed.getCapacity());
   } catch (error) {
-    throw new Error(`The browser's storage for the ledger is not available: ${describe(error)}`, { cause: error });
+    throw new Error(`The browser's storage for the ledger is not available: ${describeError(error)}`, { cause: error });
   }
   let db: Database | null = null;
   try {
@@ -140,7 +137,7 @@ async function openFile(): Promise<OpenedLedger> {
       console.error('The ledger could not be copied to the recovery folder:', copyError);
     }
     claimed.pauseVfs();
-    const message = `The ledger database could not be opened: ${describe(error)}`;
+    const message = `The ledger database could not be opened: ${describeError(error)}`;
     throw kept ? setAsideError(`${message}. A copy of it is kept in the recovery folder.`, error) : new Error(message, { cause: error });
   }
   freshWanted = false;
@@ -149,7 +146,7 @@ async function openFile(): Promise<OpenedLedger> {
   if (Object.values(store.getDatabaseStats()).some((count) => count > 0)) await markLedgerHeldData(root);
   return {
     store,
-    backup: createBackupWorkerApi(store, claimed),
+    backup: createBackupOperations(store),
     close() {
       try {
         openDb.close();
@@ -166,21 +163,23 @@ const connection = new LedgerConnection({
   openFile,
 });
 
-Comlink.expose({
-  ...createLedgerWorkerApi(connection),
-  /** Sets every file of the pool aside (into the recovery folder) and opens an empty ledger. */
-  async startFreshLedger() {
-    freshWanted = true;
-    try {
-      return await connection.open();
-    } finally {
-      freshWanted = false;
-    }
-  },
-  /** Opens once the ledger is free, asking nobody to let go (an earlier page of this tab is finishing a restore). */
-  openWhenFree: () => connection.openWhenFree(),
-  /** Remembers, outside the pool, that the ledger has held data. */
-  async markLedgerHeldData() {
-    await markLedgerHeldData(await navigator.storage.getDirectory());
-  },
-});
+Comlink.expose(
+  createLedgerApi({
+    open: () => connection.open(),
+    takeOver: () => connection.takeOver(),
+    setTakenOverListener: (listener) => connection.setTakenOverListener(listener),
+    ledger: () => connection.ledger(),
+    openWhenFree: () => connection.openWhenFree(),
+    async startFreshLedger() {
+      freshWanted = true;
+      try {
+        return await connection.open();
+      } finally {
+        freshWanted = false;
+      }
+    },
+    async markLedgerHeldData() {
+      await markLedgerHeldData(await navigator.storage.getDirectory());
+    },
+  }),
+);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { BackupWorkerApi } from '../backup/backupWorkerApi';
-import { LedgerConnection, OPEN_ELSEWHERE_MESSAGE, type OpenedLedger } from './ledgerConnection';
+import type { BackupOperations } from './backupOperations';
+import { OPEN_ELSEWHERE_MESSAGE } from './ledgerApi';
+import { LedgerConnection, type OpenedLedger } from './ledgerConnection';
 import { openMemoryStore } from './testing/memoryLedger';
 
 // Two "tabs" in one process share Node's Web Locks and broadcast channels, as tabs of one
@@ -48,7 +49,7 @@ function origin(options: { failOpens?: number; openDelay?: () => Promise<void> }
         file.maxHandles = Math.max(file.maxHandles, file.handles);
         return {
           store,
-          backup: {} as BackupWorkerApi,
+          backup: {} as BackupOperations,
           close() {
             db.close();
             file.handles -= 1;

@@ -1,15 +1,14 @@
-import type { BackupWorkerApi } from '../backup/backupWorkerApi';
+import type { BackupOperations } from './backupOperations';
+import { OPEN_ELSEWHERE_MESSAGE } from './ledgerApi';
 import type { LedgerStore } from './ledgerStore';
 
 /** The Web Lock and broadcast channel through which tabs agree who owns the ledger. */
 export const LEDGER_LOCK_NAME = 'coinvara-ledger';
 
-export const OPEN_ELSEWHERE_MESSAGE = 'Coinvara is open in another tab or window.';
-
 /** An open ledger file; `close` releases the file so another tab can open it. */
 export type OpenedLedger = {
   store: LedgerStore;
-  backup: BackupWorkerApi;
+  backup: BackupOperations;
   close(): void;
 };
 

@@ -1,6 +1,10 @@
 import type { BindingSpec, Database, SqlValue } from '@sqlite.org/sqlite-wasm';
 import type { CustomerMap, SettlementMap, SplitPaymentMap, UsdtDealMap } from '../models';
+import { readCustomerLedger, type CustomerLedgerRows } from './customerLedger';
 import { DashboardFigures, type DashboardResult } from './dashboardSummaries';
+import { TransactionHistory, type HistoryAnswer, type HistoryRow } from './transactionHistory';
+import { WriteTracker } from './writeTracking';
+import type { TimelineFilter } from '../services/timeline';
 import { readAllForExport, type ExportRows } from './exportRows';
 import { restoreLedger, type RestoreCounts, type RestoreOptions } from './restoreLedger';
 import { lastRestoreMark, markedCounts, type MarkedCounts, type RestoreMark } from './restoreMarks';
@@ -29,11 +33,15 @@ export class LedgerStore {
   readonly db: Database;
   private readonly options: LedgerStoreOptions;
   private readonly dashboard: DashboardFigures;
+  private readonly history: TransactionHistory;
+  private readonly writes: WriteTracker;
 
   constructor(db: Database, options: LedgerStoreOptions = {}) {
     this.db = db;
     this.options = options;
     this.dashboard = new DashboardFigures(db);
+    this.history = new TransactionHistory(db);
+    this.writes = new WriteTracker(db, [this.dashboard, this.history]);
   }
 
   /**
@@ -42,6 +50,7 @@ export class LedgerStore {
    */
   noteExternalChange(): void {
     this.dashboard.invalidate();
+    this.history.invalidate();
   }
 
   // Queries
@@ -71,6 +80,11 @@ export class LedgerStore {
 
   getSettlementsForCustomer(customerId: string): SettlementRow[] {
     return this.partyRows('settlements', customerId);
+  }
+
+  /** The party and its deals, payments and settlements in one read (null when there is no such party). */
+  getCustomerLedger(customerId: string): CustomerLedgerRows {
+    return readCustomerLedger(this.db, customerId);
   }
 
   getAllDeals(): UsdtDealRow[] {
@@ -109,7 +123,7 @@ export class LedgerStore {
    */
   insertCustomer(customer: CustomerMap): number {
     const columns = COLUMNS.customers;
-    return this.dashboard.track({
+    return this.writes.track({
       partiesBefore: () => [],
       run: () => {
         this.db.exec({
@@ -152,7 +166,7 @@ export class LedgerStore {
 
   /** Unties the deal's payments (they keep counting as received) and deletes the deal, atomically. */
   deleteDeal(id: string): number {
-    return this.dashboard.track({
+    return this.writes.track({
       // The untied payments' sums do not change; their parties are read again all the same.
       partiesBefore: () =>
         this.db.selectValues(
@@ -178,7 +192,7 @@ export class LedgerStore {
 
   /** Deletes the party with all its records in one transaction: a failure deletes nothing. */
   deleteCustomer(id: string): number {
-    return this.dashboard.track({
+    return this.writes.track({
       partiesBefore: () => [id],
       run: () =>
         this.db.transaction(() => {
@@ -206,7 +220,7 @@ export class LedgerStore {
       const options = mark === undefined ? this.options : { ...this.options, mark };
       return restoreLedger(this.db, { customers, deals, payments, settlements }, wipeExisting, options, onProgress);
     } finally {
-      this.dashboard.invalidate();
+      this.noteExternalChange();
     }
   }
 
@@ -227,6 +241,16 @@ export class LedgerStore {
   /** The parties matching the search, with each one's summary, computed next to the data. */
   dashboardSummaries(searchQuery: string | null): DashboardResult {
     return this.dashboard.summaries(this.getCustomers(searchQuery));
+  }
+
+  /** The transaction history's rows for the search text (as typed) and filter, newest first, with its counts. */
+  transactionHistory(searchText: string, filter: TimelineFilter): HistoryAnswer {
+    return this.history.query(searchText, filter);
+  }
+
+  /** The history rows named by kind index and rowid (from `transactionHistory`), each with its party. */
+  transactionHistoryRows(kinds: ArrayLike<number>, rowids: ArrayLike<number>): (HistoryRow | null)[] {
+    return this.history.rows(kinds, rowids);
   }
 
   // Helpers
@@ -257,7 +281,7 @@ export class LedgerStore {
 
   private insertReplace(table: LedgerTable, map: RowMap): number {
     const columns = COLUMNS[table];
-    return this.dashboard.track({
+    return this.writes.track({
       // REPLACE deletes a row with the same id first, which may belong to another party.
       partiesBefore: () => this.partiesOf(table, 'id', map.id as SqlValue),
       run: () => {
@@ -282,7 +306,7 @@ export class LedgerStore {
       ]);
       return { result: changedRows, changedRows };
     };
-    return this.dashboard.track({
+    return this.writes.track({
       partiesBefore: () => this.partiesOf(table, 'id', id),
       run: update,
       partiesAfter: () => this.partiesOf(table, 'id', id),
@@ -290,7 +314,7 @@ export class LedgerStore {
   }
 
   private deleteById(table: LedgerTable, id: string): number {
-    return this.dashboard.track({
+    return this.writes.track({
       partiesBefore: () => this.partiesOf(table, 'id', id),
       run: () => {
         const deleted = this.run(`DELETE FROM ${table} WHERE id = ?`, [id]);

@@ -1,5 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_COIN, DEFAULT_PARTY_RATE } from '../models';
 import { openLedger, readUserVersion } from './openLedger';
 import { databaseBytes, databaseFromBytes, loadSqlite } from './testing/nodeSqlite';
 import { writeLayoutFile, type FileLayout } from './testing/oldSchemas';
@@ -68,6 +69,29 @@ describe('openLedger on a new file', () => {
     openLedger(db);
     expect(databaseBytes(sqlite3, db)).toEqual(bytes);
     expect(db.selectValue('PRAGMA foreign_keys')).toBe(1);
+    db.close();
+  });
+});
+
+describe('the column defaults', () => {
+  // A row SQLite fills in itself must read as the records would fill it.
+  it.each<[string, () => Database]>([
+    ['a new file', () => {
+      const db = new sqlite3.oo1.DB(':memory:');
+      openLedger(db);
+      return db;
+    }],
+    ...(['version 1 layout', 'version 2 layout'] as const).map((layout): [string, () => Database] => [`an upgraded ${layout}`, () => {
+      const db = databaseFromBytes(sqlite3, writeLayoutFile(sqlite3, layout));
+      openLedger(db);
+      return db;
+    }]),
+  ])('on %s are the default rate and the default coin', (_label, open) => {
+    const db = open();
+    const defaults = (table: string) =>
+      Object.fromEntries(db.selectArrays(`PRAGMA table_info(${table})`).map((row) => [String(row[1]), row[4]]));
+    expect(Number(defaults('customers').defaultRate)).toBe(DEFAULT_PARTY_RATE);
+    for (const table of ['customers', 'deals', 'settlements']) expect(defaults(table).cryptoSymbol).toBe(`'${DEFAULT_COIN}'`);
     db.close();
   });
 });

@@ -4,7 +4,7 @@
 // small marker outside the pool remembers that this browser's ledger held data, so a ledger
 // that went missing is never replaced by an empty one without a word. Runs in the worker,
 // only while the ledger's Web Lock is held and the pool's handles are not taken.
-import type { OpenOutcome } from './ledgerConnection';
+import { LEDGER_SET_ASIDE_ERROR } from './ledgerApi';
 import { isUnreadableSlot, readSlotHeader, SAHPOOL_HEADER_READ, SAHPOOL_HEADER_SIZE, type SlotReading } from './sahpoolHeader';
 
 /** The pool's directory (the library's default for the "opfs-sahpool" VFS) and its files' folder. */
@@ -16,9 +16,6 @@ const MARKER_FILE = '.coinvara-ledger-held-data';
 
 export const LEDGER_PATH = '/ledgora.db';
 const KNOWN_PATHS: ReadonlySet<string> = new Set([LEDGER_PATH, `${LEDGER_PATH}-journal`]);
-
-/** The error name the page recognises: the ledger was not opened, and its bytes are kept. */
-export const LEDGER_SET_ASIDE_ERROR = 'LedgerSetAsideError';
 
 export type PoolSlot = {
   readonly name: string;
@@ -146,13 +143,6 @@ export async function markLedgerHeldData(root: FileSystemDirectoryHandle): Promi
   await writable.write(new Date().toISOString());
   await writable.close();
 }
-
-/** The worker's operations for a ledger that could not be opened (beside the store's). */
-export type LedgerRecoveryApi = {
-  startFreshLedger(): Promise<OpenOutcome>;
-  openWhenFree(): Promise<OpenOutcome>;
-  markLedgerHeldData(): Promise<void>;
-};
 
 /** An open that stopped to keep the ledger's bytes; the page offers the ways out. */
 export function setAsideError(message: string, cause?: unknown): Error {

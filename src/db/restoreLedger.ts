@@ -1,5 +1,5 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import { textOf, trimText, type CustomerMap, type SettlementMap, type SplitPaymentMap, type UsdtDealMap } from '../models';
+import { DEFAULT_COIN, DEFAULT_PARTY_RATE, textOf, trimText, type CustomerMap, type SettlementMap, type SplitPaymentMap, type UsdtDealMap } from '../models';
 import { BatchInserter, type ConflictResolution } from './batchInsert';
 import { writeRestoreMark, type RestoreMark } from './restoreMarks';
 import type { LedgerTable } from './schema';
@@ -23,7 +23,7 @@ export type RestoreOptions = {
 
 export const DEFAULT_RESTORE_BATCH_SIZE = 5000;
 
-const PLACEHOLDER_RATE = 91.5;
+const PLACEHOLDER_RATE = DEFAULT_PARTY_RATE;
 
 function trimmedId(value: unknown): string {
   if (typeof value === 'string') return trimText(value);
@@ -58,7 +58,7 @@ function placeholderParties(known: Set<string>, input: RestoreInput): CustomerMa
     }
   };
   visit(input.deals, (deal) => deal.cryptoSymbol);
-  visit(input.payments, () => 'USDT');
+  visit(input.payments, () => DEFAULT_COIN);
   visit(input.settlements, (settlement) => settlement.cryptoSymbol);
   return created;
 }

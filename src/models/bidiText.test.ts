@@ -21,9 +21,9 @@ describe('stripBidiControls', () => {
 });
 
 describe('isolated', () => {
-  it('leaves text without a control or right-to-left letter byte for byte as it is', () => {
+  it('leaves text without a control or right-to-left letter byte for byte as it is', async () => {
     const ordinary = fc.string({ unit: 'grapheme', maxLength: 20 }).filter((s) => !hasBidiRelevantText(s));
-    fc.assert(
+    await fc.assert(
       fc.property(ordinary, (text) => {
         expect(isolated(text)).toBe(text);
       }),

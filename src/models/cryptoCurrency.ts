@@ -1,3 +1,4 @@
+import { DEFAULT_COIN, DEFAULT_PARTY_RATE } from './defaults.ts';
 import { trimText } from './looseValues.ts';
 
 export { BRAND_GREEN } from './colors.ts';
@@ -86,8 +87,8 @@ export class CryptoCurrency {
     const wanted = trimText(symbol).toUpperCase();
     const known = CryptoCurrency.knownCoins.find((coin) => coin.symbol === wanted);
     if (known !== undefined) return known;
-    const name = wanted === '' ? 'USDT' : wanted;
-    return new CryptoCurrency({ symbol: name, name, icon: '🪙', usdPrice: 1.0, inrRate: 91.5, networks: GENERIC_NETWORKS });
+    const name = wanted === '' ? DEFAULT_COIN : wanted;
+    return new CryptoCurrency({ symbol: name, name, icon: '🪙', usdPrice: 1.0, inrRate: DEFAULT_PARTY_RATE, networks: GENERIC_NETWORKS });
   }
 
   /** Rupee price for the code INR, the dollar price for every other code (no conversion). */

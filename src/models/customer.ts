@@ -1,8 +1,9 @@
+import { DEFAULT_COIN, DEFAULT_PARTY_RATE } from './defaults.ts';
 import type { LedgerDateTime } from './ledgerDateTime.ts';
 import { CUSTOMER_DATE_KEYS, NOTES_KEYS, readDate, readId, readNumber, readSymbol, readText, type LooseMap } from './mapFields.ts';
 
 /** Agreed price per coin when a party map carries none. */
-export const DEFAULT_PARTY_RATE = 91.5;
+export { DEFAULT_PARTY_RATE };
 
 export type CustomerMap = {
   id: string;
@@ -53,7 +54,7 @@ export class Customer {
     this.walletAddress = fields.walletAddress ?? '';
     this.notes = fields.notes ?? '';
     this.defaultRate = fields.defaultRate;
-    this.cryptoSymbol = fields.cryptoSymbol ?? 'USDT';
+    this.cryptoSymbol = fields.cryptoSymbol ?? DEFAULT_COIN;
     this.createdAt = fields.createdAt;
     Object.freeze(this);
   }

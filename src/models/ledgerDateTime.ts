@@ -17,12 +17,16 @@ const ISO_PATTERN =
 /** How far the monotonic clock may stray from the wall clock before it is re-aligned. */
 const MAX_CLOCK_DRIFT_MS = 20;
 let monotonicToWallMs: number | null = null;
+let lastReadingMs = -Infinity;
+/** Steps back up to this size are held rather than shown. */
+const MAX_HELD_STEP_MS = 1000;
 
 /**
  * Wall-clock milliseconds with a fraction. The fine-grained monotonic clock is aligned
  * to the wall clock once and then trusted, so successive readings never go back;
  * it is re-aligned only when the two part by more than a few milliseconds (the
- * machine slept or its clock was set).
+ * machine slept or its clock was set). A re-alignment that would step back holds the
+ * last reading until the clock has passed it, so ids and dates made in a row stay ordered.
  */
 function clockMs(): number {
   const wall = Date.now();
@@ -31,7 +35,10 @@ function clockMs(): number {
   if (monotonicToWallMs === null || Math.abs(monotonic + monotonicToWallMs - wall) > MAX_CLOCK_DRIFT_MS) {
     monotonicToWallMs = wall - monotonic;
   }
-  return monotonic + monotonicToWallMs;
+  const reading = monotonic + monotonicToWallMs;
+  // A clock set back on purpose is followed; only a re-alignment's small step is held.
+  if (reading >= lastReadingMs || lastReadingMs - reading > MAX_HELD_STEP_MS) lastReadingMs = reading;
+  return lastReadingMs;
 }
 
 type Fields = [

@@ -90,8 +90,8 @@ describe('parseDate', () => {
     ['2024-03-05T14:07:09+0530', LedgerDateTime.utc(2024, 3, 5, 8, 37, 9)],
     ['2024-03-05T14:07:09 -05:00', LedgerDateTime.utc(2024, 3, 5, 19, 7, 9)],
     ['+002024-03-05', LedgerDateTime.local(2024, 3, 5)],
-    // The text form of an eight-digit number is a compact date.
-    [20240305, LedgerDateTime.local(2024, 3, 5)],
+    // Only text reads as a compact date; the same digits as a number do not.
+    ['20240305', LedgerDateTime.local(2024, 3, 5)],
     [new Date(Date.UTC(2024, 2, 5, 8, 37, 9, 5)), LedgerDateTime.utc(2024, 3, 5, 8, 37, 9, 5).toLocal()],
   ])('reads %j', (value, expected) => {
     expect(parseDate(value).equals(expected)).toBe(true);
@@ -106,8 +106,12 @@ describe('parseDate', () => {
     undefined,
     null,
     0,
+    // Epoch seconds and milliseconds, and digits that would read as a compact date.
+    1709647029,
     1709647629000,
+    20240305,
     -1,
+    2024.5,
     true,
     '',
     '05/03/2024',

@@ -77,11 +77,13 @@ export function parseDouble(value: unknown, fallback = 0): number {
 
 /**
  * A date-time from a loosely typed value: date-times pass through, JS dates are
- * converted, anything else (numbers included) is read from its text form as ISO-8601.
- * Absent or unreadable values give the current local date-time.
+ * converted, anything else is read from its text form as ISO-8601. Absent or
+ * unreadable values and numbers give the current local date-time: a number's digits
+ * would otherwise read as a compact date (epoch seconds 1709647029 as the year 170969).
  */
 export function parseDate(value: unknown): LedgerDateTime {
   if (value === undefined || value === null) return LedgerDateTime.now();
+  if (typeof value === 'number') return LedgerDateTime.now();
   if (value instanceof LedgerDateTime) return value;
   if (value instanceof Date) {
     return Number.isNaN(value.getTime()) ? LedgerDateTime.now() : LedgerDateTime.fromDate(value);

@@ -1,5 +1,6 @@
 /** Field readers shared by the records' tolerant `fromMap` constructors. */
 import { stripBidiControls } from './bidiText.ts';
+import { DEFAULT_COIN } from './defaults.ts';
 import type { LedgerDateTime } from './ledgerDateTime.ts';
 import { fallbackId, firstPresent, parseDate, parseDouble, textOf, trimText } from './looseValues.ts';
 
@@ -32,7 +33,7 @@ export function readId(map: LooseMap, prefix: string): string {
 /** Coin symbol without bidirectional controls, trimmed and upper-cased; "USDT" when absent or blank. */
 export function readSymbol(map: LooseMap): string {
   const symbol = trimText(stripBidiControls(readText(map, SYMBOL_KEYS))).toUpperCase();
-  return symbol === '' ? 'USDT' : symbol;
+  return symbol === '' ? DEFAULT_COIN : symbol;
 }
 
 export function readNumber(map: LooseMap, keys: readonly string[], fallback = 0): number {

@@ -1,3 +1,4 @@
+import { DEFAULT_COIN } from './defaults.ts';
 import type { LedgerDateTime } from './ledgerDateTime.ts';
 import {
   CUSTOMER_ID_KEYS,
@@ -59,7 +60,7 @@ export class Settlement {
     this.usdtAmount = fields.usdtAmount;
     this.rate = fields.rate;
     this.fiatAmount = fields.fiatAmount;
-    this.cryptoSymbol = fields.cryptoSymbol ?? 'USDT';
+    this.cryptoSymbol = fields.cryptoSymbol ?? DEFAULT_COIN;
     this.date = fields.date;
     this.txHashOrRef = fields.txHashOrRef ?? '';
     this.notes = fields.notes ?? '';

@@ -1,3 +1,4 @@
+import { DEFAULT_COIN } from './defaults.ts';
 import type { LedgerDateTime } from './ledgerDateTime.ts';
 import {
   CUSTOMER_ID_KEYS,
@@ -59,7 +60,7 @@ export class UsdtDeal {
     this.fiatTotal = fields.fiatTotal;
     this.network = fields.network ?? 'TRC20';
     this.txHash = fields.txHash ?? '';
-    this.cryptoSymbol = fields.cryptoSymbol ?? 'USDT';
+    this.cryptoSymbol = fields.cryptoSymbol ?? DEFAULT_COIN;
     this.date = fields.date;
     this.notes = fields.notes ?? '';
     Object.freeze(this);

@@ -1,7 +1,7 @@
 // A documents directory over a real folder, for tests and benchmarks in Node.
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { decodeBackupBytes } from '../backup/format/backupReader.ts';
+import { decodeUtf8 } from '../utils/utf8.ts';
 import { assertPlainFileName, type DocumentEntry, type DocumentFileInfo, type DocumentsDirectory } from './documentsDirectory.ts';
 
 class FolderDocumentsDirectory implements DocumentsDirectory {
@@ -36,7 +36,7 @@ class FolderDocumentsDirectory implements DocumentsDirectory {
   }
 
   async readText(name: string): Promise<string> {
-    return decodeBackupBytes(new Uint8Array(await readFile(this.at(name))));
+    return decodeUtf8(new Uint8Array(await readFile(this.at(name))));
   }
 
   async writeText(name: string, text: string): Promise<DocumentFileInfo> {

@@ -2,7 +2,7 @@
 // the OPFS directory "documents/", beside (not inside) the SQLite pool, reachable from
 // both the worker and the main thread.
 
-import { decodeBackupBytes } from '../backup/format/backupReader.ts';
+import { decodeUtf8 } from '../utils/utf8.ts';
 
 export type DocumentFileInfo = { readonly name: string; readonly size: number; readonly lastModified: number };
 
@@ -110,7 +110,7 @@ class OpfsDocumentsDirectory implements DocumentsDirectory {
   }
 
   async readText(name: string): Promise<string> {
-    return decodeBackupBytes(await (await this.file(name)).arrayBuffer());
+    return decodeUtf8(await (await this.file(name)).arrayBuffer());
   }
 
   async writeText(name: string, text: string): Promise<DocumentFileInfo> {

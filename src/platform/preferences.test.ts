@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { localStoragePreferences, MemoryPreferences, type PreferencesStore } from './preferences.ts';
+import { MemoryPreferences, type PreferencesStore } from '../services/preferencesStore.ts';
+import { localStoragePreferences } from './preferences.ts';
 import { MapStorage } from './testing/mapStorage.ts';
 
 const stores: Array<[string, () => PreferencesStore]> = [

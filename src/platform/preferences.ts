@@ -1,10 +1,5 @@
-/** The device's small key-value store of settings. */
-export interface PreferencesStore {
-  getBool(key: string): Promise<boolean | null>;
-  getString(key: string): Promise<string | null>;
-  setBool(key: string, value: boolean): Promise<void>;
-  setString(key: string, value: string): Promise<void>;
-}
+// Preferences in the browser's Web Storage; the shape is the core's `PreferencesStore`
+// (`services/preferencesStore.ts`), which the page hands to the services that need one.
 
 function readOrNull(storage: () => Storage, key: string): string | null {
   try {
@@ -20,20 +15,20 @@ function readOrNull(storage: () => Storage, key: string): string | null {
  * "true"/"false"; any other stored text reads as no value. Reads never fail; a write
  * that the browser refuses (quota, storage disabled) rejects.
  */
-export function localStoragePreferences(storage?: Storage): PreferencesStore {
+export function localStoragePreferences(storage?: Storage) {
   const target = (): Storage => storage ?? globalThis.localStorage;
   return {
-    async getBool(key) {
+    async getBool(key: string): Promise<boolean | null> {
       const text = readOrNull(target, key);
       return text === 'true' ? true : text === 'false' ? false : null;
     },
-    async getString(key) {
+    async getString(key: string): Promise<string | null> {
       return readOrNull(target, key);
     },
-    async setBool(key, value) {
+    async setBool(key: string, value: boolean): Promise<void> {
       target().setItem(key, value ? 'true' : 'false');
     },
-    async setString(key, value) {
+    async setString(key: string, value: string): Promise<void> {
       target().setItem(key, value);
     },
   };
@@ -45,42 +40,5 @@ export function hasLocalStorage(): boolean {
     return typeof globalThis.localStorage !== 'undefined' && globalThis.localStorage !== null;
   } catch {
     return false;
-  }
-}
-
-/** Preferences held in memory: for tests and contexts without Web Storage. */
-export class MemoryPreferences implements PreferencesStore {
-  private readonly values = new Map<string, boolean | string>();
-  /** Every successful write, in order. */
-  readonly writes: Array<[key: string, value: boolean | string]> = [];
-  /** When set, every write rejects with this error and stores nothing. */
-  failWritesWith: Error | null = null;
-
-  constructor(initial: Readonly<Record<string, boolean | string>> = {}) {
-    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
-  }
-
-  async getBool(key: string): Promise<boolean | null> {
-    const value = this.values.get(key);
-    return typeof value === 'boolean' ? value : null;
-  }
-
-  async getString(key: string): Promise<string | null> {
-    const value = this.values.get(key);
-    return typeof value === 'string' ? value : null;
-  }
-
-  async setBool(key: string, value: boolean): Promise<void> {
-    this.write(key, value);
-  }
-
-  async setString(key: string, value: string): Promise<void> {
-    this.write(key, value);
-  }
-
-  private write(key: string, value: boolean | string): void {
-    if (this.failWritesWith !== null) throw this.failWritesWith;
-    this.values.set(key, value);
-    this.writes.push([key, value]);
   }
 }

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { webUrl } from './links.ts';
 import { whatsAppLink } from './textShare.ts';
 
 describe('whatsAppLink', () => {
@@ -21,18 +20,5 @@ describe('whatsAppLink', () => {
     const url = new URL(whatsAppLink(slip, '+911234'));
     expect(url.origin).toBe('https://wa.me');
     expect(url.searchParams.get('text')).toBe(slip);
-  });
-});
-
-describe('webUrl', () => {
-  it.each([
-    ['https://wa.me/?text=a', true],
-    ['http://example.test/x', true],
-    ['javascript:alert(1)', false],
-    ['data:text/html,<b>x</b>', false],
-    ['file:///etc/passwd', false],
-    ['not a url', false],
-  ])('%s → %s', (address, allowed) => {
-    expect(webUrl(address) !== null).toBe(allowed);
   });
 });

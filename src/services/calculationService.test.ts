@@ -168,8 +168,8 @@ describe('a party whose sums overflow', () => {
 });
 
 describe('calculateCustomerSummary on random ledgers', () => {
-  it('keeps the balance identity, one state and coin figures of the right sign', () => {
-    fc.assert(
+  it('keeps the balance identity, one state and coin figures of the right sign', async () => {
+    await fc.assert(
       fc.property(ledger, ({ deals, payments, settlements, rate }) => {
         const s = calculateCustomerSummary('usdt', deals, payments, settlements, rate);
         expect(s.balance).toBe(s.fiatTotal - (s.totalPaid - s.totalRefunded));

@@ -5,27 +5,11 @@
 import { DEFAULT_PARTY_RATE } from '../models/customer.ts';
 import { trimText } from '../models/looseValues.ts';
 import type { Settlement } from '../models/settlement.ts';
-import { SettlementType } from '../models/settlementType.ts';
 import type { SplitPayment } from '../models/splitPayment.ts';
 import type { UsdtDeal } from '../models/usdtDeal.ts';
+import { SETTLED_TOLERANCE, partyStateOf, partySums, type PartyState } from '../models/partyBalance.ts';
 
-/** Balances within ±0.01 (inclusive) count as settled. */
-export const SETTLED_TOLERANCE = 0.01;
-
-/**
- * 'invalid': the balance is not a finite number (sums of huge amounts overflow to ±Infinity,
- * and Infinity − Infinity is NaN). Such a party is neither owing, overpaid nor settled, and
- * every screen and slip must say so instead of calling it settled.
- */
-export type PartyState = 'pending' | 'overpaid' | 'settled' | 'invalid';
-
-/** Pending above 0.01, overpaid below −0.01, settled in between; invalid when not finite. */
-export function partyStateOf(balance: number): PartyState {
-  if (!Number.isFinite(balance)) return 'invalid';
-  if (balance > SETTLED_TOLERANCE) return 'pending';
-  if (balance < -SETTLED_TOLERANCE) return 'overpaid';
-  return 'settled';
-}
+export { SETTLED_TOLERANCE, partyStateOf, type PartyState };
 
 export type DealFigures = Pick<UsdtDeal, 'usdtAmount' | 'fiatTotal' | 'rate'>;
 export type PaymentFigures = Pick<SplitPayment, 'amount'>;
@@ -156,24 +140,7 @@ function calculateCustomerSummary(
   defaultRate: number,
 ): CustomerFinancialSummary {
   const rate = effectiveRate(defaultRate, deals);
-  let billed = 0;
-  let coins = 0;
-  for (const deal of deals) {
-    billed += deal.fiatTotal;
-    coins += deal.usdtAmount;
-  }
-  let paid = 0;
-  for (const payment of payments) paid += payment.amount;
-  let refunded = 0;
-  for (const settlement of settlements) {
-    if (settlement.type === SettlementType.extraUsdtGiven) {
-      billed += settlement.fiatAmount;
-      coins += settlement.usdtAmount;
-    } else {
-      refunded += settlement.fiatAmount;
-    }
-  }
-  const balance = billed - (paid - refunded);
+  const { coins, billed, paid, refunded, balance } = partySums(deals, payments, settlements);
   let pendingUsdtDue = 0;
   let excessFiat = 0;
   let extraUsdtDue = 0;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { localStoragePreferences, MemoryPreferences } from '../platform/preferences.ts';
+import { localStoragePreferences } from '../platform/preferences.ts';
+import { MemoryPreferences } from './preferencesStore.ts';
 import { currencyList, CurrencyService } from './currencyService.ts';
 import { MapStorage } from '../platform/testing/mapStorage.ts';
 
@@ -144,7 +145,7 @@ describe('CurrencyService', () => {
   });
 
   it('keeps one instance per process until reset', () => {
-    const a = CurrencyService.instance;
+    const a = CurrencyService.install(new MemoryPreferences());
     expect(CurrencyService.instance).toBe(a);
     const b = CurrencyService.resetInstanceForTests();
     expect(b).not.toBe(a);

@@ -4,8 +4,9 @@
  */
 import { stripBidiControls } from '../models/bidiText.ts';
 import { trimText } from '../models/looseValues.ts';
-import { hasLocalStorage, localStoragePreferences, MemoryPreferences, type PreferencesStore } from '../platform/preferences.ts';
+import { setDefaultCurrencySymbol } from '../utils/formatters.ts';
 import { ChangeNotifier } from '../utils/notifier.ts';
+import { MemoryPreferences, type PreferencesStore } from './preferencesStore.ts';
 
 export type CurrencyInfo = { code: string; symbol: string; name: string; flag: string };
 
@@ -52,18 +53,29 @@ function resolveCode(symbol: string): string {
 export class CurrencyService extends ChangeNotifier {
   private static current: CurrencyService | null = null;
 
-  /** The process-wide setting, backed by `localStorage` where the context has one. */
+  /**
+   * The page's setting, once `install` has run (main.tsx). Elsewhere (the worker) there is
+   * none, so nothing there can fall back on "₹" without saying so.
+   */
   static get instance(): CurrencyService {
-    CurrencyService.current ??= new CurrencyService(
-      hasLocalStorage() ? localStoragePreferences() : new MemoryPreferences(),
-    );
+    if (CurrencyService.current === null) throw new Error('No currency setting here: CurrencyService.install runs on the page');
     return CurrencyService.current;
+  }
+
+  /**
+   * Makes a setting over `prefs` the process-wide one, and its symbol the one `AppFormatters`
+   * writes when a caller gives none.
+   */
+  static install(prefs: PreferencesStore): CurrencyService {
+    const service = new CurrencyService(prefs);
+    CurrencyService.current = service;
+    setDefaultCurrencySymbol(() => service.currencySymbol);
+    return service;
   }
 
   /** Replaces the process-wide instance with a fresh one over `prefs` (memory by default). */
   static resetInstanceForTests(prefs: PreferencesStore = new MemoryPreferences()): CurrencyService {
-    CurrencyService.current = new CurrencyService(prefs);
-    return CurrencyService.current;
+    return CurrencyService.install(prefs);
   }
 
   private readonly prefs: PreferencesStore;

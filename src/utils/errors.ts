@@ -1,4 +1,5 @@
-/** The text a screen shows for a failure: the error's own message, or its text form. */
+/** The text a screen shows for a failure: the error's own message (its name when it has none), or its text form. */
 export function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
 }

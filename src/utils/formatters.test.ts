@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { LedgerDateTime } from '../models/ledgerDateTime.ts';
 import { CurrencyService } from '../services/currencyService.ts';
-import { AppFormatters } from './formatters.ts';
+import { AppFormatters, setDefaultCurrencySymbol } from './formatters.ts';
 
 async function chooseCurrency(symbol: string): Promise<void> {
   await CurrencyService.resetInstanceForTests().setCurrency(symbol);
@@ -46,6 +46,23 @@ describe('fiat amounts and rates', () => {
     expect(AppFormatters.formatFiat(123456.5)).toBe('$ 123,456.50');
     await CurrencyService.instance.setCurrency('₹');
     expect(AppFormatters.formatFiat(123456.5)).toBe('₹ 1,23,456.5');
+  });
+});
+
+describe('the currency symbol outside the page', () => {
+  it('writes the symbol given, whatever the page has chosen, and fails without one where no default is set', async () => {
+    await chooseCurrency('₹');
+    expect(AppFormatters.formatFiat(1234.5, '$')).toBe('$ 1,234.50');
+    expect(AppFormatters.formatRate(91.5, 'AED')).toBe('AED 91.50');
+    // The worker installs no currency setting: nothing may quietly write "₹" there.
+    setDefaultCurrencySymbol(null);
+    try {
+      expect(() => AppFormatters.formatFiat(1)).toThrow('No currency symbol given');
+      expect(() => AppFormatters.generateWhatsAppSlip('A', [], 0, 0, 1, 1, 1, 1)).toThrow('No currency symbol given');
+      expect(AppFormatters.formatFiat(1, '€')).toBe('€ 1.00');
+    } finally {
+      CurrencyService.resetInstanceForTests();
+    }
   });
 });
 
@@ -128,7 +145,7 @@ describe('written forms of any number', () => {
   it('never write a sign in a fiat amount', async () => {
     for (const symbol of ['₹', '$']) {
       await chooseCurrency(symbol);
-      fc.assert(fc.property(anyDouble, (value) => !AppFormatters.formatFiat(value).includes('-')));
+      await fc.assert(fc.property(anyDouble, (value) => !AppFormatters.formatFiat(value).includes('-')));
     }
   });
 
@@ -152,8 +169,8 @@ describe('written forms of any number', () => {
     );
   });
 
-  it('keep 2 to 8 decimals in precise bitcoin amounts', () => {
-    fc.assert(
+  it('keep 2 to 8 decimals in precise bitcoin amounts', async () => {
+    await fc.assert(
       fc.property(fc.double({ min: -1e6, max: 1e6, noNaN: true }), (value) => {
         const text = AppFormatters.formatCrypto(value, 'BTC', true);
         expect(text).toMatch(/^-?\d{1,3}(,\d{3})*\.\d{2,8} BTC$/);

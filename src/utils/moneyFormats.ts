@@ -1,29 +1,23 @@
 /** Written forms of fiat amounts, rates and coin quantities. */
+import { DEFAULT_COIN } from '../models/defaults.ts';
 import { trimText } from '../models/looseValues.ts';
-import { CurrencyService } from '../services/currencyService.ts';
 import { eightDecimals, fourDecimals, indianFiat, sixDecimals, twoDecimals, type NumberPattern } from './numberPatterns.ts';
 
 /** Currencies written with Indian digit grouping (12,34,567.8). */
 const INDIAN_GROUPING_SYMBOLS: ReadonlySet<string> = new Set(['₹', '₨', '৳']);
 
-export function currentCurrencySymbol(): string {
-  return CurrencyService.instance.currencySymbol;
-}
-
 function fiatPattern(symbol: string): NumberPattern {
   return INDIAN_GROUPING_SYMBOLS.has(symbol) ? indianFiat : twoDecimals;
 }
 
-/** The current symbol and the amount without any sign: direction is said in words or colour. */
-export function formatFiat(amount: number): string {
-  const symbol = currentCurrencySymbol();
-  return `${symbol} ${fiatPattern(symbol).formatAbs(amount)}`;
+/** The symbol and the amount without any sign: direction is said in words or colour. */
+export function formatFiat(amount: number, currencySymbol: string): string {
+  return `${currencySymbol} ${fiatPattern(currencySymbol).formatAbs(amount)}`;
 }
 
 /** Like `formatFiat`, but a negative rate keeps its "-". */
-export function formatRate(rate: number): string {
-  const symbol = currentCurrencySymbol();
-  return `${symbol} ${fiatPattern(symbol).format(rate)}`;
+export function formatRate(rate: number, currencySymbol: string): string {
+  return `${currencySymbol} ${fiatPattern(currencySymbol).format(rate)}`;
 }
 
 /**
@@ -56,6 +50,6 @@ function coinNumber(amount: number, symbol: string, precise: boolean): string {
 
 /** A coin amount with a precision chosen by coin and size, then the upper-case symbol. */
 export function formatCrypto(amount: number, symbol: string, precise = false): string {
-  const sym = trimText(symbol).toUpperCase() || 'USDT';
+  const sym = trimText(symbol).toUpperCase() || DEFAULT_COIN;
   return `${coinNumber(amount, sym, precise)} ${sym}`;
 }

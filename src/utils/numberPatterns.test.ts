@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { eightDecimals, formatPlain, fourDecimals, groupedFixed, indianFiat, twoDecimals } from './numberPatterns.ts';
+import { eightDecimals, formatPlain, formatShortest, fourDecimals, groupedFixed, indianFiat, twoDecimals } from './numberPatterns.ts';
 
 describe('rounding to N decimals', () => {
   it.each([
@@ -79,11 +79,39 @@ describe('formatPlain', () => {
 });
 
 describe('both fiat groupings', () => {
-  it('round every value alike', () => {
+  it('round every value alike', async () => {
     const reread = (text: string) => Number(text.replaceAll(',', ''));
-    fc.assert(
+    await fc.assert(
       fc.property(fc.double({ min: -1e15, max: 1e15, noNaN: true }), (value) => {
         expect(reread(indianFiat.formatAbs(value))).toBe(reread(twoDecimals.formatAbs(value)));
+      }),
+    );
+  });
+});
+
+describe('shortest round-trip text', () => {
+  it.each([
+    [1000, '1000.0'],
+    [50000, '50000.0'],
+    [91.5, '91.5'],
+    [0.1, '0.1'],
+    [0, '0.0'],
+    [-0, '-0.0'],
+    [-3, '-3.0'],
+    [1e21, '1e+21'],
+    [1e-7, '1e-7'],
+    [123456789012345680000, '123456789012345680000.0'],
+    [Number.NaN, 'NaN'],
+    [Number.POSITIVE_INFINITY, 'Infinity'],
+    [Number.NEGATIVE_INFINITY, '-Infinity'],
+  ])('%d → %s', (value, text) => {
+    expect(formatShortest(value)).toBe(text);
+  });
+
+  it('reads back as the very same double', async () => {
+    await fc.assert(
+      fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (value) => {
+        expect(Object.is(Number(formatShortest(value)), value)).toBe(true);
       }),
     );
   });

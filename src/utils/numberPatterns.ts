@@ -91,6 +91,17 @@ export function formatPlain(value: number, decimals: number): string {
   return decimals === 0 ? `${sign}${integerDigits}` : `${sign}${integerDigits}.${fractionDigits(fraction, decimals)}`;
 }
 
+/**
+ * The shortest text that reads back as the same double, always with a decimal part or an
+ * exponent: 1000 → "1000.0", 91.5 → "91.5", 1e21 → "1e+21", -0 → "-0.0". Prefills of
+ * stored numbers use it so that editing and saving unchanged keeps the exact value.
+ */
+export function formatShortest(value: number): string {
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value);
+  return /[.eN]/.test(text) || !Number.isFinite(value) ? text : `${text}.0`;
+}
+
 /** "#,##0.00" */
 export const twoDecimals = groupedFixed(2);
 /** "#,##0.0000" */

@@ -345,9 +345,9 @@ describe('every slip', () => {
     );
   });
 
-  it('daily: ends with a line feed and has no empty line', () => {
+  it('daily: ends with a line feed and has no empty line', async () => {
     const record = fc.record({ amount: fc.double({ min: -1e9, max: 1e9 }), text: oneLine, sym: oneLine });
-    fc.assert(
+    await fc.assert(
       fc.property(fc.array(record, { maxLength: 3 }), fc.array(record, { maxLength: 3 }), fc.array(record, { maxLength: 3 }), oneLine, (ds, ps, ss, sym) => {
         const deals = ds.map((r) => deal(r.amount, 90, { cryptoSymbol: r.sym, txHash: r.text, notes: r.text, network: r.text }));
         const payments = ps.map((r) => payment(r.amount, { paymentMode: r.text, referenceNo: r.text, notes: r.text }));

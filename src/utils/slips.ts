@@ -3,20 +3,23 @@
  * Every line ends with "\n", including the last; there are no blank lines.
  */
 import { isolated, stripBidiControls } from '../models/bidiText.ts';
+import { DEFAULT_COIN } from '../models/defaults.ts';
 import { LedgerDateTime } from '../models/ledgerDateTime.ts';
 import { trimText } from '../models/looseValues.ts';
 import type { Settlement } from '../models/settlement.ts';
 import { SettlementType } from '../models/settlementType.ts';
 import type { SplitPayment } from '../models/splitPayment.ts';
 import type { UsdtDeal } from '../models/usdtDeal.ts';
-import { partyStateOf, type CustomerFinancialSummary } from '../services/calculationService.ts';
+import { partyStateOf } from '../models/partyBalance.ts';
 import { formatDate, formatShortDate, formatTime } from './dateFormats.ts';
-import { formatCrypto, formatFiat, formatRate } from './moneyFormats.ts';
+import { formatCrypto, formatFiat as formatFiatIn, formatRate as formatRateIn } from './moneyFormats.ts';
 
 /** One received instalment as the account slip takes it. */
 export type SplitEntry = { amount: number; mode?: string | null; ref?: string | null };
 
 export type WhatsAppSlipOptions = {
+  /** The fiat currency's symbol; `AppFormatters` gives the page's setting when it is left out. */
+  currencySymbol?: string;
   cryptoSymbol?: string;
   /** Coins' worth of a pending balance; shown only when above 0. */
   pendingUsdt?: number;
@@ -33,7 +36,7 @@ const INVALID_BALANCE_LINE = '❗ *BALANCE CANNOT BE STATED: THE AMOUNTS ARE TOO
 
 /** The heading symbol: without bidirectional controls, trimmed, upper-cased, "USDT" when nothing is left. */
 function slipSymbol(symbol: string): string {
-  return isolated(trimText(stripBidiControls(symbol)).toUpperCase() || 'USDT');
+  return isolated(trimText(stripBidiControls(symbol)).toUpperCase() || DEFAULT_COIN);
 }
 
 function joinLines(lines: readonly string[]): string {
@@ -43,6 +46,18 @@ function joinLines(lines: readonly string[]): string {
 // User text sits among amounts: isolated when it holds a bidi-relevant character (and only then,
 // so ordinary slips stay byte for byte as they were).
 const suffix = (text: string, prefix: string, close = ''): string => (text === '' ? '' : `${prefix}${isolated(text)}${close}`);
+
+/** The all-time figures the daily slip states (a `CustomerFinancialSummary` has them). */
+export type SlipSummary = {
+  readonly totalUsdt: number;
+  readonly fiatTotal: number;
+  readonly totalPaid: number;
+  readonly totalRefunded: number;
+  readonly balance: number;
+  readonly pendingUsdtDue: number;
+  readonly excessFiat: number;
+  readonly extraUsdtDue: number;
+};
 
 /** Statement of a whole account (or of one simulated deal) and its balance. */
 export function generateWhatsAppSlip(
@@ -54,9 +69,11 @@ export function generateWhatsAppSlip(
   balance: number,
   rate: number,
   usdtSent: number,
-  options: WhatsAppSlipOptions = {},
+  options: WhatsAppSlipOptions & { currencySymbol: string },
 ): string {
-  const sym = slipSymbol(options.cryptoSymbol ?? 'USDT');
+  const formatFiat = (amount: number) => formatFiatIn(amount, options.currencySymbol);
+  const formatRate = (value: number) => formatRateIn(value, options.currencySymbol);
+  const sym = slipSymbol(options.cryptoSymbol ?? DEFAULT_COIN);
   const pendingUsdt = options.pendingUsdt ?? 0;
   const now = options.now ?? LedgerDateTime.now();
   const lines = [
@@ -109,10 +126,13 @@ export function generateDailyTradeSlip(
   deals: readonly UsdtDeal[],
   payments: readonly SplitPayment[],
   settlements: readonly Settlement[],
-  summary: CustomerFinancialSummary,
+  summary: SlipSummary,
   rate: number,
   day: LedgerDateTime,
+  currencySymbol: string,
 ): string {
+  const formatFiat = (amount: number) => formatFiatIn(amount, currencySymbol);
+  const formatRate = (value: number) => formatRateIn(value, currencySymbol);
   const sym = slipSymbol(cryptoSymbol);
   const dayText = formatShortDate(day);
   const coinOf = (record: { cryptoSymbol: string }): string => (record.cryptoSymbol === '' ? sym : isolated(stripBidiControls(record.cryptoSymbol)));
@@ -183,7 +203,7 @@ export function generateDailyTradeSlip(
   if (summary.totalRefunded > 0) lines.push(`↩️ *All-Time Fiat Refunded:* ${formatFiat(summary.totalRefunded)}`);
   lines.push(THIN_LINE);
 
-  switch (summary.state) {
+  switch (partyStateOf(summary.balance)) {
     case 'pending': {
       const approx = summary.pendingUsdtDue > 0 ? ` (~${formatCrypto(summary.pendingUsdtDue, sym, true)})` : '';
       lines.push(`⚠️ *CURRENT OVERALL BALANCE PENDING: ${formatFiat(summary.balance)}*${approx}`, PENDING_REMINDER);

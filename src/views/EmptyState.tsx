@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 
 export type EmptyStateProps = {
   icon: ReactNode;
-  title: string;
+  title?: string;
   message: string;
   action?: { label: string; icon?: ReactNode; onClick: () => void };
 };
@@ -16,9 +16,11 @@ export function EmptyState({ icon, title, message, action }: EmptyStateProps) {
       <Box aria-hidden sx={{ color: 'text.disabled', '& svg': { fontSize: 72 } }}>
         {icon}
       </Box>
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17 }}>
-        {title}
-      </Typography>
+      {title && (
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17 }}>
+          {title}
+        </Typography>
+      )}
       <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>{message}</Typography>
       {action && (
         <Button

@@ -8,11 +8,13 @@ export type FilterChipProps = {
   selected: boolean;
   /** Tint of the selected chip; the brand colour when absent. */
   color?: string;
+  /** Opacity of the selected chip's fill (25 % unless given). */
+  fillOpacity?: number;
   onSelect: () => void;
 };
 
 /** A selectable filter chip: bold and tinted in its colour while selected. */
-export function FilterChip({ label, selected, color, onSelect }: FilterChipProps) {
+export function FilterChip({ label, selected, color, fillOpacity = 0.25, onSelect }: FilterChipProps) {
   const tint = color ?? BRAND_GREEN;
   return (
     <Chip
@@ -25,9 +27,9 @@ export function FilterChip({ label, selected, color, onSelect }: FilterChipProps
         { flexShrink: 0, borderRadius: '20px', fontWeight: 400 },
         selected && {
           fontWeight: 700,
-          backgroundColor: alpha(tint, 0.25),
+          backgroundColor: alpha(tint, fillOpacity),
           borderColor: 'transparent',
-          '&:hover': { backgroundColor: alpha(tint, 0.32) },
+          '&:hover': { backgroundColor: alpha(tint, fillOpacity + 0.07) },
         },
         selected && legibleTextSx(tint),
       ]}

@@ -38,36 +38,67 @@ function PartyCardView({ customer, summary, onOpen, onEdit, onDelete }: PartyCar
   const color = STATE_COLORS[state];
   const texts = partyCardTexts(customer, summary);
 
+  // On a narrow card the amount column moves under the party's lines instead of squeezing
+  // them: the middle column keeps at least its basis, so the name stays readable. Long
+  // figures wrap inside their column rather than run into the next one.
   const body = (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, flex: 1, minWidth: 0, textAlign: 'left', py: 1.5, pl: 1.5 }}>
+    <Box
+      sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1.25, rowGap: 0.75, flex: 1, minWidth: 0, textAlign: 'left', py: 1.5, pl: 1.5 }}
+    >
       <CryptoCoinAvatar name={customer.name} symbol={customer.cryptoSymbol} background={alpha(color, 0.15)} foreground={color} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
+      <Box sx={{ flex: '1 1 8.5rem', minWidth: 0 }}>
+        {/* The badge moves under a name that leaves it no room, rather than squeeze the name. */}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 0.75, rowGap: 0.25, minWidth: 0 }}>
+          {/* Isolated as <bdi> would, on the heading itself: its text stays its first child and clips at its edge. */}
           <Typography
             component="h3"
-            sx={{ m: 0, fontWeight: 700, fontSize: 15.5, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}
+            dir="auto"
+            sx={{
+              m: 0,
+              fontWeight: 700,
+              fontSize: 15.5,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              minWidth: 0,
+              maxWidth: '100%',
+              unicodeBidi: 'isolate',
+            }}
           >
-            <bdi>{customer.name}</bdi>
+            {customer.name}
           </Typography>
-          <Box sx={{ flexShrink: 0 }}>
+          <Box sx={{ display: 'flex', flexShrink: 0, maxWidth: '100%' }}>
             <CryptoCoinBadge symbol={customer.cryptoSymbol} logoSize={14} fontSize={10.5} />
           </Box>
         </Box>
-        <Typography sx={{ fontSize: 12.5, fontWeight: 600, mt: 0.25, color: 'ledger.brandText' }}>{texts.rateLine}</Typography>
+        <Typography sx={{ fontSize: 12.5, fontWeight: 600, mt: 0.25, color: 'ledger.brandText', overflowWrap: 'anywhere' }}>{texts.rateLine}</Typography>
         {texts.soldLine && (
-          <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 0.25 }}>{texts.soldLine}</Typography>
+          <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 0.25, overflowWrap: 'anywhere' }}>{texts.soldLine}</Typography>
         )}
       </Box>
       {texts.amount && (
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', flexShrink: 0, gap: 0.25 }}>
-          <Typography sx={[{ fontWeight: 800, fontSize: 15 }, legibleTextSx(color)]}>{texts.amount.main}</Typography>
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-end',
+            flex: '0 1 auto',
+            minWidth: 0,
+            maxWidth: '100%',
+            ml: 'auto',
+            gap: 0.25,
+            textAlign: 'right',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          <Typography sx={[{ fontWeight: 800, fontSize: 15, overflowWrap: 'anywhere' }, legibleTextSx(color)]}>{texts.amount.main}</Typography>
           {texts.amount.coins && (
-            <Typography sx={[{ fontSize: 11.5, fontWeight: 600 }, legibleTextSx(color)]}>{texts.amount.coins}</Typography>
+            <Typography sx={[{ fontSize: 11.5, fontWeight: 600, overflowWrap: 'anywhere' }, legibleTextSx(color)]}>{texts.amount.coins}</Typography>
           )}
           <Box
             component="span"
             sx={[
-              { mt: 0.25, px: 1, py: 0.25, borderRadius: '8px', fontSize: 11, fontWeight: 700, bgcolor: alpha(color, 0.15) },
+              { mt: 0.25, px: 1, py: 0.25, borderRadius: '8px', fontSize: 11, fontWeight: 700, bgcolor: alpha(color, 0.15), maxWidth: '100%' },
               legibleTextSx(color),
             ]}
           >

@@ -131,6 +131,19 @@ describe('validateBackup accepts', () => {
       },
     ],
     [
+      'the summary breakdown in the file\'s order, digit-only keys included',
+      '{"data":{"deals":[],"summary":{"cryptoBreakdown":{"usdt":1,"1000":2,"btc":3,"7":4,"1000":5}}}}',
+      {
+        cryptoBreakdown: [
+          ['USDT', 1],
+          ['1000', 5],
+          ['BTC', 3],
+          ['7', 4],
+        ],
+        supportedCoins: ['USDT', '1000', 'BTC', '7'],
+      },
+    ],
+    [
       'a summary breakdown ignored when deals give one',
       JSON.stringify({ deals: [{ usdtAmount: 1 }], summary: { cryptoBreakdown: { BTC: 9 } } }),
       { cryptoBreakdown: [['USDT', 1]], supportedCoins: ['USDT'] },

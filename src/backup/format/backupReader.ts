@@ -1,11 +1,9 @@
 // Reading a backup file: the checks and summary shown before a restore, and the records
 // a restore writes. Both accept the files this app writes and files of similar shape
 // (payload under "data" or "backup", a bare array of parties, other list names).
-import { CalculationService, type CustomerFinancialSummary } from '../../services/calculationService.ts';
 import {
   CUSTOMER_DATE_KEYS,
   Customer,
-  DEFAULT_PARTY_RATE,
   RECORD_DATE_KEYS,
   LedgerDateTime,
   parseDouble,
@@ -16,7 +14,12 @@ import {
   trimText,
   UsdtDeal,
   firstPresent,
+  DEFAULT_COIN,
 } from '../../models';
+import { partyStateOf, partySums, type PartySums } from '../../models/partyBalance.ts';
+import { isArrayIndexKey, memberOrderAt } from './jsonMemberOrder';
+import { describeError } from '../../utils/errors.ts';
+import { decodeUtf8 } from '../../utils/utf8.ts';
 
 /** Wording that precedes the message of every format error. */
 export const FORMAT_ERROR_LABEL = 'Format error';
@@ -84,16 +87,10 @@ export function prepareBackupText(text: string): string {
 }
 
 /**
- * A file's bytes as UTF-8 text; other encodings are refused, not guessed. A leading
+ * A backup file's bytes as UTF-8 text; other encodings are refused, not guessed. A leading
  * byte-order mark is kept, for prepareBackupText to remove exactly one.
  */
-export function decodeBackupBytes(bytes: Uint8Array | ArrayBuffer): string {
-  try {
-    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
-  } catch {
-    throw new Error('The file is not UTF-8 text');
-  }
-}
+export const decodeBackupBytes: (bytes: Uint8Array | ArrayBuffer) => string = decodeUtf8;
 
 function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -110,8 +107,7 @@ function parseRoot(text: string): unknown {
     return JSON.parse(prepareBackupText(text)) as unknown;
   } catch (error) {
     // Deeply nested input makes some engines throw RangeError: still a malformed file.
-    const detail = error instanceof Error ? error.message : String(error);
-    throw new BackupFormatError(`${INVALID_JSON_PREFIX}${detail}`);
+    throw new BackupFormatError(`${INVALID_JSON_PREFIX}${describeError(error)}`);
   }
 }
 
@@ -119,16 +115,20 @@ function parseRoot(text: string): unknown {
 class BackupPayload {
   private readonly root: JsonObject | null;
   readonly payload: JsonObject;
+  /** Where the payload stands in the text: the keys from the root. */
+  readonly payloadPath: readonly string[];
 
-  constructor(root: JsonObject | null, payload: JsonObject) {
+  constructor(root: JsonObject | null, payload: JsonObject, payloadPath: readonly string[]) {
     this.root = root;
     this.payload = payload;
+    this.payloadPath = payloadPath;
   }
 
   static of(root: JsonObject | unknown[]): BackupPayload {
-    if (Array.isArray(root)) return new BackupPayload(null, { customers: root });
-    const nested = isObject(root.data) ? root.data : isObject(root.backup) ? root.backup : root;
-    return new BackupPayload(root, nested);
+    if (Array.isArray(root)) return new BackupPayload(null, { customers: root }, []);
+    if (isObject(root.data)) return new BackupPayload(root, root.data, ['data']);
+    if (isObject(root.backup)) return new BackupPayload(root, root.backup, ['backup']);
+    return new BackupPayload(root, root, []);
   }
 
   /** A top-level value: the payload's, else the root's; undefined when neither has one. */
@@ -158,16 +158,22 @@ class BackupPayload {
     return [];
   }
 
-  summaryBreakdown(): JsonObject | null {
+  /** The summary's breakdown as [key, value] in the file's member order; null when it has none. */
+  summaryBreakdown(text: string): [string, unknown][] | null {
     const summary = Object.hasOwn(this.payload, 'summary') ? this.payload.summary : undefined;
     if (!isObject(summary) || !Object.hasOwn(summary, 'cryptoBreakdown')) return null;
-    return isObject(summary.cryptoBreakdown) ? summary.cryptoBreakdown : null;
+    const breakdown = summary.cryptoBreakdown;
+    if (!isObject(breakdown)) return null;
+    let keys = Object.keys(breakdown);
+    // Only integer-like keys are out of the file's order in a parsed object.
+    if (keys.some(isArrayIndexKey)) keys = memberOrderAt(text, [...this.payloadPath, 'summary', 'cryptoBreakdown']) ?? keys;
+    return keys.map((key) => [key, breakdown[key]]);
   }
 }
 
 function symbolOf(entry: JsonObject): string {
   const value = firstPresent(entry, SYMBOL_KEYS);
-  return value === undefined ? 'USDT' : trimText(stripBidiControls(textOf(value))).toUpperCase();
+  return value === undefined ? DEFAULT_COIN : trimText(stripBidiControls(textOf(value))).toUpperCase();
 }
 
 function amountOf(entry: JsonObject, keys: readonly string[]): number {
@@ -202,9 +208,9 @@ export function validateBackup(text: string): BackupMetadata {
     if (isObject(entry)) coins.add(symbolOf(entry));
   }
   if (breakdown.size === 0) {
-    const fallback = file.summaryBreakdown();
+    const fallback = file.summaryBreakdown(prepareBackupText(text));
     if (fallback !== null) {
-      for (const [key, value] of Object.entries(fallback)) {
+      for (const [key, value] of fallback) {
         const symbol = stripBidiControls(key).toUpperCase();
         breakdown.set(symbol, parseDouble(value));
         coins.add(symbol);
@@ -262,19 +268,17 @@ export function assertFiniteAmounts(records: Omit<RestoredRecords, 'currency'>):
   checkFinite('Settlement', records.settlements, ['usdtAmount', 'rate', 'fiatAmount']);
 }
 
-type SummarySum = 'totalUsdt' | 'fiatTotal' | 'totalPaid' | 'totalRefunded' | 'balance';
-
-const FIGURE_NAMES: Record<SummarySum, string> = {
-  totalUsdt: 'coins given',
-  fiatTotal: 'fiat billed',
-  totalPaid: 'fiat paid',
-  totalRefunded: 'fiat refunded',
+const FIGURE_NAMES: Record<keyof PartySums, string> = {
+  coins: 'coins given',
+  billed: 'fiat billed',
+  paid: 'fiat paid',
+  refunded: 'fiat refunded',
   balance: 'balance',
 };
 
-function firstNonFinite(summary: CustomerFinancialSummary): SummarySum | null {
-  for (const figure of Object.keys(FIGURE_NAMES) as SummarySum[]) {
-    if (!Number.isFinite(summary[figure])) return figure;
+function firstNonFinite(sums: PartySums): keyof PartySums | null {
+  for (const figure of Object.keys(FIGURE_NAMES) as (keyof PartySums)[]) {
+    if (!Number.isFinite(sums[figure])) return figure;
   }
   return null;
 }
@@ -321,25 +325,21 @@ export function assertFiniteSums(records: Omit<RestoredRecords, 'currency'>): vo
   for (const id of ids) {
     const party = parties.get(id);
     const partyDeals = deals.get(id) ?? [];
-    const summary = CalculationService.calculateCustomerSummary(
-      party?.cryptoSymbol ?? partyDeals[0]?.cryptoSymbol ?? 'USDT',
-      partyDeals,
-      payments.get(id) ?? [],
-      settlements.get(id) ?? [],
-      party?.defaultRate ?? DEFAULT_PARTY_RATE,
-    );
-    const figure = firstNonFinite(summary);
+    const sums = partySums(partyDeals, payments.get(id) ?? [], settlements.get(id) ?? []);
+    const figure = firstNonFinite(sums);
     if (figure !== null) {
       throw new BackupFormatError(
-        `Party "${partyName(id, parties)}": its ${FIGURE_NAMES[figure]} ${figure === 'balance' ? 'is' : 'add up to'} ${summary[figure]}, more than can be held`,
+        `Party "${partyName(id, parties)}": its ${FIGURE_NAMES[figure]} ${figure === 'balance' ? 'is' : 'add up to'} ${sums[figure]}, more than can be held`,
       );
     }
-    book['fiat billed'] += summary.fiatTotal;
-    book['fiat paid'] += summary.totalPaid;
-    if (summary.isPending) book['amount still owed to you'] += summary.balance;
-    if (summary.isOverpaid) book['amount you owe'] += summary.excessFiat;
-    book['coins given'] += summary.totalUsdt;
-    coins.set(summary.cryptoSymbol, (coins.get(summary.cryptoSymbol) ?? 0) + summary.totalUsdt);
+    const state = partyStateOf(sums.balance);
+    const coin = trimText(party?.cryptoSymbol ?? partyDeals[0]?.cryptoSymbol ?? DEFAULT_COIN).toUpperCase();
+    book['fiat billed'] += sums.billed;
+    book['fiat paid'] += sums.paid;
+    if (state === 'pending') book['amount still owed to you'] += sums.balance;
+    if (state === 'overpaid') book['amount you owe'] += -sums.balance;
+    book['coins given'] += sums.coins;
+    coins.set(coin, (coins.get(coin) ?? 0) + sums.coins);
   }
   for (const [name, total] of Object.entries(book)) {
     if (!Number.isFinite(total)) throw new BackupFormatError(`The whole book's ${name} adds up to more than can be held (${total})`);
@@ -365,7 +365,7 @@ function fillInCoin(entry: JsonObject, partyCoins: ReadonlyMap<string, string>):
   if (own !== undefined && own !== null) return entry;
   const reference = entry.customerId ?? entry.customer_id;
   const partyId = reference === undefined || reference === null ? '' : textOf(reference);
-  return { ...entry, cryptoSymbol: partyCoins.get(partyId) ?? 'USDT' };
+  return { ...entry, cryptoSymbol: partyCoins.get(partyId) ?? DEFAULT_COIN };
 }
 
 /**

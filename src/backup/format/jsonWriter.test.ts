@@ -29,8 +29,8 @@ describe('formatDouble', () => {
     expect(() => encodePrettyJson({ a: [value] })).toThrow(JsonEncodeError);
   });
 
-  it('always reads back to the same double and always carries a fraction or exponent', () => {
-    fc.assert(
+  it('always reads back to the same double and always carries a fraction or exponent', async () => {
+    await fc.assert(
       fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (value) => {
         const text = formatDouble(value);
         expect(Object.is(Number(text), value)).toBe(true);
@@ -113,7 +113,7 @@ describe('encodePrettyJson', () => {
   });
 
   // JSON.stringify(v, null, 2) has the same layout; it differs only for integral doubles.
-  it('matches the layout of JSON.stringify with a two-space indent when no double is integral', () => {
+  it('matches the layout of JSON.stringify with a two-space indent when no double is integral', async () => {
     const leaf = fc.oneof(
       fc.string({ unit: 'binary' }),
       fc.double({ noNaN: true, noDefaultInfinity: true }).filter((d) => !Number.isInteger(d)),
@@ -128,7 +128,7 @@ describe('encodePrettyJson', () => {
         fc.dictionary(fc.string({ unit: 'binary' }), tie('node'), { maxKeys: 4 }),
       ),
     })).node;
-    fc.assert(
+    await fc.assert(
       fc.property(tree, (value) => {
         expect(encodePrettyJson(value)).toBe(JSON.stringify(value, null, 2));
       }),

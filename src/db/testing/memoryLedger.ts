@@ -1,9 +1,9 @@
 // In-memory ledgers on the real engine, for tests and benchmarks in Node.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { inProcessBackend } from '../backends';
-import { DatabaseHelper, type DatabaseHelperOptions } from '../databaseHelper';
 import { LedgerStore, type LedgerStoreOptions } from '../ledgerStore';
 import { openLedger } from '../openLedger';
+import { DatabaseHelper, type DatabaseHelperOptions } from '../page/databaseHelper';
+import { inProcessLedger } from './inProcessLedger';
 import { loadSqlite } from './nodeSqlite';
 
 export type MemoryStore = { sqlite3: Sqlite3Static; db: Database; store: LedgerStore };
@@ -23,7 +23,7 @@ export async function openMemoryLedger(
   options: { store?: LedgerStoreOptions; helper?: DatabaseHelperOptions } = {},
 ): Promise<MemoryLedger> {
   const opened = await openMemoryStore(options.store);
-  const helper = new DatabaseHelper(inProcessBackend(opened.store), {
+  const helper = new DatabaseHelper(inProcessLedger(opened.store), {
     // Node has no persistent storage to ask for.
     persistence: { read: async () => null, request: async () => null },
     ...options.helper,

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore, type JSX, type ReactNode } from 'react';
+import { useState, type JSX, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -17,20 +17,24 @@ import { ScreenScaffold } from '../../app/ScreenScaffold';
 import { useDialogs } from '../../app/dialogs';
 import { useNavigator, useScreenStillShown } from '../../app/navigation';
 import { useSnackbar } from '../../app/snackbar';
+import { useBusyMark } from '../../app/busy';
+import { useActionRunner } from '../../app/useAction';
+import { useLatestLoad } from '../../app/useLatestLoad';
+import { useNotifier } from '../../app/useNotifier';
 import { BackupService } from '../../backup/backupService';
-import type { BackupProgress, RestoreCounts } from '../../backup/backupWorkerApi';
+import type { BackupProgress } from '../../backup/backupService';
 import type { BackupFile } from '../../backup/format/backupFiles';
 import { decodeBackupBytes, prepareBackupText, type BackupMetadata } from '../../backup/format/backupReader';
-import { DatabaseHelper } from '../../db/databaseHelper';
+import { DatabaseHelper } from '../../db/page/databaseHelper';
 import { isolated, visibleBidiControls } from '../../models';
 import { BLUE, BRAND_GREEN } from '../../models/colors';
 import { pickFile } from '../../platform/files';
 import { persistentStorage } from '../../platform/storagePersistence';
-import { persistenceLine } from '../../views/drawer/InfoDialogs';
+import { persistenceLine } from '../../views/persistenceLine';
 import { legibleShades, legibleTextSx } from '../../views/legibleColor';
-import { describeError, progressPercent, progressText } from './backupTexts';
+import { currencyNotAppliedText, progressPercent, progressText } from './backupTexts';
 import { LocalBackupsCard } from './LocalBackupsCard';
-import { RestoreCompletedDialog } from './RestoreCompletedDialog';
+import { RestoreCompletedDialog, type RestoreCompletedProps } from './RestoreCompletedDialog';
 import { RestoreDialog, type RestoreMode } from './RestoreDialog';
 
 type Stats = { customers: number; deals: number; payments: number; settlements: number };
@@ -82,164 +86,123 @@ function ActivityBar({ activity }: { activity: Activity }) {
   );
 }
 
-function usePersistentStorage(): boolean | null {
-  return useSyncExternalStore(
-    (listener) => {
-      persistentStorage.addListener(listener);
-      return () => persistentStorage.removeListener(listener);
-    },
-    () => persistentStorage.value,
-  );
-}
-
 /** Export, share, save, list and restore backups of the whole ledger. */
 export function BackupRestoreScreen(): JSX.Element {
   const navigator = useNavigator();
   const dialogs = useDialogs();
   const snackbar = useSnackbar();
-  const stillShown = useScreenStillShown();
-  const persisted = usePersistentStorage();
-  const [stats, setStats] = useState<Stats>(NO_STATS);
-  const [backups, setBackups] = useState<BackupFile[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const [activity, setActivity] = useState<Activity | null>(null);
   // After every wait: messages and dialogs only while this screen is still the one shown.
-  const shown = stillShown;
+  const shown = useScreenStillShown();
+  const persisted = useNotifier(persistentStorage);
+  // Export, save and restore: while one runs, the buttons are off.
+  const { busy, run } = useActionRunner();
+  // A new version of the app waits until the running export or restore is done.
+  useBusyMark(busy);
+  // Reading a picked or listed file is not "busy": only a feedback bar while a big one parses.
+  const { run: read } = useActionRunner();
+  const [activity, setActivity] = useState<Activity | null>(null);
   const service = BackupService.instance;
 
-  const follow = (kind: Activity['kind']) => {
+  // Without counts the screen still works: say why the figures may be stale.
+  const ledger = useLatestLoad(
+    async () => ({ counts: await DatabaseHelper.instance.getDatabaseStats(), files: await service.getLocalBackups() }),
+    { onError: (message) => shown() && snackbar.show(`Could not read the ledger: ${message}`, { tone: 'error' }) },
+  );
+  const reload = ledger.reload;
+  const stats: Stats = ledger.data?.counts ?? NO_STATS;
+  const backups: BackupFile[] = ledger.data?.files ?? [];
+
+  /** Runs a long backup step with its progress bar, gone once the step ends either way. */
+  const withActivity = async <T,>(kind: Activity['kind'], step: (onProgress: (progress: BackupProgress) => void) => Promise<T>): Promise<T> => {
     setActivity({ kind, progress: null });
-    return (progress: BackupProgress) => setActivity({ kind, progress });
+    try {
+      return await step((progress) => setActivity({ kind, progress }));
+    } finally {
+      setActivity(null);
+    }
   };
 
-  const _loadStats = useCallback(async () => {
-    setLoading(true);
-    try {
-      const counts = await DatabaseHelper.instance.getDatabaseStats();
-      const files = await service.getLocalBackups();
-      if (!shown()) return;
-      setStats({
-        customers: counts.customers ?? 0,
-        deals: counts.deals ?? 0,
-        payments: counts.payments ?? 0,
-        settlements: counts.settlements ?? 0,
-      });
-      setBackups(files);
-    } catch (error) {
-      // Without counts the screen still works: say why the figures may be stale.
-      if (shown()) snackbar.show(`Could not read the ledger: ${describeError(error)}`, { tone: 'error' });
-    } finally {
-      setLoading(false);
-    }
-  }, [service, shown, snackbar]);
-
-  useEffect(() => {
-    void _loadStats();
-  }, [_loadStats]);
-
-  const _handleExportAndShare = async () => {
-    setBusy(true);
-    try {
-      const file = await service.exportBackupFile(follow('export'));
-      setActivity(null);
-      await _loadStats();
-      const outcome = await service.shareBackup(file);
-      if (shown()) {
-        snackbar.show(
+  const _handleExportAndShare = () =>
+    run(
+      async () => {
+        const file = await withActivity('export', (onProgress) => service.exportBackupFile(onProgress));
+        await reload();
+        return { file, outcome: await service.shareBackup(file) };
+      },
+      {
+        failure: 'Failed to export backup',
+        success: ({ file, outcome }) =>
           outcome === 'downloaded'
             ? `Backup created: ${file.name} (downloaded, as this browser cannot share files)`
             : `Backup created: ${file.name}`,
-          { tone: 'success' },
-        );
-      }
-    } catch (error) {
-      if (shown()) snackbar.show(`Failed to export backup: ${describeError(error)}`, { tone: 'error' });
-    } finally {
-      setActivity(null);
-      setBusy(false);
-    }
-  };
+      },
+    );
 
-  const _handleSaveToDisk = async () => {
-    setBusy(true);
-    try {
-      const file = await service.exportBackupFile(follow('export'));
-      setActivity(null);
-      const location = await service.saveBackupToDisk(file);
-      await _loadStats();
-      if (shown()) {
-        snackbar.show(location === null ? `Backup saved locally: ${file.name}` : 'Backup file saved successfully!', { tone: 'success' });
-      }
-    } catch (error) {
-      if (shown()) snackbar.show(`Error saving backup: ${describeError(error)}`, { tone: 'error' });
-    } finally {
-      setActivity(null);
-      setBusy(false);
-    }
-  };
+  const _handleSaveToDisk = () =>
+    run(
+      async () => {
+        const file = await withActivity('export', (onProgress) => service.exportBackupFile(onProgress));
+        const location = await service.saveBackupToDisk(file);
+        await reload();
+        return { file, location };
+      },
+      {
+        failure: 'Error saving backup',
+        success: ({ file, location }) => (location === null ? `Backup saved locally: ${file.name}` : 'Backup file saved successfully!'),
+      },
+    );
 
   const _showRestoreDialog = async (text: string, name: string, summary: BackupMetadata) => {
     const mode = await dialogs.open<{ name: string; summary: BackupMetadata }, RestoreMode>(RestoreDialog, { name, summary });
     if (mode === undefined) return;
-    setBusy(true);
-    try {
-      const counts = await service.restoreFromJson(text, mode === 'wipe', follow('restore'), name);
-      setActivity(null);
-      await _loadStats();
-      if (shown()) {
-        void dialogs.open<{ counts: RestoreCounts }, boolean>(RestoreCompletedDialog, { counts }).then((done) => {
-          if (done === true && shown()) navigator.pop(true);
-        });
-        // The records are in; only the currency setting is behind, and it is tried again at the next start.
-        if (counts.currencyNotApplied !== undefined) {
-          snackbar.show(`The backup's currency could not be applied (${counts.currencyNotApplied}). It will be applied at the next start.`, {
-            tone: 'error',
-            durationMs: 10_000,
-          });
-        }
-      }
-    } catch (error) {
-      if (shown()) snackbar.show(`Error restoring backup: ${describeError(error)}`, { tone: 'error' });
-    } finally {
-      setActivity(null);
-      setBusy(false);
+    const result = await run(
+      async () => {
+        const restored = await withActivity('restore', (onProgress) => service.restoreFromJson(text, mode === 'wipe', onProgress, name));
+        await reload();
+        return restored;
+      },
+      { failure: 'Error restoring backup' },
+    );
+    if (result !== undefined && shown()) {
+      // The records are in either way; a currency that could not be saved is tried again at the next start.
+      const { counts, currencyNotApplied } = result;
+      const currencyNote = currencyNotApplied === null ? null : currencyNotAppliedText(currencyNotApplied);
+      void dialogs.open<RestoreCompletedProps, boolean>(RestoreCompletedDialog, { counts, currencyNote }).then((done) => {
+        if (done === true && shown()) navigator.pop(true);
+      });
     }
   };
 
-  // Reading and checking a file is not "busy": only a feedback bar while a big one parses.
   const [checking, setChecking] = useState(false);
-  const check = async (read: () => Promise<string>): Promise<{ text: string; summary: BackupMetadata }> => {
+  const check = async (readText: () => Promise<string>): Promise<{ text: string; summary: BackupMetadata }> => {
     setChecking(true);
     try {
-      const text = await read();
+      const text = await readText();
       return { text, summary: await service.validateBackup(text) };
     } finally {
       setChecking(false);
     }
   };
 
-  const _handleImportFromPicker = async () => {
-    try {
-      const file = await pickFile();
-      if (file === null) return;
-      const { text, summary } = await check(async () => prepareBackupText(decodeBackupBytes(await file.arrayBuffer())));
-      if (!shown()) return;
-      await _showRestoreDialog(text, file.name, summary);
-    } catch (error) {
-      if (shown()) snackbar.show(`Error reading backup file: ${describeError(error)}`, { tone: 'error' });
-    }
-  };
+  const _handleImportFromPicker = () =>
+    read(
+      async () => {
+        const file = await pickFile();
+        if (file === null) return;
+        const { text, summary } = await check(async () => prepareBackupText(decodeBackupBytes(await file.arrayBuffer())));
+        if (shown()) await _showRestoreDialog(text, file.name, summary);
+      },
+      { failure: 'Error reading backup file' },
+    );
 
-  const _handleRestoreFromLocalFile = async (file: BackupFile) => {
-    try {
-      const { text, summary } = await check(() => service.readBackupFile(file));
-      if (!shown()) return;
-      await _showRestoreDialog(text, file.name, summary);
-    } catch (error) {
-      if (shown()) snackbar.show(`Error reading local backup: ${describeError(error)}`, { tone: 'error' });
-    }
-  };
+  const _handleRestoreFromLocalFile = (file: BackupFile) =>
+    read(
+      async () => {
+        const { text, summary } = await check(() => service.readBackupFile(file));
+        if (shown()) await _showRestoreDialog(text, file.name, summary);
+      },
+      { failure: 'Error reading local backup' },
+    );
 
   const _handleShareLocalBackup = (file: BackupFile) => {
     service.shareBackup(file).then(
@@ -258,15 +221,13 @@ export function BackupRestoreScreen(): JSX.Element {
       destructive: true,
     });
     if (!yes) return;
-    try {
-      await service.deleteBackupFile(file);
-    } catch {
-      // Not reported; the list below shows what is really there.
-      await _loadStats();
-      return;
-    }
-    await _loadStats();
-    if (shown()) snackbar.show('Backup file deleted.');
+    // A failure is not reported; the list shows what is really there.
+    const deleted = await service.deleteBackupFile(file).then(
+      () => true,
+      () => false,
+    );
+    await reload();
+    if (deleted && shown()) snackbar.show('Backup file deleted.');
   };
 
   const nudge = persisted === false ? persistenceLine(persisted) : null;
@@ -274,7 +235,7 @@ export function BackupRestoreScreen(): JSX.Element {
 
   return (
     <ScreenScaffold title="Data Backup & Restore">
-      {loading ? (
+      {ledger.busy ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 10 }}>
           <CircularProgress aria-label="Loading" />
         </Box>

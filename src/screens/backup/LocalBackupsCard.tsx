@@ -54,22 +54,23 @@ function BackupRow({ file, busy, actions, first }: { file: BackupFile; busy: boo
     >
       <DescriptionOutlinedIcon aria-hidden sx={{ color: BRAND_GREEN, flexShrink: 0 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap title={visibleBidiControls(file.name)} sx={{ fontWeight: 600, fontSize: 14 }}>
-          <bdi>{visibleBidiControls(file.name)}</bdi>
+        <Typography noWrap dir="auto" title={visibleBidiControls(file.name)} sx={{ fontWeight: 600, fontSize: 14, unicodeBidi: 'isolate' }}>
+          {visibleBidiControls(file.name)}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 12.5, color: 'text.secondary' }}>
-          {backupRowSubtitle(shown)}
-        </Typography>
+        {/* Wraps on a narrow screen rather than lose the size at its end. */}
+        <Typography sx={{ fontSize: 12.5, color: 'text.secondary', overflowWrap: 'anywhere' }}>{backupRowSubtitle(shown)}</Typography>
       </Box>
-      <RowAction title="Restore This Backup" disabled={busy} onClick={() => actions.onRestore(file)}>
-        <RestoreIcon />
-      </RowAction>
-      <RowAction title="Share Backup" disabled={busy} onClick={() => actions.onShare(file)}>
-        <ShareOutlinedIcon />
-      </RowAction>
-      <RowAction title="Delete File" disabled={busy} onClick={() => actions.onDelete(file)} danger>
-        <DeleteOutlineIcon />
-      </RowAction>
+      <Box sx={{ display: 'flex', flexShrink: 0 }}>
+        <RowAction title="Restore This Backup" disabled={busy} onClick={() => actions.onRestore(file)}>
+          <RestoreIcon />
+        </RowAction>
+        <RowAction title="Share Backup" disabled={busy} onClick={() => actions.onShare(file)}>
+          <ShareOutlinedIcon />
+        </RowAction>
+        <RowAction title="Delete File" disabled={busy} onClick={() => actions.onDelete(file)} danger>
+          <DeleteOutlineIcon />
+        </RowAction>
+      </Box>
     </Box>
   );
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { LedgerDateTime } from '../../models';
 import { CurrencyService } from '../../services/currencyService';
 import type { BackupMetadata } from '../../backup/format/backupReader';
-import { backupRowSubtitle, kilobytes, progressPercent, progressText, restoreCompletedText, restoreSummaryLines } from './backupTexts';
+import { backupRowSubtitle, currencyNotAppliedText, kilobytes, progressPercent, progressText, restoreCompletedText, restoreSummaryLines } from './backupTexts';
 
 afterEach(() => {
   CurrencyService.resetInstanceForTests();
@@ -88,6 +88,14 @@ describe('texts around a restore', () => {
     expect(restoreCompletedText({ customers: 2, deals: 5, payments: 1 })).toBe(
       'Successfully restored A to Z records:\n\n• 2 Customers / Parties\n• 5 USDT Deals\n• 1 Split Payments\n• 0 Settlements',
     );
+  });
+
+  it.each([
+    ['$', null, "The backup's currency $ could not be applied: quota"],
+    ['€', ' eur ', "The backup's currency € (EUR) could not be applied: quota"],
+    ['£', '', "The backup's currency £ could not be applied: quota"],
+  ])('says that the currency %s %j was not applied', (symbol, code, text) => {
+    expect(currencyNotAppliedText({ symbol, code, error: new Error('quota') })).toBe(text);
   });
 
   it.each([

@@ -1,16 +1,11 @@
 // The written forms the backup screen shows, kept apart from the views so they can be
 // checked as plain text.
-import type { BackupProgress, RestoreCounts } from '../../backup/backupWorkerApi';
+import type { BackupProgress, RestoreCounts } from '../../backup/backupService';
 import type { BackupFile } from '../../backup/format/backupFiles';
 import type { BackupMetadata } from '../../backup/format/backupReader';
-import { isolated, LedgerDateTime, visibleBidiControls } from '../../models';
+import { DEFAULT_COIN, isolated, LedgerDateTime, visibleBidiControls } from '../../models';
+import { describeError } from '../../utils/errors';
 import { AppFormatters } from '../../utils/formatters';
-
-/** A failure's description as messages show it after their prefix. */
-export function describeError(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
-}
 
 /** Bytes as kilobytes with exactly one decimal (3,500 bytes → "3.4"). */
 export function kilobytes(bytes: number): string {
@@ -24,7 +19,7 @@ export function backupRowSubtitle(file: Pick<BackupFile, 'size' | 'lastModified'
 
 /** The lines of the restore dialog's summary box, top to bottom (a divider after the third). */
 export function restoreSummaryLines(name: string, summary: BackupMetadata): { heading: string[]; counts: string[] } {
-  const coins = summary.supportedCoins.length === 0 ? 'USDT' : summary.supportedCoins.join(', ');
+  const coins = summary.supportedCoins.length === 0 ? DEFAULT_COIN : summary.supportedCoins.join(', ');
   const breakdown = [...summary.cryptoBreakdown].map(([symbol, amount]) => AppFormatters.formatCrypto(amount, symbol, false));
   const deals = breakdown.length === 0 ? `${summary.dealCount}` : `${summary.dealCount} (${breakdown.join(', ')})`;
   const payments =
@@ -54,6 +49,12 @@ export function restoreCompletedText(counts: Partial<RestoreCounts>): string {
     `• ${counts.payments ?? 0} Split Payments\n` +
     `• ${counts.settlements ?? 0} Settlements`
   );
+}
+
+/** Said beside a finished restore whose currency could not be saved. */
+export function currencyNotAppliedText(currency: { symbol: string; code: string | null; error: unknown }): string {
+  const named = currency.code === null || currency.code.trim() === '' ? currency.symbol : `${currency.symbol} (${currency.code.trim().toUpperCase()})`;
+  return `The backup's currency ${named} could not be applied: ${describeError(currency.error)}`;
 }
 
 const COUNT = new Intl.NumberFormat('en-US');

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState, type ComponentType } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -6,6 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
+import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import CalculateOutlinedIcon from '@mui/icons-material/CalculateOutlined';
@@ -18,20 +19,20 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import { Virtuoso, type Components } from 'react-virtuoso';
 import { ScreenScaffold } from '../../app/ScreenScaffold';
 import { useDialogs } from '../../app/dialogs';
-import { useScreenScrollTarget, useScreenStillShown } from '../../app/navigation';
-import { useSnackbar } from '../../app/snackbar';
+import { useNavigator, useScreenScrollTarget } from '../../app/navigation';
+import { useActionRunner } from '../../app/useAction';
 import { useCurrency } from '../../app/useCurrency';
-import { DatabaseHelper } from '../../db/databaseHelper';
+import { DatabaseHelper } from '../../db/page/databaseHelper';
 import { isolated, type Customer } from '../../models';
 import { BLUE, BRAND_GREEN, GREEN, RED } from '../../models/colors';
 import type { CustomerFinancialSummary } from '../../services/calculationService';
-import { AppDrawer } from '../../views/drawer/AppDrawer';
 import { EmptyState } from '../../views/EmptyState';
 import { FilterChip } from '../../views/FilterChip';
 import { PartyCard } from '../../views/PartyCard';
 import { PullToRefreshIndicator, usePullToRefresh } from '../../views/PullToRefresh';
 import { StatsHero } from '../../views/StatsHero';
 import { stateOf } from '../../services/partyState';
+import { openCustomerDetail } from '../party/CustomerDetailScreen';
 import { PartyEditorSheet, type PartyEditorProps } from '../partyEditor/PartyEditorSheet';
 import { AppTitle, DrawerButton } from './DashboardAppBarParts';
 import {
@@ -62,18 +63,20 @@ const LIST_COMPONENTS: Components<Customer> = {
   ),
 };
 
+/** The app's drawer, which the shell hands to the home screen (it opens the other screens). */
+export type DashboardDrawer = ComponentType<{ open: boolean; onClose: () => void }>;
+
 /** Home screen: the book's totals, search, filters and every party with its balance. */
-export function DashboardScreen() {
+export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer }) {
   const currency = useCurrency();
   const dialogs = useDialogs();
-  const snackbar = useSnackbar();
-  const stillShown = useScreenStillShown();
+  const { run: runAction } = useActionRunner();
   const scrollTarget = useScreenScrollTarget();
-  const { data, loading, error, loadAllData, searchText, setSearchText } = useDashboardData();
+  const { data, loading, reloading, error, loadAllData, searchText, setSearchText } = useDashboardData();
   const [filter, setFilter] = useState<FilterKey>('ALL');
   const [drawerOpen, setDrawerOpen] = useState(false);
   const searchInput = useRef<HTMLInputElement | null>(null);
-  const pullState = usePullToRefresh(scrollTarget, loadAllData);
+  const pullState = usePullToRefresh(scrollTarget, () => loadAllData());
 
   const stats = useMemo(() => (data ? computeDashboardStats(data.customers, data.summaries) : null), [data]);
   const listed = useMemo(() => (data ? filterParties(data.customers, data.summaries, filter) : []), [data, filter]);
@@ -100,20 +103,27 @@ export function DashboardScreen() {
         destructive: true,
       });
       if (!confirmed) return;
-      try {
-        await DatabaseHelper.instance.deleteCustomer(customer.id);
-      } catch (failure) {
-        if (stillShown()) {
-          snackbar.show(`Failed to delete party: ${failure instanceof Error ? failure.message : String(failure)}`, { tone: 'error' });
-        }
-        return;
-      }
-      void loadAllData();
-      if (stillShown()) snackbar.show(`Party "${isolated(customer.name)}" deleted.`, { tone: 'brand' });
+      const deleted = await runAction(() => DatabaseHelper.instance.deleteCustomer(customer.id), {
+        failure: 'Failed to delete party',
+        success: `Party "${isolated(customer.name)}" deleted.`,
+        successTone: 'brand',
+      });
+      if (deleted !== undefined) void loadAllData();
     },
-    [dialogs, snackbar, stillShown, loadAllData],
+    [dialogs, runAction, loadAllData],
   );
 
+  const navigator = useNavigator();
+  // The calculator comes in its own chunk, loaded on first use.
+  const openCalculator = useCallback(async () => {
+    const { QuickCalculatorScreen } = await import('../calculator/QuickCalculatorScreen');
+    await navigator.push(() => <QuickCalculatorScreen />);
+  }, [navigator]);
+  // The party screen writes on its own; the list is read again when it closes.
+  const onOpen = useCallback(
+    (customer: Customer) => void openCustomerDetail(navigator, customer).then(() => loadAllData()),
+    [navigator, loadAllData],
+  );
   const onEdit = useCallback((customer: Customer) => void _openAddCustomerDialog(customer), [_openAddCustomerDialog]);
   const onDelete = useCallback(
     (customer: Customer, summary: CustomerFinancialSummary | undefined) => void _deleteCustomer(customer, summary),
@@ -144,10 +154,16 @@ export function DashboardScreen() {
     <ScreenScaffold
       title={<AppTitle />}
       leading={<DrawerButton onClick={() => setDrawerOpen(true)} />}
+      belowAppBar={
+        // The list stays while it reloads; the first load has its own indicator in the body.
+        data && reloading ? (
+          <LinearProgress aria-label="Updating parties" sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 3 }} />
+        ) : null
+      }
       actions={
         <>
           <Tooltip title="OTC Split Calculator">
-            <IconButton aria-label="OTC Split Calculator" color="inherit">
+            <IconButton aria-label="OTC Split Calculator" color="inherit" onClick={() => void openCalculator()}>
               <CalculateOutlinedIcon />
             </IconButton>
           </Tooltip>
@@ -243,6 +259,7 @@ export function DashboardScreen() {
                   customer={customer}
                   summary={data.summaries.get(customer.id)}
                   currencySymbol={currency.symbol}
+                  onOpen={onOpen}
                   onEdit={onEdit}
                   onDelete={onDelete}
                 />
@@ -260,7 +277,7 @@ export function DashboardScreen() {
         <PersonAddAlt1Icon />
         Add Party
       </Fab>
-      <AppDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
     </ScreenScaffold>
   );
 }

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Customer, LedgerDateTime, Settlement, SettlementType, SplitPayment, UsdtDeal } from '../../models';
 import { CalculationService, type CustomerFinancialSummary } from '../../services/calculationService';
+import { CurrencyService } from '../../services/currencyService';
 import { deleteMenuLabel, partyCardTexts } from '../../views/partyCardTexts';
 import {
   bookAmountText,
@@ -11,6 +12,11 @@ import {
   volumeText,
   type FilterKey,
 } from './dashboardModel';
+
+// Amounts are written in the page's currency, as on the screen.
+beforeAll(() => {
+  CurrencyService.resetInstanceForTests();
+});
 
 // Figures run through the real calculation so the fixtures read like a dealer's book.
 const when = LedgerDateTime.local(2024, 3, 5, 14, 7);

@@ -1,4 +1,4 @@
-import { isolated, type Customer } from '../../models';
+import { DEFAULT_COIN, isolated, type Customer } from '../../models';
 import type { CustomerFinancialSummary } from '../../services/calculationService';
 import { AppFormatters } from '../../utils/formatters';
 import { INVALID_BALANCE_TEXT, stateOf } from '../../services/partyState';
@@ -66,7 +66,7 @@ export function volumeText(stats: Pick<DashboardStats, 'volumes' | 'totalVolume'
     return `Volumes: ${parts.join(' • ')}`;
   }
   const [onlyCoin] = stats.volumes.keys();
-  return `Total Volume: ${coinsText(stats.totalVolume, onlyCoin ?? 'USDT')}`;
+  return `Total Volume: ${coinsText(stats.totalVolume, onlyCoin ?? DEFAULT_COIN)}`;
 }
 
 /** Said above the list while some parties' figures cannot be shown. */

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { DatabaseHelper } from '../../db/databaseHelper';
+import { useCallback, useRef, useState } from 'react';
+import { useLatestLoad } from '../../app/useLatestLoad';
+import { DatabaseHelper } from '../../db/page/databaseHelper';
 import type { Customer } from '../../models';
 import type { SummaryMap } from './dashboardModel';
 
@@ -11,60 +12,40 @@ export type DashboardLoad = {
   loading: boolean;
   /** Why the latest load failed; cleared by the next successful one. */
   error: string | null;
-  /** Reloads for the latest search text. */
-  loadAllData: () => Promise<void>;
+  /** True while a reload other than a search keystroke runs over data already shown. */
+  reloading: boolean;
+  /** Reloads for the latest search text; `quiet` for the search field's own reloads. */
+  loadAllData: (options?: { quiet?: boolean }) => Promise<void>;
   searchText: string;
   setSearchText: (text: string) => void;
 };
 
 /**
- * Parties and their summaries for the search text. Loads may overlap (typing fast, a restore
- * finishing meanwhile): each is numbered and only the newest one installs its result, so the list
- * shown always belongs to the latest search text.
+ * Parties and their summaries for the search text, reloaded whenever the ledger's data
+ * changed. Only the newest load installs its result (`useLatestLoad`), so the list shown
+ * always belongs to the latest search text.
  */
 export function useDashboardData(): DashboardLoad {
-  const [data, setData] = useState<DashboardData | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [searchText, setSearchTextState] = useState('');
   const searchRef = useRef('');
-  const latestLoad = useRef(0);
-  const mounted = useRef(false);
-
-  const loadAllData = useCallback(async () => {
-    const load = ++latestLoad.current;
-    setLoading(true);
-    try {
+  const { data, loading, busy, error, reload } = useLatestLoad(
+    async (): Promise<DashboardData> => {
       const result = await DatabaseHelper.instance.getDashboardData(searchRef.current);
-      if (!mounted.current || load !== latestLoad.current) return;
-      setData({ customers: result.customers, summaries: result.summaries });
-      setError(null);
-    } catch (failure) {
-      if (!mounted.current || load !== latestLoad.current) return;
-      setError(failure instanceof Error ? failure.message : String(failure));
-    }
-    setLoading(false);
-  }, []);
+      return { customers: result.customers, summaries: result.summaries };
+    },
+    { reloadOn: DatabaseHelper.dataChangeNotifier },
+  );
 
+  const loadAllData = useCallback((options?: { quiet?: boolean }) => reload(options), [reload]);
   const setSearchText = useCallback(
     (text: string) => {
       searchRef.current = text;
       setSearchTextState(text);
-      void loadAllData();
+      // Typing reloads on every keystroke: a bar flickering with each one would only distract.
+      void reload({ quiet: true });
     },
-    [loadAllData],
+    [reload],
   );
 
-  useEffect(() => {
-    mounted.current = true;
-    const onDataChanged = () => void loadAllData();
-    DatabaseHelper.dataChangeNotifier.addListener(onDataChanged);
-    void loadAllData();
-    return () => {
-      mounted.current = false;
-      DatabaseHelper.dataChangeNotifier.removeListener(onDataChanged);
-    };
-  }, [loadAllData]);
-
-  return { data, loading, error, loadAllData, searchText, setSearchText };
+  return { data, loading, reloading: busy, error, loadAllData, searchText, setSearchText };
 }

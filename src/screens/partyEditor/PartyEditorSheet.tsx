@@ -13,12 +13,13 @@ import TollOutlinedIcon from '@mui/icons-material/TollOutlined';
 import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
 import type { DialogProps } from '../../app/dialogs';
 import { useCurrency } from '../../app/useCurrency';
-import { DatabaseHelper } from '../../db/databaseHelper';
+import { DatabaseHelper } from '../../db/page/databaseHelper';
 import type { Customer } from '../../models';
 import { CryptoCurrency } from '../../models/cryptoCurrency';
 import { BRAND_GREEN } from '../../models/colors';
 import { CryptoCoinLogo } from '../../views/coins/CryptoCoinLogo';
 import { useKeyboardInset } from '../../views/useKeyboardInset';
+import { describeError } from '../../utils/errors';
 import {
   chooseCoin,
   coinLabel,
@@ -82,7 +83,7 @@ export function PartyEditorSheet({ open, close, mode, customer, currentCustomer 
       if (openRef.current) close(true);
     } catch (error) {
       // The form stays open with what was typed; the user can try again.
-      if (openRef.current) setSaveError(`The party could not be saved: ${error instanceof Error ? error.message : String(error)}`);
+      if (openRef.current) setSaveError(`The party could not be saved: ${describeError(error)}`);
     } finally {
       setSaving(false);
     }

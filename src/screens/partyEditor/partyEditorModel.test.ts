@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Customer, LedgerDateTime } from '../../models';
 import {
@@ -53,13 +54,33 @@ describe('opening the editor', () => {
     expect(coinSelectValue(state)).toBe(isCustom ? CUSTOM_COIN : symbol);
   });
 
+  // At least 2 decimals, more only where the rate needs them to read back unchanged.
   it.each([
     [92.25, '92.25'],
+    [91.5, '91.50'],
     [8500000, '8500000.00'],
     [1, '1.00'],
-    [0.005, '0.01'],
+    [0, '0.00'],
+    [0.0012, '0.0012'],
+    [-0.0012, '-0.0012'],
+    [0.005, '0.005'],
+    [1e-7, '0.0000001'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [1e21, '1000000000000000000000.00'],
+    [5e-324, '5e-324'],
   ])('editing writes the rate %s as %s', (defaultRate, price) => {
     expect(initialEditorState(stored({ defaultRate }), 'USD').price).toBe(price);
+  });
+
+  it('every finite rate reads back unchanged from its price text', async () => {
+    await fc.assert(
+      fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (rate) => {
+        const price = initialEditorState(stored({ defaultRate: rate }), 'INR').price;
+        expect(price).toMatch(/^-?\d+\.\d{2,}$|e/);
+        // -0 writes as 0.00, the only rate that does not come back bit for bit.
+        expect(rateFromPriceText(price, Number.NaN)).toBe(rate === 0 ? 0 : rate);
+      }),
+    );
   });
 });
 
@@ -189,6 +210,12 @@ describe('saving', () => {
       notes: '',
       cryptoSymbol: 'ETH',
     });
+  });
+
+  it.each<PartyEditorMode>(['dashboardEdit', 'detailEdit'])('%s saving another field keeps a rate of 0.0012', (mode) => {
+    const existing = stored({ defaultRate: 0.0012 });
+    const state = { ...initialEditorState(existing, 'INR'), phone: '11111' };
+    expect(partyToSave(state, { mode, existing })?.toMap()).toEqual({ ...existing.toMap(), phone: '11111' });
   });
 
   it('the detail screen form applies the edit to the party it holds when saving', () => {

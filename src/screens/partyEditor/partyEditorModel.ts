@@ -1,4 +1,4 @@
-import { Customer, stripBidiControls } from '../../models';
+import { Customer, DEFAULT_COIN, DEFAULT_PARTY_RATE, stripBidiControls } from '../../models';
 import { LedgerDateTime } from '../../models/ledgerDateTime';
 import { parseDouble } from '../../models/looseValues';
 import { CryptoCurrency } from '../../models/cryptoCurrency';
@@ -47,7 +47,7 @@ export const PARTY_EDITOR_TEXTS: Record<PartyEditorMode, PartyEditorTexts> = {
   },
 };
 
-const DASHBOARD_FALLBACK_RATE = 91.5;
+const DASHBOARD_FALLBACK_RATE = DEFAULT_PARTY_RATE;
 
 function isCatalogueSymbol(symbol: string): boolean {
   return CryptoCurrency.knownCoins.some((coin) => coin.symbol === symbol);
@@ -59,8 +59,24 @@ export function suggestedPriceText(coin: CryptoCurrency, currencyCode: string): 
   return AppFormatters.formatPlain(rate, rate >= 1000 ? 0 : 2);
 }
 
+/**
+ * A stored rate as the price text: 2 decimals, or as many more as it takes to read back
+ * unchanged, so saving another field never rounds the rate (0.0012 must not become 0.00).
+ */
+export function priceTextOfRate(rate: number): string {
+  const twoDecimals = AppFormatters.formatPlain(rate, 2);
+  if (!Number.isFinite(rate) || Number(twoDecimals) === rate) return twoDecimals;
+  // toFixed rounds the exact binary value, so the first length that reads back is the shortest.
+  for (let decimals = 3; decimals <= 100; decimals++) {
+    const text = rate.toFixed(decimals);
+    if (Number(text) === rate) return text;
+  }
+  // Only subnormal rates need more than 100 decimals; the exponent form reads back too.
+  return String(rate);
+}
+
 export function initialEditorState(customer: Customer | undefined, currencyCode: string): PartyEditorState {
-  const selectedSymbol = customer ? customer.cryptoSymbol : 'USDT';
+  const selectedSymbol = customer ? customer.cryptoSymbol : DEFAULT_COIN;
   const isCustom = !isCatalogueSymbol(selectedSymbol);
   return {
     selectedSymbol,
@@ -68,8 +84,8 @@ export function initialEditorState(customer: Customer | undefined, currencyCode:
     customText: isCustom ? selectedSymbol : '',
     name: customer?.name ?? '',
     price: customer
-      ? AppFormatters.formatPlain(customer.defaultRate, 2)
-      : AppFormatters.formatPlain(CryptoCurrency.find('USDT').getSuggestedRate(currencyCode), 2),
+      ? priceTextOfRate(customer.defaultRate)
+      : AppFormatters.formatPlain(CryptoCurrency.find(DEFAULT_COIN).getSuggestedRate(currencyCode), 2),
     phone: customer?.phone ?? '',
     wallet: customer?.walletAddress ?? '',
     notes: customer?.notes ?? '',
@@ -114,7 +130,7 @@ export function rateFromPriceText(text: string, fallback: number): number {
 
 export function coinSymbolToStore(state: PartyEditorState): string {
   if (!state.isCustom) return state.selectedSymbol;
-  return stripBidiControls(state.customText).trim().toUpperCase() || 'USDT';
+  return stripBidiControls(state.customText).trim().toUpperCase() || DEFAULT_COIN;
 }
 
 export type SaveContext = {

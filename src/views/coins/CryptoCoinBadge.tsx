@@ -6,7 +6,10 @@ import { CryptoCoinLogo } from './CryptoCoinLogo';
 
 export type CryptoCoinBadgeProps = { symbol: string; logoSize: number; fontSize: number };
 
-/** A brand-tinted pill with the coin's logo and its upper-cased symbol. */
+/**
+ * A brand-tinted pill with the coin's logo and its upper-cased symbol. Squeezed, the symbol
+ * gives way first (cut with an ellipsis) and the logo stays.
+ */
 export function CryptoCoinBadge({ symbol, logoSize, fontSize }: CryptoCoinBadgeProps): JSX.Element {
   return (
     <Box
@@ -15,6 +18,9 @@ export function CryptoCoinBadge({ symbol, logoSize, fontSize }: CryptoCoinBadgeP
       sx={(theme) => ({
         display: 'inline-flex',
         alignItems: 'center',
+        maxWidth: '100%',
+        minWidth: 0,
+        boxSizing: 'border-box',
         gap: '5px',
         borderRadius: '20px',
         py: '2px',
@@ -25,8 +31,22 @@ export function CryptoCoinBadge({ symbol, logoSize, fontSize }: CryptoCoinBadgeP
         ...theme.applyStyles('dark', { bgcolor: alpha(BRAND_GREEN, 0.18) }),
       })}
     >
-      <CryptoCoinLogo symbol={symbol} size={logoSize} />
-      <Box component="span" sx={{ fontWeight: 700, fontSize, lineHeight: 1.2, color: 'ledger.brandText' }}>
+      <Box component="span" sx={{ display: 'inline-flex', flexShrink: 0 }}>
+        <CryptoCoinLogo symbol={symbol} size={logoSize} />
+      </Box>
+      <Box
+        component="span"
+        sx={{
+          fontWeight: 700,
+          fontSize,
+          lineHeight: 1.2,
+          color: 'ledger.brandText',
+          minWidth: 0,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+        }}
+      >
         {symbol.trim().toUpperCase()}
       </Box>
     </Box>

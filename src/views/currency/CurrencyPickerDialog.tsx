@@ -25,6 +25,8 @@ import { customCurrencyChoice, isCurrentCurrency, matchCurrencies } from './curr
 export type CurrencyPickerProps = { isFirstLaunch?: boolean };
 
 const FLAG_COLUMN = 56;
+// rem: the code field's basis; the symbol field's, twice it, shows its whole hint.
+const CUSTOM_FIELD_BASIS = 7;
 
 /** Opens the picker over the current screen; completes when it closes. */
 export async function showCurrencyPicker(dialogs: Dialogs, isFirstLaunch = false): Promise<void> {
@@ -176,13 +178,15 @@ export function CurrencyPickerDialog({ open, close, isFirstLaunch = false }: Cur
             <Typography id="custom-currency-heading" sx={{ fontWeight: 700, fontSize: 13.5, mb: 1 }}>
               Custom Currency Details
             </Typography>
-            <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+            {/* The symbol field twice as wide as the code field, each wide enough for its whole
+                hint: what does not fit in the row (Apply, on a phone the code field too) wraps. */}
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>
               <TextField
                 value={customSymbol}
                 onChange={(e) => setCustomSymbol(e.target.value)}
                 placeholder="Symbol (e.g. ₦, ₫, QAR)"
                 size="small"
-                sx={{ flex: 2, minWidth: 0 }}
+                sx={{ flex: `2 1 ${CUSTOM_FIELD_BASIS * 2}rem`, minWidth: 0 }}
                 slotProps={{ htmlInput: { 'aria-label': 'Custom currency symbol' } }}
               />
               <TextField
@@ -190,10 +194,10 @@ export function CurrencyPickerDialog({ open, close, isFirstLaunch = false }: Cur
                 onChange={(e) => setCustomCode(e.target.value)}
                 placeholder="Code"
                 size="small"
-                sx={{ flex: 1, minWidth: 0 }}
+                sx={{ flex: `1 1 ${CUSTOM_FIELD_BASIS}rem`, minWidth: 0 }}
                 slotProps={{ htmlInput: { 'aria-label': 'Custom currency code', autoCapitalize: 'characters' } }}
               />
-              <Button variant="contained" disableElevation onClick={_applyCustomCurrency} sx={{ flexShrink: 0 }}>
+              <Button variant="contained" disableElevation onClick={_applyCustomCurrency} sx={{ flexShrink: 0, ml: 'auto' }}>
                 Apply
               </Button>
             </Box>

@@ -1,0 +1,2 @@
+/** The package version, written into the bundle by the build. */
+declare const __APP_VERSION__: string;

@@ -1,0 +1,87 @@
+// The service worker that keeps the app usable offline, and the prompt for a newly
+// deployed version. A new version waits until the user chooses "Reload": an open tab is
+// never reloaded by itself, and the prompt holds back while a dialog, a sheet or work
+// marked busy is open, so a reload cannot cut anything short.
+import { useSyncExternalStore, type JSX } from 'react';
+import Button from '@mui/material/Button';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { APP_TITLE } from './appInfo';
+import { useIsBusy } from './busy';
+import { useHasOpenDialog } from './dialogs';
+import { useSnackbarIdle } from './snackbar';
+
+export const NEW_VERSION_TEXT = `A new version of ${APP_TITLE} is ready`;
+
+/** What "Reload" does, once a new version is ready; null before. */
+let applyUpdate: (() => void) | null = null;
+const listeners = new Set<() => void>();
+
+function setApplyUpdate(next: () => void): void {
+  applyUpdate = next;
+  listeners.forEach((l) => l());
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Registers the service worker; failures leave the app working online only. */
+export async function registerOfflineSupport(): Promise<void> {
+  try {
+    const { registerSW } = await import('virtual:pwa-register');
+    let reloadRequested = false;
+    const updateSW = registerSW({
+      immediate: true,
+      onNeedRefresh() {
+        setApplyUpdate(() => {
+          reloadRequested = true;
+          // The waiting version takes over; the reload follows once it controls this page.
+          void updateSW(true);
+        });
+      },
+      onNeedReload() {
+        // The new version took over, asked for here or in another tab. Only a tab that
+        // asked reloads now; any other keeps running until its user says so.
+        if (reloadRequested) window.location.reload();
+        else setApplyUpdate(() => window.location.reload());
+      },
+      onRegisteredSW(_url, registration) {
+        // A tab left open for days still learns of a new version when the user comes back to it.
+        document.addEventListener('visibilitychange', () => {
+          if (document.visibilityState === 'visible') void registration?.update().catch(() => undefined);
+        });
+      },
+      onRegisterError(error) {
+        console.error('Offline support could not be set up:', error);
+      },
+    });
+  } catch (error) {
+    console.error('Offline support could not be set up:', error);
+  }
+}
+
+/** The prompt for a new version; mounted once by the root. */
+export function NewVersionPrompt(): JSX.Element | null {
+  const apply = useSyncExternalStore(subscribe, () => applyUpdate);
+  const dialogOpen = useHasOpenDialog();
+  const busy = useIsBusy();
+  const messagesIdle = useSnackbarIdle();
+  if (apply === null) return null;
+  const shown = !dialogOpen && !busy && messagesIdle;
+  return (
+    <Snackbar open={shown} anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}>
+      <SnackbarContent
+        data-new-version
+        message={NEW_VERSION_TEXT}
+        sx={{ borderRadius: 2 }}
+        action={
+          <Button color="inherit" size="small" sx={{ fontWeight: 700 }} onClick={apply}>
+            Reload
+          </Button>
+        }
+      />
+    </Snackbar>
+  );
+}

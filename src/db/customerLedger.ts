@@ -1,0 +1,39 @@
+import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { LedgerTable } from './schema';
+import {
+  NEWEST_FIRST,
+  jsonObjectOfRow,
+  selectJson,
+  type CustomerRow,
+  type SettlementRow,
+  type SplitPaymentRow,
+  type UsdtDealRow,
+} from './storedRows';
+
+/** One party and its three record lists, each as its own query returns it. */
+export type CustomerLedgerRows = {
+  customer: CustomerRow | null;
+  deals: UsdtDealRow[];
+  payments: SplitPaymentRow[];
+  settlements: SettlementRow[];
+};
+
+// Subquery results lose their JSON subtype, so each is read back with json() to nest as JSON.
+const partyList = (table: LedgerTable) =>
+  `json((SELECT json_group_array(${jsonObjectOfRow(table)} ORDER BY ${NEWEST_FIRST}) FROM ${table} WHERE customerId = ?1))`;
+
+const LEDGER_SQL =
+  `SELECT json_object(` +
+  `'customer', json((SELECT ${jsonObjectOfRow('customers')} FROM customers WHERE id = ?1 LIMIT 1)), ` +
+  `'deals', ${partyList('deals')}, ` +
+  `'payments', ${partyList('split_payments')}, ` +
+  `'settlements', ${partyList('settlements')})`;
+
+/**
+ * What the party screen shows, read as one JSON text: the rows the party query and the three
+ * list queries give, in their orders (newest first), without the per-value cost of reading
+ * thousands of rows one column at a time.
+ */
+export function readCustomerLedger(db: Database, customerId: string): CustomerLedgerRows {
+  return selectJson<CustomerLedgerRows>(db, LEDGER_SQL, [customerId]);
+}

@@ -1,0 +1,306 @@
+import { memo, useCallback, useRef, useState, useSyncExternalStore } from 'react';
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import LinearProgress from '@mui/material/LinearProgress';
+import Skeleton from '@mui/material/Skeleton';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
+import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
+import BalanceIcon from '@mui/icons-material/Balance';
+import ClearIcon from '@mui/icons-material/Clear';
+import HistoryIcon from '@mui/icons-material/History';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SearchIcon from '@mui/icons-material/Search';
+import ShareIcon from '@mui/icons-material/Share';
+import { Virtuoso, type Components } from 'react-virtuoso';
+import { ScreenScaffold } from '../../app/ScreenScaffold';
+import { useScreenScrollTarget, useScreenStillShown } from '../../app/navigation';
+import { useSnackbar } from '../../app/snackbar';
+import { useCurrency } from '../../app/useCurrency';
+import { useLatestLoad } from '../../app/useLatestLoad';
+import { useShareText } from '../../app/useShareText';
+import { DatabaseHelper, type HistoryEntry } from '../../db/page/databaseHelper';
+import type { Customer, LedgerDateTime } from '../../models';
+import { BLUE, BRAND_GREEN, GREEN, RED } from '../../models/colors';
+import { daySlipOf } from '../../services/daySlip';
+import { AppFormatters } from '../../utils/formatters';
+import type { TimelineFilter } from '../../services/timeline';
+import { describeError } from '../../utils/errors';
+import { EmptyState } from '../../views/EmptyState';
+import { FilterChip } from '../../views/FilterChip';
+import { legibleTextSx } from '../../views/legibleColor';
+import { EMPTY_TEXT, HISTORY_FILTERS, SEARCH_HINT, chipLabel, historyRowTexts } from './historyModel';
+import { HistoryPages } from './historyPages';
+import { usePartyScreenOpener, type OpenParty } from './partyScreen';
+
+const CHIP_COLORS: Record<TimelineFilter, string | undefined> = { ALL: undefined, DEALS: RED, PAYMENTS: GREEN, SETTLEMENTS: BLUE };
+
+const KIND_LOOK = {
+  deal: { color: RED, icon: <ArrowUpwardIcon /> },
+  payment: { color: GREEN, icon: <ArrowDownwardIcon /> },
+  settlement: { color: BLUE, icon: <BalanceIcon /> },
+} as const;
+
+const LIST_COMPONENTS: Components = {
+  List: ({ context: _context, ...props }) => <div {...props} role="list" aria-label="Transactions" />,
+  Item: ({ children, item: _item, context: _context, ...props }) => (
+    <div {...props} role="listitem" style={{ ...props.style, paddingBottom: 10 }}>
+      {children}
+    </div>
+  ),
+};
+
+type RowProps = {
+  entry: HistoryEntry;
+  /** Repaints the amounts when the currency changes. */
+  currencySymbol: string;
+  onOpen?: (customer: Customer) => void;
+  onShare: (customer: Customer, date: LedgerDateTime) => void;
+};
+
+const HistoryRow = memo(function HistoryRow({ entry, onOpen, onShare }: RowProps) {
+  const texts = historyRowTexts(entry);
+  const { color, icon } = KIND_LOOK[entry.type];
+  const { customer } = entry;
+  const body = (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flex: 1, minWidth: 0, textAlign: 'left', py: 1.5, pl: 1.5, pr: customer ? 0 : 1.5 }}>
+      <Box
+        aria-hidden
+        sx={{ width: 42, height: 42, flexShrink: 0, borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: alpha(color, 0.15), color }}
+      >
+        {icon}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, minWidth: 0 }}>
+          <Typography
+            component="h3"
+            dir="auto"
+            sx={{ m: 0, flex: 1, minWidth: 0, fontWeight: 700, fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', unicodeBidi: 'isolate' }}
+          >
+            {texts.name}
+          </Typography>
+          <Typography sx={[{ fontWeight: 800, fontSize: 15, flexShrink: 0, whiteSpace: 'nowrap' }, legibleTextSx(color)]}>{texts.amount}</Typography>
+        </Box>
+        <Typography sx={{ fontSize: 13, overflowWrap: 'anywhere' }}>{texts.description}</Typography>
+        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{texts.date}</Typography>
+      </Box>
+    </Box>
+  );
+  return (
+    <Card sx={[{ display: 'flex', alignItems: 'center' }, entry.type === 'settlement' && { bgcolor: alpha(BLUE, 0.06) }]}>
+      {customer && onOpen ? (
+        <ButtonBase onClick={() => onOpen(customer)} sx={{ flex: 1, minWidth: 0, borderRadius: '16px', justifyContent: 'stretch' }}>
+          {body}
+        </ButtonBase>
+      ) : (
+        body
+      )}
+      {customer && texts.shareLabel && (
+        <Tooltip title={texts.shareLabel}>
+          <IconButton aria-label={texts.shareLabel} onClick={() => onShare(customer, entry.date)} sx={{ mx: 0.5, flexShrink: 0 }}>
+            <ShareIcon fontSize="small" />
+          </IconButton>
+        </Tooltip>
+      )}
+    </Card>
+  );
+});
+
+function RowPlaceholder() {
+  return (
+    <Card aria-hidden sx={{ p: 1.5, display: 'flex', gap: 1.5, alignItems: 'center' }}>
+      <Skeleton variant="circular" width={42} height={42} />
+      <Box sx={{ flex: 1 }}>
+        <Skeleton width="60%" />
+        <Skeleton width="85%" />
+        <Skeleton width="40%" />
+      </Box>
+    </Card>
+  );
+}
+
+type Query = { searchText: string; filter: TimelineFilter };
+
+export type TransactionHistoryScreenProps = {
+  /** Opens a party's screen and resolves when it closes; by default the party detail screen, once there is one. */
+  openParty?: OpenParty;
+};
+
+/** Every deal, split payment and settlement of every party, newest first, searchable and filtered by kind. */
+export function TransactionHistoryScreen({ openParty }: TransactionHistoryScreenProps) {
+  const currency = useCurrency();
+  const snackbar = useSnackbar();
+  const stillShown = useScreenStillShown();
+  const shareText = useShareText();
+  const scrollTarget = useScreenScrollTarget();
+  const defaultOpener = usePartyScreenOpener();
+  const open = openParty ?? defaultOpener;
+  const [searchText, setSearchTextState] = useState('');
+  const [filter, setFilterState] = useState<TimelineFilter>('ALL');
+  const query = useRef<Query>({ searchText: '', filter: 'ALL' });
+  const searchInput = useRef<HTMLInputElement | null>(null);
+
+  const { data: pages, busy, error, reload } = useLatestLoad(async () => {
+    const helper = DatabaseHelper.instance;
+    const answer = await helper.getTransactionHistory(query.current.searchText, query.current.filter);
+    return HistoryPages.read(answer, (kinds, rowids) => helper.getTransactionHistoryRows(kinds, rowids));
+  });
+  useSyncExternalStore(pages?.subscribe ?? noSubscription, pages?.getVersion ?? noVersion);
+
+  const requery = (changes: Partial<Query>) => {
+    query.current = { ...query.current, ...changes };
+    void reload({ quiet: true });
+  };
+  const setSearchText = (text: string) => {
+    setSearchTextState(text);
+    requery({ searchText: text });
+  };
+  const setFilter = (next: TimelineFilter) => {
+    setFilterState(next);
+    requery({ filter: next });
+  };
+
+  const _loadAll = useCallback(() => void reload(), [reload]);
+
+  const onOpen = useCallback(
+    (customer: Customer) => {
+      if (!open) return;
+      void open(customer).then(_loadAll, _loadAll);
+    },
+    [open, _loadAll],
+  );
+
+  const _shareTransactionDay = useCallback(
+    async (customer: Customer, date: LedgerDateTime) => {
+      const helper = DatabaseHelper.instance;
+      let text: string;
+      try {
+        const deals = await helper.getDealsForCustomer(customer.id);
+        const payments = await helper.getPaymentsForCustomer(customer.id);
+        const settlements = await helper.getSettlementsForCustomer(customer.id);
+        text = daySlipOf(customer, { deals, payments, settlements }, date, AppFormatters.currencySymbol);
+      } catch (failure) {
+        if (stillShown()) snackbar.show(`Could not share the statement: ${describeError(failure)}`, { tone: 'error' });
+        return;
+      }
+      await shareText(text, customer.phone);
+    },
+    [shareText, snackbar, stillShown],
+  );
+  const onShare = useCallback((customer: Customer, date: LedgerDateTime) => void _shareTransactionDay(customer, date), [_shareTransactionDay]);
+
+  const errorText = error ? `Failed to load transactions: ${error}` : pages?.error ? `Failed to load transactions: ${pages.error}` : null;
+  const retry = (
+    <Button color="inherit" size="small" onClick={_loadAll}>
+      Retry
+    </Button>
+  );
+
+  return (
+    <ScreenScaffold
+      title="All Transactions"
+      actions={
+        <Tooltip title="Reload">
+          <IconButton aria-label="Reload" color="inherit" edge="end" onClick={_loadAll}>
+            <RefreshIcon />
+          </IconButton>
+        </Tooltip>
+      }
+      belowAppBar={pages && busy ? <LinearProgress aria-label="Reloading transactions" sx={{ position: 'absolute', bottom: 0, left: 0, right: 0 }} /> : undefined}
+    >
+      {!pages ? (
+        <Box sx={{ minHeight: '60vh', display: 'grid', placeItems: 'center', p: 2 }}>
+          {error ? (
+            <Alert severity="error" action={retry} role="alert">
+              {errorText}
+            </Alert>
+          ) : (
+            <CircularProgress aria-label="Loading transactions" sx={{ color: BRAND_GREEN }} />
+          )}
+        </Box>
+      ) : (
+        <Box sx={{ px: 2, pt: 1.5, pb: 4, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <TextField
+            value={searchText}
+            onChange={(event) => setSearchText(event.target.value)}
+            placeholder={SEARCH_HINT}
+            fullWidth
+            slotProps={{
+              htmlInput: { 'aria-label': SEARCH_HINT.replace(/\.+$/, ''), ref: searchInput, autoComplete: 'off', enterKeyHint: 'search' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchIcon />
+                  </InputAdornment>
+                ),
+                endAdornment: searchText ? (
+                  <InputAdornment position="end">
+                    <IconButton
+                      aria-label="Clear search"
+                      edge="end"
+                      onClick={() => {
+                        setSearchText('');
+                        searchInput.current?.focus();
+                      }}
+                    >
+                      <ClearIcon />
+                    </IconButton>
+                  </InputAdornment>
+                ) : undefined,
+              },
+            }}
+          />
+          <Box role="group" aria-label="Filter transactions" sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5 }}>
+            {HISTORY_FILTERS.map((key) => (
+              <FilterChip
+                key={key}
+                label={chipLabel(key, pages.answer.counts)}
+                color={CHIP_COLORS[key]}
+                fillOpacity={0.2}
+                selected={filter === key}
+                onSelect={() => setFilter(key)}
+              />
+            ))}
+          </Box>
+          {errorText && (
+            <Alert severity="error" action={retry} role="alert">
+              {errorText}
+            </Alert>
+          )}
+          {pages.count === 0 ? (
+            <EmptyState icon={<HistoryIcon />} message={EMPTY_TEXT} />
+          ) : (
+            <Virtuoso
+              totalCount={pages.count}
+              components={LIST_COMPONENTS}
+              useWindowScroll={scrollTarget === null}
+              customScrollParent={scrollTarget ?? undefined}
+              computeItemKey={(index) => pages.keyOf(index)}
+              increaseViewportBy={600}
+              rangeChanged={({ startIndex, endIndex }) => pages.ensure(startIndex, endIndex)}
+              itemContent={(index) => {
+                const entry = pages.rowAt(index);
+                if (entry === undefined) return <RowPlaceholder />;
+                // Gone since the answer was made: a row of no height.
+                if (entry === null) return <Box sx={{ height: 1 }} />;
+                return <HistoryRow entry={entry} currencySymbol={currency.symbol} onOpen={open ? onOpen : undefined} onShare={onShare} />;
+              }}
+            />
+          )}
+        </Box>
+      )}
+    </ScreenScaffold>
+  );
+}
+
+const noSubscription = () => () => {};
+const noVersion = () => 0;

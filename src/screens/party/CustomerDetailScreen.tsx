@@ -1,0 +1,442 @@
+import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import LinearProgress from '@mui/material/LinearProgress';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Typography from '@mui/material/Typography';
+import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
+import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
+import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
+import { Virtuoso, type Components } from 'react-virtuoso';
+import { useDialogs } from '../../app/dialogs';
+import type { Navigator } from '../../app/navigation';
+import { useScreenStillShown } from '../../app/navigation';
+import { useIsTablet } from '../../app/responsive';
+import { ScreenScaffold } from '../../app/ScreenScaffold';
+import { useActionRunner } from '../../app/useAction';
+import { useCurrency } from '../../app/useCurrency';
+import { useLatestLoad } from '../../app/useLatestLoad';
+import { useShareText } from '../../app/useShareText';
+import { useSnackbar } from '../../app/snackbar';
+import { DatabaseHelper } from '../../db/page/databaseHelper';
+import { LedgerDateTime, type Customer, type Settlement, type SplitPayment, type UsdtDeal } from '../../models';
+import { BRAND_GREEN, GREEN, RED } from '../../models/colors';
+import type { CustomerFinancialSummary } from '../../services/calculationService';
+import { buildTimeline, type TimelineEntry } from '../../services/timeline';
+import { describeError } from '../../utils/errors';
+import { CryptoCoinBadge } from '../../views/coins/CryptoCoinBadge';
+import { EmptyState } from '../../views/EmptyState';
+import { FilterChip } from '../../views/FilterChip';
+import { legibleTextSx } from '../../views/legibleColor';
+import { TipIconButton } from '../../views/TipIconButton';
+import { PartyEditorSheet } from '../partyEditor/PartyEditorSheet';
+import { DealDialog } from '../records/DealDialog';
+import { PaymentDialog, ON_GREEN } from '../records/PaymentDialog';
+import { pickDay } from '../records/pickDateTime';
+import { SettlementDialog } from '../records/SettlementDialog';
+import { shareDayRange, startOfDay } from '../records/dateTimeRules';
+import {
+  agreedLine,
+  chipLabels,
+  dailyStatement,
+  deleteDealConfirmation,
+  deletePartyConfirmation,
+  deletePartyMenuLabel,
+  deletePaymentConfirmation,
+  ledgerStatement,
+  partySummary,
+  shareOptions,
+  shareSheetTitle,
+  UNDO_SETTLEMENT_CONFIRMATION,
+  type Confirmation,
+  type PartyLists,
+  type PartyTimelineFilter,
+} from './partyScreenModel';
+import { ShareOptionsSheet } from './ShareOptionsSheet';
+import { SummaryBanner } from './SummaryBanner';
+import { TimelineCard, type TimelineActions } from './TimelineCards';
+
+export type CustomerDetailScreenProps = {
+  /** The party to show; replaced by its stored copy on every load. */
+  customer: Customer;
+  /** Closes the screen; true after the party was deleted. */
+  close: (result?: boolean) => void;
+};
+
+/**
+ * Pushes the party screen and resolves when it closes (true when the party was deleted). The
+ * opener reloads its own data then.
+ */
+export function openCustomerDetail(navigator: Navigator, customer: Customer): Promise<boolean | undefined> {
+  return navigator.push<boolean>((close) => <CustomerDetailScreen customer={customer} close={close} />);
+}
+
+type PartyData = PartyLists & { customer: Customer };
+
+const FILTERS: readonly { key: PartyTimelineFilter; color?: string }[] = [
+  { key: 'ALL' },
+  { key: 'DEALS', color: RED },
+  { key: 'PAYMENTS', color: GREEN },
+];
+
+const ACTION_BUTTON = { flex: '1 1 0', minWidth: 0, py: 1.25, px: 1, fontWeight: 800, fontSize: 13.5, lineHeight: 1.3 } as const;
+
+const EMPTY_LISTS: PartyLists = { deals: [], payments: [], settlements: [] };
+
+const TIMELINE_COMPONENTS: Components<TimelineEntry> = {
+  List: ({ context: _context, ...props }) => <div {...props} role="list" aria-label="Timeline" />,
+  Item: ({ children, item: _item, context: _context, ...props }) => (
+    <div {...props} role="listitem" style={{ ...props.style, paddingBottom: 10 }}>
+      {children}
+    </div>
+  ),
+  Header: () => <div style={{ height: 4 }} />,
+};
+
+const entryKey = (_: number, entry: TimelineEntry) => `${entry.type}:${entry.data.id}`;
+
+/** The working page for one party: its standing, its merged timeline and the two everyday actions. */
+export function CustomerDetailScreen({ customer: opened, close }: CustomerDetailScreenProps) {
+  const currency = useCurrency();
+  const dialogs = useDialogs();
+  const snackbar = useSnackbar();
+  const share = useShareText();
+  const actionRunner = useActionRunner();
+  const stillShown = useScreenStillShown();
+  const isTablet = useIsTablet();
+  const [filter, setFilter] = useState<PartyTimelineFilter>('ALL');
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const menuId = useId();
+
+  // The party as last found; kept when a load no longer finds it.
+  const held = useRef(opened);
+  const _loadData = useCallback(async (): Promise<PartyData> => {
+    const ledger = await DatabaseHelper.instance.getCustomerLedger(opened.id);
+    if (ledger.customer) held.current = ledger.customer;
+    return { customer: held.current, deals: ledger.deals, payments: ledger.payments, settlements: ledger.settlements };
+  }, [opened.id]);
+  const { data, busy, error, reload } = useLatestLoad(_loadData);
+
+  const customer = data?.customer ?? opened;
+  const lists = data ?? EMPTY_LISTS;
+  const summary = useMemo(() => partySummary(customer, lists), [customer, lists]);
+  const timeline = useMemo(() => buildTimeline(lists, filter), [lists, filter]);
+  const chips = chipLabels(lists);
+
+  // The editor saves over the party as it is when the user presses save.
+  const current = useRef(customer);
+  useEffect(() => {
+    current.current = customer;
+  }, [customer]);
+
+  const reloadAfter = useCallback(
+    (write: () => Promise<unknown>) => async () => {
+      await write();
+      void reload();
+    },
+    [reload],
+  );
+
+  const confirm = (c: Confirmation) => dialogs.confirm({ title: c.title, message: c.message, confirmLabel: c.confirmLabel, destructive: true });
+
+  const runDelete = async (work: () => Promise<unknown>, failure: string) => {
+    const done = await actionRunner.run(work, { failure });
+    if (done !== undefined) void reload();
+  };
+
+  const send = (text: string) => void share(text, customer.phone);
+
+  const _shareSpecificDay = (day: LedgerDateTime, shownSummary: CustomerFinancialSummary) =>
+    send(dailyStatement(customer, lists, shownSummary, day));
+
+  const _shareLedger = (shownSummary: CustomerFinancialSummary) => send(ledgerStatement(customer, lists, shownSummary));
+
+  const _openShareOptions = async (shownSummary: CustomerFinancialSummary) => {
+    const now = LedgerDateTime.now();
+    const choice = await dialogs.open(ShareOptionsSheet, { title: shareSheetTitle(customer), options: shareOptions(now) });
+    if (!stillShown()) return;
+    switch (choice) {
+      case 'today':
+        _shareSpecificDay(now, shownSummary);
+        break;
+      case 'pick_date': {
+        let day;
+        try {
+          day = await pickDay(dialogs, now, shareDayRange(now));
+        } catch (failure) {
+          if (stillShown()) snackbar.show(`Could not open the date picker: ${describeError(failure)}`, { tone: 'error' });
+          return;
+        }
+        if (day && stillShown()) _shareSpecificDay(startOfDay(day), shownSummary);
+        break;
+      }
+      case 'all_time':
+        _shareLedger(shownSummary);
+        break;
+    }
+  };
+
+  const _openAddDealDialog = (existingDeal?: UsdtDeal) =>
+    void dialogs.open(DealDialog, {
+      customerId: customer.id,
+      existingDeal,
+      agreedRate: customer.defaultRate,
+      coin: customer.cryptoSymbol,
+      onSubmit: (deal: UsdtDeal) =>
+        reloadAfter(() => (existingDeal ? DatabaseHelper.instance.updateDeal(deal) : DatabaseHelper.instance.insertDeal(deal)))(),
+    });
+
+  const _openAddPaymentDialog = (existingPayment?: SplitPayment) =>
+    void dialogs.open(PaymentDialog, {
+      customerId: customer.id,
+      existingPayment,
+      deals: lists.deals,
+      onSubmit: (payment: SplitPayment) =>
+        reloadAfter(() =>
+          existingPayment ? DatabaseHelper.instance.updateSplitPayment(payment) : DatabaseHelper.instance.insertSplitPayment(payment),
+        )(),
+    });
+
+  const _openSettlementDialog = (shownSummary: CustomerFinancialSummary) =>
+    void dialogs.open(SettlementDialog, {
+      customerId: customer.id,
+      excessFiat: shownSummary.excessFiat,
+      agreedRate: customer.defaultRate,
+      coinsOwed: shownSummary.extraUsdtDue,
+      coin: customer.cryptoSymbol,
+      onSubmit: (settlement: Settlement) => reloadAfter(() => DatabaseHelper.instance.insertSettlement(settlement))(),
+    });
+
+  const _openEditCustomerDialog = async () => {
+    const saved = await dialogs.open(PartyEditorSheet, { mode: 'detailEdit' as const, customer, currentCustomer: () => current.current });
+    if (saved === true) void reload();
+  };
+
+  const _deleteDeal = async (deal: UsdtDeal) => {
+    if (await confirm(deleteDealConfirmation(deal))) await runDelete(() => DatabaseHelper.instance.deleteDeal(deal.id), 'Failed to delete deal');
+  };
+
+  const _deletePayment = async (payment: SplitPayment) => {
+    if (await confirm(deletePaymentConfirmation(payment))) {
+      await runDelete(() => DatabaseHelper.instance.deleteSplitPayment(payment.id), 'Failed to delete split payment');
+    }
+  };
+
+  const _deleteSettlement = async (settlement: Settlement) => {
+    if (await confirm(UNDO_SETTLEMENT_CONFIRMATION)) {
+      await runDelete(() => DatabaseHelper.instance.deleteSettlement(settlement.id), 'Failed to undo settlement');
+    }
+  };
+
+  const _deleteParty = async (shownSummary: CustomerFinancialSummary) => {
+    const c = deletePartyConfirmation(customer, shownSummary);
+    const yes = await dialogs.confirm({
+      icon: <DeleteOutlineIcon aria-hidden sx={{ color: c.settled ? BRAND_GREEN : RED }} />,
+      title: c.title,
+      message: c.message,
+      confirmLabel: c.confirmLabel,
+      destructive: true,
+    });
+    if (!yes) return;
+    const deleted = await actionRunner.run(() => DatabaseHelper.instance.deleteCustomer(customer.id), { failure: 'Failed to delete party' });
+    if (deleted !== undefined && stillShown()) close(true);
+  };
+
+  // The cards are memoised: they call the latest handlers through this one stable object.
+  const handlers = useRef<TimelineActions | null>(null);
+  useEffect(() => {
+    handlers.current = {
+      onShareDay: (day) => _shareSpecificDay(day, summary),
+      onEditDeal: (deal) => _openAddDealDialog(deal),
+      onDeleteDeal: (deal) => void _deleteDeal(deal),
+      onEditPayment: (payment) => _openAddPaymentDialog(payment),
+      onDeletePayment: (payment) => void _deletePayment(payment),
+      onUndoSettlement: (settlement) => void _deleteSettlement(settlement),
+    };
+  });
+  const timelineActions = useMemo<TimelineActions>(
+    () => ({
+      onShareDay: (day) => handlers.current?.onShareDay(day),
+      onEditDeal: (deal) => handlers.current?.onEditDeal(deal),
+      onDeleteDeal: (deal) => handlers.current?.onDeleteDeal(deal),
+      onEditPayment: (payment) => handlers.current?.onEditPayment(payment),
+      onDeletePayment: (payment) => handlers.current?.onDeletePayment(payment),
+      onUndoSettlement: (settlement) => handlers.current?.onUndoSettlement(settlement),
+    }),
+    [],
+  );
+
+  const loaded = data !== null;
+  const retry = (
+    <Button color="inherit" size="small" onClick={() => void reload()}>
+      Retry
+    </Button>
+  );
+
+  const appBarActions = (
+    <>
+      <TipIconButton tip="Share Statement on WhatsApp" color="inherit" disabled={!loaded} onClick={() => void _openShareOptions(summary)}>
+        <ShareOutlinedIcon />
+      </TipIconButton>
+      <TipIconButton
+        tip="More options"
+        color="inherit"
+        edge="end"
+        aria-controls={menuAnchor ? menuId : undefined}
+        aria-haspopup="menu"
+        aria-expanded={menuAnchor ? true : undefined}
+        onClick={(event) => setMenuAnchor(event.currentTarget)}
+      >
+        <MoreVertIcon />
+      </TipIconButton>
+      <Menu id={menuId} anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        <MenuItem
+          onClick={() => {
+            setMenuAnchor(null);
+            void _openEditCustomerDialog();
+          }}
+        >
+          <ListItemIcon>
+            <EditOutlinedIcon fontSize="small" />
+          </ListItemIcon>
+          <ListItemText>Edit Party & Rate</ListItemText>
+        </MenuItem>
+        <MenuItem
+          disabled={!loaded}
+          onClick={() => {
+            setMenuAnchor(null);
+            void _deleteParty(summary);
+          }}
+          sx={legibleTextSx(RED)}
+        >
+          <ListItemIcon sx={{ color: RED }}>
+            <DeleteOutlineIcon fontSize="small" />
+          </ListItemIcon>
+          <ListItemText>{deletePartyMenuLabel(summary)}</ListItemText>
+        </MenuItem>
+      </Menu>
+    </>
+  );
+
+  let body;
+  if (!loaded) {
+    body = (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 2 }}>
+        {error ? (
+          <Alert severity="error" role="alert" action={retry}>
+            {`Failed to load party: ${error}`}
+          </Alert>
+        ) : (
+          <CircularProgress aria-label="Loading party" sx={{ color: BRAND_GREEN }} />
+        )}
+      </Box>
+    );
+  } else {
+    body = (
+      <>
+        <Box sx={{ px: 2, pt: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5, flexShrink: 0 }}>
+          {error && (
+            <Alert severity="error" role="alert" action={retry}>
+              {`Failed to load party: ${error}`}
+            </Alert>
+          )}
+          <SummaryBanner
+            customer={customer}
+            summary={summary}
+            isTablet={isTablet}
+            onSettle={() => _openSettlementDialog(summary)}
+            onDeleteParty={() => void _deleteParty(summary)}
+          />
+          <Box role="group" aria-label="Filter timeline" sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5 }}>
+            {FILTERS.map(({ key, color }) => (
+              <FilterChip key={key} label={chips[key]} color={color} selected={filter === key} onSelect={() => setFilter(key)} />
+            ))}
+          </Box>
+        </Box>
+        <Box sx={{ flex: '1 1 auto', minHeight: 220, display: 'flex', flexDirection: 'column', px: 2 }}>
+          {timeline.length === 0 ? (
+            <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+              <EmptyState
+                icon={<ReceiptLongOutlinedIcon />}
+                title="No transactions logged yet."
+                message="Use the red and green buttons below to record trades & split payments."
+              />
+            </Box>
+          ) : (
+            <Virtuoso
+              style={{ flex: '1 1 auto', height: '100%' }}
+              data={timeline}
+              computeItemKey={entryKey}
+              components={TIMELINE_COMPONENTS}
+              increaseViewportBy={300}
+              itemContent={(_, entry) => (
+                <TimelineCard entry={entry} partyCoin={customer.cryptoSymbol} actions={timelineActions} currencySymbol={currency.symbol} />
+              )}
+            />
+          )}
+        </Box>
+        <Box
+          sx={{
+            flexShrink: 0,
+            display: 'flex',
+            gap: 1.5,
+            px: 2,
+            pt: 1.5,
+            pb: 'calc(12px + env(safe-area-inset-bottom, 0px))',
+            bgcolor: 'background.paper',
+            boxShadow: '0 -2px 10px rgba(0, 0, 0, 0.12)',
+          }}
+        >
+          <Button
+            variant="contained"
+            disableElevation
+            startIcon={<ArrowUpwardIcon />}
+            onClick={() => _openAddDealDialog()}
+            sx={{ ...ACTION_BUTTON, bgcolor: RED, color: '#1A0505', '&:hover': { bgcolor: '#E84848' } }}
+          >
+            {`GIVE ${customer.cryptoSymbol} (SELL)`}
+          </Button>
+          <Button
+            variant="contained"
+            disableElevation
+            startIcon={<ArrowDownwardIcon />}
+            onClick={() => _openAddPaymentDialog()}
+            sx={{ ...ACTION_BUTTON, bgcolor: GREEN, color: ON_GREEN, '&:hover': { bgcolor: '#00C865' } }}
+          >
+            RECEIVE (SPLIT)
+          </Button>
+        </Box>
+      </>
+    );
+  }
+
+  return (
+    <ScreenScaffold
+      fill
+      title={customer.name}
+      titleAdornment={<CryptoCoinBadge symbol={customer.cryptoSymbol} logoSize={16} fontSize={11.5} />}
+      subtitle={
+        <Typography noWrap sx={{ fontSize: 13, fontWeight: 600, color: 'ledger.brandText' }}>
+          {agreedLine(customer)}
+        </Typography>
+      }
+      actions={appBarActions}
+      belowAppBar={
+        busy && loaded ? <LinearProgress aria-label="Reloading party" sx={{ position: 'absolute', left: 0, right: 0, bottom: 0 }} /> : null
+      }
+    >
+      <Box aria-busy={busy} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {body}
+      </Box>
+    </ScreenScaffold>
+  );
+}

@@ -1,0 +1,185 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
+import HubOutlinedIcon from '@mui/icons-material/HubOutlined';
+import type { DialogProps } from '../../app/dialogs';
+import { useCurrency } from '../../app/useCurrency';
+import { LedgerDateTime, type UsdtDeal } from '../../models';
+import { RED } from '../../models/colors';
+import { AppFormatters } from '../../utils/formatters';
+import { CryptoCoinLogo } from '../../views/coins/CryptoCoinLogo';
+import { legibleTextSx } from '../../views/legibleColor';
+import {
+  buildDeal,
+  dealDialogTexts,
+  initialDealForm,
+  initialTotal,
+  liveTotal,
+  type DealDialogInput,
+  type DealErrors,
+  type DealForm,
+} from './dealDialogModel';
+import { RecordDateTimeField, RecordDialog, useOpenRef, useRecordSubmit, type RecordSubmit } from './RecordDialog';
+
+export type DealDialogProps = DealDialogInput & RecordSubmit<UsdtDeal>;
+
+const decimal = { inputMode: 'decimal', autoComplete: 'off' } as const;
+
+/** Records coins given to a party, or corrects such a record; returns the deal it built. */
+export function DealDialog({ open, close, onSubmit, ...input }: DealDialogProps & DialogProps<UsdtDeal>) {
+  const { coin } = input;
+  const currency = useCurrency();
+  const texts = dealDialogTexts(input);
+  const [form, setForm] = useState<DealForm>(() => initialDealForm(input, LedgerDateTime.now()));
+  const [total, setTotal] = useState(() => initialTotal(input, form));
+  const [errors, setErrors] = useState<DealErrors>({});
+  const stillOpen = useOpenRef(open);
+  const { saving, saveError, submit } = useRecordSubmit(onSubmit, close, stillOpen, 'Failed to save deal');
+
+  const update = (changes: Partial<DealForm>) => setForm((current) => ({ ...current, ...changes }));
+  // The amount and the price redraw the total on every change.
+  const changeFigure = (changes: Pick<Partial<DealForm>, 'amount' | 'rate'>) => {
+    const next = { ...form, ...changes };
+    setForm(next);
+    setTotal(liveTotal(next));
+  };
+
+  const confirm = () => {
+    const outcome = buildDeal(form, input, () => crypto.randomUUID());
+    if ('errors' in outcome) {
+      setErrors(outcome.errors);
+      return;
+    }
+    setErrors({});
+    void submit(outcome.deal);
+  };
+
+  return (
+    <RecordDialog
+      open={open}
+      onDismiss={() => close()}
+      icon={<CryptoCoinLogo symbol={coin} size={28} />}
+      title={texts.title}
+      onConfirm={confirm}
+      saveError={saveError}
+      actions={
+        <>
+          <Button color="inherit" onClick={() => close()}>
+            Cancel
+          </Button>
+          <Button type="submit" variant="contained" color="error" disableElevation disabled={saving}>
+            {texts.confirmLabel}
+          </Button>
+        </>
+      }
+    >
+      <TextField
+        label={texts.amountLabel}
+        value={form.amount}
+        onChange={(event) => changeFigure({ amount: event.target.value })}
+        placeholder={texts.amountHint}
+        error={Boolean(errors.amount)}
+        helperText={errors.amount}
+        fullWidth
+        autoFocus
+        slotProps={{
+          inputLabel: { shrink: true },
+          htmlInput: decimal,
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <CryptoCoinLogo symbol={coin} size={20} />
+              </InputAdornment>
+            ),
+            endAdornment: <InputAdornment position="end">{coin}</InputAdornment>,
+          },
+        }}
+      />
+      <TextField
+        label={texts.priceLabel(currency.symbol)}
+        value={form.rate}
+        onChange={(event) => changeFigure({ rate: event.target.value })}
+        placeholder={texts.priceHint}
+        error={Boolean(errors.rate)}
+        helperText={errors.rate}
+        fullWidth
+        slotProps={{
+          inputLabel: { shrink: true },
+          htmlInput: decimal,
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <CurrencyRupeeIcon fontSize="small" />
+              </InputAdornment>
+            ),
+            endAdornment: <InputAdornment position="end">{texts.priceSuffix}</InputAdornment>,
+          },
+        }}
+      />
+      <Box
+        role="status"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          gap: 1,
+          px: 2,
+          py: 1.5,
+          borderRadius: 2,
+          bgcolor: alpha(RED, 0.1),
+          border: `1px solid ${alpha(RED, 0.3)}`,
+        }}
+      >
+        <Typography sx={{ fontWeight: 600 }}>Total to Collect:</Typography>
+        <Typography sx={[{ fontWeight: 800, fontSize: 18, textAlign: 'right', overflowWrap: 'anywhere' }, legibleTextSx(RED)]}>
+          {AppFormatters.formatFiat(total)}
+        </Typography>
+      </Box>
+      <TextField
+        select
+        label="Network / Method"
+        value={form.network}
+        onChange={(event) => update({ network: event.target.value })}
+        fullWidth
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <HubOutlinedIcon />
+              </InputAdornment>
+            ),
+          },
+        }}
+      >
+        {form.networks.map((network) => (
+          <MenuItem key={network} value={network}>
+            {network}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField
+        label="Transaction Hash / Order ID (Optional)"
+        value={form.txHash}
+        onChange={(event) => update({ txHash: event.target.value })}
+        placeholder={texts.txHashHint}
+        fullWidth
+        slotProps={{ inputLabel: { shrink: true }, htmlInput: { autoComplete: 'off', spellCheck: false } }}
+      />
+      <RecordDateTimeField value={form.date} onChange={(date) => update({ date })} stillOpen={stillOpen} />
+      <TextField
+        label="Remarks / Notes (Optional)"
+        value={form.notes}
+        onChange={(event) => update({ notes: event.target.value })}
+        fullWidth
+        multiline
+        maxRows={4}
+      />
+    </RecordDialog>
+  );
+}

@@ -1,0 +1,53 @@
+import { useEffect } from 'react';
+import { CurrencyService } from '../services/currencyService';
+import { useDialogs } from '../app/dialogs';
+import { useScreenStillShown } from '../app/navigation';
+import { ledgerSettled } from './ledgerSession';
+import { showCurrencyPicker } from '../views/currency/CurrencyPickerDialog';
+import { UpdateService } from '../update/updateService';
+import { showUpdateDialog } from '../screens/update/UpdateDialog';
+
+let ranThisStart = false;
+
+/** Runs `action` once per page load, after the browser has painted the current frame. */
+function afterFirstFrame(action: () => void): () => void {
+  let timer = 0;
+  const frame = requestAnimationFrame(() => {
+    // The rAF callback runs before paint; a task queued from it runs after.
+    timer = window.setTimeout(action, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    window.clearTimeout(timer);
+  };
+}
+
+/**
+ * Mounted with the home screen. After its first frame: when no currency was ever chosen,
+ * the picker opens in first-launch mode; then the update check starts in the background
+ * and opens the Update dialog only when a newer release exists.
+ */
+export function FirstFrameActions(): null {
+  const dialogs = useDialogs();
+  const homeStillShown = useScreenStillShown();
+
+  useEffect(() => {
+    if (ranThisStart) return;
+    return afterFirstFrame(() => {
+      if (ranThisStart) return;
+      ranThisStart = true;
+      if (!CurrencyService.instance.isConfigured) {
+        // A restore finished after a kill may bring the currency with the ledger's first open.
+        void ledgerSettled().then(() => {
+          if (homeStillShown() && !CurrencyService.instance.isConfigured) void showCurrencyPicker(dialogs, true);
+        });
+      }
+      // Silent unless there is an update: failures end in "no update" inside the check.
+      void UpdateService.instance.checkUpdate().then((info) => {
+        if (info.hasUpdate && homeStillShown()) void showUpdateDialog(dialogs, info);
+      });
+    });
+  }, [dialogs, homeStillShown]);
+
+  return null;
+}
