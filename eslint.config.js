@@ -48,6 +48,8 @@ export default tseslint.config(
     extends: [js.configs.recommended],
     languageOptions: { ecmaVersion: 2023, globals: { ...globals.node } },
   },
+  // Scripts the service worker imports as they are (classic scripts, no bundling).
+  { files: ['public/**/*.js'], languageOptions: { sourceType: 'script', globals: { ...globals.serviceworker } } },
 
   // Where each part runs: the page, the worker, anywhere (the core), or Node.
   {

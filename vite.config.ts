@@ -44,6 +44,16 @@ export default defineConfig(({ mode }) => {
             { src: 'assets/images/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
           ],
           // Taken of the app itself by scripts/make-screenshots.mjs.
+          // A backup opens with the app: "Open with" on desktop (launchQueue, src/platform/launchedFiles.ts),
+          // "Share → Coinvara" on phones (received by public/share-target-sw.js). An open window takes the file.
+          file_handlers: [{ action: './', accept: { 'application/json': ['.json'] } }],
+          share_target: {
+            action: './share-target',
+            method: 'POST',
+            enctype: 'multipart/form-data',
+            params: { files: [{ name: 'backup', accept: ['application/json', '.json'] }] },
+          },
+          launch_handler: { client_mode: ['focus-existing', 'auto'] },
           screenshots: [
             {
               src: 'assets/screenshots/dashboard-narrow.png',
@@ -65,7 +75,10 @@ export default defineConfig(({ mode }) => {
           // The plugin adds the web manifest itself.
           globPatterns: ['**/*.{js,css,html,wasm,png,svg}'],
           // Only the install sheet shows these; the app never loads them.
-          globIgnores: ['assets/screenshots/**'],
+          // The share target's handler joins the generated worker; the browser keeps imported
+          // scripts with the worker itself, so it stays out of the precache list.
+          importScripts: ['share-target-sw.js'],
+          globIgnores: ['assets/screenshots/**', 'share-target-sw.js'],
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
           navigateFallback: 'index.html',
           // The first visit is controlled at once, so it works offline without a reload.

@@ -107,14 +107,18 @@ test('a listed local backup restores like a picked file', async ({ page }) => {
   await recordShares(page);
   await seeded(page);
   await page.getByRole('button', { name: 'Export & Share' }).click();
-  await expect(snackbarMessage(page, /^Backup created: /)).toBeVisible();
+  const created = snackbarMessage(page, /^Backup created: /);
+  await expect(created).toBeVisible();
+  const exported = ((await created.textContent()) ?? '').replace('Backup created: ', '');
   await pickBackup(page, file('incoming.json', incoming));
   await restoreDialog(page).getByText('Clean Replace (Overwrite)').click();
   await restoreDialog(page).getByRole('button', { name: 'Wipe & Restore' }).click();
   await completionDialog(page).press('Escape');
   expect(await statusFigures(page)).toEqual({ Parties: 2, Deals: 2, Splits: 1, Settlements: 0 });
 
-  await localBackupsList(page).getByRole('button', { name: 'Restore This Backup' }).click();
+  // The restore kept a copy of the book it replaced beside the user's export.
+  await expect(localBackupsList(page).getByRole('listitem')).toHaveCount(2);
+  await localBackupsList(page).getByRole('listitem').filter({ hasText: exported }).getByRole('button', { name: 'Restore This Backup' }).click();
   await expect(restoreDialog(page).getByTestId('restore-summary')).toContainText('• Parties / Customers: 1');
   await restoreDialog(page).getByText('Clean Replace (Overwrite)').click();
   await restoreDialog(page).getByRole('button', { name: 'Wipe & Restore' }).click();

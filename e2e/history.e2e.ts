@@ -250,6 +250,20 @@ test.describe('transaction history', () => {
     await expect(page.locator('[data-screen-level="2"]')).toHaveCount(0);
     await expect(chip(page, 'Splits Received (3)')).toBeVisible();
   });
+
+  test('deleting the party from the screen a row opened closes it, and the list loses its rows', async ({ page }) => {
+    await openHistory(page);
+    const before = await chipLabels(page);
+    await row(page, 'Sent: 500.00 USDT').getByRole('button').first().click();
+    const partyScreen = page.locator('[data-screen-level="2"]');
+    await expect(partyScreen).toBeVisible();
+    await partyScreen.getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('menuitem', { name: /^Delete (Completed )?Party$/ }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete Party' }).click();
+    await expect(partyScreen).toHaveCount(0);
+    await expect.poll(() => chipLabels(page)).not.toEqual(before);
+    expect((await listedRows(page)).some(([name]) => name === 'Ravi Traders')).toBe(false);
+  });
 });
 
 for (const scheme of ['light', 'dark'] as const) {

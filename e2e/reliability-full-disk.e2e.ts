@@ -41,7 +41,15 @@ test('a full device is named as such on a party save and on a restore; the edito
   const parties = Array.from({ length: 2000 }, (_, i) => ({ id: `p${i}`, name: `Party ${i} ${'n'.repeat(5000)}`, defaultRate: 90, cryptoSymbol: 'USDT' }));
   await pickBackup(page, { name: 'big.json', buffer: Buffer.from(backupText({ customers: parties })) });
   await restoreDialog(page).getByRole('button', { name: 'Merge & Restore' }).click();
-  await expect(snackbarMessage(page, /^Error restoring backup: The device has run out of storage space \(/)).toBeVisible();
+  // A restore keeps a copy of the ledger first; when even that copy finds no room, the question says why.
+  const failed = snackbarMessage(page, /^Error restoring backup: The device has run out of storage space \(/);
+  const ask = page.getByRole('dialog', { name: 'Restore Without a Copy?' });
+  await expect(ask.or(failed)).toBeVisible();
+  if (await ask.isVisible()) {
+    await expect(ask).toContainText('could not be saved before the restore: The device has run out of storage space (');
+    await ask.getByRole('button', { name: 'Restore Anyway' }).click();
+  }
+  await expect(failed).toBeVisible();
   expect(await statusFigures(page)).toEqual({ Parties: 1, Deals: 0, Splits: 0, Settlements: 0 });
 
   // With space again, the same save goes through.

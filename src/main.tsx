@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerOfflineSupport } from './app/offlineSupport';
+import { snapshotAfterWrites } from './backup/autoSnapshots';
 import { hasLocalStorage, localStoragePreferences } from './platform/preferences';
 import { CurrencyService } from './services/currencyService';
 import { MemoryPreferences } from './services/preferencesStore';
@@ -14,6 +15,8 @@ async function main(): Promise<void> {
   await currency.initialize();
   // The first screen opens the ledger; each open brings the currency up to date with it.
   followLedgerSessions();
+  // The day's first change of the ledger has the day's snapshot written.
+  snapshotAfterWrites();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <LedgoraApp />

@@ -178,3 +178,23 @@ export async function callLedgerWorker(page: Page, operation: `${'store' | 'back
 export async function ledgerIntegrity(page: Page): Promise<string> {
   return String(await callLedgerWorker(page, 'store.integrityCheck'));
 }
+
+/** The names of the files in the OPFS documents directory, sorted. */
+export async function documentFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const docs = await root.getDirectoryHandle('documents', { create: true });
+    const names: string[] = [];
+    for await (const [name, handle] of docs.entries()) if (handle.kind === 'file') names.push(name);
+    return names.sort();
+  });
+}
+
+/** A file's text from the OPFS documents directory. */
+export async function documentText(page: Page, name: string): Promise<string> {
+  return page.evaluate(async (entry) => {
+    const root = await navigator.storage.getDirectory();
+    const docs = await root.getDirectoryHandle('documents');
+    return (await (await docs.getFileHandle(entry)).getFile()).text();
+  }, name);
+}

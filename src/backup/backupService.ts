@@ -8,16 +8,20 @@ import { DatabaseHelper } from '../db/page/databaseHelper';
 import { LedgerDateTime } from '../models';
 import { opfsDocumentsDirectory, type DocumentsDirectory } from '../platform/documentsDirectory.ts';
 import { saveFile } from '../platform/files.ts';
-import { shareFile, type FileShareOutcome } from '../platform/share.ts';
+import { canShareFile, shareFile, type FileShareOutcome } from '../platform/share.ts';
 import { CurrencyService } from '../services/currencyService';
 import { hasLocalStorage } from '../platform/preferences.ts';
 import { MemoryAppliedRestore, webStorageAppliedRestore, type AppliedRestoreStore } from '../platform/appliedRestore.ts';
 import { MemoryRestoreJournal, webStorageRestoreJournal, type RestoreJournal, type StartedRestore } from '../platform/restoreJournal.ts';
 import { formatDate } from '../utils/dateFormats.ts';
-import { BACKUP_MIME_TYPE, selectBackupFiles, type BackupFile } from './format/backupFiles.ts';
+import { BackupReminder } from './backupReminder';
+import { BACKUP_MIME_TYPE, SPREADSHEET_MIME_TYPE, selectBackupFiles, type BackupFile } from './format/backupFiles.ts';
 import { BackupFormatError, FORMAT_ERROR_LABEL, prepareBackupText, type BackupMetadata } from './format/backupReader.ts';
 
 export type { BackupProgress, BackupProgressListener, RestoreCounts } from '../db/backupOperations';
+
+/** How the sheets left: shared (or the sheet closed), downloaded, saved, or the save dialog cancelled. */
+export type SpreadsheetOutcome = { readonly name: string; readonly outcome: FileShareOutcome | 'saved' | 'cancelled' };
 
 /** The worker's backup operations as the page reaches them. */
 export type BackupRemote = LedgerRemote['backup'];
@@ -41,7 +45,11 @@ export type BackupServiceDeps = {
   /** The restore this tab started, kept across a reload (memory when not given). */
   readonly journal?: RestoreJournal;
   readonly share?: (file: File, text: string) => Promise<FileShareOutcome>;
+  /** Whether `share` can take the file; a sheet that cannot be shared is saved through `save`. */
+  readonly canShare?: (file: File, text: string) => boolean;
   readonly save?: (blob: Blob, fileName: string, mimeType: string, extension: string) => Promise<string | null>;
+  /** Told when a backup has left the device: shared, saved through the dialog or downloaded. */
+  readonly sent?: () => void;
 };
 
 /** A finished restore. A currency that could not be saved does not undo the committed records. */
@@ -85,6 +93,7 @@ export class BackupService {
       documents: opfsDocumentsDirectory(),
       applied: hasLocalStorage() ? webStorageAppliedRestore() : new MemoryAppliedRestore(),
       journal: webStorageRestoreJournal(),
+      sent: () => void BackupReminder.instance.noteBackupSent(),
     });
     return BackupService.shared;
   }
@@ -109,7 +118,9 @@ export class BackupService {
   /** Offers a copy through the save dialog; the location chosen, or null when cancelled. */
   async saveBackupToDisk(file: BackupFile): Promise<string | null> {
     const blob = await this.deps.documents.readBlob(file.name, BACKUP_MIME_TYPE);
-    return (this.deps.save ?? saveFile)(blob, file.name, BACKUP_MIME_TYPE, '.json');
+    const location = await (this.deps.save ?? saveFile)(blob, file.name, BACKUP_MIME_TYPE, '.json');
+    if (location !== null) this.deps.sent?.();
+    return location;
   }
 
   /** Shares the file; 'downloaded' when the browser cannot share files and it was downloaded. */
@@ -117,7 +128,25 @@ export class BackupService {
     const blob = await this.deps.documents.readBlob(file.name, BACKUP_MIME_TYPE);
     const attachment = new File([blob], file.name, { type: BACKUP_MIME_TYPE, lastModified: file.lastModified });
     const text = `Coinvara Complete Ledger Backup (${formatDate(LedgerDateTime.now())})`;
-    return (this.deps.share ?? shareFile)(attachment, text);
+    const outcome = await (this.deps.share ?? shareFile)(attachment, text);
+    if (outcome !== 'dismissed') this.deps.sent?.();
+    return outcome;
+  }
+
+  /**
+   * Writes the ledger as CSV sheets in one zip (built in the worker) and hands it to the
+   * share sheet, or to the save dialog where files cannot be shared. Nothing is kept here.
+   */
+  async exportSpreadsheet(): Promise<SpreadsheetOutcome> {
+    const { currencyCode } = this.deps.currency;
+    const sheet = await call(() => this.deps.backup((backup) => backup.exportSpreadsheet(currencyCode, LedgerDateTime.now())));
+    const file = new File([sheet.bytes as Uint8Array<ArrayBuffer>], sheet.name, { type: SPREADSHEET_MIME_TYPE });
+    const text = `Coinvara Ledger Sheets (${formatDate(LedgerDateTime.now())})`;
+    if ((this.deps.canShare ?? canShareFile)(file, text)) {
+      return { name: sheet.name, outcome: await (this.deps.share ?? shareFile)(file, text) };
+    }
+    const location = await (this.deps.save ?? saveFile)(file, sheet.name, SPREADSHEET_MIME_TYPE, '.zip');
+    return { name: sheet.name, outcome: location === null ? 'cancelled' : 'saved' };
   }
 
   /** The backups in the documents directory, newest first; empty when anything fails. */

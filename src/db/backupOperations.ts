@@ -11,7 +11,9 @@ import {
 } from '../backup/format/backupReader.ts';
 import { Customer, LedgerDateTime, Settlement, SplitPayment, UsdtDeal } from '../models';
 import { opfsDocumentsDirectory, type DocumentsDirectory } from '../platform/documentsDirectory.ts';
+import { createSnapshotOperations } from './autoSnapshots';
 import type { LedgerStore } from './ledgerStore';
+import { createSpreadsheetOperations } from './spreadsheetExport';
 import type { RestoreCounts } from './restoreLedger';
 import type { RestoreMark } from './restoreMarks';
 
@@ -63,40 +65,56 @@ function progressTo(onProgress: BackupProgressListener | undefined) {
   };
 }
 
+/**
+ * Writes the whole ledger as a backup document. Its date and name are asked for once the
+ * records are read and encoded, as an export reads the clock when it writes.
+ */
+export type BackupWriter = (
+  stamp: { readonly exportedAt: () => LedgerDateTime; readonly name: () => string },
+  currency: BackupCurrency,
+  onProgress?: BackupProgressListener,
+) => Promise<BackupFile>;
+
 /** The `backup` part of the worker's API, over one open store. */
 export function createBackupOperations(store: BackupStore, documents: DocumentsDirectory = opfsDocumentsDirectory()) {
   let restores = 0;
+  // Rows pass through the records' readers, so the file holds exactly their map forms.
+  const writeBackup: BackupWriter = async (stamp, currency, onProgress) => {
+    const progress = progressTo(onProgress);
+    try {
+      const rows = store.readAllForExport();
+      const total = rows.customers.length + rows.deals.length + rows.splitPayments.length + rows.settlements.length;
+      let done = 0;
+      const tick = (count: number) => {
+        done += count;
+        progress.send({ phase: 'reading', done, total });
+      };
+      const records = {
+        customers: mapEach(rows.customers, (r) => Customer.fromMap(r).toMap(), tick),
+        deals: mapEach(rows.deals, (r) => UsdtDeal.fromMap(r).toMap(), tick),
+        splitPayments: mapEach(rows.splitPayments, (r) => SplitPayment.fromMap(r).toMap(), tick),
+        settlements: mapEach(rows.settlements, (r) => Settlement.fromMap(r).toMap(), tick),
+      };
+      progress.send({ phase: 'saving', done: 0, total: 0 });
+      const text = encodeBackupDocument(records, currency, stamp.exportedAt());
+      const fileName = stamp.name();
+      const info = await documents.writeText(fileName, text);
+      return { name: fileName, path: `${documents.path}/${fileName}`, size: info.size, lastModified: info.lastModified };
+    } finally {
+      await progress.delivered();
+    }
+  };
 
   return {
-    /**
-     * Writes a backup of the whole ledger into the documents directory. Rows pass
-     * through the records' readers, so the file holds exactly their map forms.
-     */
-    async exportBackup(currency: BackupCurrency, onProgress?: BackupProgressListener): Promise<BackupFile> {
-      const progress = progressTo(onProgress);
-      try {
-        const rows = store.readAllForExport();
-        const total = rows.customers.length + rows.deals.length + rows.splitPayments.length + rows.settlements.length;
-        let done = 0;
-        const tick = (count: number) => {
-          done += count;
-          progress.send({ phase: 'reading', done, total });
-        };
-        const records = {
-          customers: mapEach(rows.customers, (r) => Customer.fromMap(r).toMap(), tick),
-          deals: mapEach(rows.deals, (r) => UsdtDeal.fromMap(r).toMap(), tick),
-          splitPayments: mapEach(rows.splitPayments, (r) => SplitPayment.fromMap(r).toMap(), tick),
-          settlements: mapEach(rows.settlements, (r) => Settlement.fromMap(r).toMap(), tick),
-        };
-        progress.send({ phase: 'saving', done: 0, total: 0 });
-        const text = encodeBackupDocument(records, currency, LedgerDateTime.now());
-        const name = backupFileName(LedgerDateTime.now());
-        const info = await documents.writeText(name, text);
-        return { name, path: `${documents.path}/${name}`, size: info.size, lastModified: info.lastModified };
-      } finally {
-        await progress.delivered();
-      }
+    /** Writes a backup of the whole ledger into the documents directory. */
+    exportBackup(currency: BackupCurrency, onProgress?: BackupProgressListener): Promise<BackupFile> {
+      const stamp = { exportedAt: () => LedgerDateTime.now(), name: () => backupFileName(LedgerDateTime.now()) };
+      return writeBackup(stamp, currency, onProgress);
     },
+
+    ...createSnapshotOperations(writeBackup, documents),
+
+    ...createSpreadsheetOperations(store),
 
     /**
      * Reads a backup and writes its records into the ledger in one transaction. The

@@ -1,8 +1,8 @@
 // Handing a file to another application: the share sheet where the browser can share
 // files, otherwise a download the screen tells the user about.
 
-/** How the file left: through the share sheet, or as a download. */
-export type FileShareOutcome = 'shared' | 'downloaded';
+/** How the file left: through the share sheet, or as a download; or the user closed the sheet. */
+export type FileShareOutcome = 'shared' | 'dismissed' | 'downloaded';
 
 /** Starts a download of the blob under the given name. */
 export function downloadBlob(blob: Blob, fileName: string): void {
@@ -22,6 +22,11 @@ export function downloadBlob(blob: Blob, fileName: string): void {
   }
 }
 
+/** Whether the share sheet takes this file (with a text); where not, a file is saved instead. */
+export function canShareFile(file: File, text: string): boolean {
+  return canShareFiles([file], text);
+}
+
 function canShareFiles(files: File[], text: string): boolean {
   return (
     typeof navigator !== 'undefined' &&
@@ -32,8 +37,7 @@ function canShareFiles(files: File[], text: string): boolean {
 }
 
 /**
- * Opens the share sheet with one file and a text and waits until it closes; whether the
- * user shared or dismissed it is not examined. Without file sharing (or when the browser
+ * Opens the share sheet with one file and a text and waits until it closes. Without file sharing (or when the browser
  * refuses the sheet, e.g. because the click that asked is too long ago) the file is
  * downloaded instead.
  */
@@ -43,7 +47,7 @@ export async function shareFile(file: File, text: string): Promise<FileShareOutc
       await navigator.share({ files: [file], text });
       return 'shared';
     } catch (error) {
-      if (error instanceof DOMException && error.name === 'AbortError') return 'shared';
+      if (error instanceof DOMException && error.name === 'AbortError') return 'dismissed';
       if (!(error instanceof DOMException && error.name === 'NotAllowedError')) throw error;
     }
   }

@@ -35,3 +35,8 @@ export async function requestPersistence(storage: StorageManagerLike | undefined
     return (persistentStorage.value = null);
   }
 }
+
+/** Whether this browser can be asked to keep the site's storage at all. */
+export function persistenceSupported(storage: StorageManagerLike | undefined = storageManager()): boolean {
+  return storage !== undefined;
+}

@@ -8,6 +8,7 @@ import { FirstFrameActions } from './firstFrame';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
 import { AppDrawer } from './drawer/AppDrawer';
 import { LedgerAvailability } from './LedgerAvailability';
+import { OpenedFiles } from './OpenedFiles';
 import { NavigationStack } from '../app/navigation';
 import { NewVersionPrompt } from '../app/offlineSupport';
 import { SnackbarHost } from '../app/snackbar';
@@ -27,6 +28,7 @@ export function LedgoraApp(): JSX.Element {
           <>
             <DashboardScreen drawer={AppDrawer} />
             <FirstFrameActions />
+            <OpenedFiles />
           </>
         }
       />

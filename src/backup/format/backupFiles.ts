@@ -1,10 +1,13 @@
 import type { LedgerDateTime } from '../../models';
 import { formatFileStamp } from '../../utils/dateFormats.ts';
+import { AUTO_SNAPSHOT_PREFIX } from './snapshotFiles.ts';
 
 export const BACKUP_FILE_PREFIX = 'coinvara_backup_';
 /** Backups written under the app's earlier name are listed and restorable too. */
 export const LEGACY_BACKUP_FILE_PREFIX = 'ledgora_backup_';
 export const BACKUP_MIME_TYPE = 'application/json';
+/** The zip of CSV sheets (format/spreadsheet.ts). */
+export const SPREADSHEET_MIME_TYPE = 'application/zip';
 
 /** A backup kept in the documents directory. */
 export type BackupFile = {
@@ -19,9 +22,12 @@ export function backupFileName(writtenAt: LedgerDateTime): string {
   return `${BACKUP_FILE_PREFIX}${formatFileStamp(writtenAt)}.json`;
 }
 
-/** The listing rule: case-sensitive, on the whole path. */
+/** The listing rule: case-sensitive, on the whole path. The app's own snapshots are listed too. */
 export function isBackupFilePath(path: string): boolean {
-  return path.endsWith('.json') && (path.includes(BACKUP_FILE_PREFIX) || path.includes(LEGACY_BACKUP_FILE_PREFIX));
+  return (
+    path.endsWith('.json') &&
+    (path.includes(BACKUP_FILE_PREFIX) || path.includes(LEGACY_BACKUP_FILE_PREFIX) || path.includes(AUTO_SNAPSHOT_PREFIX))
+  );
 }
 
 /** The part of a path after its last "/". */

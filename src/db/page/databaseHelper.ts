@@ -110,6 +110,9 @@ export class DatabaseHelper {
 
   readonly connectionState = new Notifier<ConnectionState>({ kind: 'opening' });
 
+  /** Counts the changes made through this helper (not restores); the day's first one starts the day's snapshot. */
+  readonly writeCounter = new Notifier<number>(0);
+
   private readonly api: LedgerRemote;
   private readonly persistence: NonNullable<DatabaseHelperOptions['persistence']>;
   private readonly stopped: Promise<never> | undefined;
@@ -254,7 +257,13 @@ export class DatabaseHelper {
   }
 
   private write<T>(change: (store: LedgerRemote['store']) => Promise<T>): Promise<T> {
-    return this.run((api) => change(api.store), { writes: true });
+    return this.counted(this.run((api) => change(api.store), { writes: true }));
+  }
+
+  private async counted<T>(change: Promise<T>): Promise<T> {
+    const result = await change;
+    this.writeCounter.value += 1;
+    return result;
   }
 
   // Queries
@@ -361,18 +370,18 @@ export class DatabaseHelper {
   }
 
   deleteDeal(id: string): Promise<number> {
-    return this.call((s) => s.deleteDeal(id));
+    return this.counted(this.call((s) => s.deleteDeal(id)));
   }
 
   deleteSplitPayment(id: string): Promise<number> {
-    return this.call((s) => s.deleteSplitPayment(id));
+    return this.counted(this.call((s) => s.deleteSplitPayment(id)));
   }
 
   deleteSettlement(id: string): Promise<number> {
-    return this.call((s) => s.deleteSettlement(id));
+    return this.counted(this.call((s) => s.deleteSettlement(id)));
   }
 
   deleteCustomer(id: string): Promise<number> {
-    return this.call((s) => s.deleteCustomer(id));
+    return this.counted(this.call((s) => s.deleteCustomer(id)));
   }
 }

@@ -7,6 +7,7 @@ describe('a full device', () => {
     ['SQLITE_IOERR_WRITE: sqlite3 result code 778: disk I/O error', true],
     ['SQLITE_FULL: sqlite3 result code 13: database or disk is full', true],
     ["QuotaExceededError: Failed to execute 'write' on 'FileSystemSyncAccessHandle'", true],
+    ['The operation failed because it would cause the application to exceed its storage quota.', true],
     ['SQLITE_CONSTRAINT_NOTNULL: NOT NULL constraint failed', false],
     ['Format error: Party "quota king": its fiat billed add up to Infinity', false],
   ])('is recognised in %j: %s', (message, full) => {

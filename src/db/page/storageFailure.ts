@@ -4,7 +4,8 @@
 
 export type StorageEstimateLike = { usage?: number; quota?: number };
 
-const OUT_OF_SPACE = /SQLITE_FULL|SQLITE_IOERR|QuotaExceededError|No space left on device|database or disk is full/;
+// The last: the browser's own words for a QuotaExceededError whose name was lost on the way (a file written from the worker).
+const OUT_OF_SPACE = /SQLITE_FULL|SQLITE_IOERR|QuotaExceededError|No space left on device|database or disk is full|exceed its storage quota/;
 
 export const OUT_OF_SPACE_MESSAGE = 'The device has run out of storage space';
 

@@ -35,10 +35,14 @@ import { legibleShades, legibleTextSx } from '../../views/legibleColor';
 import { currencyNotAppliedText, progressPercent, progressText } from './backupTexts';
 import { LocalBackupsCard } from './LocalBackupsCard';
 import { RestoreCompletedDialog, type RestoreCompletedProps } from './RestoreCompletedDialog';
+import type { OpenedFile } from '../../platform/launchedFiles';
+import { keepCopyBeforeRestore, SnapshotFailureNote } from './beforeRestore';
+import { useOpenedFile } from './useOpenedFile';
+import { SpreadsheetExportButton } from './SpreadsheetExportButton';
 import { RestoreDialog, type RestoreMode } from './RestoreDialog';
 
 type Stats = { customers: number; deals: number; payments: number; settlements: number };
-type Activity = { kind: 'export' | 'restore'; progress: BackupProgress | null };
+type Activity = { kind: 'export' | 'restore' | 'snapshot'; progress: BackupProgress | null };
 
 const NO_STATS: Stats = { customers: 0, deals: 0, payments: 0, settlements: 0 };
 // Filled blue under white text: the nearest shade of the blue that reads.
@@ -86,8 +90,8 @@ function ActivityBar({ activity }: { activity: Activity }) {
   );
 }
 
-/** Export, share, save, list and restore backups of the whole ledger. */
-export function BackupRestoreScreen(): JSX.Element {
+/** Export, share, save, list and restore backups of the whole ledger; `opened`: a file handed to the app, shown for restore at once. */
+export function BackupRestoreScreen({ opened }: { opened?: OpenedFile } = {}): JSX.Element {
   const navigator = useNavigator();
   const dialogs = useDialogs();
   const snackbar = useSnackbar();
@@ -157,6 +161,11 @@ export function BackupRestoreScreen(): JSX.Element {
     if (mode === undefined) return;
     const result = await run(
       async () => {
+        // The ledger about to be replaced or merged into is kept first; without that copy the user decides.
+        setActivity({ kind: 'snapshot', progress: null });
+        const goOn = await keepCopyBeforeRestore(dialogs, shown);
+        setActivity(null);
+        if (!goOn) return undefined;
         const restored = await withActivity('restore', (onProgress) => service.restoreFromJson(text, mode === 'wipe', onProgress, name));
         await reload();
         return restored;
@@ -184,16 +193,20 @@ export function BackupRestoreScreen(): JSX.Element {
     }
   };
 
-  const _handleImportFromPicker = () =>
+  const _handleImportFromPicker = () => _restoreFromFile(() => pickFile());
+
+  // A picked file, or one handed to the app (opened with it or shared to it).
+  const _restoreFromFile = (getFile: () => Promise<File | null>) =>
     read(
       async () => {
-        const file = await pickFile();
+        const file = await getFile();
         if (file === null) return;
         const { text, summary } = await check(async () => prepareBackupText(decodeBackupBytes(await file.arrayBuffer())));
         if (shown()) await _showRestoreDialog(text, file.name, summary);
       },
       { failure: 'Error reading backup file' },
     );
+  useOpenedFile(opened, (getFile) => void _restoreFromFile(getFile));
 
   const _handleRestoreFromLocalFile = (file: BackupFile) =>
     read(
@@ -235,6 +248,7 @@ export function BackupRestoreScreen(): JSX.Element {
 
   return (
     <ScreenScaffold title="Data Backup & Restore">
+      <SnapshotFailureNote />
       {ledger.busy ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 10 }}>
           <CircularProgress aria-label="Loading" />
@@ -286,6 +300,7 @@ export function BackupRestoreScreen(): JSX.Element {
                 Save to Storage
               </Button>
             </Box>
+            <SpreadsheetExportButton busy={busy} run={run} />
           </SectionCard>
 
           <SectionCard

@@ -1,6 +1,7 @@
 import { useEffect, useState, type JSX } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -11,6 +12,7 @@ import RestoreIcon from '@mui/icons-material/SettingsBackupRestore';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import { BackupService } from '../../backup/backupService';
 import type { BackupFile } from '../../backup/format/backupFiles';
+import { isAutoSnapshotName } from '../../backup/format/snapshotFiles';
 import { visibleBidiControls } from '../../models';
 import { BRAND_GREEN } from '../../models/colors';
 import { backupRowSubtitle } from './backupTexts';
@@ -54,9 +56,19 @@ function BackupRow({ file, busy, actions, first }: { file: BackupFile; busy: boo
     >
       <DescriptionOutlinedIcon aria-hidden sx={{ color: BRAND_GREEN, flexShrink: 0 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap dir="auto" title={visibleBidiControls(file.name)} sx={{ fontWeight: 600, fontSize: 14, unicodeBidi: 'isolate' }}>
-          {visibleBidiControls(file.name)}
-        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
+          <Typography
+            noWrap
+            dir="auto"
+            title={visibleBidiControls(file.name)}
+            sx={{ fontWeight: 600, fontSize: 14, minWidth: 0, unicodeBidi: 'isolate' }}
+          >
+            {visibleBidiControls(file.name)}
+          </Typography>
+          {isAutoSnapshotName(file.name) && (
+            <Chip label="Auto" size="small" variant="outlined" title="Written by Coinvara by itself" sx={{ height: 20, fontSize: 11, flexShrink: 0 }} />
+          )}
+        </Box>
         {/* Wraps on a narrow screen rather than lose the size at its end. */}
         <Typography sx={{ fontSize: 12.5, color: 'text.secondary', overflowWrap: 'anywhere' }}>{backupRowSubtitle(shown)}</Typography>
       </Box>

@@ -60,7 +60,8 @@ export function currencyNotAppliedText(currency: { symbol: string; code: string 
 const COUNT = new Intl.NumberFormat('en-US');
 
 /** What a progress bar says about a long export or restore. */
-export function progressText(kind: 'export' | 'restore', progress: BackupProgress | null): string {
+export function progressText(kind: 'export' | 'restore' | 'snapshot', progress: BackupProgress | null): string {
+  if (kind === 'snapshot') return 'Keeping a copy of the current ledger…';
   if (progress === null || progress.total === 0) {
     if (progress?.phase === 'saving') return 'Writing the backup file…';
     return kind === 'export' ? 'Preparing the backup…' : 'Reading the backup file…';

@@ -32,9 +32,10 @@ import { PartyCard } from '../../views/PartyCard';
 import { PullToRefreshIndicator, usePullToRefresh } from '../../views/PullToRefresh';
 import { StatsHero } from '../../views/StatsHero';
 import { stateOf } from '../../services/partyState';
-import { openCustomerDetail } from '../party/CustomerDetailScreen';
+import { openCustomerDetailLazily } from '../party/openCustomerDetailLazily';
 import { PartyEditorSheet, type PartyEditorProps } from '../partyEditor/PartyEditorSheet';
 import { AppTitle, DrawerButton } from './DashboardAppBarParts';
+import { BackupReminderBanner } from './BackupReminderBanner';
 import {
   bookAmountText,
   computeDashboardStats,
@@ -121,7 +122,7 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
   }, [navigator]);
   // The party screen writes on its own; the list is read again when it closes.
   const onOpen = useCallback(
-    (customer: Customer) => void openCustomerDetail(navigator, customer).then(() => loadAllData()),
+    (customer: Customer) => void openCustomerDetailLazily(navigator, customer).then(() => loadAllData()),
     [navigator, loadAllData],
   );
   const onEdit = useCallback((customer: Customer) => void _openAddCustomerDialog(customer), [_openAddCustomerDialog]);
@@ -188,6 +189,7 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
         </Box>
       ) : (
         <Box aria-busy={loading} sx={{ px: 2, pt: 1.5, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <BackupReminderBanner />
           <StatsHero
             pendingAmount={bookAmountText(stats?.pendingTotal ?? 0)}
             overpaidAmount={bookAmountText(stats?.overpaidTotal ?? 0)}

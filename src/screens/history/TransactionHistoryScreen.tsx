@@ -173,7 +173,6 @@ export function TransactionHistoryScreen({ openParty }: TransactionHistoryScreen
 
   const onOpen = useCallback(
     (customer: Customer) => {
-      if (!open) return;
       void open(customer).then(_loadAll, _loadAll);
     },
     [open, _loadAll],
@@ -292,7 +291,7 @@ export function TransactionHistoryScreen({ openParty }: TransactionHistoryScreen
                 if (entry === undefined) return <RowPlaceholder />;
                 // Gone since the answer was made: a row of no height.
                 if (entry === null) return <Box sx={{ height: 1 }} />;
-                return <HistoryRow entry={entry} currencySymbol={currency.symbol} onOpen={open ? onOpen : undefined} onShare={onShare} />;
+                return <HistoryRow entry={entry} currencySymbol={currency.symbol} onOpen={onOpen} onShare={onShare} />;
               }}
             />
           )}

@@ -3,7 +3,7 @@
 import type { Dialogs } from '../../app/dialogs';
 import type { Navigator } from '../../app/navigation';
 import type { useSnackbar } from '../../app/snackbar';
-import { DatabaseHelper } from '../../db/page/databaseHelper';
+import { openBackupScreen } from '../../screens/backup/openBackupScreen';
 import { showUpdateDialog } from '../../screens/update/UpdateDialog';
 import { UpdateService } from '../../update/updateService';
 import { showCurrencyPicker } from '../../views/currency/CurrencyPickerDialog';
@@ -30,12 +30,7 @@ export const DRAWER_ACTIONS: Partial<Record<DrawerEntryKey, DrawerAction>> = {
     const { TransactionHistoryScreen } = await import('../../screens/history/TransactionHistoryScreen');
     await navigator.push(() => <TransactionHistoryScreen />);
   },
-  backup: async ({ navigator }) => {
-    const { BackupRestoreScreen } = await import('../../screens/backup/BackupRestoreScreen');
-    await navigator.push(() => <BackupRestoreScreen />);
-    // A restore may have changed anything: the Dashboard reloads.
-    DatabaseHelper.notifyDataChanged();
-  },
+  backup: ({ navigator }) => openBackupScreen(navigator),
   currency: ({ dialogs }) => showCurrencyPicker(dialogs, false),
   update: async ({ dialogs, snackbar, stillShown }) => {
     const info = await UpdateService.instance.checkUpdate();

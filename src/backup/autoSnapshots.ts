@@ -1,0 +1,111 @@
+// The page's side of the automatic snapshots: when to ask the worker for one, and what the
+// backup screen is told when one could not be written. A snapshot never fails what the user
+// did: the daily one starts a moment after the write that called for it, in the worker.
+import type { SnapshotOutcome } from '../db/autoSnapshots';
+import type { DatabaseStats } from '../db/ledgerStore';
+import { DatabaseHelper } from '../db/page/databaseHelper';
+import { LedgerDateTime } from '../models';
+import { CurrencyService } from '../services/currencyService';
+import { describeError } from '../utils/errors';
+import { Notifier } from '../utils/notifier';
+import { snapshotDay } from './format/snapshotFiles.ts';
+import type { BackupRemote } from './backupService';
+
+export type AutoSnapshotsDeps = {
+  /** Runs `operation` on the worker's backup operations once the ledger is open. */
+  readonly backup: <T>(operation: (backup: BackupRemote) => Promise<T>) => Promise<T>;
+  readonly stats: () => Promise<DatabaseStats>;
+  readonly currency: { readonly currencySymbol: string; readonly currencyCode: string };
+  readonly now?: () => LedgerDateTime;
+  /** How long after the day's first write its snapshot starts, so the screen's own reload goes first. */
+  readonly delayMs?: number;
+};
+
+/** How the snapshot before a restore went: `written` null when the ledger was empty. */
+export type PreRestoreSnapshot = { readonly ok: true; readonly outcome: SnapshotOutcome | null } | { readonly ok: false; readonly error: string };
+
+const DAILY_DELAY_MS = 1500;
+
+export class AutoSnapshots {
+  private static shared: AutoSnapshots | undefined;
+
+  static get instance(): AutoSnapshots {
+    AutoSnapshots.shared ??= new AutoSnapshots({
+      backup: (operation) => DatabaseHelper.instance.run((api) => operation(api.backup)),
+      stats: () => DatabaseHelper.instance.getDatabaseStats(),
+      currency: CurrencyService.instance,
+    });
+    return AutoSnapshots.shared;
+  }
+
+  /** Why the latest daily snapshot failed, until the backup screen has shown it. */
+  readonly failure = new Notifier<string | null>(null);
+
+  private readonly deps: AutoSnapshotsDeps;
+  /** The day whose snapshot was written or tried since this page started. */
+  private settledDay: string | null = null;
+  private running: Promise<void> | null = null;
+
+  constructor(deps: AutoSnapshotsDeps) {
+    this.deps = deps;
+  }
+
+  private now(): LedgerDateTime {
+    return (this.deps.now ?? LedgerDateTime.now)();
+  }
+
+  private currency() {
+    return { symbol: this.deps.currency.currencySymbol, code: this.deps.currency.currencyCode };
+  }
+
+  /**
+   * After a change of the ledger: the first one of a day has the day's snapshot written,
+   * once, dated by the change. Resolves when that is over (the writer never waits for it).
+   */
+  afterWrite(): Promise<void> {
+    const when = this.now();
+    const day = snapshotDay(when);
+    if (this.settledDay === day) return Promise.resolve();
+    this.running ??= new Promise<void>((resolve) => setTimeout(resolve, this.deps.delayMs ?? DAILY_DELAY_MS))
+      .then(() => this.deps.backup((backup) => backup.writeSnapshot('daily', this.currency(), when)))
+      .then(
+        () => {
+          this.failure.value = null;
+        },
+        (error: unknown) => {
+          // Tried once a day per start: a full disk is not asked again on every write.
+          console.warn('The daily snapshot could not be written:', describeError(error));
+          this.failure.value = describeError(error);
+        },
+      )
+      .finally(() => {
+        this.settledDay = day;
+        this.running = null;
+      });
+    return this.running;
+  }
+
+  /** Writes the snapshot a restore keeps of the ledger it replaces; a ledger without records needs none. */
+  async beforeRestore(): Promise<PreRestoreSnapshot> {
+    try {
+      const stats = await this.deps.stats();
+      if (!Object.values(stats).some((count) => count > 0)) return { ok: true, outcome: null };
+      const when = this.now();
+      return { ok: true, outcome: await this.deps.backup((backup) => backup.writeSnapshot('before-restore', this.currency(), when)) };
+    } catch (error) {
+      return { ok: false, error: describeError(error) };
+    }
+  }
+
+  /** The backup screen has shown this failure: it is not shown again. */
+  failureShown(message: string): void {
+    if (this.failure.value === message) this.failure.value = null;
+  }
+}
+
+/** Lets the day's first change through `helper` write the day's snapshot. */
+export function snapshotAfterWrites(helper: DatabaseHelper = DatabaseHelper.instance, snapshots: AutoSnapshots = AutoSnapshots.instance): () => void {
+  const listener = () => void snapshots.afterWrite();
+  helper.writeCounter.addListener(listener);
+  return () => helper.writeCounter.removeListener(listener);
+}

@@ -1,0 +1,74 @@
+import { useEffect, useState, type JSX } from 'react';
+import Alert from '@mui/material/Alert';
+import AlertTitle from '@mui/material/AlertTitle';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import CloseIcon from '@mui/icons-material/Close';
+import { useNavigator } from '../../app/navigation';
+import { useNotifier } from '../../app/useNotifier';
+import { BackupReminder } from '../../backup/backupReminder';
+import { DatabaseHelper } from '../../db/page/databaseHelper';
+import { persistenceSupported, persistentStorage } from '../../platform/storagePersistence';
+import { openBackupScreen } from '../backup/openBackupScreen';
+
+/**
+ * "Back up your ledger", while the browser may clear the site's storage and no backup has
+ * left the device for a week of data; dismissed, it keeps away for another week. It looks
+ * again whenever the ledger or the reminder's own record changes.
+ */
+export function BackupReminderBanner(): JSX.Element | null {
+  const navigator = useNavigator();
+  const persisted = useNotifier(persistentStorage);
+  const [due, setDue] = useState(false);
+
+  useEffect(() => {
+    // Until the browser has answered there is nothing to say.
+    if (persisted === null && persistenceSupported()) return;
+    const reminder = BackupReminder.instance;
+    const helper = DatabaseHelper.instance;
+    let live = true;
+    let latest = 0;
+    const check = async () => {
+      const asked = ++latest;
+      try {
+        const stats = await helper.getDatabaseStats();
+        const holdsData = Object.values(stats).some((count) => count > 0);
+        const answer = await reminder.isDue(persisted === true, holdsData);
+        if (live && asked === latest) setDue(answer);
+      } catch {
+        // The Dashboard says itself when the ledger cannot be read.
+      }
+    };
+    const onChange = () => void check();
+    void check();
+    const notifiers = [DatabaseHelper.dataChangeNotifier, helper.writeCounter, reminder.changes];
+    notifiers.forEach((n) => n.addListener(onChange));
+    return () => {
+      live = false;
+      notifiers.forEach((n) => n.removeListener(onChange));
+    };
+  }, [persisted]);
+
+  if (!due) return null;
+  return (
+    <Alert
+      severity="warning"
+      role="region"
+      aria-label="Back up your ledger"
+      action={
+        <IconButton aria-label="Dismiss backup reminder" color="inherit" size="small" onClick={() => void BackupReminder.instance.dismiss()}>
+          <CloseIcon fontSize="small" />
+        </IconButton>
+      }
+    >
+      <AlertTitle>Back up your ledger</AlertTitle>
+      This browser may clear its storage, and with it the ledger. Keep a copy off this device.
+      <Box sx={{ mt: 1 }}>
+        <Button size="small" variant="outlined" color="inherit" onClick={() => void openBackupScreen(navigator)}>
+          Open Backup & Restore
+        </Button>
+      </Box>
+    </Alert>
+  );
+}
