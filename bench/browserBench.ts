@@ -18,26 +18,35 @@ export function benchBookSize(): LargeBookSize {
   return size;
 }
 
-/**
- * Serves `dist/` on `port` and runs `work` in a persistent Chromium profile on disk. In a
- * throw-away (incognito) context Chromium keeps OPFS in memory behind a path some fifty
- * times slower per read or write, which would make every figure of the ledger meaningless.
- */
-export async function withBuiltApp(port: number, work: (context: BrowserContext, base: string) => Promise<void>): Promise<void> {
+/** `vite preview` of `dist/` on 127.0.0.1:`port`, once it answers; `stop` ends it. */
+export async function startPreviewServer(port: number): Promise<{ base: string; stop: () => void }> {
   const base = `http://127.0.0.1:${port}`;
   // Vite itself, not through npx: killing an npx wrapper would leave the server running.
   const vite = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
   const server = spawn(process.execPath, [vite, 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], {
     stdio: 'ignore',
   });
+  let up = false;
+  for (let i = 0; i < 100 && !up; i++) {
+    up = await fetch(base).then((r) => r.ok, () => false);
+    if (!up) await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  if (!up) {
+    server.kill();
+    throw new Error('the preview server did not start');
+  }
+  return { base, stop: () => server.kill() };
+}
+
+/**
+ * Serves `dist/` on `port` and runs `work` in a persistent Chromium profile on disk. In a
+ * throw-away (incognito) context Chromium keeps OPFS in memory behind a path some fifty
+ * times slower per read or write, which would make every figure of the ledger meaningless.
+ */
+export async function withBuiltApp(port: number, work: (context: BrowserContext, base: string) => Promise<void>): Promise<void> {
+  const { base, stop } = await startPreviewServer(port);
   const profile = mkdtempSync(join(tmpdir(), 'coinvara-bench-'));
   try {
-    let up = false;
-    for (let i = 0; i < 100 && !up; i++) {
-      up = await fetch(base).then((r) => r.ok, () => false);
-      if (!up) await new Promise((resolve) => setTimeout(resolve, 200));
-    }
-    if (!up) throw new Error('the preview server did not start');
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath(),
       baseURL: base,
@@ -50,7 +59,7 @@ export async function withBuiltApp(port: number, work: (context: BrowserContext,
       await context.close();
     }
   } finally {
-    server.kill();
+    stop();
     rmSync(profile, { recursive: true, force: true });
   }
 }

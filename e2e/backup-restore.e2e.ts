@@ -196,16 +196,16 @@ test.describe('files that cannot be restored', () => {
     });
   }
 
-  test('a restore refused while writing shows the restore error and changes nothing', async ({ page }) => {
+  test('a file holding an amount that is not a number is refused before the restore and changes nothing', async ({ page }) => {
     await seeded(page);
     const text = JSON.stringify({ app: 'x', currencySymbol: '€', customers: [{ id: 'n1', name: 'New' }], deals: [{ id: 'd9', usdtAmount: 'NaN' }] });
     await pickBackup(page, file('nan.json', text));
-    await restoreDialog(page).getByText('Clean Replace (Overwrite)').click();
-    await restoreDialog(page).getByRole('button', { name: 'Wipe & Restore' }).click();
+    // The check that the records can be written runs when the file is read, before any choice.
     await expectMessageColour(
-      snackbarMessage(page, 'Error restoring backup: Format error: Deal "d9" has usdtAmount NaN, which is not a finite number'),
+      snackbarMessage(page, 'Error reading backup file: Format error: Deal "d9" has usdtAmount NaN, which is not a finite number'),
       'red',
     );
+    await expect(restoreDialog(page)).toHaveCount(0);
     expect(await statusFigures(page)).toEqual({ Parties: 1, Deals: 1, Splits: 0, Settlements: 0 });
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('button', { name: 'Crypto Menu & Tools' }).click();

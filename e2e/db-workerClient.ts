@@ -19,9 +19,9 @@ async function workerUrl(page: Page): Promise<string> {
   });
 }
 
-/** (Re)loads the bare page and starts a fresh worker in it. */
-export async function startWorker(page: Page): Promise<void> {
-  await page.goto(BARE_PAGE);
+/** (Re)loads the bare page and starts a fresh worker in it; `base` for pages without a base URL. */
+export async function startWorker(page: Page, base = ''): Promise<void> {
+  await page.goto(`${base}${BARE_PAGE}`);
   const url = await workerUrl(page);
   await page.evaluate((address) => {
     const worker = new Worker(address, { type: 'module' });
@@ -46,13 +46,18 @@ export async function startWorker(page: Page): Promise<void> {
 }
 
 /** A new bare page of the context with its own ledger worker. */
-export async function barePage(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await page.route(`**${BARE_PAGE}`, (route) =>
+export async function barePage(context: BrowserContext, base = '', page?: Page): Promise<Page> {
+  const target = page ?? (await context.newPage());
+  await target.route(`**${BARE_PAGE}`, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><html lang="en"><title>Ledger check</title></html>' }),
   );
-  await startWorker(page);
-  return page;
+  await startWorker(target, base);
+  return target;
+}
+
+/** Calls an operation at a path of the worker's API (["backup", "restoreFromJson"]); a failure throws. */
+export function callWorkerAt(page: Page, path: readonly string[], ...args: unknown[]): Promise<unknown> {
+  return page.evaluate(([at, list]) => (window as unknown as { ledger: LedgerCall }).ledger([...at], ...list), [path, args] as const);
 }
 
 /** Calls a worker operation by its path ("open", "store.getCustomers"); a failure comes back as `{ error: message }`. */

@@ -40,6 +40,9 @@ if (run('build', 'npx', ['vite', 'build'])) {
     failed += s.unexpected;
     if (!e2eOk && s.unexpected === 0) failed += 1;
   } else failed += 1;
+  // Kills of the browser mid-restore and mid-write, a few runs (npm run crash-test for more).
+  process.env.CRASH_RUNS ??= '8';
+  step('crash', process.execPath, ['--experimental-transform-types', '--import', './bench/register.mjs', 'scripts/crash-test.ts']);
 } else failed += 1;
 
 const summary = `${passed} passed, ${failed} failed`;

@@ -5,6 +5,7 @@ import { snapshotAfterWrites } from './backup/autoSnapshots';
 import { hasLocalStorage, localStoragePreferences } from './platform/preferences';
 import { CurrencyService } from './services/currencyService';
 import { MemoryPreferences } from './services/preferencesStore';
+import { followLedgerSessions } from './shell/ledgerSession';
 import { LedgoraApp } from './shell/LedgoraApp';
 
 async function main(): Promise<void> {
@@ -12,6 +13,8 @@ async function main(): Promise<void> {
   const currency = CurrencyService.install(hasLocalStorage() ? localStoragePreferences() : new MemoryPreferences());
   // Nothing is drawn before the saved currency is known, so the first frame shows it.
   await currency.initialize();
+  // The first screen opens the ledger; each open brings the currency up to date with it.
+  followLedgerSessions();
   // The day's first change of the ledger has the day's snapshot written.
   snapshotAfterWrites();
   createRoot(document.getElementById('root')!).render(

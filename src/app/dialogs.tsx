@@ -157,6 +157,9 @@ export function useDialogs(): Dialogs {
   return dialogs;
 }
 
+/** The same dialogs for code outside a component (the app's reactions to the ledger opening). */
+export const appDialogs: Dialogs = dialogs;
+
 /** Renders every open dialog; mounted once by the root. */
 export function DialogHost(): JSX.Element {
   const open = useSyncExternalStore(subscribe, () => entries);

@@ -69,6 +69,9 @@ export function useSnackbar(): { show(message: string, options?: SnackOptions): 
   return api;
 }
 
+/** The same messages for code outside a component. */
+export const appSnackbar: { show(message: string, options?: SnackOptions): void } = api;
+
 /** True while no message is shown or waiting. */
 export function useSnackbarIdle(): boolean {
   return useSyncExternalStore(subscribe, () => queue.length === 0);

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createBackupOperations } from '../db/backupOperations';
+import { createBackupOperations, type BackupOperations } from '../db/backupOperations';
 import { DatabaseHelper } from '../db/page/databaseHelper';
 import { inProcessLedger } from '../db/testing/inProcessLedger';
 import { openMemoryStore, type MemoryStore } from '../db/testing/memoryLedger';
@@ -10,6 +10,8 @@ import { databaseBytes } from '../db/testing/nodeSqlite';
 import { LedgerDateTime, type SettlementMap } from '../models';
 import { folderDocumentsDirectory } from '../platform/documentsDirectory.node';
 import type { DocumentsDirectory } from '../platform/documentsDirectory';
+import { MemoryAppliedRestore } from '../platform/appliedRestore';
+import { MemoryRestoreJournal } from '../platform/restoreJournal';
 import { MemoryPreferences } from '../services/preferencesStore';
 import { CurrencyService } from '../services/currencyService';
 import { BackupService } from './backupService';
@@ -23,7 +25,7 @@ let prefs: MemoryPreferences;
 
 type Store = Parameters<typeof createBackupOperations>[0];
 
-function serviceOver(store: Store, documents: DocumentsDirectory = docs): BackupService {
+function serviceOver(store: Store, documents: DocumentsDirectory = docs, applied?: MemoryAppliedRestore): BackupService {
   const backup = createBackupOperations(store, documents);
   const helper = new DatabaseHelper(inProcessLedger(ledger.store, { backup }), {
     persistence: { read: async () => null, request: async () => null },
@@ -33,6 +35,7 @@ function serviceOver(store: Store, documents: DocumentsDirectory = docs): Backup
     notifyDataChanged: () => DatabaseHelper.notifyDataChanged(),
     currency,
     documents,
+    applied,
   });
 }
 
@@ -230,5 +233,138 @@ describe('restoreFromJson', () => {
     const seen: string[] = [];
     await serviceOver(ledger.store).restoreFromJson('[{"id":"a"},{"id":"b"}]', true, (p) => seen.push(`${p.phase} ${p.done}/${p.total}`));
     expect(seen.at(-1)).toBe('writing 2/2');
+  });
+});
+
+describe('the currency of a restore and its ledger stay a pair', () => {
+  const dollarBook = JSON.stringify({ app: 'x', currencySymbol: '$', currencyCode: 'USD', customers: [party('n1', 'New')] });
+
+  it('commits the currency with the records, and notes it as applied once the setting holds it', async () => {
+    const applied = new MemoryAppliedRestore();
+    await serviceOver(ledger.store, docs, applied).restoreFromJson(dollarBook, true);
+    const mark = ledger.store.lastRestoreMark();
+    expect(mark).toEqual({ token: expect.any(String), symbol: '$', code: 'USD' });
+    expect(applied.read()).toBe(mark?.token);
+    expect([currency.currencySymbol, currency.currencyCode]).toEqual(['$', 'USD']);
+  });
+
+  it('applies the currency at the next start when the page died right after the commit', async () => {
+    // The restore's page: the worker committed, and the page died before writing the setting.
+    await createBackupOperations(ledger.store, docs).restoreFromJson(dollarBook, true);
+    expect(currency.currencySymbol).toBe('₹');
+
+    // The next start, on the same ledger and storage; a start after that has nothing left to do.
+    const applied = new MemoryAppliedRestore();
+    const nextStart = serviceOver(ledger.store, docs, applied);
+    expect(await nextStart.finishPendingRestore()).toBe('applied');
+    expect([currency.currencySymbol, currency.currencyCode]).toEqual(['$', 'USD']);
+    await currency.setCurrency('€');
+    expect(await nextStart.finishPendingRestore()).toBe('none');
+    expect(currency.currencySymbol).toBe('€');
+  });
+
+  it('leaves the setting alone when the restore never committed, and for a ledger that was never restored', async () => {
+    const applied = new MemoryAppliedRestore();
+    const service = serviceOver(ledger.store, docs, applied);
+    expect(await service.finishPendingRestore()).toBe('none');
+    const broken = { ...party('x', 'x'), customerId: 'n1', type: null, usdtAmount: 0, rate: 0, fiatAmount: 1, date: '2024-01-01T00:00:00.000', txHashOrRef: '' } as unknown as SettlementMap;
+    const failing: Store = {
+      readAllForExport: () => ledger.store.readAllForExport(),
+      restoreAllData: (c, d, wipe, p, s, onProgress, mark) => ledger.store.restoreAllData(c, d, wipe, p, [...s, broken], onProgress, mark),
+    };
+    await expect(serviceOver(failing, docs, applied).restoreFromJson(dollarBook, true)).rejects.toThrow(/NOT NULL/);
+    expect(ledger.store.lastRestoreMark()).toBeNull();
+    expect(await service.finishPendingRestore()).toBe('none');
+    expect(currency.currencySymbol).toBe('₹');
+  });
+
+  it('reports a committed restore as done when its currency cannot be written, and applies it later', async () => {
+    const applied = new MemoryAppliedRestore();
+    const service = serviceOver(ledger.store, docs, applied);
+    const refused = new Error('quota exceeded');
+    prefs.failWritesWith = refused;
+    const result = await service.restoreFromJson(dollarBook, true);
+    expect(result).toEqual({
+      counts: { customers: 1, deals: 0, payments: 0, settlements: 0 },
+      currencyNotApplied: { symbol: '$', code: 'USD', error: refused },
+    });
+    expect(ledger.store.getCustomers().map((c) => c.id)).toEqual(['n1']);
+    expect(applied.read()).toBeNull();
+    prefs.failWritesWith = null;
+    expect(await service.finishPendingRestore()).toBe('applied');
+    expect(prefs.writes.slice(-3)).toEqual([
+      ['selected_currency_symbol', '$'],
+      ['selected_currency_code', 'USD'],
+      ['currency_configured', true],
+    ]);
+  });
+
+  it('marks a restore without a currency too, so an older restore is not applied again over it', async () => {
+    const applied = new MemoryAppliedRestore();
+    const service = serviceOver(ledger.store, docs, applied);
+    await createBackupOperations(ledger.store, docs).restoreFromJson(dollarBook, true);
+    await service.restoreFromJson('{"app":"x","customers":[]}', true);
+    expect(ledger.store.lastRestoreMark()).toMatchObject({ symbol: null });
+    expect(await service.finishPendingRestore()).toBe('none');
+    expect(currency.currencySymbol).toBe('₹');
+  });
+});
+
+describe('a restore and a reload of its page', () => {
+  const book = JSON.stringify({ app: 'x', customers: [party('a', 'A'), party('b', 'B')] });
+
+  /** `remote`'s operations replace the worker's, the others reach it across the channel. */
+  function serviceWith(journal: MemoryRestoreJournal, remote?: Partial<BackupOperations>): BackupService {
+    const helper = new DatabaseHelper(inProcessLedger(ledger.store, { documents: docs }), {
+      persistence: { read: async () => null, request: async () => null },
+    });
+    return new BackupService({
+      backup: (operation) =>
+        helper.run(
+          (api) =>
+            operation(
+              new Proxy(api.backup, {
+                get: (target, name) => (remote as Record<string | symbol, unknown> | undefined)?.[name] ?? Reflect.get(target, name),
+              }),
+            ),
+          { writes: true },
+        ),
+      notifyDataChanged: () => {},
+      currency,
+      documents: docs,
+      journal,
+    });
+  }
+
+  it('keeps the started restore for the next page while it runs, and forgets it once it returned', async () => {
+    const journal = new MemoryRestoreJournal();
+    const seen: unknown[] = [];
+    const worker = createBackupOperations(ledger.store, docs);
+    const service = serviceWith(journal, {
+      restoreFromJson: async (text, wipe, onProgress, token) => {
+        seen.push(journal.read());
+        return worker.restoreFromJson(text, wipe, onProgress, token);
+      },
+    });
+    await service.restoreFromJson(book, true, undefined, 'book.json');
+    expect(seen).toEqual([{ token: expect.any(String), name: 'book.json', startedAt: expect.any(Number) }]);
+    expect(journal.read()).toBeNull();
+    expect(ledger.store.lastRestoreMark()?.token).toBe((seen[0] as { token: string }).token);
+  });
+
+  it("tells the page after a reload what its earlier page's restore wrote, or that it did not commit", async () => {
+    const journal = new MemoryRestoreJournal();
+    // The earlier page started a restore and was reloaded; its worker committed it.
+    journal.start({ token: 'before-reload', name: 'book.json', startedAt: Date.now() });
+    await createBackupOperations(ledger.store, docs).restoreFromJson(book, true, undefined, 'before-reload');
+    const next = serviceWith(journal);
+    expect(await next.restoreBeforeReload()).toEqual({
+      started: { token: 'before-reload', name: 'book.json', startedAt: expect.any(Number) },
+      counts: { customers: 2, deals: 0, payments: 0, settlements: 0 },
+    });
+    expect(await next.restoreBeforeReload()).toBeNull();
+
+    journal.start({ token: 'rolled-back', name: 'other.json', startedAt: Date.now() });
+    expect(await next.restoreBeforeReload()).toMatchObject({ counts: null });
   });
 });

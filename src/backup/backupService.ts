@@ -2,7 +2,7 @@
 // the records) runs in the ledger worker; this side lists, reads, deletes, shares and
 // saves the files of the documents directory and applies a restored currency.
 import { proxy } from 'comlink';
-import type { BackupProgressListener, RestoreCounts } from '../db/backupOperations';
+import type { BackupProgressListener, RestoreCounts, RestoreOutcome } from '../db/backupOperations';
 import type { LedgerRemote } from '../db/ledgerApi';
 import { DatabaseHelper } from '../db/page/databaseHelper';
 import { LedgerDateTime } from '../models';
@@ -10,6 +10,9 @@ import { opfsDocumentsDirectory, type DocumentsDirectory } from '../platform/doc
 import { saveFile } from '../platform/files.ts';
 import { canShareFile, shareFile, type FileShareOutcome } from '../platform/share.ts';
 import { CurrencyService } from '../services/currencyService';
+import { hasLocalStorage } from '../platform/preferences.ts';
+import { MemoryAppliedRestore, webStorageAppliedRestore, type AppliedRestoreStore } from '../platform/appliedRestore.ts';
+import { MemoryRestoreJournal, webStorageRestoreJournal, type RestoreJournal, type StartedRestore } from '../platform/restoreJournal.ts';
 import { formatDate } from '../utils/dateFormats.ts';
 import { BackupReminder } from './backupReminder';
 import { BACKUP_MIME_TYPE, SPREADSHEET_MIME_TYPE, selectBackupFiles, type BackupFile } from './format/backupFiles.ts';
@@ -23,6 +26,9 @@ export type SpreadsheetOutcome = { readonly name: string; readonly outcome: File
 /** The worker's backup operations as the page reaches them. */
 export type BackupRemote = LedgerRemote['backup'];
 
+/** Whether the last restore's currency had to be applied again (after a kill, a reload or another tab). */
+export type PendingRestoreOutcome = 'none' | 'applied';
+
 export type BackupServiceDeps = {
   /** Runs `operation` on the worker's backup operations once the ledger is open. */
   readonly backup: <T>(operation: (backup: BackupRemote) => Promise<T>) => Promise<T>;
@@ -34,6 +40,10 @@ export type BackupServiceDeps = {
     setCurrency(symbol: string, code?: string | null): Promise<void>;
   };
   readonly documents: DocumentsDirectory;
+  /** Which restore's currency the setting already holds (memory when not given). */
+  readonly applied?: AppliedRestoreStore;
+  /** The restore this tab started, kept across a reload (memory when not given). */
+  readonly journal?: RestoreJournal;
   readonly share?: (file: File, text: string) => Promise<FileShareOutcome>;
   /** Whether `share` can take the file; a sheet that cannot be shared is saved through `save`. */
   readonly canShare?: (file: File, text: string) => boolean;
@@ -45,7 +55,7 @@ export type BackupServiceDeps = {
 /** A finished restore. A currency that could not be saved does not undo the committed records. */
 export type RestoreResult = {
   readonly counts: RestoreCounts;
-  /** The file's currency and why saving it failed; null when it was applied or the file has none. */
+  /** The file's currency and why saving it failed (it is tried again at the next start); null when it was applied or the file has none. */
   readonly currencyNotApplied: { readonly symbol: string; readonly code: string | null; readonly error: unknown } | null;
 };
 
@@ -81,15 +91,22 @@ export class BackupService {
       notifyDataChanged: () => DatabaseHelper.notifyDataChanged(),
       currency: CurrencyService.instance,
       documents: opfsDocumentsDirectory(),
+      applied: hasLocalStorage() ? webStorageAppliedRestore() : new MemoryAppliedRestore(),
+      journal: webStorageRestoreJournal(),
       sent: () => void BackupReminder.instance.noteBackupSent(),
     });
     return BackupService.shared;
   }
 
   private readonly deps: BackupServiceDeps;
+  private readonly applied: AppliedRestoreStore;
+  private readonly journal: RestoreJournal;
+  private restoring = 0;
 
   constructor(deps: BackupServiceDeps) {
     this.deps = deps;
+    this.applied = deps.applied ?? new MemoryAppliedRestore();
+    this.journal = deps.journal ?? new MemoryRestoreJournal();
   }
 
   /** Writes a backup of the whole ledger into the documents directory. */
@@ -165,20 +182,70 @@ export class BackupService {
   }
 
   /**
-   * Restores a backup text by wiping (true) or merging (false). The file's currency is
-   * applied only once the records are committed, so a failed restore changes nothing; a
-   * currency that then fails to save is reported beside the counts, as the restore is done.
+   * Restores a backup text by wiping (true) or merging (false). The currency the file brings
+   * is committed with the records, in the ledger (src/db/restoreMarks.ts); it is then
+   * applied to the setting, and `finishPendingRestore` applies it again wherever a kill or a
+   * reload came in between. A failed restore changes neither. A currency that cannot be
+   * written does not undo a committed restore: the result says so in `currencyNotApplied`.
    */
-  async restoreFromJson(text: string, wipeExisting: boolean, onProgress?: BackupProgressListener): Promise<RestoreResult> {
-    const outcome = await call(() => this.deps.backup((backup) => backup.restoreFromJson(text, wipeExisting, listener(onProgress))));
-    this.deps.notifyDataChanged();
-    if (outcome.currency === null) return { counts: outcome.counts, currencyNotApplied: null };
-    const { symbol, code } = outcome.currency;
+  async restoreFromJson(
+    text: string,
+    wipeExisting: boolean,
+    onProgress?: BackupProgressListener,
+    name = 'the backup',
+  ): Promise<RestoreResult> {
+    // Kept across a reload: the worker goes on with the restore when the page goes away.
+    const token = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
+    this.journal.start({ token, name, startedAt: Date.now() });
+    this.restoring += 1;
+    let outcome: RestoreOutcome;
     try {
-      await this.deps.currency.setCurrency(symbol, code);
-      return { counts: outcome.counts, currencyNotApplied: null };
+      outcome = await call(() => this.deps.backup((backup) => backup.restoreFromJson(text, wipeExisting, listener(onProgress), token)));
+    } finally {
+      this.restoring -= 1;
+      this.journal.end(token);
+    }
+    this.deps.notifyDataChanged();
+    try {
+      await this.applyRestoreCurrency(outcome.mark ?? null, outcome.currency);
     } catch (error) {
+      // Without a currency only the note failed: the setting already is what the restore leaves.
+      if (outcome.currency === null || outcome.currency.symbol === '') return { counts: outcome.counts, currencyNotApplied: null };
+      const { symbol, code } = outcome.currency;
       return { counts: outcome.counts, currencyNotApplied: { symbol, code, error } };
     }
+    return { counts: outcome.counts, currencyNotApplied: null };
+  }
+
+  private async applyRestoreCurrency(token: string | null, currency: { symbol: string; code: string | null } | null): Promise<void> {
+    if (currency !== null && currency.symbol !== '') await this.deps.currency.setCurrency(currency.symbol, currency.code);
+    // After the setting: Web Storage reaches the disk in order, so this note never outlives it.
+    if (token !== null) this.applied.write(token);
+  }
+
+  /**
+   * Applies the currency of the ledger's last committed restore when the setting does not
+   * hold it yet: the page was killed or reloaded before it was written, or another tab did
+   * the restore and its write never reached the disk. Call it once the ledger is open here.
+   */
+  async finishPendingRestore(): Promise<PendingRestoreOutcome> {
+    const mark = await call(() => this.deps.backup((backup) => backup.lastRestoreMark()));
+    if (mark === null || this.applied.read() === mark.token) return 'none';
+    await this.applyRestoreCurrency(mark.token, mark.symbol === null ? null : { symbol: mark.symbol, code: mark.code });
+    return 'applied';
+  }
+
+  /**
+   * The restore this tab started before a reload, once the ledger is open here again (its
+   * worker has then ended): what it wrote, or null counts when it did not commit. Null when
+   * there was none. Asked once; the journal is cleared.
+   */
+  async restoreBeforeReload(): Promise<{ started: StartedRestore; counts: RestoreCounts | null } | null> {
+    if (this.restoring > 0) return null;
+    const started = this.journal.read();
+    if (started === null) return null;
+    const counts = await call(() => this.deps.backup((backup) => backup.restoreResult(started.token)));
+    this.journal.end(started.token);
+    return { started, counts };
   }
 }

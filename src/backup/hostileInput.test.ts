@@ -151,8 +151,9 @@ describe('generated hostile files', () => {
       for (const key of Object.keys(doc[list][0]).concat(fields)) {
         const text = JSON.stringify({ ...doc, [list]: [{ ...doc[list][0], [key]: '__VALUE__' }] }).replace('"__VALUE__"', raw);
         const outcome = await unchangedAfter(() => pickAndRestore(bytesOf(text)));
-        expect(['restored', 'restore failed'], `${list}.${key}`).toContain(outcome.kind);
-        if (outcome.kind === 'restore failed') expect(outcome.message).toMatch(/not a finite number/);
+        // An amount that is not a finite number is refused when the file is checked.
+        expect(['restored', 'refused'], `${list}.${key}`).toContain(outcome.kind);
+        if (outcome.kind === 'refused') expect(outcome.message).toMatch(/not a finite number/);
       }
     }
   });

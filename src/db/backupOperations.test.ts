@@ -77,15 +77,29 @@ describe('exportBackup', () => {
     ]);
   });
 
-  it('fails without writing a file when an amount cannot be written in JSON', async () => {
+  it('still backs up a ledger holding an amount that JSON cannot carry; restoring that file refuses the record by name', async () => {
     const ledger = await openMemoryStore();
     ledger.db.exec(
       "INSERT INTO customers (id, name, createdAt) VALUES ('p1', 'A', '2024-03-05');" +
         "INSERT INTO deals (id, customerId, usdtAmount, rate, fiatTotal, date) VALUES ('d1', 'p1', 9e999, 1, 1, '2024-03-05')",
     );
     const api = createBackupOperations(ledger.store, docs);
-    await expect(api.exportBackup(rupee)).rejects.toThrow(/non-finite/);
-    expect(await readdir(folder)).toEqual([]);
+    const text = await docs.readText((await api.exportBackup(rupee)).name);
+    expect(JSON.parse(text).deals[0].usdtAmount).toBe('Infinity');
+    expect(() => api.validateBackup(text)).toThrow('Deal "d1" has usdtAmount Infinity, which is not a finite number');
+    expect(await readdir(folder)).toHaveLength(1);
+  });
+
+  it('backs up a ledger whose sums overflow; the summary leaves those sums out', async () => {
+    const ledger = await openMemoryStore();
+    ledger.db.exec(
+      "INSERT INTO customers (id, name, createdAt) VALUES ('p1', 'A', '2024-03-05');" +
+        "INSERT INTO deals (id, customerId, usdtAmount, rate, fiatTotal, date) VALUES ('d1', 'p1', 1, 1, 1e308, '2024-03-05'), ('d2', 'p1', 1, 1, 1e308, '2024-03-05');" +
+        "INSERT INTO split_payments (id, customerId, amount, paymentMode, date) VALUES ('m1', 'p1', 1e308, 'UPI', '2024-03-05'), ('m2', 'p1', 1e308, 'UPI', '2024-03-05')",
+    );
+    const doc = JSON.parse(await docs.readText((await createBackupOperations(ledger.store, docs).exportBackup(rupee)).name));
+    expect(doc.summary).toMatchObject({ totalFiatVolume: null, totalPaidFiat: null });
+    expect(doc.deals.map((d: { fiatTotal: number }) => d.fiatTotal)).toEqual([1e308, 1e308]);
   });
 
   it('reports reading progress up to the number of rows', async () => {
@@ -141,7 +155,7 @@ describe('restoreFromJson in the worker', () => {
       }),
       false,
     );
-    expect(outcome).toEqual({ counts: { customers: 0, deals: 3, payments: 1, settlements: 0 }, currency: null });
+    expect(outcome).toEqual({ counts: { customers: 0, deals: 3, payments: 1, settlements: 0 }, currency: null, mark: expect.any(String) });
     expect(store.getCustomers().map((c) => [c.id, c.name, c.cryptoSymbol, c.createdAt])).toEqual([
       ['local', 'Local', 'USDT', '2024-01-01T00:00:00.000'],
       ['abcdef1234567', 'Restored Party (abcdef12)', 'USDT', '2024-05-01T10:00:00.000'],
@@ -156,6 +170,11 @@ describe('restoreFromJson in the worker', () => {
     ['an overflowing product as the fiat total', { deals: [{ id: 'd2', usdtAmount: 1e300, rate: 1e300 }] }, /fiatTotal Infinity/],
     ['"-Infinity" as a settled amount', { settlements: [{ id: 's1', fiatAmount: '-Infinity' }] }, /Settlement "s1" has fiatAmount -Infinity/],
     ['a refund amount "Infinity"', { payments: [{ id: 'x', amount: 'Infinity' }] }, /Split payment "x" has amount Infinity/],
+    [
+      'finite deals whose sum overflows',
+      { customers: [{ id: 'p1', name: 'Asha' }], deals: [{ id: 'd1', customerId: 'p1', fiatTotal: 1e308 }, { id: 'd2', customerId: 'p1', fiatTotal: 1e308 }] },
+      /Party "Asha": its fiat billed add up to Infinity/,
+    ],
   ])('refuses %s and leaves the ledger as it was', async (_label, doc, message) => {
     const ledger = await ledgerWith({
       customers: [{ id: 'keep', name: 'Keep', phone: '', walletAddress: '', notes: '', defaultRate: 1, cryptoSymbol: 'USDT', createdAt: '2024-01-01T00:00:00.000' }],

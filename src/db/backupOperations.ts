@@ -3,7 +3,7 @@
 import { encodeBackupDocument, type BackupCurrency } from '../backup/format/backupDocument.ts';
 import { backupFileName, type BackupFile } from '../backup/format/backupFiles.ts';
 import {
-  assertFiniteAmounts,
+  assertRestorable,
   restoreRecordsFromJson,
   validateBackup,
   type BackupCurrencySetting,
@@ -15,6 +15,7 @@ import { createSnapshotOperations } from './autoSnapshots';
 import type { LedgerStore } from './ledgerStore';
 import { createSpreadsheetOperations } from './spreadsheetExport';
 import type { RestoreCounts } from './restoreLedger';
+import type { RestoreMark } from './restoreMarks';
 
 export type BackupPhase = 'reading' | 'writing' | 'saving';
 /** `total` 0 means the length of the step is not known. */
@@ -22,9 +23,10 @@ export type BackupProgress = { readonly phase: BackupPhase; readonly done: numbe
 export type BackupProgressListener = (progress: BackupProgress) => unknown;
 
 export type { RestoreCounts };
-export type RestoreOutcome = { readonly counts: RestoreCounts; readonly currency: BackupCurrencySetting | null };
+/** `mark`: the token the restore committed with its currency (see restoreMarks.ts). */
+export type RestoreOutcome = { readonly counts: RestoreCounts; readonly currency: BackupCurrencySetting | null; readonly mark?: string };
 
-type BackupStore = Pick<LedgerStore, 'readAllForExport' | 'restoreAllData'>;
+type BackupStore = Pick<LedgerStore, 'readAllForExport' | 'restoreAllData'> & Partial<Pick<LedgerStore, 'lastRestoreMark' | 'restoreResult'>>;
 
 const PROGRESS_STEP = 5000;
 
@@ -75,6 +77,7 @@ export type BackupWriter = (
 
 /** The `backup` part of the worker's API, over one open store. */
 export function createBackupOperations(store: BackupStore, documents: DocumentsDirectory = opfsDocumentsDirectory()) {
+  let restores = 0;
   // Rows pass through the records' readers, so the file holds exactly their map forms.
   const writeBackup: BackupWriter = async (stamp, currency, onProgress) => {
     const progress = progressTo(onProgress);
@@ -117,12 +120,24 @@ export function createBackupOperations(store: BackupStore, documents: DocumentsD
      * Reads a backup and writes its records into the ledger in one transaction. The
      * file's currency is returned, not applied: the caller applies it once this succeeded.
      */
-    async restoreFromJson(text: string, wipeExisting: boolean, onProgress?: BackupProgressListener): Promise<RestoreOutcome> {
+    async restoreFromJson(
+      text: string,
+      wipeExisting: boolean,
+      onProgress?: BackupProgressListener,
+      token?: string,
+    ): Promise<RestoreOutcome> {
       const progress = progressTo(onProgress);
       try {
         progress.send({ phase: 'reading', done: 0, total: 0 });
         const read = restoreRecordsFromJson(text);
-        assertFiniteAmounts(read);
+        assertRestorable(read);
+        restores += 1;
+        // Committed with the records: the page applies this currency, now or at the next start.
+        const mark: RestoreMark = {
+          token: token ?? `${Date.now().toString(36)}-${restores}-${Math.random().toString(36).slice(2, 10)}`,
+          symbol: read.currency?.symbol ?? null,
+          code: read.currency?.code ?? null,
+        };
         const counts = store.restoreAllData(
           read.customers.map((c) => c.toMap()),
           read.deals.map((d) => d.toMap()),
@@ -130,11 +145,22 @@ export function createBackupOperations(store: BackupStore, documents: DocumentsD
           read.payments.map((p) => p.toMap()),
           read.settlements.map((s) => s.toMap()),
           (done, total) => progress.send({ phase: 'writing', done, total }),
+          mark,
         );
-        return { counts, currency: read.currency };
+        return { counts, currency: read.currency, mark: mark.token };
       } finally {
         await progress.delivered();
       }
+    },
+
+    /** The last committed restore and its currency, for the page to apply where it has not. */
+    lastRestoreMark(): RestoreMark | null {
+      return store.lastRestoreMark?.() ?? null;
+    },
+
+    /** The counts of the restore of this token when it committed (a page that reloaded asks). */
+    restoreResult(token: string): RestoreCounts | null {
+      return store.restoreResult?.(token) ?? null;
     },
 
     /** Checked and summarised here so that a large file is parsed off the page's thread. */

@@ -9,8 +9,20 @@ import { createLedgerApi } from './ledgerApi';
 import { LEDGER_LOCK_NAME, LedgerConnection, type OpenedLedger } from './ledgerConnection';
 import { LedgerStore } from './ledgerStore';
 import { openLedger } from './openLedger';
+import {
+  inspectPool,
+  LEDGER_PATH,
+  ledgerHeldData,
+  markLedgerHeldData,
+  removeSlots,
+  setAside,
+  setAsideError,
+  slotsWithBytes,
+} from './poolRecovery';
 
-const LEDGER_FILE = '/ledgora.db';
+const LEDGER_FILE = LEDGER_PATH;
+/** The pool keeps at least this many files, so a fresh start after setting files aside can create its own. */
+const POOL_CAPACITY = 6;
 
 /**
  * Up to 64 MiB of page cache (SQLite's default is 2 MiB). A restore of a large book
@@ -49,12 +61,64 @@ async function claimPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   return pool;
 }
 
+/** Set by `startFreshLedger`: the next open sets every pool file aside and starts an empty ledger. */
+let freshWanted = false;
+
+/**
+ * Before the library reads the pool (it would drop a file whose header it cannot read, and
+ * make a new empty ledger): a file it could not read, or a ledger that held data and is gone,
+ * stops the open, with the bytes copied to the recovery folder.
+ */
+async function guardPool(root: FileSystemDirectoryHandle): Promise<void> {
+  const inspection = await inspectPool(root);
+  if (freshWanted) {
+    const kept = slotsWithBytes(inspection);
+    await setAside(root, kept);
+    await removeSlots(root, kept);
+    return;
+  }
+  if (inspection.unreadable.length > 0) {
+    const kept = await setAside(root, inspection.unreadable);
+    throw setAsideError(
+      `The ledger's file in this browser's storage is damaged: its header cannot be read, so the ledger was not opened and no empty ledger was made. ` +
+        `Its bytes are kept in the recovery folder (${kept.map((file) => file.name).join(', ')}).`,
+    );
+  }
+  const missing = inspection.ledger === null || inspection.ledger.size <= 4096;
+  if (missing && (await ledgerHeldData(root))) {
+    throw setAsideError(
+      "The ledger this browser held is missing from its storage. No empty ledger was made in its place: restore a backup into a fresh ledger, or retry.",
+    );
+  }
+}
+
+/** Copies the file SQLite could not open into the recovery folder, through the pool's own handle. */
+async function keepUnopenable(root: FileSystemDirectoryHandle, claimed: SAHPoolUtil): Promise<void> {
+  if (!claimed.getFileNames().includes(LEDGER_FILE)) return;
+  const bytes = claimed.exportFile(LEDGER_FILE);
+  const recovery = await root.getDirectoryHandle('recovery', { create: true });
+  const stamp = new Date().toISOString().replace(/[-:]/g, '').replace('T', '_').slice(0, 15);
+  const handle = await recovery.getFileHandle(`ledger-${stamp}-unopenable.db`, { create: true });
+  const writable = await handle.createWritable();
+  await writable.write(bytes as Uint8Array<ArrayBuffer>);
+  await writable.close();
+}
+
 async function openFile(): Promise<OpenedLedger> {
   let sqlite3: Sqlite3Static;
   let claimed: SAHPoolUtil;
+  let root: FileSystemDirectoryHandle;
   try {
     sqlite3 = await loadEngine();
+    root = await navigator.storage.getDirectory();
+  } catch (error) {
+    throw new Error(`The browser's storage for the ledger is not available: ${describeError(error)}`, { cause: error });
+  }
+  // The pool's handles are released whenever it is not installed or paused: only then can its files be read.
+  if (pool === null || pool.isPaused()) await guardPool(root);
+  try {
     claimed = await claimPool(sqlite3);
+    if (claimed.getCapacity() < POOL_CAPACITY) await claimed.addCapacity(POOL_CAPACITY - claimed.getCapacity());
   } catch (error) {
     throw new Error(`The browser's storage for the ledger is not available: ${describeError(error)}`, { cause: error });
   }
@@ -65,11 +129,21 @@ async function openFile(): Promise<OpenedLedger> {
     db.exec(CACHE_PRAGMA);
   } catch (error) {
     db?.close();
+    let kept = false;
+    try {
+      await keepUnopenable(root, claimed);
+      kept = true;
+    } catch (copyError) {
+      console.error('The ledger could not be copied to the recovery folder:', copyError);
+    }
     claimed.pauseVfs();
-    throw new Error(`The ledger database could not be opened: ${describeError(error)}`, { cause: error });
+    const message = `The ledger database could not be opened: ${describeError(error)}`;
+    throw kept ? setAsideError(`${message}. A copy of it is kept in the recovery folder.`, error) : new Error(message, { cause: error });
   }
+  freshWanted = false;
   const openDb = db;
   const store = new LedgerStore(openDb);
+  if (Object.values(store.getDatabaseStats()).some((count) => count > 0)) await markLedgerHeldData(root);
   return {
     store,
     backup: createBackupOperations(store),
@@ -89,4 +163,23 @@ const connection = new LedgerConnection({
   openFile,
 });
 
-Comlink.expose(createLedgerApi(connection));
+Comlink.expose(
+  createLedgerApi({
+    open: () => connection.open(),
+    takeOver: () => connection.takeOver(),
+    setTakenOverListener: (listener) => connection.setTakenOverListener(listener),
+    ledger: () => connection.ledger(),
+    openWhenFree: () => connection.openWhenFree(),
+    async startFreshLedger() {
+      freshWanted = true;
+      try {
+        return await connection.open();
+      } finally {
+        freshWanted = false;
+      }
+    },
+    async markLedgerHeldData() {
+      await markLedgerHeldData(await navigator.storage.getDirectory());
+    },
+  }),
+);

@@ -96,6 +96,18 @@ export class LedgerConnection {
     });
   }
 
+  /**
+   * Waits, without asking the holder to let go, until the ledger is free, then opens: the
+   * holder is this tab's earlier page finishing a restore, which cannot answer meanwhile.
+   */
+  openWhenFree(): Promise<OpenOutcome> {
+    return this.once(async () => {
+      const release = await this.acquire({});
+      if (!release) throw new Error('The ledger lock could not be taken.');
+      return this.openHolding(release);
+    });
+  }
+
   private once(run: () => Promise<OpenOutcome>): Promise<OpenOutcome> {
     if (this.isOpen) return Promise.resolve(this.outcome());
     this.pending ??= run().finally(() => {

@@ -7,6 +7,7 @@ import { WriteTracker } from './writeTracking';
 import type { TimelineFilter } from '../services/timeline';
 import { readAllForExport, type ExportRows } from './exportRows';
 import { restoreLedger, type RestoreCounts, type RestoreOptions } from './restoreLedger';
+import { lastRestoreMark, markedCounts, type MarkedCounts, type RestoreMark } from './restoreMarks';
 import { COLUMNS, type LedgerTable } from './schema';
 import {
   BY_NAME,
@@ -213,12 +214,24 @@ export class LedgerStore {
     payments: readonly SplitPaymentMap[],
     settlements: readonly SettlementMap[],
     onProgress?: (done: number, total: number) => void,
+    mark?: RestoreMark,
   ): RestoreCounts {
     try {
-      return restoreLedger(this.db, { customers, deals, payments, settlements }, wipeExisting, this.options, onProgress);
+      const options = mark === undefined ? this.options : { ...this.options, mark };
+      return restoreLedger(this.db, { customers, deals, payments, settlements }, wipeExisting, options, onProgress);
     } finally {
       this.noteExternalChange();
     }
+  }
+
+  /** The last committed restore and the currency it brought (see restoreMarks.ts). */
+  lastRestoreMark(): RestoreMark | null {
+    return lastRestoreMark(this.db);
+  }
+
+  /** The counts of the restore of this token, when it is the last one committed. */
+  restoreResult(token: string): MarkedCounts | null {
+    return markedCounts(this.db, token);
   }
 
   readAllForExport(): ExportRows {

@@ -154,6 +154,17 @@ describe('restoreAllData', () => {
     expect(store.getPaymentsForCustomer('P').map((p) => p.id).sort()).toEqual(['lp', 'new']);
   });
 
+  it("records a restore's mark in its own transaction: kept when it commits, gone when it rolls back", () => {
+    const first = { token: 'first', symbol: '$', code: 'USD' };
+    store.restoreAllData([partyMap('a')], [], true, [], [], undefined, first);
+    expect(store.lastRestoreMark()).toEqual(first);
+    const broken = { ...settlementMap('s1', 'a'), type: null } as unknown as SettlementMap;
+    expect(() => store.restoreAllData([partyMap('b')], [], true, [], [broken], undefined, { token: 'second', symbol: '€', code: null })).toThrow(/NOT NULL/);
+    expect(store.lastRestoreMark()).toEqual(first);
+    // The mark sits beside the ledger's tables: a backup neither reads nor wipes it.
+    expect(Object.keys(store.readAllForExport())).toEqual(['customers', 'deals', 'splitPayments', 'settlements']);
+  });
+
   it('switches foreign keys back on after success', () => {
     restore({ deals: [dealMap('d', 'nobody-known')] }, true);
     expect(db.selectValue('PRAGMA foreign_keys')).toBe(1);

@@ -1,6 +1,7 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { DEFAULT_COIN, DEFAULT_PARTY_RATE, textOf, trimText, type CustomerMap, type SettlementMap, type SplitPaymentMap, type UsdtDealMap } from '../models';
 import { BatchInserter, type ConflictResolution } from './batchInsert';
+import { writeRestoreMark, type RestoreMark } from './restoreMarks';
 import type { LedgerTable } from './schema';
 import { selectJson } from './storedRows';
 
@@ -16,6 +17,8 @@ export type RestoreInput = {
 export type RestoreOptions = {
   /** Rows per JSON batch; a few thousand keeps each text small and the steps few. */
   batchSize?: number;
+  /** Recorded in the same transaction: which restore committed last, and its currency. */
+  mark?: RestoreMark;
 };
 
 export const DEFAULT_RESTORE_BATCH_SIZE = 5000;
@@ -114,12 +117,14 @@ export function restoreLedger(
       insert('deals', input.deals, 'REPLACE', true);
       insert('split_payments', input.payments, 'REPLACE', true);
       insert('settlements', input.settlements, 'REPLACE', true);
-      return {
+      const counts = {
         customers: input.customers.length,
         deals: input.deals.length,
         payments: input.payments.length,
         settlements: input.settlements.length,
       };
+      if (options.mark !== undefined) writeRestoreMark(db, options.mark, counts);
+      return counts;
     });
   } finally {
     db.exec('PRAGMA foreign_keys = ON');

@@ -150,4 +150,19 @@ describe('the spreadsheet export', () => {
     db.exec("INSERT INTO deals (id, customerId, usdtAmount, rate, fiatTotal, date) VALUES ('inf', 'p1', 1, 1, 'Infinity', '2024-01-01T00:00:00.000')");
     expect(() => exportOf(store)).toThrow('Deal "inf" has a fiat total of Infinity, which a sheet cannot hold');
   });
+
+  it('never calls a party settled whose sums overflowed: finite records, ∞ − ∞ as the balance', async () => {
+    const { store } = await openMemoryStore();
+    store.restoreAllData(
+      [partyMap('p1'), partyMap('p2')],
+      [dealMap('d1', 'p1', { fiatTotal: 1e308 }), dealMap('d2', 'p1', { fiatTotal: 1e308 })],
+      true,
+      [paymentMap('m1', 'p1', { amount: 1e308 }), paymentMap('m2', 'p1', { amount: 1e308 })],
+      [],
+    );
+    const [head, ...rows] = unpack(exportOf(store).bytes).sheets['parties.csv'];
+    const byId = Object.fromEntries(rows.map((r) => [r[0], Object.fromEntries(head.map((h, i) => [h, r[i]]))]));
+    expect(byId.p1).toMatchObject({ 'Billed (INR)': 'Infinity', 'Paid (INR)': 'Infinity', 'Balance (INR)': 'NaN', State: 'Out of range' });
+    expect(byId.p2).toMatchObject({ State: 'Settled' });
+  });
 });

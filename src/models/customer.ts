@@ -1,6 +1,6 @@
 import { DEFAULT_COIN, DEFAULT_PARTY_RATE } from './defaults.ts';
 import type { LedgerDateTime } from './ledgerDateTime.ts';
-import { NOTES_KEYS, readDate, readId, readNumber, readSymbol, readText, type LooseMap } from './mapFields.ts';
+import { CUSTOMER_DATE_KEYS, NOTES_KEYS, readDate, readId, readNumber, readSymbol, readText, type LooseMap } from './mapFields.ts';
 
 /** Agreed price per coin when a party map carries none. */
 export { DEFAULT_PARTY_RATE };
@@ -82,7 +82,7 @@ export class Customer {
       notes: readText(map, NOTES_KEYS),
       defaultRate: readNumber(map, ['defaultRate', 'default_rate', 'rate'], DEFAULT_PARTY_RATE),
       cryptoSymbol: readSymbol(map),
-      createdAt: readDate(map, ['createdAt', 'created_at', 'date']),
+      createdAt: readDate(map, CUSTOMER_DATE_KEYS),
     });
   }
 

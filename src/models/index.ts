@@ -1,4 +1,6 @@
 export { LedgerDateTime } from './ledgerDateTime.ts';
+export { hasBidiRelevantText, isolated, stripBidiControls, visibleBidiControls } from './bidiText.ts';
+export { CUSTOMER_DATE_KEYS, RECORD_DATE_KEYS } from './mapFields.ts';
 export { fallbackId, firstPresent, parseDate, parseDouble, textOf, trimText } from './looseValues.ts';
 export { DEFAULT_COIN } from './defaults.ts';
 export { Customer, DEFAULT_PARTY_RATE, type CustomerChanges, type CustomerFields, type CustomerMap } from './customer.ts';

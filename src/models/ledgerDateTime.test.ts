@@ -78,6 +78,19 @@ describe('LedgerDateTime.tryParse', () => {
   });
 
   it.each([
+    ['+275761-01-01', true],
+    ['-271822-01-01', true],
+    ['+999999-12-31T23:59:59Z', true],
+    ['275760-09-13T00:00:00.001Z', true],
+    ['+275760-09-13T00:00:00.000Z', false],
+    ['2024-03-05', false],
+    ['tomorrow', false],
+    ['1234567-01-01', false],
+  ])('tells %j beyond the range (%s) from text that is no date', (text, beyond) => {
+    expect(LedgerDateTime.isBeyondRange(text)).toBe(beyond);
+  });
+
+  it.each([
     '2024-03-05T14:07:09.000',
     '2024-03-05T14:07:09.123456',
     '2024-03-05T14:07:09.000001',

@@ -175,6 +175,16 @@ export class LedgerDateTime {
     return new LedgerDateTime(epochMs, micro, hasZone);
   }
 
+  /**
+   * True when the text is an ISO-8601 date-time by its form but names an instant no date
+   * here can hold (a year past ±275,760, the range of a JS \`Date\`). `tryParse` gives null
+   * for it as for text that is no date at all; a reader that must not put the clock's time
+   * in its place tells them apart with this.
+   */
+  static isBeyondRange(text: string): boolean {
+    return ISO_PATTERN.test(text) && LedgerDateTime.tryParse(text) === null;
+  }
+
   /** The same instant as a local date-time. */
   toLocal(): LedgerDateTime {
     return this.isUtc ? new LedgerDateTime(this.epochMs, this.micro, false) : this;

@@ -1,5 +1,6 @@
-import { DEFAULT_COIN } from './defaults.ts';
 /** Field readers shared by the records' tolerant `fromMap` constructors. */
+import { stripBidiControls } from './bidiText.ts';
+import { DEFAULT_COIN } from './defaults.ts';
 import type { LedgerDateTime } from './ledgerDateTime.ts';
 import { fallbackId, firstPresent, parseDate, parseDouble, textOf, trimText } from './looseValues.ts';
 
@@ -9,6 +10,7 @@ export const ID_KEYS = ['id', '_id'] as const;
 export const CUSTOMER_ID_KEYS = ['customerId', 'customer_id', 'partyId', 'party_id'] as const;
 export const SYMBOL_KEYS = ['cryptoSymbol', 'crypto_symbol', 'crypto', 'coin'] as const;
 export const RECORD_DATE_KEYS = ['date', 'createdAt', 'created_at'] as const;
+export const CUSTOMER_DATE_KEYS = ['createdAt', 'created_at', 'date'] as const;
 export const NOTES_KEYS = ['notes', 'remarks'] as const;
 
 /** Text form of the first present value, or `fallback`. */
@@ -28,9 +30,9 @@ export function readId(map: LooseMap, prefix: string): string {
   return id === '' ? fallbackId(prefix) : id;
 }
 
-/** Coin symbol, trimmed and upper-cased; "USDT" when absent or blank. */
+/** Coin symbol without bidirectional controls, trimmed and upper-cased; "USDT" when absent or blank. */
 export function readSymbol(map: LooseMap): string {
-  const symbol = readTrimmed(map, SYMBOL_KEYS).toUpperCase();
+  const symbol = trimText(stripBidiControls(readText(map, SYMBOL_KEYS))).toUpperCase();
   return symbol === '' ? DEFAULT_COIN : symbol;
 }
 

@@ -31,9 +31,10 @@ describe('partyStateOf', () => {
     [0, 'settled'],
     [-0.01, 'settled'],
     [-0.0100001, 'overpaid'],
-    [Infinity, 'pending'],
-    [-Infinity, 'overpaid'],
-    [NaN, 'settled'],
+    // Overflowing sums: never settled, never an amount to collect or to give back.
+    [Infinity, 'invalid'],
+    [-Infinity, 'invalid'],
+    [NaN, 'invalid'],
   ])('%d is %s', (balance, state) => {
     expect(partyStateOf(balance)).toBe(state);
   });
@@ -143,16 +144,42 @@ const ledger = fc.record({
   rate: fc.oneof(fc.double({ noNaN: false }), fc.constant(0)),
 });
 
+describe('a party whose sums overflow', () => {
+  const huge = (fiatTotal: number): DealFigures => ({ usdtAmount: 1, rate: 1, fiatTotal });
+  const paid = (amount: number): PaymentFigures => ({ amount });
+
+  it.each([
+    ['two deals of 1e308 (billed ∞)', [huge(1e308), huge(1e308)], [], 90],
+    ['two deals and two payments of 1e308 (balance ∞ − ∞ = NaN)', [huge(1e308), huge(1e308)], [paid(1e308), paid(1e308)], 90],
+  ])('is invalid, not settled: %s', (_label, deals, payments, rate) => {
+    const s = calculateCustomerSummary('USDT', deals, payments, [], rate);
+    expect(s.state).toBe('invalid');
+    expect([s.isSettled, s.isPending, s.isOverpaid, s.isInvalid]).toEqual([false, false, false, true]);
+  });
+
+  it('keeps a party whose sums are finite in its state, even with coins due beyond range at a vanishing rate', () => {
+    expect(calculateCustomerSummary('USDT', [huge(1e308)], [paid(1e308)], [], 90).state).toBe('settled');
+    expect(calculateCustomerSummary('USDT', [huge(1e300)], [], [], 1e-10).state).toBe('pending');
+  });
+
+  it('makes a simulated deal whose balance is NaN none of the three', () => {
+    expect(quickCalculate([Infinity], 1, Infinity)).toMatchObject({ isPending: false, isOverpaid: false, isSettled: false });
+  });
+});
+
 describe('calculateCustomerSummary on random ledgers', () => {
   it('keeps the balance identity, one state and coin figures of the right sign', async () => {
     await fc.assert(
       fc.property(ledger, ({ deals, payments, settlements, rate }) => {
         const s = calculateCustomerSummary('usdt', deals, payments, settlements, rate);
         expect(s.balance).toBe(s.fiatTotal - (s.totalPaid - s.totalRefunded));
-        expect([s.isPending, s.isOverpaid, s.isSettled].filter(Boolean)).toHaveLength(1);
-        if (!s.isOverpaid) expect([s.excessFiat, s.extraUsdtDue]).toEqual([0, 0]);
+        expect([s.isPending, s.isOverpaid, s.isSettled, s.isInvalid].filter(Boolean)).toHaveLength(1);
+        // The coin figures follow the balance; a sum that overflows makes the whole summary invalid.
+        const byBalance = partyStateOf(s.balance);
+        expect(s.state).toBe(s.hasFiniteSums ? byBalance : 'invalid');
+        if (byBalance !== 'overpaid') expect([s.excessFiat, s.extraUsdtDue]).toEqual([0, 0]);
         else expect(s.excessFiat).toBe(-s.balance);
-        if (!s.isPending) expect(s.pendingUsdtDue).toBe(0);
+        if (byBalance !== 'pending') expect(s.pendingUsdtDue).toBe(0);
         expect(s.pendingUsdtDue >= 0 && s.extraUsdtDue >= 0).toBe(true);
         expect(s.paymentCount).toBe(payments.length);
       }),

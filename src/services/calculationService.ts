@@ -5,10 +5,9 @@
 import { DEFAULT_PARTY_RATE } from '../models/customer.ts';
 import { trimText } from '../models/looseValues.ts';
 import type { Settlement } from '../models/settlement.ts';
-import { SettlementType } from '../models/settlementType.ts';
 import type { SplitPayment } from '../models/splitPayment.ts';
 import type { UsdtDeal } from '../models/usdtDeal.ts';
-import { SETTLED_TOLERANCE, partyStateOf, type PartyState } from '../models/partyBalance.ts';
+import { SETTLED_TOLERANCE, partyStateOf, partySums, type PartyState } from '../models/partyBalance.ts';
 
 export { SETTLED_TOLERANCE, partyStateOf, type PartyState };
 
@@ -60,8 +59,26 @@ export class CustomerFinancialSummary {
     Object.freeze(this);
   }
 
+  /** Invalid when a sum or the balance is not finite, else the state of the balance. */
   get state(): PartyState {
-    return partyStateOf(this.balance);
+    return this.hasFiniteSums ? partyStateOf(this.balance) : 'invalid';
+  }
+  /**
+   * The four sums and the balance are finite numbers. Sums of huge amounts overflow; the
+   * coins owed at a vanishing rate may be infinite too, but that is a quotient, not a sum,
+   * and the balance still stands.
+   */
+  get hasFiniteSums(): boolean {
+    return (
+      Number.isFinite(this.totalUsdt) &&
+      Number.isFinite(this.fiatTotal) &&
+      Number.isFinite(this.totalPaid) &&
+      Number.isFinite(this.totalRefunded) &&
+      Number.isFinite(this.balance)
+    );
+  }
+  get isInvalid(): boolean {
+    return this.state === 'invalid';
   }
   get isSettled(): boolean {
     return this.state === 'settled';
@@ -123,24 +140,7 @@ function calculateCustomerSummary(
   defaultRate: number,
 ): CustomerFinancialSummary {
   const rate = effectiveRate(defaultRate, deals);
-  let billed = 0;
-  let coins = 0;
-  for (const deal of deals) {
-    billed += deal.fiatTotal;
-    coins += deal.usdtAmount;
-  }
-  let paid = 0;
-  for (const payment of payments) paid += payment.amount;
-  let refunded = 0;
-  for (const settlement of settlements) {
-    if (settlement.type === SettlementType.extraUsdtGiven) {
-      billed += settlement.fiatAmount;
-      coins += settlement.usdtAmount;
-    } else {
-      refunded += settlement.fiatAmount;
-    }
-  }
-  const balance = billed - (paid - refunded);
+  const { coins, billed, paid, refunded, balance } = partySums(deals, payments, settlements);
   let pendingUsdtDue = 0;
   let excessFiat = 0;
   let extraUsdtDue = 0;
@@ -169,8 +169,9 @@ function quickCalculate(splitAmounts: readonly number[], rate: number, usdtAmoun
   let totalPaid = 0;
   for (const amount of splitAmounts) totalPaid += amount;
   const balance = fiatTotal - totalPaid;
-  const isPending = balance > SETTLED_TOLERANCE;
-  const isOverpaid = balance < -SETTLED_TOLERANCE;
+  const state = partyStateOf(balance);
+  const isPending = state === 'pending';
+  const isOverpaid = state === 'overpaid';
   const excessFiat = isOverpaid ? -balance : 0;
   return {
     fiatTotal,
@@ -178,7 +179,8 @@ function quickCalculate(splitAmounts: readonly number[], rate: number, usdtAmoun
     balance,
     isPending,
     isOverpaid,
-    isSettled: !isPending && !isOverpaid,
+    // A balance that is not a finite number is none of the three.
+    isSettled: state === 'settled',
     excessFiat,
     extraUsdtDue: isOverpaid && rate > 0 ? excessFiat / rate : 0,
     pendingUsdtDue: isPending && rate > 0 ? balance / rate : 0,

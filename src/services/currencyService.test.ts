@@ -38,6 +38,13 @@ describe('CurrencyService', () => {
     expect(told()).toBe(1);
   });
 
+  it('drops bidirectional controls from a setting saved before they were refused', async () => {
+    const prefs = new MemoryPreferences({ currency_configured: true, selected_currency_symbol: '\u202e₹', selected_currency_code: 'INR\u200f' });
+    const { service } = started(prefs);
+    await service.initialize();
+    expect([service.currencySymbol, service.currencyCode]).toEqual(['₹', 'INR']);
+  });
+
   it('reads the saved setting once', async () => {
     const prefs = new MemoryPreferences({
       currency_configured: true,
@@ -63,6 +70,10 @@ describe('CurrencyService', () => {
     ['₹', 'usd', '₹', 'USD'],
     ['SAR', undefined, 'SAR', 'SAR'],
     ['$', 'CAD', '$', 'CAD'],
+    // Bidirectional controls would turn every amount around: they are dropped.
+    ['\u202e₹', undefined, '₹', 'INR'],
+    ['\u2067$\u2069 ', '\u202eusd', '$', 'USD'],
+    ['\u202e', undefined, '₹', 'INR'],
   ])('setCurrency(%j, %j) saves %s and %s', async (symbol, code, savedSymbol, savedCode) => {
     const { service, prefs, told } = started();
     await service.initialize();
@@ -74,6 +85,19 @@ describe('CurrencyService', () => {
       ['currency_configured', true],
     ]);
     expect(told()).toBe(2);
+  });
+
+  it('reads the setting again when asked, as after another tab restored in another currency', async () => {
+    const storage = new MapStorage();
+    const here = new CurrencyService(localStoragePreferences(storage));
+    await here.initialize();
+    let told = 0;
+    here.addListener(() => (told += 1));
+    await here.reload();
+    expect(told).toBe(0);
+    await new CurrencyService(localStoragePreferences(storage)).setCurrency('€', 'EUR');
+    await here.reload();
+    expect([here.currencySymbol, here.currencyCode, here.isConfigured, told]).toEqual(['€', 'EUR', true, 1]);
   });
 
   it('restores the choice after a restart', async () => {

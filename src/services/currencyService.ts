@@ -2,6 +2,7 @@
  * The device-wide fiat currency: the symbol written before amounts, its code, and
  * whether the user has ever chosen one. Changing it never converts stored amounts.
  */
+import { stripBidiControls } from '../models/bidiText.ts';
 import { trimText } from '../models/looseValues.ts';
 import { setDefaultCurrencySymbol } from '../utils/formatters.ts';
 import { ChangeNotifier } from '../utils/notifier.ts';
@@ -115,18 +116,35 @@ export class CurrencyService extends ChangeNotifier {
     return this.loading;
   }
 
-  private async load(): Promise<void> {
+  /** Reads the three preferences; false when a choice was made meanwhile (it wins). */
+  private async read(): Promise<boolean> {
     const choicesBefore = this.choices;
     const configured = await this.prefs.getBool(CURRENCY_CONFIGURED_KEY);
     const symbol = await this.prefs.getString(CURRENCY_SYMBOL_KEY);
     const code = await this.prefs.getString(CURRENCY_CODE_KEY);
-    if (this.choices === choicesBefore) {
-      this.configured = configured ?? false;
-      this.symbol = symbol ?? DEFAULT_CURRENCY_SYMBOL;
-      this.code = code ?? DEFAULT_CURRENCY_CODE;
-    }
+    if (this.choices !== choicesBefore) return false;
+    this.configured = configured ?? false;
+    // A symbol saved before controls were refused must not reorder every amount either.
+    this.symbol = (symbol === null ? '' : stripBidiControls(symbol)) || DEFAULT_CURRENCY_SYMBOL;
+    this.code = (code === null ? '' : stripBidiControls(code)) || DEFAULT_CURRENCY_CODE;
+    return true;
+  }
+
+  private async load(): Promise<void> {
+    await this.read();
     this.initialized = true;
     this.notifyListeners();
+  }
+
+  /**
+   * Reads the saved setting again: another tab that had the ledger meanwhile may have
+   * restored a backup in another currency. Listeners hear of it only when it changed.
+   */
+  async reload(): Promise<void> {
+    const before = [this.symbol, this.code, this.configured].join('\u0000');
+    if (!(await this.read())) return;
+    this.initialized = true;
+    if ([this.symbol, this.code, this.configured].join('\u0000') !== before) this.notifyListeners();
   }
 
   /**
@@ -136,8 +154,10 @@ export class CurrencyService extends ChangeNotifier {
    * write rejects and tells nobody).
    */
   async setCurrency(symbol: string, code?: string | null): Promise<void> {
-    const newSymbol = trimText(symbol) || DEFAULT_CURRENCY_SYMBOL;
-    const givenCode = code == null ? '' : trimText(code);
+    // Bidirectional controls are dropped: a symbol written before every amount must not
+    // turn the amounts around ("\u202E₹").
+    const newSymbol = trimText(stripBidiControls(symbol)) || DEFAULT_CURRENCY_SYMBOL;
+    const givenCode = code == null ? '' : trimText(stripBidiControls(code));
     const newCode = givenCode === '' ? resolveCode(newSymbol) : givenCode.toUpperCase();
     this.choices += 1;
     this.symbol = newSymbol;

@@ -7,4 +7,9 @@ export function stateOf(summary: CustomerFinancialSummary | undefined): PartySta
   return summary ? summary.state : 'settled';
 }
 
-export const STATE_COLORS: Record<PartyState, string> = { pending: RED, overpaid: BLUE, settled: GREEN };
+// An invalid balance is an error: red, like money that is not in order.
+export const STATE_COLORS: Record<PartyState, string> = { pending: RED, overpaid: BLUE, settled: GREEN, invalid: RED };
+
+/** What the screens say instead of an amount when a party's sums are not finite numbers. */
+export const INVALID_BALANCE_TEXT = 'Balance out of range';
+export const INVALID_BALANCE_LABEL = '⚠️ Check records';

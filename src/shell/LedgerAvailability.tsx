@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore, type JSX } from 'react';
+import { useEffect, useState, useSyncExternalStore, type JSX } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -9,6 +9,7 @@ import NoEncryptionIcon from '@mui/icons-material/NoEncryptionGmailerrorredOutli
 import TabIcon from '@mui/icons-material/Tab';
 import { DatabaseHelper } from '../db/page/databaseHelper';
 import { ledgerSupport } from '../platform/secureContext';
+import { LedgerRescue } from './LedgerRescue';
 
 export const NEEDS_SECURE_CONNECTION = 'Coinvara needs a secure connection: open it over https or on localhost';
 
@@ -43,15 +44,70 @@ function Unsupported({ kind }: { kind: 'insecure' | 'unsupported' }): JSX.Elemen
 }
 
 /**
+ * Keeps `own` above everything else while it is up: a dialog that opens later (a restore
+ * finishing after another tab took over) would otherwise become the top modal, take focus
+ * under this screen and hide it from screen readers. Everything else in the body is made
+ * inert, the library's aria-hidden on this screen is taken off, and focus is kept inside.
+ */
+function useStandOver(own: HTMLElement | null, active: boolean, kind: string): void {
+  useEffect(() => {
+    if (!active || own === null) return;
+    const madeInert: Element[] = [];
+    const focusInside = () => {
+      // On a control of this screen already; the library's trap may have put focus on its frame instead.
+      const active = document.activeElement;
+      if (active !== null && own.contains(active) && active.matches('button, a[href], input, select, textarea')) return;
+      const target = own.querySelector<HTMLElement>('button:not([disabled])') ?? own.querySelector<HTMLElement>('[role="alertdialog"]');
+      target?.focus();
+    };
+    const shield = () => {
+      for (const child of Array.from(document.body.children)) {
+        if (child === own || child.contains(own) || child.tagName === 'SCRIPT' || child.hasAttribute('inert')) continue;
+        child.setAttribute('inert', '');
+        madeInert.push(child);
+      }
+      if (own.getAttribute('aria-hidden') === 'true') own.removeAttribute('aria-hidden');
+      focusInside();
+    };
+    shield();
+    const observer = new MutationObserver(shield);
+    observer.observe(document.body, { childList: true });
+    observer.observe(own, { attributes: true, attributeFilter: ['aria-hidden'] });
+    document.addEventListener('focusin', focusInside, true);
+    // The library's own trap stands down for the later dialog: Tab cycles within this screen here.
+    const cycle = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab') return;
+      const screen = own.querySelector('[data-ledger-availability]') ?? own;
+      const stops = Array.from(screen.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea, [tabindex]:not([tabindex="-1"])')).filter(
+        (element) => !element.hasAttribute('disabled') && element.offsetParent !== null,
+      );
+      const index = stops.indexOf(document.activeElement as HTMLElement);
+      const next = event.shiftKey ? (index <= 0 ? stops.length - 1 : index - 1) : index === stops.length - 1 ? 0 : index + 1;
+      event.preventDefault();
+      stops[next]?.focus();
+    };
+    document.addEventListener('keydown', cycle, true);
+    return () => {
+      observer.disconnect();
+      document.removeEventListener('keydown', cycle, true);
+      document.removeEventListener('focusin', focusInside, true);
+      for (const element of madeInert) element.removeAttribute('inert');
+    };
+  }, [own, active, kind]);
+}
+
+/**
  * Covers the whole app while the ledger cannot be used here: a page without the storage it
- * needs, open in another tab, or failed to open. The screens underneath stay mounted and
- * come back as they were.
+ * needs, open in another tab, finishing a restore started before a reload, or failed to
+ * open. The screens underneath stay mounted and come back as they were.
  */
 export function LedgerAvailability(): JSX.Element {
   const state = useConnectionState();
   const [busy, setBusy] = useState(false);
   const [support] = useState(ledgerSupport);
-  const blocked = support !== 'ok' || state.kind === 'elsewhere' || state.kind === 'failed';
+  const blocked = support !== 'ok' || state.kind === 'elsewhere' || state.kind === 'failed' || state.kind === 'finishing';
+  const [root, setRoot] = useState<HTMLDivElement | null>(null);
+  useStandOver(root, blocked, support === 'ok' ? state.kind : support);
 
   const run = async (action: () => Promise<void>) => {
     setBusy(true);
@@ -66,6 +122,7 @@ export function LedgerAvailability(): JSX.Element {
 
   return (
     <Modal
+      ref={setRoot}
       open={blocked}
       aria-labelledby="ledger-availability-title"
       aria-describedby="ledger-availability-text"
@@ -78,6 +135,7 @@ export function LedgerAvailability(): JSX.Element {
         aria-labelledby="ledger-availability-title"
         aria-describedby="ledger-availability-text"
         data-ledger-availability={support === 'ok' ? state.kind : support}
+        tabIndex={-1}
         sx={{
           position: 'fixed',
           inset: 0,
@@ -85,7 +143,9 @@ export function LedgerAvailability(): JSX.Element {
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
-          justifyContent: 'center',
+          // Centred while it fits; a long rescue panel scrolls from its top.
+          justifyContent: 'safe center',
+          overflowY: 'auto',
           textAlign: 'center',
           gap: 2,
           p: 3,
@@ -94,6 +154,16 @@ export function LedgerAvailability(): JSX.Element {
       >
         {support !== 'ok' ? (
           <Unsupported kind={support} />
+        ) : state.kind === 'finishing' ? (
+          <>
+            <CircularProgress aria-hidden size={48} />
+            <Typography id="ledger-availability-title" component="h1" sx={{ fontSize: 22, fontWeight: 700 }}>
+              Finishing a restore started before the reload…
+            </Typography>
+            <Typography id="ledger-availability-text" sx={{ color: 'text.secondary', maxWidth: 460 }}>
+              A restore goes on to its end when the page is left or reloaded. The ledger opens here as soon as it has finished.
+            </Typography>
+          </>
         ) : state.kind === 'failed' ? (
           <>
             <ErrorOutlineIcon aria-hidden sx={{ fontSize: 56, color: 'error.main' }} />
@@ -106,6 +176,7 @@ export function LedgerAvailability(): JSX.Element {
             <Button variant="contained" disableElevation disabled={busy} onClick={() => void run(() => DatabaseHelper.instance.retryOpen())}>
               Retry
             </Button>
+            <LedgerRescue busy={busy} run={run} />
           </>
         ) : (
           <>
@@ -122,7 +193,7 @@ export function LedgerAvailability(): JSX.Element {
             </Button>
           </>
         )}
-        {busy && <CircularProgress size={24} aria-label="Working" />}
+        {busy && state.kind !== 'failed' && <CircularProgress size={24} aria-label="Working" />}
       </Box>
     </Modal>
   );

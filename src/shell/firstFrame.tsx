@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { CurrencyService } from '../services/currencyService';
 import { useDialogs } from '../app/dialogs';
 import { useScreenStillShown } from '../app/navigation';
+import { ledgerSettled } from './ledgerSession';
 import { showCurrencyPicker } from '../views/currency/CurrencyPickerDialog';
 import { UpdateService } from '../update/updateService';
 import { showUpdateDialog } from '../screens/update/UpdateDialog';
@@ -35,8 +36,11 @@ export function FirstFrameActions(): null {
     return afterFirstFrame(() => {
       if (ranThisStart) return;
       ranThisStart = true;
-      if (homeStillShown() && !CurrencyService.instance.isConfigured) {
-        void showCurrencyPicker(dialogs, true);
+      if (!CurrencyService.instance.isConfigured) {
+        // A restore finished after a kill may bring the currency with the ledger's first open.
+        void ledgerSettled().then(() => {
+          if (homeStillShown() && !CurrencyService.instance.isConfigured) void showCurrencyPicker(dialogs, true);
+        });
       }
       // Silent unless there is an update: failures end in "no update" inside the check.
       void UpdateService.instance.checkUpdate().then((info) => {

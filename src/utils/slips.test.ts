@@ -129,6 +129,9 @@ describe('account slip', () => {
     [0, '✅ *STATUS: FULLY SETTLED / NIL BALANCE*'],
     [0.02, '⚠️ *BALANCE PENDING TO PAY:* ₹ 0.02'],
     [-0.02, '⚡ *EXCESS PAYMENT RECEIVED:* ₹ 0.02'],
+    // ∞ − ∞: no settled account, no amount to pay.
+    [NaN, '❗ *BALANCE CANNOT BE STATED: THE AMOUNTS ARE TOO LARGE*'],
+    [Infinity, '❗ *BALANCE CANNOT BE STATED: THE AMOUNTS ARE TOO LARGE*'],
   ])('decides the status of balance %d by the balance alone', (balance, statusLine) => {
     const lines = linesOf(accountSlip([], { balance, excess: Math.max(0, -balance), bill: 1 }));
     expect(lines[8]).toBe(statusLine);
@@ -278,8 +281,41 @@ describe('daily slip', () => {
     expect(lines).toContain(line);
   });
 
+  it.each([NaN, Infinity, -Infinity])('never calls an account with the balance %d settled', (balance) => {
+    const lines = linesOf(daily([], [], [], summaryOf({ balance })));
+    expect(lines).toContain('❗ *BALANCE CANNOT BE STATED: THE AMOUNTS ARE TOO LARGE*');
+    expect(lines.join('\n')).not.toMatch(/SETTLED|PENDING|EXCESS/);
+  });
+
   it('writes no refund line without refunds', () => {
     expect(daily([], [], [], summaryOf({ totalRefunded: 0 }))).not.toContain('Refunded');
+  });
+});
+
+describe('user text in a slip', () => {
+  it('is isolated when it holds a bidirectional character, so the amounts after it keep their order', () => {
+    const slip = AppFormatters.generateWhatsAppSlip('Ravi\u202e', [{ amount: 50, mode: 'UPI\u202e', ref: '\u2069R1' }], 0, 0, 50, 0, 90, 1, {
+      cryptoSymbol: '\u202eusdt',
+      now: generatedAt,
+    });
+    const lines = linesOf(slip);
+    expect(lines[0]).toBe('🧾 *USDT TRADE STATEMENT*');
+    expect(lines[1]).toBe('👤 *Customer:* \u2068Ravi\u202e\u2069');
+    expect(lines[9]).toBe('  1. ₹ 50 via \u2068UPI\u202e\u2069 (Ref: \u2068R1\u2069)');
+  });
+
+  it('wraps every user field of the daily slip that needs it', () => {
+    const deals = [deal(1, 90, { network: 'TRC20\u202e', txHash: 'ab\u202e', notes: 'n\u202e', cryptoSymbol: 'usdt\u202e' })];
+    const payments = [payment(90, { paymentMode: 'UPI\u202e', referenceNo: 'r\u202e', notes: 'm\u202e' })];
+    const summary = CalculationService.calculateCustomerSummary('USDT', deals, payments, [], 90);
+    const slip = AppFormatters.generateDailyTradeSlip('USDT', 'محمد', deals, payments, [], summary, 90, day);
+    const lines = linesOf(slip);
+    expect(lines[1]).toBe('👤 *Customer:* \u2068محمد\u2069');
+    expect(lines[7]).toBe(
+      // The coin loses its control, and then needs no isolation.
+      '  1. 1.00 USDT @ ₹ 90/usdt = ₹ 90 [\u2068TRC20\u202e\u2069 | TxID: \u2068ab\u202e\u2069] (\u2068n\u202e\u2069) at 12:00 AM',
+    );
+    expect(lines).toContain('  1. ₹ 90 via \u2068UPI\u202e\u2069 | Ref: \u2068r\u202e\u2069 (\u2068m\u202e\u2069) at 12:00 AM');
   });
 });
 

@@ -2,6 +2,7 @@
  * Plain-text statements for a messaging app (WhatsApp markup: *bold*, _italic_).
  * Every line ends with "\n", including the last; there are no blank lines.
  */
+import { isolated, stripBidiControls } from '../models/bidiText.ts';
 import { DEFAULT_COIN } from '../models/defaults.ts';
 import { LedgerDateTime } from '../models/ledgerDateTime.ts';
 import { trimText } from '../models/looseValues.ts';
@@ -30,17 +31,21 @@ export const THIN_LINE = '-'.repeat(40);
 export const HEAVY_LINE = '━'.repeat(24);
 const FOOTER = '_Generated with Coinvara • Built by Quillmere_';
 const PENDING_REMINDER = 'Kindly clear the pending balance at your earliest.';
+// Sums that overflow have no balance to state; the slip must not call the account settled.
+const INVALID_BALANCE_LINE = '❗ *BALANCE CANNOT BE STATED: THE AMOUNTS ARE TOO LARGE*';
 
-/** The heading symbol: trimmed, upper-cased, "USDT" when nothing is left. */
+/** The heading symbol: without bidirectional controls, trimmed, upper-cased, "USDT" when nothing is left. */
 function slipSymbol(symbol: string): string {
-  return trimText(symbol).toUpperCase() || DEFAULT_COIN;
+  return isolated(trimText(stripBidiControls(symbol)).toUpperCase() || DEFAULT_COIN);
 }
 
 function joinLines(lines: readonly string[]): string {
   return lines.map((line) => `${line}\n`).join('');
 }
 
-const suffix = (text: string, prefix: string, close = ''): string => (text === '' ? '' : `${prefix}${text}${close}`);
+// User text sits among amounts: isolated when it holds a bidi-relevant character (and only then,
+// so ordinary slips stay byte for byte as they were).
+const suffix = (text: string, prefix: string, close = ''): string => (text === '' ? '' : `${prefix}${isolated(text)}${close}`);
 
 /** The all-time figures the daily slip states (a `CustomerFinancialSummary` has them). */
 export type SlipSummary = {
@@ -73,7 +78,7 @@ export function generateWhatsAppSlip(
   const now = options.now ?? LedgerDateTime.now();
   const lines = [
     `🧾 *${sym} TRADE STATEMENT*`,
-    `👤 *Customer:* ${name}`,
+    `👤 *Customer:* ${isolated(name)}`,
     `📅 *Date:* ${formatDate(now)}`,
     THIN_LINE,
     `🪙 *${sym} Sent:* ${formatCrypto(usdtSent, sym)}`,
@@ -86,7 +91,7 @@ export function generateWhatsAppSlip(
     let received = 0;
     splits.forEach((split, i) => {
       received += split.amount;
-      const mode = split.mode ?? 'Transfer';
+      const mode = isolated(split.mode ?? 'Transfer');
       lines.push(`  ${i + 1}. ${formatFiat(split.amount)} via ${mode}${suffix(split.ref ?? '', ' (Ref: ', ')')}`);
     });
     lines.push(`💰 *Total Received:* ${formatFiat(received)}`, THIN_LINE);
@@ -105,6 +110,9 @@ export function generateWhatsAppSlip(
       break;
     case 'settled':
       lines.push('✅ *STATUS: FULLY SETTLED / NIL BALANCE*');
+      break;
+    case 'invalid':
+      lines.push(INVALID_BALANCE_LINE);
       break;
   }
   lines.push(THIN_LINE, FOOTER);
@@ -127,10 +135,10 @@ export function generateDailyTradeSlip(
   const formatRate = (value: number) => formatRateIn(value, currencySymbol);
   const sym = slipSymbol(cryptoSymbol);
   const dayText = formatShortDate(day);
-  const coinOf = (record: { cryptoSymbol: string }): string => (record.cryptoSymbol === '' ? sym : record.cryptoSymbol);
+  const coinOf = (record: { cryptoSymbol: string }): string => (record.cryptoSymbol === '' ? sym : isolated(stripBidiControls(record.cryptoSymbol)));
   const lines = [
     `🧾 *DAILY ${sym} TRADE STATEMENT*`,
-    `👤 *Customer:* ${name}`,
+    `👤 *Customer:* ${isolated(name)}`,
     `📅 *Trade Date:* ${dayText}`,
     HEAVY_LINE,
     `📊 *TRADES ON THIS DAY (${dayText})*`,
@@ -147,7 +155,7 @@ export function generateDailyTradeSlip(
       const coin = coinOf(deal);
       lines.push(
         `  ${i + 1}. ${formatCrypto(deal.usdtAmount, coin)} @ ${formatRate(deal.rate)}/${coin} = ${formatFiat(deal.fiatTotal)}` +
-          ` [${deal.network}${suffix(deal.txHash, ' | TxID: ')}]${suffix(deal.notes, ' (', ')')} at ${formatTime(deal.date)}`,
+          ` [${isolated(deal.network)}${suffix(deal.txHash, ' | TxID: ')}]${suffix(deal.notes, ' (', ')')} at ${formatTime(deal.date)}`,
       );
     });
     lines.push(`👉 *Day Total ${sym} Sent:* ${formatCrypto(coins, sym)}`, `💵 *Day Total Billed:* ${formatFiat(billed)}`);
@@ -162,7 +170,7 @@ export function generateDailyTradeSlip(
     payments.forEach((payment, i) => {
       received += payment.amount;
       lines.push(
-        `  ${i + 1}. ${formatFiat(payment.amount)} via ${payment.paymentMode}${suffix(payment.referenceNo, ' | Ref: ')}` +
+        `  ${i + 1}. ${formatFiat(payment.amount)} via ${isolated(payment.paymentMode)}${suffix(payment.referenceNo, ' | Ref: ')}` +
           `${suffix(payment.notes, ' (', ')')} at ${formatTime(payment.date)}`,
       );
     });
@@ -210,6 +218,9 @@ export function generateDailyTradeSlip(
       break;
     case 'settled':
       lines.push(`✅ *OVERALL STATUS: FULLY SETTLED / NIL BALANCE (${formatFiat(0)})*`);
+      break;
+    case 'invalid':
+      lines.push(INVALID_BALANCE_LINE);
       break;
   }
   lines.push(HEAVY_LINE, FOOTER);

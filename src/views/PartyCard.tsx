@@ -49,9 +49,21 @@ function PartyCardView({ customer, summary, onOpen, onEdit, onDelete }: PartyCar
       <Box sx={{ flex: '1 1 8.5rem', minWidth: 0 }}>
         {/* The badge moves under a name that leaves it no room, rather than squeeze the name. */}
         <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 0.75, rowGap: 0.25, minWidth: 0 }}>
+          {/* Isolated as <bdi> would, on the heading itself: its text stays its first child and clips at its edge. */}
           <Typography
             component="h3"
-            sx={{ m: 0, fontWeight: 700, fontSize: 15.5, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0, maxWidth: '100%' }}
+            dir="auto"
+            sx={{
+              m: 0,
+              fontWeight: 700,
+              fontSize: 15.5,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              minWidth: 0,
+              maxWidth: '100%',
+              unicodeBidi: 'isolate',
+            }}
           >
             {customer.name}
           </Typography>

@@ -1,6 +1,6 @@
 import type { Customer } from '../models';
 import type { CustomerFinancialSummary } from '../services/calculationService';
-import { stateOf } from '../services/partyState';
+import { INVALID_BALANCE_LABEL, INVALID_BALANCE_TEXT, stateOf } from '../services/partyState';
 import { AppFormatters } from '../utils/formatters';
 
 export type PartyCardTexts = {
@@ -37,6 +37,8 @@ export function partyCardTexts(customer: Customer, summary: CustomerFinancialSum
       };
     case 'settled':
       return { rateLine, soldLine, amount: { main: AppFormatters.formatFiat(0), label: 'Completed ✅' } };
+    case 'invalid':
+      return { rateLine, soldLine, amount: { main: INVALID_BALANCE_TEXT, label: INVALID_BALANCE_LABEL } };
   }
 }
 

@@ -170,9 +170,18 @@ describe('encodeBackupDocument', () => {
 }`);
   });
 
-  it('fails on a non-finite amount rather than writing an unreadable file', () => {
-    const records = { ...empty, deals: [deal('d1', 'USDT', Infinity, 1)] };
-    expect(() => encodeBackupDocument(records, { symbol: '₹', code: 'INR' }, exportedAt)).toThrow(/non-finite/);
+  it('writes a stored amount that is not a finite number as its text, keeping the file valid JSON', () => {
+    const records = { ...empty, deals: [deal('d1', 'USDT', Infinity, 1), deal('d2', 'USDT', 2, NaN)] };
+    const doc = JSON.parse(encodeBackupDocument(records, { symbol: '₹', code: 'INR' }, exportedAt));
+    expect(doc.deals.map((d: UsdtDealMap) => [d.usdtAmount, d.fiatTotal])).toEqual([['Infinity', 1], [2, 'NaN']]);
+    expect(doc.summary).toMatchObject({ totalUsdtVolume: null, cryptoBreakdown: { USDT: null }, totalFiatVolume: null });
+  });
+
+  it('writes summary sums that overflow as null, so a ledger of huge amounts can still be backed up', () => {
+    const records = { ...empty, deals: [deal('d1', 'USDT', 1, 1e308), deal('d2', 'USDT', 1, 1e308)], splitPayments: [payment('m1', 1e308), payment('m2', 1e308)] };
+    const doc = JSON.parse(encodeBackupDocument(records, { symbol: '₹', code: 'INR' }, exportedAt));
+    expect(doc.summary).toMatchObject({ totalUsdtVolume: 2, cryptoBreakdown: { USDT: 2 }, totalFiatVolume: null, totalPaidFiat: null });
+    expect(doc.deals.map((d: UsdtDealMap) => d.fiatTotal)).toEqual([1e308, 1e308]);
   });
 });
 

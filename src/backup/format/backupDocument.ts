@@ -1,5 +1,5 @@
 import type { CustomerMap, LedgerDateTime, SettlementMap, SplitPaymentMap, UsdtDealMap } from '../../models';
-import { encodePrettyJson, jsonInt, type JsonValue } from './jsonWriter.ts';
+import { encodePrettyJson, JsonEncodeError, jsonInt, type JsonValue } from './jsonWriter.ts';
 
 export const BACKUP_APP_NAME = 'Coinvara';
 export const BACKUP_APP_VERSION = '1.0.1';
@@ -62,6 +62,15 @@ export function summarizeRecords(records: BackupRecordMaps): BackupSummary {
   };
 }
 
+/**
+ * A summary figure as written: the sums of huge amounts can overflow, and the summary is
+ * only informative, so such a figure is written as null rather than making the ledger
+ * impossible to back up.
+ */
+function figure(value: number): number | null {
+  return Number.isFinite(value) ? value : null;
+}
+
 /** The backup document, keys in the order the file lists them. */
 export function buildBackupDocument(
   records: BackupRecordMaps,
@@ -82,11 +91,11 @@ export function buildBackupDocument(
       dealCount: jsonInt(summary.dealCount),
       paymentCount: jsonInt(summary.paymentCount),
       settlementCount: jsonInt(summary.settlementCount),
-      totalUsdtVolume: summary.totalUsdtVolume,
-      cryptoBreakdown: summary.cryptoBreakdown,
+      totalUsdtVolume: figure(summary.totalUsdtVolume),
+      cryptoBreakdown: new Map([...summary.cryptoBreakdown].map(([coin, amount]) => [coin, figure(amount)])),
       supportedCoins: summary.supportedCoins,
-      totalFiatVolume: summary.totalFiatVolume,
-      totalPaidFiat: summary.totalPaidFiat,
+      totalFiatVolume: figure(summary.totalFiatVolume),
+      totalPaidFiat: figure(summary.totalPaidFiat),
     },
     customers: records.customers,
     deals: records.deals,
@@ -95,11 +104,41 @@ export function buildBackupDocument(
   };
 }
 
-/** The backup file's text: the document pretty-printed, UTF-8 ready, no final newline. */
+type LooseRecord = Readonly<Record<string, unknown>>;
+
+function nonFiniteAsText<R extends object>(records: readonly R[]): R[] {
+  return records.map((record) => {
+    const entries = Object.entries(record as LooseRecord);
+    if (entries.every(([, value]) => typeof value !== 'number' || Number.isFinite(value))) return record;
+    return Object.fromEntries(
+      entries.map(([key, value]) => [key, typeof value === 'number' && !Number.isFinite(value) ? String(value) : value]),
+    ) as R;
+  });
+}
+
+/**
+ * The backup file's text: the document pretty-printed, UTF-8 ready, no final newline.
+ * A stored amount that is not a finite number cannot be a JSON number; it is written as
+ * its text ("Infinity", "NaN") so the rest of the ledger can still be backed up, and a
+ * restore of the file refuses that record by name instead of reading it as something else.
+ */
 export function encodeBackupDocument(
   records: BackupRecordMaps,
   currency: BackupCurrency,
   exportedAt: LedgerDateTime,
 ): string {
-  return encodePrettyJson(buildBackupDocument(records, currency, exportedAt));
+  try {
+    return encodePrettyJson(buildBackupDocument(records, currency, exportedAt));
+  } catch (error) {
+    if (!(error instanceof JsonEncodeError)) throw error;
+    // The summary is made from the records as stored; only their written form changes.
+    const document = buildBackupDocument(records, currency, exportedAt) as { readonly [key: string]: JsonValue };
+    return encodePrettyJson({
+      ...document,
+      customers: nonFiniteAsText(records.customers),
+      deals: nonFiniteAsText(records.deals),
+      splitPayments: nonFiniteAsText(records.splitPayments),
+      settlements: nonFiniteAsText(records.settlements),
+    });
+  }
 }

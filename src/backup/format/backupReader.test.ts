@@ -199,6 +199,91 @@ describe('validateBackup refuses', () => {
   });
 });
 
+describe('validateBackup and bidirectional controls', () => {
+  it('summarises the currency and coins as a restore will set them, without controls', () => {
+    const meta = validateBackup(
+      JSON.stringify({ app: 'x', currencySymbol: '\u202e₹', currencyCode: 'IN\u202eR', deals: [{ id: 'd', usdtAmount: 1, coin: '\u202ebtc' }] }),
+    );
+    expect([meta.currencySymbol, meta.currencyCode, meta.supportedCoins]).toEqual(['₹', 'INR', ['BTC']]);
+  });
+});
+
+describe('validateBackup refuses dates no date here can hold', () => {
+  const refusals: [string, object, string][] = [
+    ['a party created in year 275761', { customers: [{ id: 'p1', createdAt: '+275761-01-01T00:00:00.000' }] }, 'Party "p1" has the date "+275761-01-01T00:00:00.000"'],
+    ['a deal in year 999999', { deals: [{ id: 'd1', date: '+999999-12-31' }] }, 'Deal "d1" has the date "+999999-12-31"'],
+    ['a payment before the range', { splitPayments: [{ id: 'm1', date: '-271822-01-01T00:00:00' }] }, 'Split payment "m1" has the date "-271822-01-01T00:00:00"'],
+    ['a settlement a millisecond past the end, under an alias', { settlements: [{ id: 's1', created_at: '+275760-09-13T00:00:00.001Z' }] }, 'Settlement "s1" has the date "+275760-09-13T00:00:00.001Z"'],
+  ];
+  it.each(refusals)('%s, naming the record', (_label, lists, message) => {
+    const text = JSON.stringify({ app: 'x', ...lists });
+    expect(() => validateBackup(text)).toThrow(BackupFormatError);
+    expect(() => validateBackup(text)).toThrow(`${message}, beyond the dates the app can hold`);
+    expect(() => restoreRecordsFromJson(text)).toThrow(message);
+  });
+
+  it('keeps the first and last instants a date holds, and text that is no date at all falls back as before', () => {
+    const text = JSON.stringify({
+      app: 'x',
+      deals: [
+        { id: 'd1', date: '+275760-09-13T00:00:00.000Z' },
+        { id: 'd2', date: '-271821-04-20T00:00:00.000Z' },
+        { id: 'd3', date: 'yesterday' },
+      ],
+    });
+    expect(validateBackup(text).dealCount).toBe(3);
+    const [last, first] = restoreRecordsFromJson(text).deals.map((d) => d.date.toIso8601String());
+    expect([last, first]).toEqual(['+275760-09-13T00:00:00.000Z', '-271821-04-20T00:00:00.000Z']);
+  });
+});
+
+describe('validateBackup refuses sums that overflow', () => {
+  const party = (id: string, name: string) => ({ id, name, defaultRate: 90 });
+  const deal = (id: string, customerId: string, fiatTotal: number) => ({ id, customerId, usdtAmount: 1, rate: 1, fiatTotal });
+  const paid = (id: string, customerId: string, amount: number) => ({ id, customerId, amount });
+  const file = (content: object) => JSON.stringify({ app: 'Coinvara', ...content });
+
+  it.each([
+    [
+      'two finite deals of 1e308 billing ∞',
+      file({ customers: [party('p1', 'Asha')], deals: [deal('d1', 'p1', 1e308), deal('d2', 'p1', 1e308)] }),
+      'Format error: Party "Asha": its fiat billed add up to Infinity, more than can be held',
+    ],
+    [
+      'two deals and two payments of 1e308, a balance of ∞ − ∞',
+      file({
+        customers: [party('p1', 'Asha')],
+        deals: [deal('d1', 'p1', 1e308), deal('d2', 'p1', 1e308)],
+        splitPayments: [paid('m1', 'p1', 1e308), paid('m2', 'p1', 1e308)],
+      }),
+      'Format error: Party "Asha": its fiat billed add up to Infinity, more than can be held',
+    ],
+    [
+      'payments of a party the file lacks, named as its placeholder will be',
+      file({ splitPayments: [paid('m1', 'ghost-party-1', -1e308), paid('m2', 'ghost-party-1', -1e308)] }),
+      'Format error: Party "Restored Party (ghost-pa)": its fiat paid add up to -Infinity, more than can be held',
+    ],
+    [
+      'two parties whose own sums are finite but whose book total is not',
+      file({ customers: [party('p1', 'Asha'), party('p2', 'Bala')], deals: [deal('d1', 'p1', 1e308), deal('d2', 'p2', 1e308)] }),
+      "Format error: The whole book's fiat billed adds up to more than can be held (Infinity)",
+    ],
+  ])('%s', (_label, text, message) => {
+    expect(() => validateBackup(text)).toThrow(BackupFormatError);
+    expect(() => validateBackup(text)).toThrow(message);
+  });
+
+  it('counts a repeated id once, as the restore keeps only the last of them', () => {
+    const text = file({ customers: [party('p1', 'Asha')], deals: [deal('d1', 'p1', 1e308), deal('d1', 'p1', 1e308)] });
+    expect(validateBackup(text).dealCount).toBe(2);
+  });
+
+  it('accepts huge amounts whose sums stay finite', () => {
+    const text = file({ customers: [party('p1', 'Asha')], deals: [deal('d1', 'p1', 1e308)], splitPayments: [paid('m1', 'p1', 1e308)] });
+    expect(validateBackup(text).totalPaidFiat).toBe(1e308);
+  });
+});
+
 describe('restoreRecordsFromJson', () => {
   it('reads a written file back to the same records', () => {
     const read = restoreRecordsFromJson(written);

@@ -2,10 +2,13 @@
 // a restore writes. Both accept the files this app writes and files of similar shape
 // (payload under "data" or "backup", a bare array of parties, other list names).
 import {
+  CUSTOMER_DATE_KEYS,
   Customer,
+  RECORD_DATE_KEYS,
   LedgerDateTime,
   parseDouble,
   Settlement,
+  stripBidiControls,
   SplitPayment,
   textOf,
   trimText,
@@ -13,6 +16,7 @@ import {
   firstPresent,
   DEFAULT_COIN,
 } from '../../models';
+import { partyStateOf, partySums, type PartySums } from '../../models/partyBalance.ts';
 import { isArrayIndexKey, memberOrderAt } from './jsonMemberOrder';
 import { describeError } from '../../utils/errors.ts';
 import { decodeUtf8 } from '../../utils/utf8.ts';
@@ -169,7 +173,7 @@ class BackupPayload {
 
 function symbolOf(entry: JsonObject): string {
   const value = firstPresent(entry, SYMBOL_KEYS);
-  return value === undefined ? DEFAULT_COIN : trimText(textOf(value)).toUpperCase();
+  return value === undefined ? DEFAULT_COIN : trimText(stripBidiControls(textOf(value))).toUpperCase();
 }
 
 function amountOf(entry: JsonObject, keys: readonly string[]): number {
@@ -207,7 +211,7 @@ export function validateBackup(text: string): BackupMetadata {
     const fallback = file.summaryBreakdown(prepareBackupText(text));
     if (fallback !== null) {
       for (const [key, value] of fallback) {
-        const symbol = key.toUpperCase();
+        const symbol = stripBidiControls(key).toUpperCase();
         breakdown.set(symbol, parseDouble(value));
         coins.add(symbol);
       }
@@ -219,12 +223,16 @@ export function validateBackup(text: string): BackupMetadata {
     if (isObject(entry)) totalPaidFiat += amountOf(entry, PAYMENT_AMOUNT_KEYS);
   }
 
+  // What a restore would write must be writable, and readable back afterwards.
+  assertRestorable(readRecords(file));
+
   const symbol = file.topLevel('currencySymbol');
   const code = file.topLevel('currencyCode');
   return {
     exportedAt,
-    currencySymbol: symbol === undefined ? '₹' : textOf(symbol),
-    currencyCode: code === undefined ? 'INR' : textOf(code),
+    // As the restore will set them: without bidirectional controls.
+    currencySymbol: symbol === undefined ? '₹' : stripBidiControls(textOf(symbol)),
+    currencyCode: code === undefined ? 'INR' : stripBidiControls(textOf(code)),
     customerCount: customers.length,
     dealCount: deals.length,
     paymentCount: payments.length,
@@ -260,6 +268,93 @@ export function assertFiniteAmounts(records: Omit<RestoredRecords, 'currency'>):
   checkFinite('Settlement', records.settlements, ['usdtAmount', 'rate', 'fiatAmount']);
 }
 
+const FIGURE_NAMES: Record<keyof PartySums, string> = {
+  coins: 'coins given',
+  billed: 'fiat billed',
+  paid: 'fiat paid',
+  refunded: 'fiat refunded',
+  balance: 'balance',
+};
+
+function firstNonFinite(sums: PartySums): keyof PartySums | null {
+  for (const figure of Object.keys(FIGURE_NAMES) as (keyof PartySums)[]) {
+    if (!Number.isFinite(sums[figure])) return figure;
+  }
+  return null;
+}
+
+/** The last record of each id, as a restore leaves them (a later entry replaces an earlier one). */
+function lastOfEachId<R extends { id: string }>(records: readonly R[]): R[] {
+  const byId = new Map<string, R>();
+  for (const record of records) byId.set(record.id, record);
+  return [...byId.values()];
+}
+
+function groupByParty<R extends { customerId: string }>(records: readonly R[]): Map<string, R[]> {
+  const groups = new Map<string, R[]>();
+  for (const record of records) {
+    const list = groups.get(record.customerId);
+    if (list) list.push(record);
+    else groups.set(record.customerId, [record]);
+  }
+  return groups;
+}
+
+/** The name a party will have: its own, or the placeholder a restore gives an unknown id. */
+function partyName(id: string, parties: ReadonlyMap<string, Customer>): string {
+  return parties.get(id)?.name ?? `Restored Party (${id.length > 8 ? id.slice(0, 8) : id})`;
+}
+
+/**
+ * Refuses records whose sums overflow: each amount may be finite (1e308) while a party's
+ * total is Infinity and its balance Infinity − Infinity = NaN. Such a ledger cannot show a
+ * balance, and a backup of it could not be written. Each party's figures are summed as
+ * the screens sum them; then the whole book's totals as the Dashboard and a backup's
+ * summary add them up.
+ */
+export function assertFiniteSums(records: Omit<RestoredRecords, 'currency'>): void {
+  const parties = new Map<string, Customer>();
+  for (const customer of records.customers) parties.set(customer.id, customer);
+  const deals = groupByParty(lastOfEachId(records.deals));
+  const payments = groupByParty(lastOfEachId(records.payments));
+  const settlements = groupByParty(lastOfEachId(records.settlements));
+  const ids = new Set([...parties.keys(), ...deals.keys(), ...payments.keys(), ...settlements.keys()]);
+
+  const book = { 'fiat billed': 0, 'fiat paid': 0, 'amount still owed to you': 0, 'amount you owe': 0, 'coins given': 0 };
+  const coins = new Map<string, number>();
+  for (const id of ids) {
+    const party = parties.get(id);
+    const partyDeals = deals.get(id) ?? [];
+    const sums = partySums(partyDeals, payments.get(id) ?? [], settlements.get(id) ?? []);
+    const figure = firstNonFinite(sums);
+    if (figure !== null) {
+      throw new BackupFormatError(
+        `Party "${partyName(id, parties)}": its ${FIGURE_NAMES[figure]} ${figure === 'balance' ? 'is' : 'add up to'} ${sums[figure]}, more than can be held`,
+      );
+    }
+    const state = partyStateOf(sums.balance);
+    const coin = trimText(party?.cryptoSymbol ?? partyDeals[0]?.cryptoSymbol ?? DEFAULT_COIN).toUpperCase();
+    book['fiat billed'] += sums.billed;
+    book['fiat paid'] += sums.paid;
+    if (state === 'pending') book['amount still owed to you'] += sums.balance;
+    if (state === 'overpaid') book['amount you owe'] += -sums.balance;
+    book['coins given'] += sums.coins;
+    coins.set(coin, (coins.get(coin) ?? 0) + sums.coins);
+  }
+  for (const [name, total] of Object.entries(book)) {
+    if (!Number.isFinite(total)) throw new BackupFormatError(`The whole book's ${name} adds up to more than can be held (${total})`);
+  }
+  for (const [coin, total] of coins) {
+    if (!Number.isFinite(total)) throw new BackupFormatError(`The whole book's ${coin} given add up to more than can be held (${total})`);
+  }
+}
+
+/** Everything a restore requires of the records before it writes any of them. */
+export function assertRestorable(records: Omit<RestoredRecords, 'currency'>): void {
+  assertFiniteAmounts(records);
+  assertFiniteSums(records);
+}
+
 /**
  * A deal or settlement naming no coin of its own takes its party's coin from the same
  * file, else "USDT". Only "cryptoSymbol" and "crypto_symbol" count as naming one, and the
@@ -274,13 +369,21 @@ function fillInCoin(entry: JsonObject, partyCoins: ReadonlyMap<string, string>):
 }
 
 /**
- * The records and currency a restore writes, read with the records' tolerant readers.
- * Entries that are not objects are skipped. Nothing is applied here.
+ * Refuses a record whose date is a date-time by its form but beyond what a date here can
+ * hold: the tolerant reader would quietly put the time of the restore in its place.
+ * Text that is no date at all keeps falling back as it always has.
  */
-export function restoreRecordsFromJson(text: string): RestoredRecords {
-  const root = parseRoot(text);
-  if (!isObject(root) && !Array.isArray(root)) throw new BackupFormatError(INVALID_STRUCTURE);
-  const file = BackupPayload.of(root);
+function checkDate(kind: string, id: string, entry: JsonObject, keys: readonly string[]): void {
+  const value = firstPresent(entry, keys);
+  if (value === undefined) return;
+  const text = textOf(value);
+  if (LedgerDateTime.isBeyondRange(text)) {
+    throw new BackupFormatError(`${kind} "${id}" has the date ${JSON.stringify(text)}, beyond the dates the app can hold`);
+  }
+}
+
+/** The four record lists of the file, read with the records' tolerant readers. */
+function readRecords(file: BackupPayload): Omit<RestoredRecords, 'currency'> {
   const customerEntries = file.list('customers');
   const dealEntries = file.list('deals');
   const paymentEntries = file.list('payments');
@@ -291,22 +394,44 @@ export function restoreRecordsFromJson(text: string): RestoredRecords {
   for (const entry of customerEntries) {
     if (!isObject(entry)) continue;
     const customer = Customer.fromMap(entry);
+    checkDate('Party', customer.id, entry, CUSTOMER_DATE_KEYS);
     customers.push(customer);
     partyCoins.set(customer.id, customer.cryptoSymbol);
   }
 
   const deals: UsdtDeal[] = [];
   for (const entry of dealEntries) {
-    if (isObject(entry)) deals.push(UsdtDeal.fromMap(fillInCoin(entry, partyCoins)));
+    if (!isObject(entry)) continue;
+    const deal = UsdtDeal.fromMap(fillInCoin(entry, partyCoins));
+    checkDate('Deal', deal.id, entry, RECORD_DATE_KEYS);
+    deals.push(deal);
   }
   const payments: SplitPayment[] = [];
   for (const entry of paymentEntries) {
-    if (isObject(entry)) payments.push(SplitPayment.fromMap(entry));
+    if (!isObject(entry)) continue;
+    const payment = SplitPayment.fromMap(entry);
+    checkDate('Split payment', payment.id, entry, RECORD_DATE_KEYS);
+    payments.push(payment);
   }
   const settlements: Settlement[] = [];
   for (const entry of settlementEntries) {
-    if (isObject(entry)) settlements.push(Settlement.fromMap(fillInCoin(entry, partyCoins)));
+    if (!isObject(entry)) continue;
+    const settlement = Settlement.fromMap(fillInCoin(entry, partyCoins));
+    checkDate('Settlement', settlement.id, entry, RECORD_DATE_KEYS);
+    settlements.push(settlement);
   }
+  return { customers, deals, payments, settlements };
+}
+
+/**
+ * The records and currency a restore writes, read with the records' tolerant readers.
+ * Entries that are not objects are skipped. Nothing is applied here.
+ */
+export function restoreRecordsFromJson(text: string): RestoredRecords {
+  const root = parseRoot(text);
+  if (!isObject(root) && !Array.isArray(root)) throw new BackupFormatError(INVALID_STRUCTURE);
+  const file = BackupPayload.of(root);
+  const records = readRecords(file);
 
   let currency: BackupCurrencySetting | null = null;
   const symbol = file.topLevel('currencySymbol');
@@ -314,5 +439,5 @@ export function restoreRecordsFromJson(text: string): RestoredRecords {
     const code = file.topLevel('currencyCode');
     currency = { symbol: textOf(symbol), code: code === undefined ? null : textOf(code) };
   }
-  return { customers, deals, payments, settlements, currency };
+  return { ...records, currency };
 }

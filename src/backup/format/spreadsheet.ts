@@ -28,7 +28,13 @@ type Cell = string | number;
 type Sheet = { readonly name: string; readonly fields: string[]; readonly rows: Cell[][] };
 
 const BOM = '\uFEFF';
-const STATE_WORD = { pending: 'Pending', overpaid: 'Overpaid', settled: 'Settled' } as const;
+const STATE_WORD = { pending: 'Pending', overpaid: 'Overpaid', settled: 'Settled', invalid: 'Out of range' } as const;
+
+/** As the screens word it: sums that overflowed leave no balance to call settled. */
+function stateWord(s: PartyFigures): string {
+  const sums = [s.totalUsdt, s.fiatTotal, s.totalPaid, s.totalRefunded, s.balance];
+  return sums.every(Number.isFinite) ? STATE_WORD[partyStateOf(s.balance)] : STATE_WORD.invalid;
+}
 
 /** A record's own number: one that is not finite has no place in a sheet, and the export fails as a backup would. */
 function amount(value: number, what: () => string): number {
@@ -54,7 +60,7 @@ function partySheet(parties: readonly Customer[], summaries: ReadonlyMap<string,
       p.id, p.name, p.phone, p.walletAddress, p.notes, p.cryptoSymbol,
       amount(p.defaultRate, () => `Party "${p.id}" has an agreed rate`), p.createdAt.toIso8601String(),
       figure(s.totalUsdt), figure(s.fiatTotal), figure(s.totalPaid), figure(s.totalRefunded),
-      figure(s.balance), STATE_WORD[partyStateOf(s.balance)],
+      figure(s.balance), stateWord(s),
       figure(s.pendingUsdtDue), figure(s.excessFiat), figure(s.extraUsdtDue), s.paymentCount,
     ];
   });

@@ -124,16 +124,34 @@ describe('DatabaseHelper with records', () => {
   });
 });
 
+type Script = {
+  open: () => Promise<OpenOutcome>;
+  takeOver?: () => Promise<OpenOutcome>;
+  startFreshLedger?: () => Promise<OpenOutcome>;
+  openWhenFree?: () => Promise<OpenOutcome>;
+  /** Store operations that answer otherwise than the store. */
+  store?: Partial<Record<keyof LedgerStore, (...args: never[]) => unknown>>;
+};
+
 /** The in-process ledger behind a connection whose answers a test scripts. */
-function scriptedBackend(store: LedgerStore, script: { open: () => Promise<OpenOutcome>; takeOver?: () => Promise<OpenOutcome> }) {
+function scriptedBackend(store: LedgerStore, script: Script) {
   let takenOver: (() => void) | null = null;
+  const always = alwaysOpen(store);
+  const opened = async (): Promise<OpenOutcome> => ({ kind: 'open', holdsData: false });
+  const overrides = script.store ?? {};
+  const shownStore = new Proxy(store, {
+    get: (target, name) => (overrides as Record<string | symbol, unknown>)[name] ?? Reflect.get(target, name),
+  });
   const source = {
-    ...alwaysOpen(store),
+    ...always,
     open: vi.fn(script.open),
-    takeOver: vi.fn(script.takeOver ?? (async (): Promise<OpenOutcome> => ({ kind: 'open', holdsData: false }))),
+    takeOver: vi.fn(script.takeOver ?? opened),
+    startFreshLedger: script.startFreshLedger ?? opened,
+    openWhenFree: script.openWhenFree ?? opened,
     setTakenOverListener: (listener: (() => void) | null) => {
       takenOver = listener;
     },
+    ledger: () => ({ ...always.ledger(), store: shownStore }),
   };
   return { backend: connectInProcess(source), open: source.open, takeAway: async () => {
       // Across the boundary the call returns once the page's listener has run.
@@ -206,6 +224,69 @@ describe('DatabaseHelper connection', () => {
     expect(states.map((s) => s.kind)).toEqual(['opening', 'failed', 'opening', 'open']);
     expect(await helper.getDatabaseStats()).toMatchObject({ customers: 0 });
     expect(counterMoves()).toBe(1);
+  });
+
+  it('tells a ledger set aside from other failures, and opens a fresh one when asked', async () => {
+    const { store } = await openMemoryStore();
+    const startFresh = vi.fn(async (): Promise<OpenOutcome> => ({ kind: 'open', holdsData: false }));
+    const { backend } = scriptedBackend(store, {
+      open: async () => {
+        const error = new Error('The ledger file is damaged');
+        error.name = 'LedgerSetAsideError';
+        throw error;
+      },
+      startFreshLedger: startFresh,
+    });
+    const helper = new DatabaseHelper(backend);
+    await expect(helper.getDatabaseStats()).rejects.toThrow('The ledger file is damaged');
+    expect(helper.connectionState.value).toEqual({ kind: 'failed', message: 'The ledger file is damaged', setAside: true });
+    await helper.startFreshLedger();
+    expect(startFresh).toHaveBeenCalledTimes(1);
+    expect(helper.connectionState.value).toEqual({ kind: 'open' });
+  });
+
+  it("waits for this tab's earlier page finishing a restore instead of calling it another tab", async () => {
+    const { store } = await openMemoryStore();
+    let free: (outcome: OpenOutcome) => void = () => {};
+    const { backend } = scriptedBackend(store, {
+      open: async (): Promise<OpenOutcome> => ({ kind: 'elsewhere' }),
+      openWhenFree: () => new Promise<OpenOutcome>((resolve) => (free = resolve)),
+    });
+    const helper = new DatabaseHelper(backend, { earlierRestore: () => true });
+    watch(helper);
+    const stats = helper.getDatabaseStats();
+    await vi.waitFor(() => expect(helper.connectionState.value).toEqual({ kind: 'finishing' }));
+    free({ kind: 'open', holdsData: true });
+    expect(await stats).toMatchObject({ customers: 0 });
+    expect(states.map((s) => s.kind)).toEqual(['opening', 'finishing', 'open']);
+  });
+
+  it('says that the device is full instead of "disk I/O error", with the figures, for a write and for an open', async () => {
+    const { store } = await openMemoryStore();
+    const { backend } = scriptedBackend(store, {
+      open: async (): Promise<OpenOutcome> => ({ kind: 'open', holdsData: false }),
+      store: {
+        insertCustomer: () => {
+          throw new Error('SQLITE_IOERR_WRITE: sqlite3 result code 778: disk I/O error');
+        },
+      },
+    });
+    const helper = new DatabaseHelper(backend, { estimate: async () => ({ usage: 2 * 1024 ** 3, quota: 2 * 1024 ** 3 }) });
+    const party = Customer.fromMap({ id: 'p', name: 'P' });
+    await expect(helper.insertCustomer(party)).rejects.toThrow(
+      'The device has run out of storage space (2.0 GB of the 2.0 GB this site may use are in use). Nothing was changed',
+    );
+
+    const failing = new DatabaseHelper(
+      scriptedBackend(store, {
+        open: async () => {
+          throw new Error('The ledger database could not be opened: SQLITE_FULL: database or disk is full');
+        },
+      }).backend,
+      { estimate: async () => null },
+    );
+    await expect(failing.getDatabaseStats()).rejects.toThrow('The device has run out of storage space. Nothing was changed');
+    expect(failing.connectionState.value).toMatchObject({ kind: 'failed', message: expect.stringMatching(/^The device has run out of storage space/) });
   });
 
   it('keeps one process-wide instance and a process-wide counter', async () => {

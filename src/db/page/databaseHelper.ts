@@ -1,21 +1,26 @@
 import { proxy } from 'comlink';
 import { Customer, Settlement, SplitPayment, UsdtDeal } from '../../models';
+import { webStorageRestoreJournal } from '../../platform/restoreJournal';
 import { readPersistence, requestPersistence } from '../../platform/storagePersistence';
 import { CustomerFinancialSummary } from '../../services/calculationService';
 import type { TimelineEntry, TimelineFilter } from '../../services/timeline';
 import { describeError } from '../../utils/errors';
 import { Notifier } from '../../utils/notifier';
-import { OPEN_ELSEWHERE_MESSAGE, type LedgerRemote } from '../ledgerApi';
+import { LEDGER_SET_ASIDE_ERROR, OPEN_ELSEWHERE_MESSAGE, type LedgerRemote } from '../ledgerApi';
 import type { OpenOutcome } from '../ledgerConnection';
 import type { DatabaseStats } from '../ledgerStore';
 import type { HistoryAnswer, HistoryRow } from '../transactionHistory';
 import { startLedgerWorker } from './ledgerWorker';
+import { isOutOfSpace, outOfSpaceMessage, type StorageEstimateLike } from './storageFailure';
 
 export type ConnectionState =
   | { kind: 'opening' }
   | { kind: 'open' }
   | { kind: 'elsewhere' }
-  | { kind: 'failed'; message: string };
+  /** This tab's earlier page (before a reload) is still finishing a restore: waiting for it. */
+  | { kind: 'finishing' }
+  /** `setAside`: the worker kept the ledger's bytes in the recovery folder instead of opening it. */
+  | { kind: 'failed'; message: string; setAside?: boolean };
 
 export type DashboardData = { customers: Customer[]; summaries: Map<string, CustomerFinancialSummary> };
 
@@ -37,7 +42,21 @@ export type DatabaseHelperOptions = {
   persistence?: { read(): Promise<unknown>; request(): Promise<unknown> };
   /** Rejects once the worker behind `api` has stopped: every call then fails with it. */
   stopped?: Promise<never>;
+  /** True when this tab started a restore before a reload that may still be running (none by default). */
+  earlierRestore?: () => boolean;
+  /** How full this site's storage is (`navigator.storage.estimate` by default). */
+  estimate?: () => Promise<StorageEstimateLike | null>;
 };
+
+async function browserEstimate(): Promise<StorageEstimateLike | null> {
+  const storage = (globalThis as { navigator?: { storage?: { estimate?: () => Promise<StorageEstimateLike> } } }).navigator?.storage;
+  if (typeof storage?.estimate !== 'function') return null;
+  try {
+    return await storage.estimate();
+  } catch {
+    return null;
+  }
+}
 
 function historyEntryOf(row: HistoryRow): HistoryEntry {
   const customer = row.customer === null ? null : Customer.fromMap(row.customer);
@@ -76,7 +95,10 @@ export class DatabaseHelper {
   static get instance(): DatabaseHelper {
     if (DatabaseHelper.current === null) {
       const { api, stopped } = startLedgerWorker();
-      DatabaseHelper.current = new DatabaseHelper(api, { stopped });
+      DatabaseHelper.current = new DatabaseHelper(api, {
+        stopped,
+        earlierRestore: () => webStorageRestoreJournal().read() !== null,
+      });
     }
     return DatabaseHelper.current;
   }
@@ -94,6 +116,8 @@ export class DatabaseHelper {
   private readonly api: LedgerRemote;
   private readonly persistence: NonNullable<DatabaseHelperOptions['persistence']>;
   private readonly stopped: Promise<never> | undefined;
+  private readonly earlierRestore: () => boolean;
+  private readonly estimate: () => Promise<StorageEstimateLike | null>;
   private connecting: Promise<void> | null = null;
   private attempts = 0;
   private listening = false;
@@ -104,6 +128,8 @@ export class DatabaseHelper {
     this.api = api;
     this.persistence = options.persistence ?? { read: readPersistence, request: requestPersistence };
     this.stopped = options.stopped;
+    this.earlierRestore = options.earlierRestore ?? (() => false);
+    this.estimate = options.estimate ?? browserEstimate;
   }
 
   /** A call to the worker, failed instead of left waiting when the worker has stopped. */
@@ -116,6 +142,14 @@ export class DatabaseHelper {
   /** Opens the ledger here after asking the tab that has it to let go. */
   takeOver(): Promise<void> {
     return this.connect(() => this.guard<OpenOutcome>(this.api.takeOver()), true);
+  }
+
+  /**
+   * After a failed open: sets every file of the ledger's pool aside (into the recovery
+   * folder) and opens an empty ledger, for a backup to be restored into.
+   */
+  startFreshLedger(): Promise<void> {
+    return this.connect(() => this.guard<OpenOutcome>(this.api.startFreshLedger()), true);
   }
 
   /** Tries to open again after a failure or after the other tab was closed. */
@@ -161,9 +195,15 @@ export class DatabaseHelper {
         this.listening = true;
       }
       outcome = await attempt();
+      // Not another tab: this tab's page before the reload, whose worker is finishing a restore.
+      if (outcome.kind === 'elsewhere' && this.earlierRestore()) {
+        this.setState({ kind: 'finishing' });
+        outcome = await this.guard<OpenOutcome>(this.api.openWhenFree());
+      }
     } catch (error) {
-      const message = describeError(error);
-      this.setState({ kind: 'failed', message });
+      const message = describeError(await this.explained(error));
+      const setAside = error instanceof Error && error.name === LEDGER_SET_ASIDE_ERROR;
+      this.setState(setAside ? { kind: 'failed', message, setAside } : { kind: 'failed', message });
       throw new Error(message, { cause: error });
     }
     if (outcome.kind === 'elsewhere') {
@@ -182,6 +222,8 @@ export class DatabaseHelper {
     if (this.persistenceAsked) return;
     this.persistenceAsked = true;
     void this.persistence.request();
+    // Outside the pool: a ledger that held data is never silently replaced by an empty one.
+    this.guard(this.api.markLedgerHeldData()).catch((error: unknown) => console.error('The ledger could not be marked as holding data:', error));
   }
 
   /**
@@ -191,9 +233,23 @@ export class DatabaseHelper {
    */
   async run<T>(operation: (api: LedgerRemote) => Promise<T>, { writes = false }: { writes?: boolean } = {}): Promise<T> {
     await this.ready();
-    const result = await this.guard(operation(this.api));
+    let result: T;
+    try {
+      result = await this.guard(operation(this.api));
+    } catch (error) {
+      throw await this.explained(error);
+    }
     if (writes) this.askForPersistence();
     return result;
+  }
+
+  /** A failure of a full device says so, with the browser's figures; others pass unchanged. */
+  private async explained(error: unknown): Promise<unknown> {
+    const message = describeError(error);
+    if (!isOutOfSpace(message)) return error;
+    const explained = new Error(outOfSpaceMessage(message, await this.estimate()), { cause: error });
+    if (error instanceof Error) explained.name = error.name;
+    return explained;
   }
 
   private call<T>(query: (store: LedgerRemote['store']) => Promise<T>): Promise<T> {

@@ -32,6 +32,9 @@ export function alwaysOpen(store: LedgerStore, options: AlwaysOpenOptions = {}):
     open: outcome,
     takeOver: outcome,
     setTakenOverListener: () => {},
+    openWhenFree: outcome,
+    startFreshLedger: outcome,
+    markLedgerHeldData: async () => {},
     ledger: () => ({ store, backup, close() {} }),
   };
 }

@@ -26,6 +26,7 @@ import type { BackupProgress } from '../../backup/backupService';
 import type { BackupFile } from '../../backup/format/backupFiles';
 import { decodeBackupBytes, prepareBackupText, type BackupMetadata } from '../../backup/format/backupReader';
 import { DatabaseHelper } from '../../db/page/databaseHelper';
+import { isolated, visibleBidiControls } from '../../models';
 import { BLUE, BRAND_GREEN } from '../../models/colors';
 import { pickFile } from '../../platform/files';
 import { persistentStorage } from '../../platform/storagePersistence';
@@ -165,13 +166,14 @@ export function BackupRestoreScreen({ opened }: { opened?: OpenedFile } = {}): J
         const goOn = await keepCopyBeforeRestore(dialogs, shown);
         setActivity(null);
         if (!goOn) return undefined;
-        const restored = await withActivity('restore', (onProgress) => service.restoreFromJson(text, mode === 'wipe', onProgress));
+        const restored = await withActivity('restore', (onProgress) => service.restoreFromJson(text, mode === 'wipe', onProgress, name));
         await reload();
         return restored;
       },
       { failure: 'Error restoring backup' },
     );
     if (result !== undefined && shown()) {
+      // The records are in either way; a currency that could not be saved is tried again at the next start.
       const { counts, currencyNotApplied } = result;
       const currencyNote = currencyNotApplied === null ? null : currencyNotAppliedText(currencyNotApplied);
       void dialogs.open<RestoreCompletedProps, boolean>(RestoreCompletedDialog, { counts, currencyNote }).then((done) => {
@@ -227,7 +229,7 @@ export function BackupRestoreScreen({ opened }: { opened?: OpenedFile } = {}): J
   const _handleDeleteLocalBackup = async (file: BackupFile) => {
     const yes = await dialogs.confirm({
       title: 'Delete Backup File?',
-      message: `Are you sure you want to delete "${file.name}"? This action cannot be undone.`,
+      message: `Are you sure you want to delete "${isolated(visibleBidiControls(file.name))}"? This action cannot be undone.`,
       confirmLabel: 'Delete',
       destructive: true,
     });

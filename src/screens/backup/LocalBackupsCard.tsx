@@ -13,6 +13,7 @@ import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import { BackupService } from '../../backup/backupService';
 import type { BackupFile } from '../../backup/format/backupFiles';
 import { isAutoSnapshotName } from '../../backup/format/snapshotFiles';
+import { visibleBidiControls } from '../../models';
 import { BRAND_GREEN } from '../../models/colors';
 import { backupRowSubtitle } from './backupTexts';
 
@@ -56,8 +57,13 @@ function BackupRow({ file, busy, actions, first }: { file: BackupFile; busy: boo
       <DescriptionOutlinedIcon aria-hidden sx={{ color: BRAND_GREEN, flexShrink: 0 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
-          <Typography noWrap title={file.name} sx={{ fontWeight: 600, fontSize: 14, minWidth: 0 }}>
-            {file.name}
+          <Typography
+            noWrap
+            dir="auto"
+            title={visibleBidiControls(file.name)}
+            sx={{ fontWeight: 600, fontSize: 14, minWidth: 0, unicodeBidi: 'isolate' }}
+          >
+            {visibleBidiControls(file.name)}
           </Typography>
           {isAutoSnapshotName(file.name) && (
             <Chip label="Auto" size="small" variant="outlined" title="Written by Coinvara by itself" sx={{ height: 20, fontSize: 11, flexShrink: 0 }} />

@@ -76,6 +76,9 @@ export function RestoreDialog({ open, close, name, summary }: RestoreDialogProps
             label={<ModeChoice title="Clean Replace (Overwrite)" detail="Wipe current database and restore exact backup" />}
           />
         </RadioGroup>
+        <Typography sx={{ fontSize: 12.5, color: 'text.secondary', mt: 1 }}>
+          Once started, the restore runs to its end even if you leave or reload the page.
+        </Typography>
         {wipe && (
           <Box role="alert" sx={{ mt: 1.5, p: 1.5, borderRadius: 2, bgcolor: alpha(RED, 0.1), border: `1px solid ${alpha(RED, 0.4)}` }}>
             <Typography sx={[{ fontSize: 13.5, fontWeight: 600 }, legibleTextSx(RED)]}>

@@ -3,7 +3,7 @@
 import type { BackupProgress, RestoreCounts } from '../../backup/backupService';
 import type { BackupFile } from '../../backup/format/backupFiles';
 import type { BackupMetadata } from '../../backup/format/backupReader';
-import { DEFAULT_COIN, LedgerDateTime } from '../../models';
+import { DEFAULT_COIN, isolated, LedgerDateTime, visibleBidiControls } from '../../models';
 import { describeError } from '../../utils/errors';
 import { AppFormatters } from '../../utils/formatters';
 
@@ -26,9 +26,10 @@ export function restoreSummaryLines(name: string, summary: BackupMetadata): { he
     summary.totalPaidFiat > 0 ? `${summary.paymentCount} (${AppFormatters.formatFiat(summary.totalPaidFiat)})` : `${summary.paymentCount}`;
   return {
     heading: [
-      `📦 Backup: ${name}`,
+      // A picked file's name comes from elsewhere: its controls are shown, not obeyed.
+      `📦 Backup: ${isolated(visibleBidiControls(name))}`,
       `📅 Export Date: ${AppFormatters.formatDate(summary.exportedAt)}`,
-      `💱 Currency: ${summary.currencySymbol} (${summary.currencyCode})`,
+      `💱 Currency: ${isolated(summary.currencySymbol)} (${isolated(summary.currencyCode)})`,
     ],
     counts: [
       `• Parties / Customers: ${summary.customerCount}`,

@@ -14,6 +14,7 @@ import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlined';
 import CloseIcon from '@mui/icons-material/Close';
 import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import HourglassTopIcon from '@mui/icons-material/HourglassTop';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import ShareIcon from '@mui/icons-material/Share';
@@ -88,6 +89,7 @@ const CARD_LOOK: Record<ResultCard['state'], { color: string; icon: ReactNode }>
   overpaid: { color: BLUE, icon: <WarningAmberIcon /> },
   pending: { color: RED, icon: <HourglassTopIcon /> },
   settled: { color: GREEN, icon: <CheckCircleOutlineIcon /> },
+  invalid: { color: RED, icon: <ErrorOutlineIcon /> },
 };
 
 function ResultCardView({ card }: { card: ResultCard }) {
@@ -107,7 +109,7 @@ function ResultCardView({ card }: { card: ResultCard }) {
         </Typography>
       </Box>
       <Divider />
-      {card.state === 'settled' ? (
+      {card.state === 'settled' || card.state === 'invalid' ? (
         <Typography sx={{ fontWeight: 500 }}>{card.message}</Typography>
       ) : (
         <>

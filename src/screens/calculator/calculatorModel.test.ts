@@ -150,6 +150,15 @@ describe('the result', () => {
     });
   });
 
+  it('never calls figures that overflow balanced', () => {
+    const huge = { coin: 'USDT', amountText: '1e308', rateText: '10' };
+    expect(resultCard(calculate(huge, [split(1)]), huge, '₹')).toEqual({
+      state: 'invalid',
+      heading: 'BALANCE OUT OF RANGE',
+      message: 'The amounts are too large to add up. Check the figures entered.',
+    });
+  });
+
   it('puts overpaid first and writes the rate as typed to two decimals, also when it is 0', () => {
     const noRate = { coin: 'BTC', amountText: '0.05', rateText: ' 0 ' };
     const card = resultCard(calculate(noRate, [split(1234.567)]), noRate, '$');

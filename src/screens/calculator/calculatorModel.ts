@@ -112,7 +112,8 @@ export function editModeOf(split: SplitEntry): string {
 export type ResultCard =
   | { state: 'overpaid'; heading: string; label: string; amount: string; dueTitle: string; dueCoins: string; calculation: string }
   | { state: 'pending'; heading: string; label: string; amount: string; received: string }
-  | { state: 'settled'; heading: string; message: string };
+  | { state: 'settled'; heading: string; message: string }
+  | { state: 'invalid'; heading: string; message: string };
 
 /** The result card's state (overpaid first) and texts, for the figures on screen. */
 export function resultCard(result: QuickCalculation, deal: DealFields, currencySymbol: string): ResultCard {
@@ -136,6 +137,10 @@ export function resultCard(result: QuickCalculation, deal: DealFields, currencyS
       amount: AppFormatters.formatFiat(result.balance),
       received: `Received ${AppFormatters.formatFiat(result.totalPaid)} out of ${AppFormatters.formatFiat(result.fiatTotal)}`,
     };
+  }
+  // Figures too large to add up have no balance: never "balanced".
+  if (!result.isSettled) {
+    return { state: 'invalid', heading: 'BALANCE OUT OF RANGE', message: 'The amounts are too large to add up. Check the figures entered.' };
   }
   return { state: 'settled', heading: 'FULL PAYMENT RECEIVED', message: 'Account is completely balanced. Exact payment received.' };
 }

@@ -23,10 +23,9 @@ import { useNavigator, useScreenScrollTarget } from '../../app/navigation';
 import { useActionRunner } from '../../app/useAction';
 import { useCurrency } from '../../app/useCurrency';
 import { DatabaseHelper } from '../../db/page/databaseHelper';
-import type { Customer } from '../../models';
+import { isolated, type Customer } from '../../models';
 import { BLUE, BRAND_GREEN, GREEN, RED } from '../../models/colors';
 import type { CustomerFinancialSummary } from '../../services/calculationService';
-import { AppFormatters } from '../../utils/formatters';
 import { EmptyState } from '../../views/EmptyState';
 import { FilterChip } from '../../views/FilterChip';
 import { PartyCard } from '../../views/PartyCard';
@@ -38,8 +37,10 @@ import { PartyEditorSheet, type PartyEditorProps } from '../partyEditor/PartyEdi
 import { AppTitle, DrawerButton } from './DashboardAppBarParts';
 import { BackupReminderBanner } from './BackupReminderBanner';
 import {
+  bookAmountText,
   computeDashboardStats,
   deleteConfirmationText,
+  invalidPartiesText,
   filterParties,
   volumeText,
   type FilterKey,
@@ -105,7 +106,7 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
       if (!confirmed) return;
       const deleted = await runAction(() => DatabaseHelper.instance.deleteCustomer(customer.id), {
         failure: 'Failed to delete party',
-        success: `Party "${customer.name}" deleted.`,
+        success: `Party "${isolated(customer.name)}" deleted.`,
         successTone: 'brand',
       });
       if (deleted !== undefined) void loadAllData();
@@ -190,8 +191,8 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
         <Box aria-busy={loading} sx={{ px: 2, pt: 1.5, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <BackupReminderBanner />
           <StatsHero
-            pendingAmount={AppFormatters.formatFiat(stats?.pendingTotal ?? 0)}
-            overpaidAmount={AppFormatters.formatFiat(stats?.overpaidTotal ?? 0)}
+            pendingAmount={bookAmountText(stats?.pendingTotal ?? 0)}
+            overpaidAmount={bookAmountText(stats?.overpaidTotal ?? 0)}
             volumeText={stats ? volumeText(stats) : ''}
             partyCount={stats?.partyCount ?? 0}
           />
@@ -233,6 +234,11 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
           {errorText && (
             <Alert severity="error" action={retry} role="alert">
               {errorText}
+            </Alert>
+          )}
+          {stats && invalidPartiesText(stats.invalidCount) && (
+            <Alert severity="warning" data-testid="invalid-parties">
+              {invalidPartiesText(stats.invalidCount)}
             </Alert>
           )}
           {listed.length === 0 ? (

@@ -4,9 +4,11 @@ import { CalculationService, type CustomerFinancialSummary } from '../../service
 import { CurrencyService } from '../../services/currencyService';
 import { deleteMenuLabel, partyCardTexts } from '../../views/partyCardTexts';
 import {
+  bookAmountText,
   computeDashboardStats,
   deleteConfirmationText,
   filterParties,
+  invalidPartiesText,
   volumeText,
   type FilterKey,
 } from './dashboardModel';
@@ -137,5 +139,57 @@ describe('party card and delete texts', () => {
   ])('delete wording for %s', (customer, menuLabel, confirmation) => {
     expect(deleteMenuLabel(s(customer))).toBe(menuLabel);
     expect(deleteConfirmationText(customer, s(customer))).toBe(confirmation);
+  });
+});
+
+describe('a name that holds bidirectional text', () => {
+  it('is isolated in the delete confirmation, so it cannot turn the amount after it around', () => {
+    const tricky = new Customer({ id: 'id-t', name: 'Ravi\u202e', phone: '', defaultRate: 90, cryptoSymbol: 'USDT', createdAt: when });
+    const summary = summaryOf(tricky, { deals: [[100, 90]] });
+    expect(deleteConfirmationText(tricky, summary)).toBe(
+      '⚠️ Warning: "\u2068Ravi\u202e\u2069" still owes you ₹ 9,000 (100.0000 USDT).\n\nAre you sure you want to delete this party and wipe their records?',
+    );
+  });
+});
+
+describe('a party whose sums overflow', () => {
+  // Each amount is finite; billed ∞ − paid ∞ is NaN.
+  const huge = party('Huge');
+  const book = bookOf([
+    [huge, { deals: [[1e308, 1], [1e308, 1]], paid: [1e308, 1e308] }],
+    [pending, { deals: [[100, 90]], paid: [5000] }],
+  ]);
+  const summary = book.summaries.get(huge.id);
+
+  it('is never completed: the card names no amount, the menu offers no completed deletion', () => {
+    expect(summary?.state).toBe('invalid');
+    expect(partyCardTexts(huge, summary).amount).toEqual({ main: 'Balance out of range', label: '⚠️ Check records' });
+    expect(deleteMenuLabel(summary)).toBe('Delete Party');
+    expect(deleteConfirmationText(huge, summary)).toBe(
+      '⚠️ Warning: the balance of "Huge" cannot be worked out: the sums of its records are too large to hold.\n\nAre you sure you want to delete this party and wipe their records?',
+    );
+  });
+
+  it('is listed under no state filter and left out of the totals, which say so', () => {
+    expect((['PENDING', 'OVERPAID', 'SETTLED'] as const).map((f) => filterParties(book.customers, book.summaries, f).map((c) => c.name))).toEqual([
+      ['Amit'],
+      [],
+      [],
+    ]);
+    const stats = computeDashboardStats(book.customers, book.summaries);
+    expect(stats).toMatchObject({ partyCount: 2, invalidCount: 1, pendingCount: 1, pendingTotal: 4000, totalVolume: 100 });
+    expect(invalidPartiesText(stats.invalidCount)).toMatch(/^1 party has records whose sums are too large to hold/);
+    expect(invalidPartiesText(0)).toBeNull();
+  });
+
+  it('writes a whole-book total that overflows as out of range, never as ∞', () => {
+    expect([bookAmountText(Infinity), bookAmountText(4000)]).toEqual(['Balance out of range', '₹ 4,000']);
+    const twoHuge = bookOf([
+      [party('A'), { deals: [[1e308, 1]] }],
+      [party('B'), { deals: [[1e308, 1]] }],
+    ]);
+    const stats = computeDashboardStats(twoHuge.customers, twoHuge.summaries);
+    expect(stats.invalidCount).toBe(0);
+    expect(volumeText(stats)).toBe('Total Volume: Balance out of range (USDT)');
   });
 });

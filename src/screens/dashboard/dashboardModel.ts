@@ -1,7 +1,7 @@
-import { DEFAULT_COIN, type Customer } from '../../models';
+import { DEFAULT_COIN, isolated, type Customer } from '../../models';
 import type { CustomerFinancialSummary } from '../../services/calculationService';
 import { AppFormatters } from '../../utils/formatters';
-import { stateOf } from '../../services/partyState';
+import { INVALID_BALANCE_TEXT, stateOf } from '../../services/partyState';
 
 export type FilterKey = 'ALL' | 'PENDING' | 'OVERPAID' | 'SETTLED';
 
@@ -9,6 +9,8 @@ export type SummaryMap = ReadonlyMap<string, CustomerFinancialSummary>;
 
 export type DashboardStats = {
   partyCount: number;
+  /** Parties whose figures are not finite numbers: left out of every total below. */
+  invalidCount: number;
   pendingCount: number;
   pendingTotal: number;
   overpaidCount: number;
@@ -24,10 +26,15 @@ export function computeDashboardStats(customers: readonly Customer[], summaries:
   let overpaidCount = 0;
   let overpaidTotal = 0;
   let totalVolume = 0;
+  let invalidCount = 0;
   const volumes = new Map<string, number>();
   for (const customer of customers) {
     const summary = summaries.get(customer.id);
     if (!summary) continue;
+    if (summary.isInvalid) {
+      invalidCount += 1;
+      continue;
+    }
     if (summary.isPending) {
       pendingCount += 1;
       pendingTotal += summary.balance;
@@ -41,16 +48,32 @@ export function computeDashboardStats(customers: readonly Customer[], summaries:
     }
     totalVolume += summary.totalUsdt;
   }
-  return { partyCount: customers.length, pendingCount, pendingTotal, overpaidCount, overpaidTotal, volumes, totalVolume };
+  return { partyCount: customers.length, invalidCount, pendingCount, pendingTotal, overpaidCount, overpaidTotal, volumes, totalVolume };
+}
+
+/** A total of the whole book; finite parties can still add up past what a double holds. */
+export function bookAmountText(total: number): string {
+  return Number.isFinite(total) ? AppFormatters.formatFiat(total) : INVALID_BALANCE_TEXT;
+}
+
+function coinsText(amount: number, coin: string): string {
+  return Number.isFinite(amount) ? AppFormatters.formatCrypto(amount, coin) : `${INVALID_BALANCE_TEXT} (${coin})`;
 }
 
 export function volumeText(stats: Pick<DashboardStats, 'volumes' | 'totalVolume'>): string {
   if (stats.volumes.size >= 2) {
-    const parts = [...stats.volumes].map(([coin, volume]) => AppFormatters.formatCrypto(volume, coin));
+    const parts = [...stats.volumes].map(([coin, volume]) => coinsText(volume, coin));
     return `Volumes: ${parts.join(' • ')}`;
   }
   const [onlyCoin] = stats.volumes.keys();
-  return `Total Volume: ${AppFormatters.formatCrypto(stats.totalVolume, onlyCoin ?? DEFAULT_COIN)}`;
+  return `Total Volume: ${coinsText(stats.totalVolume, onlyCoin ?? DEFAULT_COIN)}`;
+}
+
+/** Said above the list while some parties' figures cannot be shown. */
+export function invalidPartiesText(count: number): string | null {
+  if (count === 0) return null;
+  const who = count === 1 ? '1 party has' : `${count} parties have`;
+  return `${who} records whose sums are too large to hold: their balances cannot be shown and are left out of the totals. Correct or delete the records with the huge amounts.`;
 }
 
 export function isListedUnder(filter: FilterKey, summary: CustomerFinancialSummary | undefined): boolean {
@@ -70,12 +93,16 @@ export function filterParties(customers: readonly Customer[], summaries: Summary
 }
 
 export function deleteConfirmationText(customer: Customer, summary: CustomerFinancialSummary | undefined): string {
-  const name = customer.name;
+  // The name sits before an amount: it must not be able to turn the amount around.
+  const name = isolated(customer.name);
   const coin = customer.cryptoSymbol;
   if (summary && stateOf(summary) === 'pending') {
     const balance = AppFormatters.formatFiat(summary.balance);
     const coins = AppFormatters.formatCrypto(summary.pendingUsdtDue, coin, true);
     return `⚠️ Warning: "${name}" still owes you ${balance} (${coins}).\n\nAre you sure you want to delete this party and wipe their records?`;
+  }
+  if (summary && stateOf(summary) === 'invalid') {
+    return `⚠️ Warning: the balance of "${name}" cannot be worked out: the sums of its records are too large to hold.\n\nAre you sure you want to delete this party and wipe their records?`;
   }
   if (summary && stateOf(summary) === 'overpaid') {
     const amount = AppFormatters.formatFiat(summary.excessFiat);

@@ -83,7 +83,8 @@ const HistoryRow = memo(function HistoryRow({ entry, onOpen, onShare }: RowProps
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, minWidth: 0 }}>
           <Typography
             component="h3"
-            sx={{ m: 0, flex: 1, minWidth: 0, fontWeight: 700, fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+            dir="auto"
+            sx={{ m: 0, flex: 1, minWidth: 0, fontWeight: 700, fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', unicodeBidi: 'isolate' }}
           >
             {texts.name}
           </Typography>

@@ -1,5 +1,6 @@
 // The transaction history's texts: chips with their counts, and each row's name, amount,
 // description, date and share action.
+import { isolated } from '../../models/bidiText';
 import type { Customer } from '../../models/customer';
 import { trimText } from '../../models/looseValues';
 import { SettlementType } from '../../models/settlementType';
@@ -58,7 +59,7 @@ export function historyRowTexts(entry: HistoryEntry): HistoryRowTexts {
     }
     case 'payment': {
       const payment = entry.data;
-      const reference = payment.referenceNo === '' ? '' : ` • ${payment.referenceNo}`;
+      const reference = payment.referenceNo === '' ? '' : ` • ${isolated(payment.referenceNo)}`;
       return {
         ...common,
         amount: `+${AppFormatters.formatFiat(payment.amount)}`,

@@ -79,6 +79,23 @@ describe('summary banner', () => {
     expect(deletePartyMenuLabel(summaryOf({ balance: -0.02 }))).toBe('Delete Party');
   });
 
+  it.each<[string, Partial<SummaryFields>]>([
+    ['a balance that overflowed', { balance: Infinity, fiatTotal: Infinity }],
+    ['billed and paid both overflowing', { balance: NaN, fiatTotal: Infinity, totalPaid: Infinity }],
+    ['paid sums that overflowed beside a finite balance', { balance: 0, totalPaid: Infinity }],
+  ])('%s is out of range: never settled, nothing to settle or to delete as completed', (_label, fields) => {
+    const summary = summaryOf(fields);
+    expect(bannerTexts(ravi, summary)).toEqual({
+      state: 'invalid',
+      label: 'BALANCE OUT OF RANGE',
+      figure: 'Balance out of range',
+      coinBox: { main: '⚠️ Check records', detail: 'The records add up past what can be held. Correct or delete the records with the huge amounts.' },
+      action: null,
+    });
+    expect(deletePartyMenuLabel(summary)).toBe('Delete Party');
+    expect(deletePartyConfirmation(ravi, summary)).toMatchObject({ settled: false, title: 'Delete Party?' });
+  });
+
   it('uses the coin exactly as stored and the precise coin forms', () => {
     const btc = ravi.copyWith({ cryptoSymbol: 'btc', defaultRate: 8500000 });
     expect(agreedLine(btc)).toBe('Agreed: ₹ 85,00,000/btc');
@@ -173,6 +190,12 @@ describe('confirmations', () => {
       { balance: -500, excessFiat: 500, extraUsdtDue: 5.5555555 },
       'Delete Party?',
       '⚠️ Warning: You owe "Ravi" an excess of ₹ 500 (5.5556 USDT).\n\nAre you sure you want to delete this party?',
+    ],
+    [
+      'out of range',
+      { balance: Infinity, fiatTotal: Infinity },
+      'Delete Party?',
+      '⚠️ Warning: the balance of "Ravi" cannot be stated: its records add up past what can be held.\n\nAre you sure you want to delete this party and wipe their records?',
     ],
   ])('deleting a %s party', (_state, fields, title, message) => {
     expect(deletePartyConfirmation(ravi, summaryOf(fields))).toEqual({

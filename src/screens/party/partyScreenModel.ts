@@ -1,9 +1,10 @@
-import type { Customer, Settlement, SplitPayment, UsdtDeal } from '../../models';
+import { isolated, type Customer, type Settlement, type SplitPayment, type UsdtDeal } from '../../models';
 import { BRAND_GREEN, GREEN } from '../../models/colors';
 import type { LedgerDateTime } from '../../models/ledgerDateTime';
 import { SettlementType } from '../../models/settlementType';
 import { CalculationService, type CustomerFinancialSummary, type PartyState } from '../../services/calculationService';
 import { recordsOnDay, type RecordLists } from '../../services/timeline';
+import { INVALID_BALANCE_LABEL, INVALID_BALANCE_TEXT } from '../../services/partyState';
 import { AppFormatters } from '../../utils/formatters';
 
 /** The filters of the party screen's timeline. */
@@ -31,6 +32,7 @@ export const STATE_LABELS: Record<PartyState, string> = {
   pending: 'PENDING TO COLLECT',
   overpaid: 'OVERPAYMENT / ADVANCE',
   settled: 'DEALS COMPLETED (SETTLED)',
+  invalid: 'BALANCE OUT OF RANGE',
 };
 
 export type BannerTexts = {
@@ -72,6 +74,15 @@ export function bannerTexts(customer: Customer, summary: CustomerFinancialSummar
       };
     case 'settled':
       return { state, label, figure: AppFormatters.formatFiat(summary.balance), action: 'delete' };
+    case 'invalid':
+      // Sums too large to hold: no balance to show and nothing to settle.
+      return {
+        state,
+        label,
+        figure: INVALID_BALANCE_TEXT,
+        coinBox: { main: INVALID_BALANCE_LABEL, detail: 'The records add up past what can be held. Correct or delete the records with the huge amounts.' },
+        action: null,
+      };
   }
 }
 
@@ -105,8 +116,9 @@ export function dealCardTexts(deal: UsdtDeal, partyCoin: string): DealCardTexts 
     title: `${coin} Sent: ${AppFormatters.formatCrypto(deal.usdtAmount, coin)}`,
     amount: AppFormatters.formatFiat(deal.fiatTotal),
     detail: `@ ${AppFormatters.formatRate(deal.rate)}/${coin} • ${deal.network}`,
-    txHash: deal.txHash === '' ? undefined : `TxID: ${deal.txHash}`,
-    note: deal.notes === '' ? undefined : `Note: ${deal.notes}`,
+    // The user's own texts are isolated, so they cannot reorder the words around them.
+    txHash: deal.txHash === '' ? undefined : `TxID: ${isolated(deal.txHash)}`,
+    note: deal.notes === '' ? undefined : `Note: ${isolated(deal.notes)}`,
     date: AppFormatters.formatDate(deal.date),
   };
 }
@@ -119,8 +131,8 @@ export function paymentCardTexts(payment: SplitPayment): PaymentCardTexts {
     title: `Received Split: ${fiat}`,
     amount: `+${fiat}`,
     detail: `Mode: ${payment.paymentMode}`,
-    reference: payment.referenceNo === '' ? undefined : `Ref/UTR: ${payment.referenceNo}`,
-    note: payment.notes === '' ? undefined : `Details: ${payment.notes}`,
+    reference: payment.referenceNo === '' ? undefined : `Ref/UTR: ${isolated(payment.referenceNo)}`,
+    note: payment.notes === '' ? undefined : `Details: ${isolated(payment.notes)}`,
     date: AppFormatters.formatDate(payment.date),
   };
 }
@@ -130,7 +142,7 @@ export type SettlementCardTexts = { sentCoins: boolean; title: string; subtitle:
 export function settlementCardTexts(settlement: Settlement, partyCoin: string): SettlementCardTexts {
   const sentCoins = settlement.type === SettlementType.extraUsdtGiven;
   const coin = coinOf(settlement, partyCoin);
-  const notes = settlement.notes === '' ? '' : ` • ${settlement.notes}`;
+  const notes = settlement.notes === '' ? '' : ` • ${isolated(settlement.notes)}`;
   return {
     sentCoins,
     title: sentCoins
@@ -177,11 +189,14 @@ export const UNDO_SETTLEMENT_CONFIRMATION: Confirmation = {
 export type PartyDeleteConfirmation = Confirmation & { settled: boolean };
 
 export function deletePartyConfirmation(customer: Customer, summary: CustomerFinancialSummary): PartyDeleteConfirmation {
-  const { name, cryptoSymbol: coin } = customer;
+  const { cryptoSymbol: coin } = customer;
+  const name = isolated(customer.name);
   const settled = summary.isSettled;
   let message: string;
   if (settled) {
     message = `All trades with "${name}" are 100% completed & settled (Zero balance).\n\nDelete this party and remove their ledger from your app?`;
+  } else if (summary.isInvalid) {
+    message = `⚠️ Warning: the balance of "${name}" cannot be stated: its records add up past what can be held.\n\nAre you sure you want to delete this party and wipe their records?`;
   } else if (summary.isPending) {
     const coins = AppFormatters.formatCrypto(summary.pendingUsdtDue, coin, true);
     message = `⚠️ Warning: "${name}" still owes you ${AppFormatters.formatFiat(summary.balance)} (${coins}).\n\nAre you sure you want to delete this party and wipe their records?`;
@@ -201,7 +216,7 @@ export type ShareChoice = 'today' | 'pick_date' | 'all_time';
 export type ShareOption = { value: ShareChoice; title: string; subtitle: string };
 
 export function shareSheetTitle(customer: Customer): string {
-  return `Share Statement: ${customer.name}`;
+  return `Share Statement: ${isolated(customer.name)}`;
 }
 
 export function shareOptions(now: LedgerDateTime): ShareOption[] {

@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -56,6 +57,8 @@ export function PartyEditorSheet({ open, close, mode, customer, currentCustomer 
   const currency = useCurrency();
   const [form, setForm] = useState<PartyEditorState>(() => initialEditorState(customer, currency.code));
   const [saving, setSaving] = useState(false);
+  // Why the last save failed; the form keeps what was typed.
+  const [saveError, setSaveError] = useState<string | null>(null);
   const keyboardInset = useKeyboardInset();
   const titleId = useId();
   const openRef = useRef(open);
@@ -73,13 +76,14 @@ export function PartyEditorSheet({ open, close, mode, customer, currentCustomer 
     const party = partyToSave(form, { mode, existing });
     if (!party) return;
     setSaving(true);
+    setSaveError(null);
     try {
       if (mode === 'dashboardAdd') await DatabaseHelper.instance.insertCustomer(party);
       else await DatabaseHelper.instance.updateCustomer(party);
       if (openRef.current) close(true);
     } catch (error) {
       // The form stays open with what was typed; the user can try again.
-      console.error(`Saving party failed: ${describeError(error)}`);
+      if (openRef.current) setSaveError(`The party could not be saved: ${describeError(error)}`);
     } finally {
       setSaving(false);
     }
@@ -205,6 +209,11 @@ export function PartyEditorSheet({ open, close, mode, customer, currentCustomer 
         })}
         {field('Remarks / Notes (Optional)', form.notes, (notes) => update({ notes }), { multiline: true, maxRows: 4 })}
 
+        {saveError && (
+          <Alert severity="error" role="alert" sx={{ overflowWrap: 'anywhere' }}>
+            {saveError}
+          </Alert>
+        )}
         <Button type="submit" variant="contained" size="large" fullWidth disabled={saving} sx={{ py: 1.4, fontWeight: 700 }}>
           {texts.saveLabel}
         </Button>

@@ -145,6 +145,11 @@ describe('saving', () => {
   const newId = () => 'new-uuid';
   const now = () => createdAt;
 
+  it('a custom coin is stored without bidirectional controls', () => {
+    const state = { ...pick(initialEditorState(undefined, 'INR'), 'dashboardAdd', 'INR', CUSTOM_COIN), customText: '\u202epepe\u2069', name: 'A' };
+    expect(partyToSave(state, { mode: 'dashboardAdd', newId, now })?.cryptoSymbol).toBe('PEPE');
+  });
+
   it('a blank name saves nothing', () => {
     const state = { ...initialEditorState(undefined, 'INR'), name: '   ' };
     expect(partyToSave(state, { mode: 'dashboardAdd', newId, now })).toBeNull();

@@ -1,4 +1,4 @@
-import { Customer, DEFAULT_COIN, DEFAULT_PARTY_RATE } from '../../models';
+import { Customer, DEFAULT_COIN, DEFAULT_PARTY_RATE, stripBidiControls } from '../../models';
 import { LedgerDateTime } from '../../models/ledgerDateTime';
 import { parseDouble } from '../../models/looseValues';
 import { CryptoCurrency } from '../../models/cryptoCurrency';
@@ -130,7 +130,7 @@ export function rateFromPriceText(text: string, fallback: number): number {
 
 export function coinSymbolToStore(state: PartyEditorState): string {
   if (!state.isCustom) return state.selectedSymbol;
-  return state.customText.trim().toUpperCase() || DEFAULT_COIN;
+  return stripBidiControls(state.customText).trim().toUpperCase() || DEFAULT_COIN;
 }
 
 export type SaveContext = {

@@ -1,0 +1,59 @@
+// What the app does each time the ledger (re)opens in this tab: the currency setting is read
+// again (another tab may have restored a backup in another currency meanwhile), and the
+// currency of a restore cut short by a kill or a reload is completed or forgotten.
+import { BackupService } from '../backup/backupService';
+import { DatabaseHelper } from '../db/page/databaseHelper';
+import { isolated, visibleBidiControls } from '../models';
+import { CurrencyService } from '../services/currencyService';
+import { appDialogs } from '../app/dialogs';
+import { appSnackbar } from '../app/snackbar';
+import { RestoreCompletedDialog, type RestoreCompletedProps } from '../screens/backup/RestoreCompletedDialog';
+
+/** The outcome of a restore this tab started before a reload, now that its worker has ended. */
+async function reportRestoreBeforeReload(): Promise<void> {
+  const earlier = await BackupService.instance.restoreBeforeReload();
+  if (earlier === null) return;
+  if (earlier.counts !== null) {
+    void appDialogs.open<RestoreCompletedProps, boolean>(RestoreCompletedDialog, { counts: earlier.counts });
+    return;
+  }
+  appSnackbar.show(
+    `The restore of ${isolated(visibleBidiControls(earlier.started.name))} started before the reload did not finish: the ledger is as it was before it.`,
+    { tone: 'error', durationMs: 10_000 },
+  );
+}
+
+async function resume(): Promise<void> {
+  try {
+    await CurrencyService.instance.reload();
+    await BackupService.instance.finishPendingRestore();
+    await reportRestoreBeforeReload();
+  } catch (error) {
+    console.error('The ledger could not be brought up to date after it opened:', error);
+  }
+}
+
+let settled: Promise<void> | null = null;
+
+/**
+ * Resolves once the ledger's first open has brought the currency up to date (or the ledger
+ * turned out not to be available here): the first-launch currency question waits for it,
+ * as a restore finished after a kill may have chosen the currency already.
+ */
+export function ledgerSettled(): Promise<void> {
+  return settled ?? Promise.resolve();
+}
+
+/** Follows the ledger's connection for the life of the page. */
+export function followLedgerSessions(): void {
+  const state = DatabaseHelper.instance.connectionState;
+  let markSettled: () => void = () => {};
+  settled = new Promise<void>((resolve) => (markSettled = resolve));
+  let wasOpen = state.value.kind === 'open';
+  state.addListener((now) => {
+    const open = now.kind === 'open';
+    if (open && !wasOpen) void resume().finally(markSettled);
+    else if (now.kind === 'failed' || now.kind === 'elsewhere') markSettled();
+    wasOpen = open;
+  });
+}
