@@ -1,18 +1,14 @@
-import { useCallback, useMemo, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useMemo, useState, type ComponentType } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import CalculateOutlinedIcon from '@mui/icons-material/CalculateOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import SearchIcon from '@mui/icons-material/Search';
-import ClearIcon from '@mui/icons-material/Clear';
 import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
 import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlineOutlined';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
@@ -27,6 +23,7 @@ import { isolated, type Customer } from '../../models';
 import { BLUE, BRAND_GREEN, GREEN, RED } from '../../models/colors';
 import type { CustomerFinancialSummary } from '../../services/calculationService';
 import { EmptyState } from '../../views/EmptyState';
+import { SearchField } from '../../views/SearchField';
 import { FilterChip } from '../../views/FilterChip';
 import { PartyCard } from '../../views/PartyCard';
 import { PullToRefreshIndicator, usePullToRefresh } from '../../views/PullToRefresh';
@@ -76,7 +73,6 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
   const { data, loading, reloading, error, loadAllData, searchText, setSearchText } = useDashboardData();
   const [filter, setFilter] = useState<FilterKey>('ALL');
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const searchInput = useRef<HTMLInputElement | null>(null);
   const pullState = usePullToRefresh(scrollTarget, () => loadAllData());
 
   const stats = useMemo(() => (data ? computeDashboardStats(data.customers, data.summaries) : null), [data]);
@@ -196,36 +192,7 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
             volumeText={stats ? volumeText(stats) : ''}
             partyCount={stats?.partyCount ?? 0}
           />
-          <TextField
-            value={searchText}
-            onChange={(event) => setSearchText(event.target.value)}
-            placeholder="Search customer name or phone..."
-            fullWidth
-            slotProps={{
-              htmlInput: { 'aria-label': 'Search customer name or phone', ref: searchInput, autoComplete: 'off', enterKeyHint: 'search' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchIcon />
-                  </InputAdornment>
-                ),
-                endAdornment: searchText ? (
-                  <InputAdornment position="end">
-                    <IconButton
-                      aria-label="Clear search"
-                      edge="end"
-                      onClick={() => {
-                        setSearchText('');
-                        searchInput.current?.focus();
-                      }}
-                    >
-                      <ClearIcon />
-                    </IconButton>
-                  </InputAdornment>
-                ) : undefined,
-              },
-            }}
-          />
+          <SearchField value={searchText} onChange={setSearchText} placeholder="Search customer name or phone..." label="Search customer name or phone" />
           <Box role="group" aria-label="Filter parties" sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5 }}>
             {FILTER_CHIPS.map(({ key, color }) => (
               <FilterChip key={key} label={chipLabel(key)} color={color} selected={filter === key} onSelect={() => setFilter(key)} />

@@ -6,20 +6,16 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
 import Skeleton from '@mui/material/Skeleton';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import BalanceIcon from '@mui/icons-material/Balance';
-import ClearIcon from '@mui/icons-material/Clear';
 import HistoryIcon from '@mui/icons-material/History';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import SearchIcon from '@mui/icons-material/Search';
 import ShareIcon from '@mui/icons-material/Share';
 import { Virtuoso, type Components } from 'react-virtuoso';
 import { ScreenScaffold } from '../../app/ScreenScaffold';
@@ -36,6 +32,7 @@ import { AppFormatters } from '../../utils/formatters';
 import type { TimelineFilter } from '../../services/timeline';
 import { describeError } from '../../utils/errors';
 import { EmptyState } from '../../views/EmptyState';
+import { SearchField } from '../../views/SearchField';
 import { FilterChip } from '../../views/FilterChip';
 import { legibleTextSx } from '../../views/legibleColor';
 import { EMPTY_TEXT, HISTORY_FILTERS, SEARCH_HINT, chipLabel, historyRowTexts } from './historyModel';
@@ -147,7 +144,6 @@ export function TransactionHistoryScreen({ openParty }: TransactionHistoryScreen
   const [searchText, setSearchTextState] = useState('');
   const [filter, setFilterState] = useState<TimelineFilter>('ALL');
   const query = useRef<Query>({ searchText: '', filter: 'ALL' });
-  const searchInput = useRef<HTMLInputElement | null>(null);
 
   const { data: pages, busy, error, reload } = useLatestLoad(async () => {
     const helper = DatabaseHelper.instance;
@@ -228,36 +224,7 @@ export function TransactionHistoryScreen({ openParty }: TransactionHistoryScreen
         </Box>
       ) : (
         <Box sx={{ px: 2, pt: 1.5, pb: 4, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          <TextField
-            value={searchText}
-            onChange={(event) => setSearchText(event.target.value)}
-            placeholder={SEARCH_HINT}
-            fullWidth
-            slotProps={{
-              htmlInput: { 'aria-label': SEARCH_HINT.replace(/\.+$/, ''), ref: searchInput, autoComplete: 'off', enterKeyHint: 'search' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchIcon />
-                  </InputAdornment>
-                ),
-                endAdornment: searchText ? (
-                  <InputAdornment position="end">
-                    <IconButton
-                      aria-label="Clear search"
-                      edge="end"
-                      onClick={() => {
-                        setSearchText('');
-                        searchInput.current?.focus();
-                      }}
-                    >
-                      <ClearIcon />
-                    </IconButton>
-                  </InputAdornment>
-                ) : undefined,
-              },
-            }}
-          />
+          <SearchField value={searchText} onChange={setSearchText} placeholder={SEARCH_HINT} label={SEARCH_HINT.replace(/\.+$/, '')} />
           <Box role="group" aria-label="Filter transactions" sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5 }}>
             {HISTORY_FILTERS.map((key) => (
               <FilterChip
