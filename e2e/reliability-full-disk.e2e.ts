@@ -15,7 +15,9 @@ test('a full device is named as such on a party save and on a restore; the edito
 
   // With the app closed, the origin's quota cut to what it uses; the app opens again with no
   // room left, so the next growth of any of its files fails.
-  await closeApp(page, disk.base);
+  // Measured as soon as the page is left, as this test has always done: the figure then leaves
+  // the open the little room it needs, and none for a party or a restore.
+  await closeApp(page, disk.base, false);
   const cdp = await context.newCDPSession(page);
   const origin = new URL(disk.base).origin;
   const { usage } = await page.evaluate(() => navigator.storage.estimate());

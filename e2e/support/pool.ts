@@ -7,12 +7,28 @@ const BARE_PAGE = '/pool-check.html';
 export type PoolFile = { name: string; size: number; path: string; dataHash: string };
 export type FolderFile = { name: string; size: number; hash: string };
 
-/** Leaves the app (its worker ends and lets go of the pool) for a bare page of the same origin. */
-export async function closeApp(page: Page, base: string): Promise<void> {
+/**
+ * Leaves the app (its worker ends and lets go of the pool) for a bare page of the same origin;
+ * with `settle`, returns once the worker has ended and its lock is free.
+ */
+export async function closeApp(page: Page, base: string, settle = true): Promise<void> {
   await page.route(`**${BARE_PAGE}`, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><html lang="en"><title>Pool check</title></html>' }),
   );
+  const worker = page.workers().find((w) => /ledger\.worker/.test(w.url()));
+  const ended = worker ? new Promise<void>((resolve) => worker.once('close', () => resolve())) : Promise.resolve();
   await page.goto(`${base}${BARE_PAGE}`);
+  if (!settle) return;
+  await ended;
+  // The lock goes with the ended worker a moment later: the app opened next should not find it
+  // held. A busy machine may take longer; what the test then finds, it reports.
+  await page.evaluate(async () => {
+    for (let tries = 0; tries < 150; tries++) {
+      const free = await navigator.locks.request('coinvara-ledger', { ifAvailable: true }, (lock) => lock !== null);
+      if (free) return;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  });
 }
 
 /** Every file of the pool: its slot name, size, the stored path of its header, and a hash of its bytes after the header. */
@@ -44,9 +60,21 @@ export async function ledgerPoolFile(page: Page): Promise<PoolFile> {
   return file;
 }
 
+/** Runs `change` again while the ended worker's access handles are still being let go (a moment after it closed). */
+async function onceLetGo(change: () => Promise<void>): Promise<void> {
+  for (let tries = 0; ; tries++) {
+    try {
+      return await change();
+    } catch (error) {
+      if (!String(error).includes('NoModificationAllowedError') || tries >= 100) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
 /** Overwrites bytes of a pool file at `at` (the header starts at 0, the database at 4096). */
 export async function overwritePoolFile(page: Page, slot: string, at: number, bytes: number[]): Promise<void> {
-  await page.evaluate(
+  await onceLetGo(() => page.evaluate(
     async ([name, offset, content]) => {
       const root = await navigator.storage.getDirectory();
       const dir = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
@@ -55,15 +83,17 @@ export async function overwritePoolFile(page: Page, slot: string, at: number, by
       await writable.close();
     },
     [slot, at, bytes] as const,
-  );
+  ));
 }
 
 /** Removes the whole pool directory, as a library that drops its files would. */
 export async function removePool(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    await root.removeEntry('.opfs-sahpool', { recursive: true });
-  });
+  await onceLetGo(() =>
+    page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      await root.removeEntry('.opfs-sahpool', { recursive: true });
+    }),
+  );
 }
 
 /** The files of a folder at the root of the private file system, with a hash of each. */
