@@ -15,13 +15,13 @@ test('a full device is named as such on a party save and on a restore; the edito
 
   // With the app closed, the origin's quota cut to what it uses; the app opens again with no
   // room left, so the next growth of any of its files fails.
-  // Measured as soon as the page is left, as this test has always done: the figure then leaves
-  // the open the little room it needs, and none for a party or a restore.
-  await closeApp(page, disk.base, false);
+  // The open gets the little room it needs (a quarter MB), a party with a 1 MB note or a
+  // restore none.
+  await closeApp(page, disk.base);
   const cdp = await context.newCDPSession(page);
   const origin = new URL(disk.base).origin;
   const { usage } = await page.evaluate(() => navigator.storage.estimate());
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage ?? 0 });
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: (usage ?? 0) + 256 * 1024 });
   await page.goto(`${disk.base}/`);
   await expect(partyCard(page, 'Asha')).toBeVisible();
 

@@ -15,7 +15,16 @@ export type DiskBrowser = {
   kill(): Promise<void>;
 };
 
-const ARGS = ['--no-first-run', '--no-default-browser-check', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+// Without the back/forward cache, leaving the app for another page ends it for good: a page
+// kept frozen in that cache keeps its worker, the ledger lock and the pool's access handles.
+const ARGS = [
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-back-forward-cache',
+];
 
 /**
  * Starts the machine's Chromium itself (so its process id is known and it can be killed)

@@ -15,20 +15,27 @@ export async function closeApp(page: Page, base: string, settle = true): Promise
   await page.route(`**${BARE_PAGE}`, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><html lang="en"><title>Pool check</title></html>' }),
   );
+  // The app's service worker would answer this navigation with the app itself (which would
+  // take the ledger again): the bare page comes from the network.
+  const session = await page.context().newCDPSession(page);
+  await session.send('Network.enable');
+  await session.send('Network.setBypassServiceWorker', { bypass: true });
   const worker = page.workers().find((w) => /ledger\.worker/.test(w.url()));
   const ended = worker ? new Promise<void>((resolve) => worker.once('close', () => resolve())) : Promise.resolve();
   await page.goto(`${base}${BARE_PAGE}`);
+  if ((await page.title()) !== 'Pool check') throw new Error(`the bare page was not served: ${await page.title()}`);
   if (!settle) return;
   await ended;
-  // The lock goes with the ended worker a moment later: the app opened next should not find it
-  // held. A busy machine may take longer; what the test then finds, it reports.
-  await page.evaluate(async () => {
+  // The lock goes with the ended worker a moment later: the app opened next should not find it held.
+  const free = await page.evaluate(async () => {
     for (let tries = 0; tries < 150; tries++) {
-      const free = await navigator.locks.request('coinvara-ledger', { ifAvailable: true }, (lock) => lock !== null);
-      if (free) return;
+      const got = await navigator.locks.request('coinvara-ledger', { ifAvailable: true }, (lock) => lock !== null);
+      if (got) return true;
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
+    return false;
   });
+  if (!free) throw new Error('the closed app still holds the ledger lock after 15 s');
 }
 
 /** Every file of the pool: its slot name, size, the stored path of its header, and a hash of its bytes after the header. */
