@@ -7,10 +7,11 @@ import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { benchBookSize, withBuiltApp } from './browserBench';
+import { type AroundStep, type BackupStep, exportAndShare, openBackupScreen, restoreFile } from './backupScreen';
+import { benchBookSize, benchPort, inRupees, withBuiltApp } from './browserBench';
 import { generateLargeBook } from './largeBook';
 
-const PORT = 47996;
+const PORT = benchPort(47996);
 
 type Figure = { step: string; ms: number; lag?: string };
 
@@ -41,31 +42,21 @@ async function stopLagProbe(page: Page): Promise<string> {
   return `timer lag p50 ${at(0.5).toFixed(0)} ms, p99 ${at(0.99).toFixed(0)} ms, max ${at(1).toFixed(0)} ms`;
 }
 
-async function timed(page: Page, figures: Figure[], step: string, run: () => Promise<unknown>): Promise<void> {
-  await startLagProbe(page);
-  const start = performance.now();
-  await run();
-  const ms = performance.now() - start;
-  figures.push({ step, ms, lag: await stopLagProbe(page) });
-}
+const STEP_NAMES: Record<BackupStep, string> = {
+  check: 'read and check the picked file',
+  clean: 'restore, clean replace',
+  merge: 'restore, merge (every id again)',
+  export: 'Export & Share (until the file is handed over)',
+};
 
-async function restoreFile(page: Page, file: string, mode: 'wipe' | 'merge', figures: Figure[]): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: 'Confirm Data Restore' });
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Select Backup File to Restore' }).click();
-  const picker = await chooser;
-  await timed(page, figures, 'read and check the picked file', async () => {
-    await picker.setFiles(file);
-    await dialog.waitFor({ timeout: 300_000 });
-  });
-  if (mode === 'wipe') await dialog.getByText('Clean Replace (Overwrite)').click();
-  const done = page.getByRole('dialog', { name: 'Restore Completed' });
-  await timed(page, figures, mode === 'wipe' ? 'restore, clean replace' : 'restore, merge (every id again)', async () => {
-    await dialog.getByRole('button', { name: mode === 'wipe' ? 'Wipe & Restore' : 'Merge & Restore' }).click();
-    await done.waitFor({ timeout: 1_800_000 });
-  });
-  await done.press('Escape');
-  await done.waitFor({ state: 'hidden' });
+function timed(page: Page, figures: Figure[]): AroundStep {
+  return async (step, run) => {
+    await startLagProbe(page);
+    const start = performance.now();
+    await run();
+    const ms = performance.now() - start;
+    figures.push({ step: STEP_NAMES[step], ms, lag: await stopLagProbe(page) });
+  };
 }
 
 const size = benchBookSize();
@@ -76,27 +67,16 @@ writeFileSync(file, JSON.stringify({ app: 'Coinvara', customers: book.customers,
 
 try {
   await withBuiltApp(PORT, async (context) => {
-    await context.addInitScript(() => {
-      localStorage.setItem('selected_currency_symbol', '₹');
-      localStorage.setItem('selected_currency_code', 'INR');
-      localStorage.setItem('currency_configured', 'true');
-    });
+    await inRupees(context);
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
     await page.goto('/');
-    await page.getByRole('button', { name: 'Crypto Menu & Tools' }).click();
-    await page.getByRole('button', { name: /^Data Backup & Restore/ }).click();
-    await page.getByTestId('stat-Parties').waitFor();
+    await openBackupScreen(page);
 
     const figures: Figure[] = [];
-    await restoreFile(page, file, 'wipe', figures);
-    // No share sheet in headless Chromium: the export ends in a download.
-    await timed(page, figures, 'Export & Share (until the file is handed over)', async () => {
-      const download = page.waitForEvent('download', { timeout: 600_000 });
-      await page.getByRole('button', { name: 'Export & Share' }).click();
-      await download;
-    });
-    await restoreFile(page, file, 'merge', figures);
+    await restoreFile(page, file, 'wipe', timed(page, figures));
+    await exportAndShare(page, timed(page, figures));
+    await restoreFile(page, file, 'merge', timed(page, figures));
 
     const heap = await page.evaluate(() => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0);
     console.log(

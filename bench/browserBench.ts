@@ -18,14 +18,19 @@ export function benchBookSize(): LargeBookSize {
   return size;
 }
 
-/** `vite preview` of `dist/` on 127.0.0.1:`port`, once it answers; `stop` ends it. */
-export async function startPreviewServer(port: number): Promise<{ base: string; stop: () => void }> {
+/** The port of a benchmark's own server: BENCH_PORT when set (so runs can coexist), else its own default. */
+export function benchPort(defaultPort: number): number {
+  return process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : defaultPort;
+}
+
+/** `vite preview` of `dist/` (or of `outDir`) on 127.0.0.1:`port`, once it answers; `stop` ends it. */
+export async function startPreviewServer(port: number, outDir?: string): Promise<{ base: string; stop: () => void }> {
   const base = `http://127.0.0.1:${port}`;
   // Vite itself, not through npx: killing an npx wrapper would leave the server running.
   const vite = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
-  const server = spawn(process.execPath, [vite, 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], {
-    stdio: 'ignore',
-  });
+  const args = [vite, 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'];
+  if (outDir !== undefined) args.push('--outDir', outDir);
+  const server = spawn(process.execPath, args, { stdio: 'ignore' });
   let up = false;
   for (let i = 0; i < 100 && !up; i++) {
     up = await fetch(base).then((r) => r.ok, () => false);
@@ -43,8 +48,12 @@ export async function startPreviewServer(port: number): Promise<{ base: string; 
  * throw-away (incognito) context Chromium keeps OPFS in memory behind a path some fifty
  * times slower per read or write, which would make every figure of the ledger meaningless.
  */
-export async function withBuiltApp(port: number, work: (context: BrowserContext, base: string) => Promise<void>): Promise<void> {
-  const { base, stop } = await startPreviewServer(port);
+export async function withBuiltApp(
+  port: number,
+  work: (context: BrowserContext, base: string) => Promise<void>,
+  options: { outDir?: string } = {},
+): Promise<void> {
+  const { base, stop } = await startPreviewServer(port, options.outDir);
   const profile = mkdtempSync(join(tmpdir(), 'coinvara-bench-'));
   try {
     const context = await chromium.launchPersistentContext(profile, {
@@ -95,7 +104,12 @@ export async function seedThroughWorker(context: BrowserContext, book: LargeBook
     return performance.now() - start;
   });
   await seeding.close();
+  await waitForLedgerFree(context);
+  return seedMs;
+}
 
+/** Waits until no page of the context holds the ledger's lock, and its worker has let the pool go. */
+export async function waitForLedgerFree(context: BrowserContext): Promise<void> {
   const waiting = await context.newPage();
   await waiting.route('**/lock-wait.html', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>wait</title>' }));
   await waiting.goto('/lock-wait.html');
@@ -109,14 +123,33 @@ export async function seedThroughWorker(context: BrowserContext, book: LargeBook
   // The closed page's worker lets go of the pool's file handles just after the lock.
   await waiting.waitForTimeout(1000);
   await waiting.close();
-  return seedMs;
+}
+
+/** The app opens in rupees, past the first-run currency question. */
+export async function inRupees(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    localStorage.setItem('selected_currency_symbol', '₹');
+    localStorage.setItem('selected_currency_code', 'INR');
+    localStorage.setItem('currency_configured', 'true');
+  });
+}
+
+/** The median of timings (NaN for none). */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  return sorted.length % 2 ? sorted[(sorted.length - 1) / 2] : (sorted[sorted.length / 2 - 1] + sorted[sorted.length / 2]) / 2;
+}
+
+/** The 90th percentile of timings, as `timingStats` reads it (NaN for none). */
+export function p90(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length === 0 ? Number.NaN : sorted[Math.min(sorted.length - 1, Math.floor(0.9 * sorted.length))];
 }
 
 /** Median, p90, min and max of timings in milliseconds, on one line. */
 export function timingStats(values: readonly number[]): string {
   const sorted = [...values].sort((a, b) => a - b);
   if (sorted.length === 0) return 'no timings';
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  const median = sorted.length % 2 ? sorted[(sorted.length - 1) / 2] : (sorted[sorted.length / 2 - 1] + sorted[sorted.length / 2]) / 2;
-  return `median ${median.toFixed(0)} ms, p90 ${at(0.9).toFixed(0)} ms, min ${sorted[0].toFixed(0)} ms, max ${sorted[sorted.length - 1].toFixed(0)} ms (n=${values.length})`;
+  return `median ${median(sorted).toFixed(0)} ms, p90 ${p90(sorted).toFixed(0)} ms, min ${sorted[0].toFixed(0)} ms, max ${sorted[sorted.length - 1].toFixed(0)} ms (n=${values.length})`;
 }

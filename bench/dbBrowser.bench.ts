@@ -4,10 +4,10 @@
 import { readFileSync } from 'node:fs';
 import { stripTypeScriptTypes } from 'node:module';
 import { barePage, startWorker } from '../e2e/db-workerClient';
-import { benchBookSize, withBuiltApp } from './browserBench';
+import { benchBookSize, benchPort, withBuiltApp } from './browserBench';
 import type { LargeBookSize } from './largeBook';
 
-const PORT = 47999;
+const PORT = benchPort(47999);
 type Figure = [step: string, ms: number];
 type Phase = 'fresh' | 'reopened';
 

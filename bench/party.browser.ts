@@ -3,165 +3,29 @@
 // chip switch, and one write (a deal recorded through the dialog) with the reload that
 // follows it. The book is written by the app's own worker. Needs `npx vite build` first.
 // Prints figures; asserts nothing about time.
-import type { Page } from '@playwright/test';
-import { benchBookSize, timingStats, seedThroughWorker, withBuiltApp } from './browserBench';
-import { BUSY_PARTY_NAME, generateLargeBook, withBusyParty, type LargeBook } from './largeBook';
+import { benchBookSize, benchPort, inRupees, seedThroughWorker, timingStats, withBuiltApp } from './browserBench';
+import { generateLargeBook, withBusyParty } from './largeBook';
+import { measurePartyScreen, partyRecords } from './partyScreen';
 
-const PORT = 47997;
-const OPEN_RUNS = 7;
-const CHIP_ROUNDS = 5;
-const WRITE_RUNS = 7;
+const PORT = benchPort(47997);
 
 const progress = (line: string) => process.stderr.write(`${line}\n`);
 
-const TIMELINE_ROW = '[role="list"][aria-label="Timeline"] [role="listitem"]';
-
-/** The page's time of the latest click, recorded by a listener installed once per page load. */
-async function lastClickAt(page: Page): Promise<number> {
-  return page.evaluate(() => (window as unknown as { __clickAt: number }).__clickAt);
-}
-
-async function watchClicks(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    document.addEventListener('click', (event) => ((window as unknown as { __clickAt: number }).__clickAt = event.timeStamp), { capture: true });
-  });
-}
-
-/** performance.now() of the first frame in which the first timeline row's text starts with `prefix`. */
-function firstRowShown(page: Page, prefix: string, options: { chip?: string; idle?: boolean } = {}): Promise<number> {
-  return page
-    .waitForFunction(
-      ({ selector, start, chip, idle }) => {
-        const first = document.querySelector(selector);
-        if (!first || !(first.textContent ?? '').startsWith(start)) return false;
-        if (chip && document.querySelector(`[data-screen-level="1"] [aria-pressed="true"]`)?.textContent !== chip) return false;
-        if (idle && document.querySelector('[role="progressbar"][aria-label="Reloading party"]')) return false;
-        return performance.now();
-      },
-      { selector: TIMELINE_ROW, start: prefix, chip: options.chip ?? null, idle: options.idle ?? false },
-      { polling: 'raf', timeout: 60_000 },
-    )
-    .then((handle) => handle.jsonValue() as Promise<number>);
-}
-
-type PartyShape = { id: string; name: string; phone: string; deals: number; payments: number; settlements: number; firstTitle: string };
-
-/** A party's record counts and the title its newest record's card starts with. */
-function shapeOf(book: LargeBook, id: string): PartyShape {
-  const party = book.customers.find((c) => c.id === id);
-  if (!party) throw new Error(`no party ${id}`);
-  const mine = <T extends { customerId: string; date: string }>(rows: T[]) => rows.filter((r) => r.customerId === id);
-  const deals = mine(book.deals);
-  const payments = mine(book.payments);
-  const settlements = mine(book.settlements);
-  const newest = [
-    ...deals.map((r) => ({ date: r.date, title: `${r.cryptoSymbol || party.cryptoSymbol} Sent:` })),
-    ...payments.map((r) => ({ date: r.date, title: 'Received Split:' })),
-    ...settlements.map((r) => ({ date: r.date, title: 'Settled:' })),
-  ].sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0))[0];
-  return { id, name: party.name, phone: party.phone, deals: deals.length, payments: payments.length, settlements: settlements.length, firstTitle: newest?.title ?? '' };
-}
-
-/** The party with most records among those with a phone (the search finds it by its phone alone). */
-function largestOwnParty(book: LargeBook, except: string): string {
-  const counts = new Map<string, number>();
-  for (const row of [...book.deals, ...book.payments, ...book.settlements]) counts.set(row.customerId, (counts.get(row.customerId) ?? 0) + 1);
-  const withPhone = new Set(book.customers.filter((c) => c.phone && c.id !== except).map((c) => c.id));
-  return [...counts].filter(([id]) => withPhone.has(id)).sort((a, b) => b[1] - a[1])[0][0];
-}
-
-async function findOnDashboard(page: Page, search: string): Promise<void> {
-  const field = page.getByRole('textbox', { name: 'Search customer name or phone' });
-  await field.fill(search);
-  await page.locator('[role="list"][aria-label="Parties"] [role="listitem"]').first().waitFor();
-  await page.waitForFunction(
-    (count) => document.querySelectorAll('[role="list"][aria-label="Parties"] [role="listitem"]').length === count,
-    1,
-    { timeout: 60_000 },
-  );
-}
-
-/** Click on the card to the first timeline rows, `runs` times (back to the Dashboard between). */
-async function timeOpening(page: Page, shape: PartyShape, runs: number): Promise<number[]> {
-  const times: number[] = [];
-  for (let run = 0; run < runs; run++) {
-    await page.locator('[role="list"][aria-label="Parties"] [role="listitem"] button').first().click();
-    const shownAt = await firstRowShown(page, shape.firstTitle);
-    times.push(shownAt - (await lastClickAt(page)));
-    progress(`open ${shape.name} ${run + 1}: ${times.at(-1)?.toFixed(0)} ms`);
-    if (run < runs - 1) {
-      await page.goBack();
-      await page.getByRole('textbox', { name: 'Search customer name or phone' }).waitFor();
-    }
-  }
-  return times;
-}
-
 const book = withBusyParty(generateLargeBook(benchBookSize()));
-const busy = shapeOf(book, book.busyPartyId);
-const own = shapeOf(book, largestOwnParty(book, book.busyPartyId));
 
 await withBuiltApp(PORT, async (context) => {
-  await context.addInitScript(() => {
-    localStorage.setItem('selected_currency_symbol', '₹');
-    localStorage.setItem('selected_currency_code', 'INR');
-    localStorage.setItem('currency_configured', 'true');
-  });
+  await inRupees(context);
   const seedMs = await seedThroughWorker(context, book);
   progress(`seeded in ${seedMs.toFixed(0)} ms`);
+  const f = await measurePartyScreen(context, book, progress);
 
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'Search customer name or phone' }).waitFor({ timeout: 120_000 });
-  await watchClicks(page);
-
-  await findOnDashboard(page, own.phone);
-  const ownOpens = await timeOpening(page, own, OPEN_RUNS);
-  await page.goBack();
-
-  await findOnDashboard(page, BUSY_PARTY_NAME);
-  const busyOpens = await timeOpening(page, busy, OPEN_RUNS);
-  const domRows = await page.locator(TIMELINE_ROW).count();
-
-  // Chip switches: to the deals, to the splits, back to everything.
-  const chips = [
-    { label: `USDT Deals (${busy.deals})`, first: 'USDT Sent:' },
-    { label: `Splits (${busy.payments})`, first: 'Received Split:' },
-    { label: 'All Timeline', first: busy.firstTitle },
-  ];
-  const switches: number[] = [];
-  for (let round = 0; round < CHIP_ROUNDS; round++) {
-    for (const chip of chips) {
-      await page.getByRole('button', { name: chip.label, exact: true }).click();
-      const shownAt = await firstRowShown(page, chip.first, { chip: chip.label });
-      switches.push(shownAt - (await lastClickAt(page)));
-    }
-  }
-  progress(`chip switches: ${switches.map((ms) => ms.toFixed(0)).join(', ')}`);
-
-  // One deal through the dialog: confirm click to the new deal heading the reloaded timeline.
-  const writes: number[] = [];
-  for (let run = 0; run < WRITE_RUNS; run++) {
-    await page.getByRole('button', { name: 'GIVE USDT (SELL)' }).click();
-    const form = page.getByRole('dialog', { name: 'Give USDT (Sell)' });
-    const amount = `${run + 1}1.25`;
-    await form.getByRole('textbox', { name: 'USDT Amount *' }).fill(amount);
-    await form.getByRole('button', { name: 'Confirm Deal' }).click();
-    const shownAt = await firstRowShown(page, `USDT Sent: ${amount} USDT`, { idle: true });
-    writes.push(shownAt - (await lastClickAt(page)));
-    progress(`write ${run + 1}: ${writes.at(-1)?.toFixed(0)} ms`);
-    await form.waitFor({ state: 'detached' });
-  }
-  const heap = await page.evaluate(() => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0);
-
-  const records = (s: PartyShape) => `${s.deals + s.payments + s.settlements} records: ${s.deals} deals, ${s.payments} splits, ${s.settlements} settlements`;
   console.log(
     `\nParty screen in Chromium, production build, large book (${book.customers.length} parties, ${book.deals.length} deals, ${book.payments.length} payments, ${book.settlements.length} settlements)`,
   );
   console.log(`seeding through the app's worker (clean restore)        ${seedMs.toFixed(0)} ms`);
-  console.log(`open the busy party (${records(busy)}), card click to first rows: ${timingStats(busyOpens)}`);
-  console.log(`open the book's largest own party (${records(own)}), card click to first rows: ${timingStats(ownOpens)}`);
-  console.log(`chip switch on the busy party, click to the filtered first rows: ${timingStats(switches)}`);
-  console.log(`record a deal on the busy party, confirm click to the reloaded timeline headed by it: ${timingStats(writes)}`);
-  console.log(`timeline rows in the DOM with ${records(busy)}: ${domRows}; JS heap of the page afterwards: ${(heap / 1048576).toFixed(1)} MB`);
+  console.log(`open the busy party (${partyRecords(f.busy)}), card click to first rows: ${timingStats(f.busyOpens)}`);
+  console.log(`open the book's largest own party (${partyRecords(f.own)}), card click to first rows: ${timingStats(f.ownOpens)}`);
+  console.log(`chip switch on the busy party, click to the filtered first rows: ${timingStats(f.switches)}`);
+  console.log(`record a deal on the busy party, confirm click to the reloaded timeline headed by it: ${timingStats(f.writes)}`);
+  console.log(`timeline rows in the DOM with ${partyRecords(f.busy)}: ${f.domRows}; JS heap of the page afterwards: ${(f.heapBytes / 1048576).toFixed(1)} MB`);
 });

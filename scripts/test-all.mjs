@@ -1,4 +1,4 @@
-// Runs every suite (lint, typecheck, unit, browser) and ends with one line
+// Runs every suite (lint, typecheck, unit, browser, crash, the benchmark's smoke run) and ends with one line
 // "N passed, N failed" summed over all of them.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -43,6 +43,9 @@ if (run('build', 'npx', ['vite', 'build'])) {
   // Kills of the browser mid-restore and mid-write, a few runs (npm run crash-test for more).
   process.env.CRASH_RUNS ??= '8';
   step('crash', process.execPath, ['--experimental-transform-types', '--import', './bench/register.mjs', 'scripts/crash-test.ts']);
+  // The benchmark table on a tenth of the book: a check that it runs and fills every row. Its
+  // figures are printed, never judged.
+  step('benchmark (quick)', process.execPath, ['--experimental-transform-types', '--import', './bench/register.mjs', 'bench/ledgerScale.browser.ts', '--quick']);
 } else failed += 1;
 
 const summary = `${passed} passed, ${failed} failed`;
