@@ -10,9 +10,9 @@ import { chromiumPath } from '../scripts/chromiumPath.ts';
 import { barePage } from '../e2e/db-workerClient';
 import { LARGE_BOOK_SIZE, type LargeBook, type LargeBookSize } from './largeBook';
 
-/** The book of the run: BOOK_SCALE=0.1 gives a tenth of the large book, for a quick look. */
-export function benchBookSize(): LargeBookSize {
-  const factor = process.env.BOOK_SCALE ? Number(process.env.BOOK_SCALE) : 1;
+/** The book of the run: BOOK_SCALE=0.1 gives a tenth of the large book, for a quick look (`scale` overrides it). */
+export function benchBookSize(scale?: number): LargeBookSize {
+  const factor = scale ?? (process.env.BOOK_SCALE ? Number(process.env.BOOK_SCALE) : 1);
   const size = { ...LARGE_BOOK_SIZE };
   for (const key of Object.keys(size) as (keyof LargeBookSize)[]) size[key] = Math.max(1, Math.round(size[key] * factor));
   return size;

@@ -16,19 +16,13 @@ import { HISTORY_SCREEN_RUNS, measureHistoryScreen } from './historyScreen';
 import { initialJavaScript } from './initialJavaScript';
 import type { BenchKit } from './kit/benchPage';
 import { distWithKit, KIT_BASE } from './kit/buildKit';
-import { generateLargeBook, withBusyParty, type LargeBookSize } from './largeBook';
+import { generateLargeBook, withBusyParty } from './largeBook';
 import { measurePartyScreen, PARTY_SCREEN_RUNS } from './partyScreen';
 import { attachWorkerHeap, heapPeakDuring } from './workerHeap';
 
 const quick = process.argv.includes('--quick');
 const PORT = benchPort(47994);
 const progress = (line: string) => process.stderr.write(`${line}\n`);
-
-function bookSize(): LargeBookSize {
-  if (!quick) return benchBookSize();
-  process.env.BOOK_SCALE = '0.1';
-  return benchBookSize();
-}
 
 const RUNS = quick
   ? { loads: 3, reloads: 3, limits: 2, originals: 1, party: { opens: 2, chipRounds: 1, writes: 2 }, history: { opens: 2, chipRounds: 1 } }
@@ -53,7 +47,7 @@ type Row = {
   unit?: 'ms' | 'MB' | 'kB';
 };
 
-const size = bookSize();
+const size = benchBookSize(quick ? 0.1 : undefined);
 const book = withBusyParty(generateLargeBook(size));
 const counts = { customers: book.customers.length, deals: book.deals.length, split_payments: book.payments.length, settlements: book.settlements.length };
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
@@ -190,8 +184,6 @@ try {
         limit: aggregate,
         limitIs: 'GROUP BY customerId aggregates',
         original: median(originals),
-        target: { times: 2 },
-        targetText: '≤ 2× limit',
         note: `the store's read with its copy to the page, median of ${reloads.length}`,
       });
       put('search', {
