@@ -27,6 +27,31 @@ function tooltipPopperOnDemand(): Plugin {
   };
 }
 
+/**
+ * The page's entry imports the app's chunk only after it has started the ledger's worker;
+ * a preload hint lets the browser fetch that chunk alongside the entry instead of after it.
+ */
+function preloadAppChunk(): Plugin {
+  let base = '/';
+  return {
+    name: 'coinvara:preload-app-chunk',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const app = Object.values(context.bundle ?? {}).find(
+          (output) => output.type === 'chunk' && output.facadeModuleId?.replaceAll('\\', '/').endsWith('/src/shell/startApp.tsx'),
+        );
+        if (app === undefined) throw new Error('The app chunk (src/shell/startApp.tsx) is missing from the build');
+        return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${app.fileName}` }, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   // The same reading as the app's: a malformed setting stops the build here.
   const updateSettings = readUpdateSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), MODE: mode });
@@ -35,6 +60,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       tooltipPopperOnDemand(),
+      preloadAppChunk(),
       contentSecurityPolicyPlugin(updateOrigin === null ? [] : [updateOrigin]),
       VitePWA({
         // A new version waits for the user's "Reload" (src/app/offlineSupport.tsx).

@@ -25,9 +25,12 @@ async function reportRestoreBeforeReload(backup: BackupService): Promise<void> {
   );
 }
 
+let backupService: Promise<typeof import('../backup/backupService')> | null = null;
+
 async function resume(): Promise<void> {
   try {
-    const [{ BackupService }] = await Promise.all([import('../backup/backupService'), CurrencyService.instance.reload()]);
+    backupService ??= import('../backup/backupService');
+    const [{ BackupService }] = await Promise.all([backupService, CurrencyService.instance.reload()]);
     await BackupService.instance.finishPendingRestore();
     await reportRestoreBeforeReload(BackupService.instance);
   } catch (error) {
@@ -49,6 +52,13 @@ export function ledgerSettled(): Promise<void> {
 /** Follows the ledger's connection for the life of the page. */
 export function followLedgerSessions(): void {
   const state = DatabaseHelper.instance.connectionState;
+  // Fetched while the first screen draws, so the first open need not wait for it.
+  const loading = import('../backup/backupService');
+  backupService = loading;
+  // A chunk that could not be fetched (offline, an old deployment) is asked for again at the next open.
+  loading.catch(() => {
+    if (backupService === loading) backupService = null;
+  });
   let markSettled: () => void = () => {};
   settled = new Promise<void>((resolve) => (markSettled = resolve));
   let wasOpen = state.value.kind === 'open';

@@ -14,6 +14,8 @@ export async function startApp(): Promise<void> {
   const currency = CurrencyService.install(hasLocalStorage() ? localStoragePreferences() : new MemoryPreferences());
   // Nothing is drawn before the saved currency is known, so the first frame shows it.
   await currency.initialize();
+  // A first launch opens with the currency question: its dialog loads with the app.
+  if (!currency.isConfigured) void import('../views/currency/CurrencyPickerDialog').catch(() => {});
   // The first screen opens the ledger; each open brings the currency up to date with it.
   followLedgerSessions();
   // The day's first change of the ledger has the day's snapshot written.
