@@ -1,12 +1,56 @@
 /// <reference types="vitest/config" />
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts';
 import { readUpdateSettings, updateEndpointOrigin } from './src/services/updateSettings.ts';
 
 const packageVersion: string = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version;
+
+/**
+ * MUI's Tooltip imports its Popper, and with it the positioning library, statically; the
+ * build hands it src/app/LazyPopper.tsx instead, which loads the real one when a tooltip
+ * first opens. Other importers of the Popper (the date pickers) get the library's own.
+ */
+function tooltipPopperOnDemand(): Plugin {
+  const lazyPopper = fileURLToPath(new URL('./src/app/LazyPopper.tsx', import.meta.url));
+  return {
+    name: 'coinvara:tooltip-popper-on-demand',
+    enforce: 'pre',
+    apply: 'build',
+    resolveId(source, importer) {
+      if (importer === undefined || !/[\\/]@mui[\\/]material[\\/]Tooltip[\\/]Tooltip\.m?js$/.test(importer)) return null;
+      return /^\.\.\/Popper(\/index\.m?js)?$/.test(source) ? lazyPopper : null;
+    },
+  };
+}
+
+/**
+ * The page's entry imports the app's chunk only after it has started the ledger's worker;
+ * a preload hint lets the browser fetch that chunk alongside the entry instead of after it.
+ */
+function preloadAppChunk(): Plugin {
+  let base = '/';
+  return {
+    name: 'coinvara:preload-app-chunk',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const app = Object.values(context.bundle ?? {}).find(
+          (output) => output.type === 'chunk' && output.facadeModuleId?.replaceAll('\\', '/').endsWith('/src/shell/startApp.tsx'),
+        );
+        if (app === undefined) throw new Error('The app chunk (src/shell/startApp.tsx) is missing from the build');
+        return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${app.fileName}` }, injectTo: 'head' }];
+      },
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => {
   // The same reading as the app's: a malformed setting stops the build here.
@@ -15,6 +59,8 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      tooltipPopperOnDemand(),
+      preloadAppChunk(),
       contentSecurityPolicyPlugin(updateOrigin === null ? [] : [updateOrigin]),
       VitePWA({
         // A new version waits for the user's "Reload" (src/app/offlineSupport.tsx).
@@ -95,6 +141,8 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       sourcemap: false,
+      // Every browser that runs the app (module workers, OPFS) preloads modules itself.
+      modulePreload: { polyfill: false },
       // The app chunk (React, MUI and the screens) is about 700 kB minified, 220 kB gzipped, and
       // the service worker precaches it once; warn only when it grows well past that.
       chunkSizeWarningLimit: 1000,

@@ -1,29 +1,10 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { registerOfflineSupport } from './app/offlineSupport';
-import { snapshotAfterWrites } from './backup/autoSnapshots';
-import { hasLocalStorage, localStoragePreferences } from './platform/preferences';
-import { CurrencyService } from './services/currencyService';
-import { MemoryPreferences } from './services/preferencesStore';
-import { followLedgerSessions } from './shell/ledgerSession';
-import { LedgoraApp } from './shell/LedgoraApp';
+// The page's entry, kept small: the ledger's worker is created and asked to open the ledger
+// first, so that its WebAssembly engine and the file open while the app's own code (React,
+// MUI, the screens) still loads and runs.
+import { startLedgerEarly } from './db/page/ledgerWorker';
+import { ledgerSupport } from './platform/secureContext';
 
-async function main(): Promise<void> {
-  // The currency setting lives in Web Storage where the browser allows it.
-  const currency = CurrencyService.install(hasLocalStorage() ? localStoragePreferences() : new MemoryPreferences());
-  // Nothing is drawn before the saved currency is known, so the first frame shows it.
-  await currency.initialize();
-  // The first screen opens the ledger; each open brings the currency up to date with it.
-  followLedgerSessions();
-  // The day's first change of the ledger has the day's snapshot written.
-  snapshotAfterWrites();
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <LedgoraApp />
-    </StrictMode>,
-  );
-  // Offline caching comes after the first frame: a failure here must not keep the app from drawing.
-  if (import.meta.env.PROD) await registerOfflineSupport();
-}
+// Without Web Locks or the private file system the app only says so; nothing opens early.
+if (ledgerSupport() === 'ok') startLedgerEarly();
 
-void main();
+void import('./shell/startApp').then(({ startApp }) => startApp());

@@ -1,11 +1,4 @@
 import { useSyncExternalStore, type ComponentType, type JSX, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import Typography from '@mui/material/Typography';
 import { openHistoryLayer, type HistoryLayer } from './historyLayers';
 import { dismissSnackbars } from './snackbar';
 
@@ -100,49 +93,11 @@ function openDialog<P extends object, R>(
   });
 }
 
-function ConfirmDialog({
-  open,
-  close,
-  title,
-  message,
-  confirmLabel,
-  cancelLabel = 'Cancel',
-  destructive = false,
-  icon,
-}: ConfirmOptions & DialogProps<boolean>) {
-  return (
-    <Dialog open={open} onClose={() => close(false)} aria-labelledby="confirm-dialog-title" maxWidth="xs" fullWidth>
-      <DialogTitle id="confirm-dialog-title" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        {icon}
-        <Box component="span">{title}</Box>
-      </DialogTitle>
-      <DialogContent>
-        {typeof message === 'string' ? (
-          <Typography sx={{ whiteSpace: 'pre-line', color: 'text.secondary' }}>{message}</Typography>
-        ) : (
-          message
-        )}
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => close(false)} color="inherit">
-          {cancelLabel}
-        </Button>
-        <Button
-          onClick={() => close(true)}
-          variant="contained"
-          color={destructive ? 'error' : 'primary'}
-          disableElevation
-        >
-          {confirmLabel}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
 const dialogs: Dialogs = {
   open: openDialog,
   async confirm(opts) {
+    // The dialog's own chunk: the first screen draws no dialog.
+    const { ConfirmDialog } = await import('./ConfirmDialog');
     const answer = await openDialog<ConfirmOptions, boolean>(ConfirmDialog, opts);
     return answer === true;
   },

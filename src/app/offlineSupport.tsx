@@ -3,12 +3,10 @@
 // never reloaded by itself, and the prompt holds back while a dialog, a sheet or work
 // marked busy is open, so a reload cannot cut anything short.
 import { useSyncExternalStore, type JSX } from 'react';
-import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
 import { APP_TITLE } from './appInfo';
 import { useIsBusy } from './busy';
 import { useHasOpenDialog } from './dialogs';
+import { lazyPart } from './lazyPart';
 import { useSnackbarIdle } from './snackbar';
 
 export const NEW_VERSION_TEXT = `A new version of ${APP_TITLE} is ready`;
@@ -62,6 +60,9 @@ export async function registerOfflineSupport(): Promise<void> {
   }
 }
 
+// Its bar comes in a chunk of its own, once there is a new version.
+const versionBar = lazyPart(() => import('./NewVersionBar').then((module) => module.NewVersionBar));
+
 /** The prompt for a new version; mounted once by the root. */
 export function NewVersionPrompt(): JSX.Element | null {
   const apply = useSyncExternalStore(subscribe, () => applyUpdate);
@@ -70,18 +71,5 @@ export function NewVersionPrompt(): JSX.Element | null {
   const messagesIdle = useSnackbarIdle();
   if (apply === null) return null;
   const shown = !dialogOpen && !busy && messagesIdle;
-  return (
-    <Snackbar open={shown} anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}>
-      <SnackbarContent
-        data-new-version
-        message={NEW_VERSION_TEXT}
-        sx={{ borderRadius: 2 }}
-        action={
-          <Button color="inherit" size="small" sx={{ fontWeight: 700 }} onClick={apply}>
-            Reload
-          </Button>
-        }
-      />
-    </Snackbar>
-  );
+  return <versionBar.Part wanted open={shown} message={NEW_VERSION_TEXT} onReload={apply} />;
 }

@@ -1,8 +1,5 @@
 import { useSyncExternalStore, type JSX } from 'react';
-import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
-import { BRAND_GREEN, GREEN, RED } from '../models/colors';
+import { lazyPart } from './lazyPart';
 
 export type SnackTone = 'success' | 'error' | 'brand' | 'default';
 
@@ -10,15 +7,7 @@ export type SnackAction = { label: string; onClick: () => void };
 
 export type SnackOptions = { tone?: SnackTone; durationMs?: number; action?: SnackAction };
 
-type Snack = { key: number; message: string; tone: SnackTone; durationMs: number; action?: SnackAction; closing?: boolean };
-
-const TONE_BACKGROUND: Record<Exclude<SnackTone, 'default'>, string> = {
-  success: GREEN,
-  error: RED,
-  brand: BRAND_GREEN,
-};
-// White on these bright tones falls below a readable contrast; near-black stays above 5:1.
-const TONE_TEXT = '#0B1410';
+export type Snack = { key: number; message: string; tone: SnackTone; durationMs: number; action?: SnackAction; closing?: boolean };
 
 const DEFAULT_DURATION_MS = 4000;
 
@@ -77,52 +66,16 @@ export function useSnackbarIdle(): boolean {
   return useSyncExternalStore(subscribe, () => queue.length === 0);
 }
 
+// The bar itself comes in a chunk of its own with the first message.
+const bar = lazyPart(() => import('./SnackbarView').then((module) => module.SnackbarView));
+
+function dropSnack(key: number): void {
+  setQueue(queue.filter((s) => s.key !== key));
+}
+
 /** Shows the queued messages one at a time at the bottom of the screen; mounted once by the root. */
 export function SnackbarHost(): JSX.Element | null {
   const pending = useSyncExternalStore(subscribe, () => queue);
   const current = pending[0];
-  if (!current) return null;
-
-  const background = current.tone === 'default' ? undefined : TONE_BACKGROUND[current.tone];
-  return (
-    <Snackbar
-      key={current.key}
-      open={current.closing !== true}
-      autoHideDuration={current.durationMs}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') closeSnack(current.key);
-      }}
-      slotProps={{
-        transition: {
-          onExited: () => setQueue(queue.filter((s) => s.key !== current.key)),
-        },
-      }}
-    >
-      <SnackbarContent
-        message={current.message}
-        data-tone={current.tone}
-        action={
-          current.action && (
-            <Button
-              color="inherit"
-              size="small"
-              sx={{ fontWeight: 700 }}
-              onClick={() => {
-                current.action?.onClick();
-                closeSnack(current.key);
-              }}
-            >
-              {current.action.label}
-            </Button>
-          )
-        }
-        sx={
-          background
-            ? { bgcolor: background, color: TONE_TEXT, fontWeight: 600, borderRadius: 2 }
-            : { borderRadius: 2 }
-        }
-      />
-    </Snackbar>
-  );
+  return <bar.Part wanted={current !== undefined} snack={current ?? null} onClose={closeSnack} onExited={dropSnack} />;
 }

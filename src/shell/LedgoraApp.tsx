@@ -1,17 +1,37 @@
-import { useEffect, type JSX } from 'react';
+import { useEffect, useState, type JSX } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../app/theme';
 import { APP_LOCALE, APP_TITLE } from '../app/appInfo';
 import { DialogHost } from '../app/dialogs';
+import { lazyPart, whenIdle } from '../app/lazyPart';
+import { useNotifier } from '../app/useNotifier';
+import { DatabaseHelper } from '../db/page/databaseHelper';
+import { ledgerSupport } from '../platform/secureContext';
 import { FirstFrameActions } from './firstFrame';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
-import { AppDrawer } from './drawer/AppDrawer';
-import { LedgerAvailability } from './LedgerAvailability';
 import { OpenedFiles } from './OpenedFiles';
 import { NavigationStack } from '../app/navigation';
 import { NewVersionPrompt } from '../app/offlineSupport';
 import { SnackbarHost } from '../app/snackbar';
+
+const drawer = lazyPart(() => import('./drawer/AppDrawer').then((module) => module.AppDrawer));
+
+/** The drawer, loaded while the browser is idle after the first frame, so that its first opening slides in like every other. */
+function ShellDrawer({ open, onClose }: { open: boolean; onClose: () => void }): JSX.Element | null {
+  useEffect(() => whenIdle(() => void drawer.preload().catch(() => {})), []);
+  return <drawer.Part wanted={open} open={open} onClose={onClose} />;
+}
+
+const availability = lazyPart(() => import('./LedgerAvailability').then((module) => module.LedgerAvailability));
+
+/** The screen that covers the app while the ledger cannot be used here, loaded the first time it is needed. */
+function LedgerAvailabilityWhenNeeded(): JSX.Element | null {
+  const state = useNotifier(DatabaseHelper.instance.connectionState);
+  const [support] = useState(ledgerSupport);
+  const blocked = support !== 'ok' || state.kind === 'elsewhere' || state.kind === 'failed' || state.kind === 'finishing';
+  return <availability.Part wanted={blocked} />;
+}
 
 /** The application root: themes that follow the device, the screen stack with the home screen, and the hosts. */
 export function LedgoraApp(): JSX.Element {
@@ -26,7 +46,7 @@ export function LedgoraApp(): JSX.Element {
       <NavigationStack
         home={
           <>
-            <DashboardScreen drawer={AppDrawer} />
+            <DashboardScreen drawer={ShellDrawer} />
             <FirstFrameActions />
             <OpenedFiles />
           </>
@@ -35,7 +55,7 @@ export function LedgoraApp(): JSX.Element {
       <DialogHost />
       <SnackbarHost />
       <NewVersionPrompt />
-      <LedgerAvailability />
+      <LedgerAvailabilityWhenNeeded />
     </ThemeProvider>
   );
 }

@@ -3,9 +3,6 @@ import { CurrencyService } from '../services/currencyService';
 import { useDialogs } from '../app/dialogs';
 import { useScreenStillShown } from '../app/navigation';
 import { ledgerSettled } from './ledgerSession';
-import { showCurrencyPicker } from '../views/currency/CurrencyPickerDialog';
-import { UpdateService } from '../update/updateService';
-import { showUpdateDialog } from '../screens/update/UpdateDialog';
 
 let ranThisStart = false;
 
@@ -38,14 +35,23 @@ export function FirstFrameActions(): null {
       ranThisStart = true;
       if (!CurrencyService.instance.isConfigured) {
         // A restore finished after a kill may bring the currency with the ledger's first open.
-        void ledgerSettled().then(() => {
-          if (homeStillShown() && !CurrencyService.instance.isConfigured) void showCurrencyPicker(dialogs, true);
-        });
+        // The picker's chunk loads meanwhile.
+        const picker = import('../views/currency/CurrencyPickerDialog');
+        void Promise.all([picker, ledgerSettled()]).then(
+          ([{ showCurrencyPicker }]) => {
+            if (homeStillShown() && !CurrencyService.instance.isConfigured) void showCurrencyPicker(dialogs, true);
+          },
+          (error: unknown) => console.error('The currency picker could not be loaded:', error),
+        );
       }
-      // Silent unless there is an update: failures end in "no update" inside the check.
-      void UpdateService.instance.checkUpdate().then((info) => {
-        if (info.hasUpdate && homeStillShown()) void showUpdateDialog(dialogs, info);
-      });
+      // Silent unless there is an update: failures end in "no update" inside the check. The
+      // check and its dialog come in chunks of their own, as most starts find nothing new.
+      void import('../update/updateService').then(async ({ UpdateService }) => {
+        const info = await UpdateService.instance.checkUpdate();
+        if (!info.hasUpdate || !homeStillShown()) return;
+        const { showUpdateDialog } = await import('../screens/update/UpdateDialog');
+        if (homeStillShown()) void showUpdateDialog(dialogs, info);
+      }).catch((error: unknown) => console.debug('The update check could not be loaded:', error));
     });
   }, [dialogs, homeStillShown]);
 

@@ -1,19 +1,21 @@
 // What the app does each time the ledger (re)opens in this tab: the currency setting is read
 // again (another tab may have restored a backup in another currency meanwhile), and the
-// currency of a restore cut short by a kill or a reload is completed or forgotten.
-import { BackupService } from '../backup/backupService';
+// currency of a restore cut short by a kill or a reload is completed or forgotten. The
+// backup service comes in a chunk of its own: the first screen does not need it.
+import type { BackupService } from '../backup/backupService';
 import { DatabaseHelper } from '../db/page/databaseHelper';
 import { isolated, visibleBidiControls } from '../models';
 import { CurrencyService } from '../services/currencyService';
 import { appDialogs } from '../app/dialogs';
 import { appSnackbar } from '../app/snackbar';
-import { RestoreCompletedDialog, type RestoreCompletedProps } from '../screens/backup/RestoreCompletedDialog';
+import type { RestoreCompletedProps } from '../screens/backup/RestoreCompletedDialog';
 
 /** The outcome of a restore this tab started before a reload, now that its worker has ended. */
-async function reportRestoreBeforeReload(): Promise<void> {
-  const earlier = await BackupService.instance.restoreBeforeReload();
+async function reportRestoreBeforeReload(backup: BackupService): Promise<void> {
+  const earlier = await backup.restoreBeforeReload();
   if (earlier === null) return;
   if (earlier.counts !== null) {
+    const { RestoreCompletedDialog } = await import('../screens/backup/RestoreCompletedDialog');
     void appDialogs.open<RestoreCompletedProps, boolean>(RestoreCompletedDialog, { counts: earlier.counts });
     return;
   }
@@ -23,11 +25,14 @@ async function reportRestoreBeforeReload(): Promise<void> {
   );
 }
 
+let backupService: Promise<typeof import('../backup/backupService')> | null = null;
+
 async function resume(): Promise<void> {
   try {
-    await CurrencyService.instance.reload();
+    backupService ??= import('../backup/backupService');
+    const [{ BackupService }] = await Promise.all([backupService, CurrencyService.instance.reload()]);
     await BackupService.instance.finishPendingRestore();
-    await reportRestoreBeforeReload();
+    await reportRestoreBeforeReload(BackupService.instance);
   } catch (error) {
     console.error('The ledger could not be brought up to date after it opened:', error);
   }
@@ -47,6 +52,13 @@ export function ledgerSettled(): Promise<void> {
 /** Follows the ledger's connection for the life of the page. */
 export function followLedgerSessions(): void {
   const state = DatabaseHelper.instance.connectionState;
+  // Fetched while the first screen draws, so the first open need not wait for it.
+  const loading = import('../backup/backupService');
+  backupService = loading;
+  // A chunk that could not be fetched (offline, an old deployment) is asked for again at the next open.
+  loading.catch(() => {
+    if (backupService === loading) backupService = null;
+  });
   let markSettled: () => void = () => {};
   settled = new Promise<void>((resolve) => (markSettled = resolve));
   let wasOpen = state.value.kind === 'open';

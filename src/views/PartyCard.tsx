@@ -2,24 +2,21 @@ import { memo, useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
-import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
+import { lazyPart } from '../app/lazyPart';
 import type { Customer } from '../models';
 import type { CustomerFinancialSummary } from '../services/calculationService';
-import { RED } from '../models/colors';
 import { CryptoCoinAvatar } from './coins/CryptoCoinAvatar';
 import { CryptoCoinBadge } from './coins/CryptoCoinBadge';
 import { STATE_COLORS, stateOf } from '../services/partyState';
 import { deleteMenuLabel, partyCardTexts } from './partyCardTexts';
 import { legibleTextSx } from './legibleColor';
+
+// The menu and its items come in a chunk of their own, with the first menu opened.
+const menu = lazyPart(() => import('./PartyCardMenu').then((module) => module.PartyCardMenu));
 
 export type PartyCardProps = {
   customer: Customer;
@@ -128,31 +125,15 @@ function PartyCardView({ customer, summary, onOpen, onEdit, onDelete }: PartyCar
       >
         <MoreVertIcon />
       </IconButton>
-      <Menu id={menuId} anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-        <MenuItem
-          onClick={() => {
-            setMenuAnchor(null);
-            onEdit(customer);
-          }}
-        >
-          <ListItemIcon>
-            <EditOutlinedIcon fontSize="small" />
-          </ListItemIcon>
-          <ListItemText>Edit Party & Rate</ListItemText>
-        </MenuItem>
-        <MenuItem
-          onClick={() => {
-            setMenuAnchor(null);
-            onDelete(customer, summary);
-          }}
-          sx={legibleTextSx(RED)}
-        >
-          <ListItemIcon sx={{ color: RED }}>
-            <DeleteOutlineIcon fontSize="small" />
-          </ListItemIcon>
-          <ListItemText>{deleteMenuLabel(summary)}</ListItemText>
-        </MenuItem>
-      </Menu>
+      <menu.Part
+        wanted={menuAnchor !== null}
+        id={menuId}
+        anchor={menuAnchor}
+        onClose={() => setMenuAnchor(null)}
+        onEdit={() => onEdit(customer)}
+        deleteLabel={deleteMenuLabel(summary)}
+        onDelete={() => onDelete(customer, summary)}
+      />
     </Card>
   );
 }

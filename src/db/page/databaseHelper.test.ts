@@ -9,6 +9,7 @@ import { alwaysOpen, connectInProcess, inProcessLedger } from '../testing/inProc
 import { dealMap, partyMap, paymentMap, settlementMap } from '../testing/ledgerMaps';
 import { openMemoryLedger, openMemoryStore } from '../testing/memoryLedger';
 import { DatabaseHelper, type ConnectionState } from './databaseHelper';
+import { beginFirstOpen } from './ledgerWorker';
 
 const party = (id: string, name: string) =>
   new Customer({ id, name, defaultRate: 90, createdAt: LedgerDateTime.local(2024, 1, 2, 3, 4, 5, 6, 7) });
@@ -287,6 +288,56 @@ describe('DatabaseHelper connection', () => {
     );
     await expect(failing.getDatabaseStats()).rejects.toThrow('The device has run out of storage space. Nothing was changed');
     expect(failing.connectionState.value).toMatchObject({ kind: 'failed', message: expect.stringMatching(/^The device has run out of storage space/) });
+  });
+
+  describe('over an open the page began before the helper existed', () => {
+    const never = new Promise<never>(() => {});
+
+    it('answers its first request with that open, and asks the worker itself after it failed', async () => {
+      const { store } = await openMemoryStore();
+      let outcome: OpenOutcome = { kind: 'elsewhere' };
+      const { backend, open, takeAway } = scriptedBackend(store, { open: async () => outcome });
+      const started = beginFirstOpen({ api: backend, stopped: never });
+      await vi.waitFor(() => expect(open).toHaveBeenCalledTimes(1));
+      const helper = new DatabaseHelper(backend, { firstOpen: started });
+      watch(helper);
+      await expect(helper.getCustomers()).rejects.toThrow(OPEN_ELSEWHERE_MESSAGE);
+      expect(open).toHaveBeenCalledTimes(1);
+      outcome = { kind: 'open', holdsData: false };
+      await helper.retryOpen();
+      expect(open).toHaveBeenCalledTimes(2);
+      expect(states.map((s) => s.kind)).toEqual(['opening', 'elsewhere', 'opening', 'open']);
+      // The listener registered with that open tells this helper of a later take-over.
+      await takeAway();
+      expect(helper.connectionState.value).toEqual({ kind: 'elsewhere' });
+    });
+
+    it('tells of a take-over that came before it listened only after the open it followed', async () => {
+      const { store } = await openMemoryStore();
+      const { backend, open, takeAway } = scriptedBackend(store, { open: async () => ({ kind: 'open', holdsData: false }) });
+      const started = beginFirstOpen({ api: backend, stopped: never });
+      await started.opened;
+      // Another tab took the ledger while the app's code was still loading.
+      await takeAway();
+      const helper = new DatabaseHelper(backend, { firstOpen: started });
+      watch(helper);
+      await helper.getDatabaseStats();
+      await vi.waitFor(() => expect(helper.connectionState.value).toEqual({ kind: 'elsewhere' }));
+      expect(states.map((s) => s.kind)).toEqual(['opening', 'open', 'elsewhere']);
+      expect(open).toHaveBeenCalledTimes(1);
+    });
+
+    it('fails its first request with the reason of a failed open', async () => {
+      const { store } = await openMemoryStore();
+      const { backend } = scriptedBackend(store, {
+        open: async () => {
+          throw new Error('The ledger database could not be opened: disk I/O error');
+        },
+      });
+      const helper = new DatabaseHelper(backend, { firstOpen: beginFirstOpen({ api: backend, stopped: never }) });
+      await expect(helper.getDatabaseStats()).rejects.toThrow('The ledger database could not be opened: disk I/O error');
+      expect(helper.connectionState.value).toEqual({ kind: 'failed', message: 'The ledger database could not be opened: disk I/O error' });
+    });
   });
 
   it('keeps one process-wide instance and a process-wide counter', async () => {

@@ -10,7 +10,7 @@ import { LEDGER_SET_ASIDE_ERROR, OPEN_ELSEWHERE_MESSAGE, type LedgerRemote } fro
 import type { OpenOutcome } from '../ledgerConnection';
 import type { DatabaseStats } from '../ledgerStore';
 import type { HistoryAnswer, HistoryRow } from '../transactionHistory';
-import { startLedgerWorker } from './ledgerWorker';
+import { startLedgerWorker, takeStartedLedger } from './ledgerWorker';
 import { isOutOfSpace, outOfSpaceMessage, type StorageEstimateLike } from './storageFailure';
 
 export type ConnectionState =
@@ -46,6 +46,11 @@ export type DatabaseHelperOptions = {
   earlierRestore?: () => boolean;
   /** How full this site's storage is (`navigator.storage.estimate` by default). */
   estimate?: () => Promise<StorageEstimateLike | null>;
+  /**
+   * An open already asked of `api` before this helper existed (`startLedgerEarly`): the first
+   * request takes its outcome instead of asking again, and its take-over listener is used.
+   */
+  firstOpen?: { opened: Promise<OpenOutcome>; setTakenOverListener(listener: () => void): void };
 };
 
 async function browserEstimate(): Promise<StorageEstimateLike | null> {
@@ -94,10 +99,13 @@ export class DatabaseHelper {
 
   static get instance(): DatabaseHelper {
     if (DatabaseHelper.current === null) {
-      const { api, stopped } = startLedgerWorker();
+      // The page's entry has usually started the worker and its open already.
+      const started = takeStartedLedger();
+      const { api, stopped } = started ?? startLedgerWorker();
       DatabaseHelper.current = new DatabaseHelper(api, {
         stopped,
         earlierRestore: () => webStorageRestoreJournal().read() !== null,
+        firstOpen: started ?? undefined,
       });
     }
     return DatabaseHelper.current;
@@ -118,6 +126,8 @@ export class DatabaseHelper {
   private readonly stopped: Promise<never> | undefined;
   private readonly earlierRestore: () => boolean;
   private readonly estimate: () => Promise<StorageEstimateLike | null>;
+  private readonly startedOpen: DatabaseHelperOptions['firstOpen'];
+  private firstOpen: Promise<OpenOutcome> | null;
   private connecting: Promise<void> | null = null;
   private attempts = 0;
   private listening = false;
@@ -130,6 +140,8 @@ export class DatabaseHelper {
     this.stopped = options.stopped;
     this.earlierRestore = options.earlierRestore ?? (() => false);
     this.estimate = options.estimate ?? browserEstimate;
+    this.startedOpen = options.firstOpen;
+    this.firstOpen = options.firstOpen?.opened ?? null;
   }
 
   /** A call to the worker, failed instead of left waiting when the worker has stopped. */
@@ -168,7 +180,7 @@ export class DatabaseHelper {
     if (this.connectionState.value.kind === 'open') return Promise.resolve();
     if (this.connecting) return this.connecting;
     // After a failure a request tries again quietly: the shell keeps showing what it shows.
-    return this.connect(() => this.guard<OpenOutcome>(this.api.open()), this.attempts === 0);
+    return this.connect(() => this.guard<OpenOutcome>(this.firstOpen ?? this.api.open()), this.attempts === 0);
   }
 
   private connect(attempt: () => Promise<OpenOutcome>, announce: boolean): Promise<void> {
@@ -191,10 +203,15 @@ export class DatabaseHelper {
     let outcome: OpenOutcome;
     try {
       if (!this.listening) {
-        await this.guard(this.api.onTakenOver(proxy(() => this.setState({ kind: 'elsewhere' }))));
+        const takenOver = () => this.setState({ kind: 'elsewhere' });
+        if (this.startedOpen) this.startedOpen.setTakenOverListener(takenOver);
+        else await this.guard(this.api.onTakenOver(proxy(takenOver)));
         this.listening = true;
       }
-      outcome = await attempt();
+      const asked = attempt();
+      // The open started before this helper serves the first attempt only: later ones ask anew.
+      this.firstOpen = null;
+      outcome = await asked;
       // Not another tab: this tab's page before the reload, whose worker is finishing a restore.
       if (outcome.kind === 'elsewhere' && this.earlierRestore()) {
         this.setState({ kind: 'finishing' });

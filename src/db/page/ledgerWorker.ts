@@ -1,6 +1,7 @@
 // Starts the ledger's dedicated worker and wraps its API. Page side.
 import * as Comlink from 'comlink';
 import type { LedgerApi, LedgerRemote } from '../ledgerApi';
+import type { OpenOutcome } from '../ledgerConnection';
 
 /** The worker's API, and a promise that rejects once the worker has stopped. */
 export type LedgerWorker = { readonly api: LedgerRemote; readonly stopped: Promise<never> };
@@ -17,4 +18,59 @@ export function startLedgerWorker(): LedgerWorker {
   });
   stopped.catch(() => {});
   return { api: Comlink.wrap<LedgerApi>(worker), stopped };
+}
+
+/** A worker started by the page's entry, its first open under way before the app's code has loaded. */
+export type StartedLedger = LedgerWorker & {
+  /** The first open's outcome; the take-over listener was registered before it was asked. */
+  readonly opened: Promise<OpenOutcome>;
+  /**
+   * Whom to tell once another tab has taken the ledger away. A take-over that came before
+   * a listener was set is passed on in a later task, after the open's outcome has been taken in.
+   */
+  setTakenOverListener(listener: () => void): void;
+};
+
+let started: StartedLedger | null = null;
+
+/**
+ * Creates the worker and asks it to open the ledger at once, so that the WebAssembly engine
+ * and the file open while the page still loads and runs the app's code. `DatabaseHelper`
+ * takes it over on first use (`takeStartedLedger`).
+ */
+export function startLedgerEarly(): void {
+  started ??= beginFirstOpen(startLedgerWorker());
+}
+
+/** Registers the take-over listener and asks for the open at once, on `worker`'s API. */
+export function beginFirstOpen(worker: LedgerWorker): StartedLedger {
+  let listener: (() => void) | null = null;
+  let missed = false;
+  // Comlink delivers messages in order: the listener is in place before the open runs.
+  const listening = worker.api.onTakenOver(
+    Comlink.proxy(() => {
+      if (listener) listener();
+      else missed = true;
+    }),
+  );
+  const opened = Promise.all([listening, worker.api.open()]).then(([, outcome]) => outcome);
+  // Whoever takes it over sees the failure; a page that never does must not report it twice.
+  opened.catch(() => {});
+  return {
+    ...worker,
+    opened,
+    setTakenOverListener(next) {
+      listener = next;
+      if (!missed) return;
+      missed = false;
+      setTimeout(next, 0);
+    },
+  };
+}
+
+/** The worker `startLedgerEarly` started, handed over once; null when none was started. */
+export function takeStartedLedger(): StartedLedger | null {
+  const taken = started;
+  started = null;
+  return taken;
 }

@@ -1,5 +1,4 @@
 import { useEffect, useState, type JSX } from 'react';
-import Alert from '@mui/material/Alert';
 import AlertTitle from '@mui/material/AlertTitle';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,6 +10,7 @@ import { BackupReminder } from '../../backup/backupReminder';
 import { DatabaseHelper } from '../../db/page/databaseHelper';
 import { persistenceSupported, persistentStorage } from '../../platform/storagePersistence';
 import { openBackupScreen } from '../backup/openBackupScreen';
+import { LazyAlert } from '../../views/LazyAlert';
 
 /**
  * "Back up your ledger", while the browser may clear the site's storage and no backup has
@@ -52,7 +52,7 @@ export function BackupReminderBanner(): JSX.Element | null {
 
   if (!due) return null;
   return (
-    <Alert
+    <LazyAlert
       severity="warning"
       role="region"
       aria-label="Back up your ledger"
@@ -69,6 +69,6 @@ export function BackupReminderBanner(): JSX.Element | null {
           Open Backup & Restore
         </Button>
       </Box>
-    </Alert>
+    </LazyAlert>
   );
 }

@@ -1,11 +1,9 @@
-import { useCallback, useMemo, useState, type ComponentType } from 'react';
-import Alert from '@mui/material/Alert';
+import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import CalculateOutlinedIcon from '@mui/icons-material/CalculateOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -15,6 +13,7 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import { Virtuoso, type Components } from 'react-virtuoso';
 import { ScreenScaffold } from '../../app/ScreenScaffold';
 import { useDialogs } from '../../app/dialogs';
+import { lazyPart, whenIdle } from '../../app/lazyPart';
 import { useNavigator, useScreenScrollTarget } from '../../app/navigation';
 import { useActionRunner } from '../../app/useAction';
 import { useCurrency } from '../../app/useCurrency';
@@ -23,6 +22,7 @@ import { isolated, type Customer } from '../../models';
 import { BLUE, BRAND_GREEN, GREEN, RED } from '../../models/colors';
 import type { CustomerFinancialSummary } from '../../services/calculationService';
 import { EmptyState } from '../../views/EmptyState';
+import { LazyAlert } from '../../views/LazyAlert';
 import { SearchField } from '../../views/SearchField';
 import { FilterChip } from '../../views/FilterChip';
 import { PartyCard } from '../../views/PartyCard';
@@ -30,7 +30,7 @@ import { PullToRefreshIndicator, usePullToRefresh } from '../../views/PullToRefr
 import { StatsHero } from '../../views/StatsHero';
 import { stateOf } from '../../services/partyState';
 import { openCustomerDetailLazily } from '../party/openCustomerDetailLazily';
-import { PartyEditorSheet, type PartyEditorProps } from '../partyEditor/PartyEditorSheet';
+import type { PartyEditorProps } from '../partyEditor/PartyEditorSheet';
 import { AppTitle, DrawerButton } from './DashboardAppBarParts';
 import { BackupReminderBanner } from './BackupReminderBanner';
 import {
@@ -61,6 +61,9 @@ const LIST_COMPONENTS: Components<Customer> = {
   ),
 };
 
+// The busy bar of a reload, loaded once the list is there (it never shows before).
+const reloadBar = lazyPart(() => import('@mui/material/LinearProgress').then((module) => module.default));
+
 /** The app's drawer, which the shell hands to the home screen (it opens the other screens). */
 export type DashboardDrawer = ComponentType<{ open: boolean; onClose: () => void }>;
 
@@ -77,12 +80,16 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
 
   const stats = useMemo(() => (data ? computeDashboardStats(data.customers, data.summaries) : null), [data]);
   const listed = useMemo(() => (data ? filterParties(data.customers, data.summaries, filter) : []), [data, filter]);
+  const listShown = data !== null;
+  useEffect(() => (listShown ? whenIdle(() => void reloadBar.preload().catch(() => {})) : undefined), [listShown]);
 
   const _openAddCustomerDialog = useCallback(
     async (existingCustomer?: Customer) => {
       const props: PartyEditorProps = existingCustomer
         ? { mode: 'dashboardEdit', customer: existingCustomer }
         : { mode: 'dashboardAdd' };
+      // The form comes in its own chunk, loaded on first use.
+      const { PartyEditorSheet } = await import('../partyEditor/PartyEditorSheet');
       const wrote = await dialogs.open(PartyEditorSheet, props);
       if (wrote === true) void loadAllData();
     },
@@ -154,7 +161,7 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
       belowAppBar={
         // The list stays while it reloads; the first load has its own indicator in the body.
         data && reloading ? (
-          <LinearProgress aria-label="Updating parties" sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 3 }} />
+          <reloadBar.Part wanted aria-label="Updating parties" sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 3 }} />
         ) : null
       }
       actions={
@@ -176,9 +183,9 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
       {!data ? (
         <Box sx={{ minHeight: '60vh', display: 'grid', placeItems: 'center', p: 2 }}>
           {errorText ? (
-            <Alert severity="error" action={retry} role="alert">
+            <LazyAlert severity="error" action={retry} role="alert">
               {errorText}
-            </Alert>
+            </LazyAlert>
           ) : (
             <CircularProgress aria-label="Loading parties" sx={{ color: BRAND_GREEN }} />
           )}
@@ -199,14 +206,14 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
             ))}
           </Box>
           {errorText && (
-            <Alert severity="error" action={retry} role="alert">
+            <LazyAlert severity="error" action={retry} role="alert">
               {errorText}
-            </Alert>
+            </LazyAlert>
           )}
           {stats && invalidPartiesText(stats.invalidCount) && (
-            <Alert severity="warning" data-testid="invalid-parties">
+            <LazyAlert severity="warning" data-testid="invalid-parties">
               {invalidPartiesText(stats.invalidCount)}
-            </Alert>
+            </LazyAlert>
           )}
           {listed.length === 0 ? (
             <EmptyState
