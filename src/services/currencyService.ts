@@ -54,7 +54,7 @@ export class CurrencyService extends ChangeNotifier {
   private static current: CurrencyService | null = null;
 
   /**
-   * The page's setting, once `install` has run (main.tsx). Elsewhere (the worker) there is
+   * The page's setting, once `install` has run (shell/startApp.tsx). Elsewhere (the worker) there is
    * none, so nothing there can fall back on "₹" without saying so.
    */
   static get instance(): CurrencyService {
