@@ -8,7 +8,7 @@ import { Customer, Settlement, SplitPayment, UsdtDeal } from '../models';
 import { CalculationService, type SummaryFields } from '../services/calculationService';
 import { LedgerStore } from './ledgerStore';
 import { openLedger } from './openLedger';
-import { TOTALS_STAMP_TABLE, TOTALS_TABLE } from './partyTotalsTable';
+import { TOTALS_STAMP_TABLE, TOTALS_TABLE, readChangeCounter } from './partyTotalsTable';
 import { folderDocumentsDirectory } from '../platform/documentsDirectory.node';
 import { createBackupOperations } from './backupOperations';
 import { dealMap, partyMap, paymentMap, settlementMap } from './testing/ledgerMaps';
@@ -349,6 +349,17 @@ describe('dashboardSummaries', () => {
     db.close();
   });
 
+  it('lists a party holding a BLOB, which its JSON read cannot carry, as its own query does', async () => {
+    const { db, store } = await openMemoryStore();
+    store.insertCustomer(partyMap('a'));
+    db.exec("INSERT INTO customers (id, name, notes, createdAt) VALUES ('b', 'Blob', x'00ff', '2024-01-01T00:00:00.000')");
+    store.insertDeal(dealMap('d', 'b', { fiatTotal: 3 }));
+    expectMatchesPerPartyQueries(store, null);
+    expectMatchesPerPartyQueries(store, 'Blo');
+    expectMatchesPerPartyQueries(store, 'zed');
+    db.close();
+  });
+
   it('counts payments and keys summaries safely whatever the party id', async () => {
     const { db, store } = await openMemoryStore();
     for (const id of ['__proto__', 'constructor', 'hasOwnProperty']) {
@@ -372,6 +383,15 @@ describe('dashboardSummaries', () => {
     db.close();
   });
 });
+
+/** Runs SQL on the kept totals and stamps them as the store would, so only their rows can tell. */
+function restamped(db: Database, sql: string) {
+  db.transaction(() => {
+    const counter = readChangeCounter(db);
+    db.exec(sql);
+    db.exec({ sql: `UPDATE ${TOTALS_STAMP_TABLE} SET changeCounter = ?`, bind: [counter + 1] });
+  });
+}
 
 describe('party totals kept in the file', () => {
   /** A small book in a file, its figures read once (which keeps them), and the file's name. */
@@ -455,13 +475,22 @@ describe('party totals kept in the file', () => {
       store.insertSettlement(settlementMap('sn', 'a', { fiatAmount: 4 }));
     }],
     ['the totals of an older format', ({ db }) => db.exec(`UPDATE ${TOTALS_STAMP_TABLE} SET format = 0`)],
-    ['totals unreadable', ({ db }) => db.exec(`UPDATE ${TOTALS_TABLE} SET totals = x'00'`)],
+    // Rows this version cannot read under a stamp that agrees with the file.
+    ['totals unreadable', ({ db }) => restamped(db, `UPDATE ${TOTALS_TABLE} SET totals = x'00'`)],
+    ['totals of the right length but not a blob', ({ db }) => restamped(db, `UPDATE ${TOTALS_TABLE} SET totals = substr(hex(zeroblob(29)), 1, 57)`)],
     ['the tables dropped', ({ db }) => db.exec(`DROP TABLE ${TOTALS_TABLE}; DROP TABLE ${TOTALS_STAMP_TABLE}`)],
   ])('after %s, a start sums every record again and keeps the totals', async (_name, change) => {
     const ledger = await keptBook();
     change(ledger);
     expect(restartAndCheck(ledger, ledger.fileName)).toBe('every record');
     // Rebuilt and kept: the start after that needs the records no more.
+    expect(restartAndCheck(ledger, ledger.fileName)).toBe('the kept totals');
+    ledger.db.close();
+  });
+
+  it('believes rows stamped to agree with the file (the check of the cases above)', async () => {
+    const ledger = await keptBook();
+    restamped(ledger.db, `UPDATE ${TOTALS_TABLE} SET totals = totals`);
     expect(restartAndCheck(ledger, ledger.fileName)).toBe('the kept totals');
     ledger.db.close();
   });

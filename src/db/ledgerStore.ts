@@ -14,6 +14,8 @@ import {
   BY_NAME,
   NEWEST_FIRST,
   columnList,
+  jsonObjectOfRow,
+  selectJson,
   type CustomerRow,
   type SettlementRow,
   type SplitPaymentRow,
@@ -240,7 +242,7 @@ export class LedgerStore {
 
   /** The parties matching the search, with each one's summary, computed next to the data. */
   dashboardSummaries(searchQuery: string | null): DashboardResult {
-    return this.dashboard.summaries(this.getCustomers(searchQuery));
+    return this.dashboard.summaries(this.customersAsJson(searchQuery));
   }
 
   /**
@@ -263,6 +265,25 @@ export class LedgerStore {
   }
 
   // Helpers
+
+  /**
+   * The rows of `getCustomers` read as one JSON text: one value per read instead of one per
+   * column. JSON cannot hold a BLOB, so a list holding one is read the usual way.
+   */
+  private customersAsJson(searchQuery: string | null): CustomerRow[] {
+    const query = searchQuery?.trim() ?? '';
+    const where = query === '' ? '' : ' WHERE name LIKE ?1 OR phone LIKE ?1';
+    try {
+      return selectJson<CustomerRow[]>(
+        this.db,
+        `SELECT json_group_array(${jsonObjectOfRow('customers')} ORDER BY ${BY_NAME}) FROM customers${where}`,
+        query === '' ? undefined : [`%${query}%`],
+      );
+    } catch (error) {
+      if (!/BLOB/.test(String(error))) throw error;
+      return this.getCustomers(searchQuery);
+    }
+  }
 
   private rows<T>(sql: string, bind?: BindingSpec): T[] {
     return this.db.selectObjects(sql, bind) as T[];

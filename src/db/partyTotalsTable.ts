@@ -45,8 +45,16 @@ export function encodeTotals(totals: PartyTotals): Uint8Array {
   return bytes;
 }
 
+/** The bytes of SQLite's `hex()` text. */
+function bytesOfHex(hex: string): Uint8Array | null {
+  if (hex.length % 2 !== 0 || !/^[0-9A-F]*$/.test(hex)) return null;
+  const bytes = new Uint8Array(hex.length / 2);
+  for (let i = 0; i < bytes.length; i++) bytes[i] = parseInt(hex.slice(i * 2, i * 2 + 2), 16);
+  return bytes;
+}
+
 /** The totals of one blob; null when it is not one this version writes. */
-export function decodeTotals(bytes: SqlValue): PartyTotals | null {
+export function decodeTotals(bytes: SqlValue | null): PartyTotals | null {
   if (!(bytes instanceof Uint8Array) || bytes.byteLength !== BLOB_SIZE || bytes[BLOB_SIZE - 1] > 1) return null;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const at = (i: number) => view.getFloat64(i * 8, true);
@@ -103,11 +111,16 @@ export class PartyTotalsTable {
     return row[0];
   }
 
-  /** Every kept party's totals; null when a row is not one this version writes. */
+  /**
+   * Every kept party's totals; null when a row is not one this version writes. Read as one
+   * JSON text with the blobs in hex: one value per read instead of two per party.
+   */
   readAll(): Map<string, PartyTotals> | null {
+    const text = this.db.selectValue(`SELECT json_group_array(json_array(customerId, iif(typeof(totals) = 'blob', hex(totals), NULL))) FROM ${TOTALS_TABLE}`);
+    if (typeof text !== 'string') return null;
     const byParty = new Map<string, PartyTotals>();
-    for (const [id, blob] of this.db.selectArrays(`SELECT customerId, totals FROM ${TOTALS_TABLE}`) as [SqlValue, SqlValue][]) {
-      const totals = decodeTotals(blob);
+    for (const [id, hex] of JSON.parse(text) as [unknown, string | null][]) {
+      const totals = hex === null ? null : decodeTotals(bytesOfHex(hex));
       if (typeof id !== 'string' || totals === null) return null;
       byParty.set(id, totals);
     }
