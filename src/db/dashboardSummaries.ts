@@ -207,7 +207,16 @@ export class DashboardFigures implements PartyCache, KeptInFile {
     } catch {
       return none;
     } finally {
-      this.db.exec('COMMIT');
+      this.endTransaction('COMMIT');
+    }
+  }
+
+  /** Ends the transaction this class began; one that SQLite already ended is left so. */
+  private endTransaction(statement: 'COMMIT' | 'ROLLBACK'): void {
+    try {
+      this.db.exec(statement);
+    } catch {
+      if (statement === 'COMMIT') this.endTransaction('ROLLBACK');
     }
   }
 
@@ -234,18 +243,11 @@ export class DashboardFigures implements PartyCache, KeptInFile {
         }
       }
     } catch (error) {
-      this.db.exec('ROLLBACK');
+      this.endTransaction('ROLLBACK');
       throw error;
     }
-    try {
-      this.db.exec('COMMIT');
-    } catch {
-      try {
-        this.db.exec('ROLLBACK');
-      } catch {
-        // SQLite rolled back already.
-      }
-    }
+    // A commit that fails leaves the figures standing, only not kept.
+    this.endTransaction('COMMIT');
     return byParty;
   }
 
