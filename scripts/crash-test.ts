@@ -239,6 +239,8 @@ async function main(): Promise<void> {
         what = `${wipe ? 'clean' : 'merge'} restore killed at ${killAt.toFixed(0)} ms${finished ? ' (after it returned)' : ''}`;
       } else {
         const ops = burst(before, run);
+        // The totals kept and fresh first, so the kill meets writes that carry them along.
+        await callWorker(page, 'store.dashboardSummaries', null);
         const killAt = random() * burstMs;
         let acked = 0;
         await killDuring(browser, killAt, async () => {
@@ -246,6 +248,8 @@ async function main(): Promise<void> {
             const result = await callWorker(page, `store.${op.name}`, ...op.args);
             if (result !== null && typeof result === 'object' && 'error' in result) throw new Error(String(result.error));
             acked += 1;
+            // As the page does after a restore: the Dashboard read sums and keeps the totals again.
+            if (op.name === 'restoreAllData') await callWorker(page, 'store.dashboardSummaries', null);
           }
         });
         const upTo = (n: number) => replayed(before, (store) => ops.slice(0, n).forEach((op) => (store[op.name] as (...a: unknown[]) => unknown)(...op.args)));
