@@ -3,7 +3,9 @@
 // each kill it starts the browser again and checks that SQLite's integrity check passes and
 // that the ledger is exactly one of the states the work could have committed: before or
 // after a restore; after the acknowledged writes, or after those and the one in flight.
-// The expected states come from the same store code on the real engine in Node.
+// The expected states come from the same store code on the real engine in Node. The party
+// totals kept in the file must then be fresh by their stamp or be summed again by the first
+// Dashboard read, and either way equal the calculation over the records.
 //
 //   npm run crash-test                  (builds first)
 //   CRASH_RUNS=40 CRASH_SEED=7 npm run crash-test
@@ -16,11 +18,14 @@ import type { Page } from '@playwright/test';
 import { generateLargeBook } from '../bench/largeBook.ts';
 import { startPreviewServer } from '../bench/browserBench.ts';
 import { createBackupOperations } from '../src/db/backupOperations.ts';
+import type { DashboardResult } from '../src/db/dashboardSummaries.ts';
 import type { ExportRows } from '../src/db/exportRows.ts';
 import type { LedgerStore } from '../src/db/ledgerStore.ts';
 import { dealMap, partyMap, paymentMap, settlementMap } from '../src/db/testing/ledgerMaps.ts';
 import { openMemoryStore } from '../src/db/testing/memoryLedger.ts';
 import { barePage, callWorker, callWorkerAt } from '../e2e/db-workerClient.ts';
+import { Customer, Settlement, SplitPayment, UsdtDeal } from '../src/models/index.ts';
+import { CalculationService, type PartyTotals } from '../src/services/calculationService.ts';
 import { launchOnDisk, type DiskBrowser } from '../e2e/support/diskBrowser.ts';
 
 const RUNS = Number(process.env.CRASH_RUNS ?? 16);
@@ -125,6 +130,54 @@ function burst(before: ExportRows, run: number): Op[] {
   return ops;
 }
 
+type PartyLists = { deals: UsdtDeal[]; payments: SplitPayment[]; settlements: Settlement[] };
+
+/** Each party's lists from the rows, in list order, by stored party id (as the totals key them). */
+function partyLists(rows: ExportRows): Map<string, PartyLists> {
+  const lists = new Map<string, PartyLists>();
+  const of = (id: unknown): PartyLists | undefined => {
+    if (typeof id !== 'string') return undefined;
+    if (!lists.has(id)) lists.set(id, { deals: [], payments: [], settlements: [] });
+    return lists.get(id);
+  };
+  for (const row of rows.deals) of(row.customerId)?.deals.push(UsdtDeal.fromMap(row));
+  for (const row of rows.splitPayments) of(row.customerId)?.payments.push(SplitPayment.fromMap(row));
+  for (const row of rows.settlements) of(row.customerId)?.settlements.push(Settlement.fromMap(row));
+  return lists;
+}
+
+const sameFields = (a: object | undefined, b: object): boolean => {
+  const entries = Object.entries(b);
+  return a !== undefined && Object.keys(a).length === entries.length && entries.every(([k, v]) => Object.is((a as Record<string, unknown>)[k], v));
+};
+
+type KeptTotals = { fresh: boolean; totals: [string, PartyTotals][] | null };
+
+/**
+ * Checks the party totals of the ledger as the kill left it: fresh by their stamp and equal to
+ * the sums of the records, or summed again by the first Dashboard read, whose figures must be
+ * the calculation over each party's own lists and which must leave them kept and fresh.
+ * Returns what it found, or a text starting with "WRONG".
+ */
+async function checkTotals(page: Page, rows: ExportRows): Promise<string> {
+  const lists = partyLists(rows);
+  const sums = (l: PartyLists) => CalculationService.sumPartyRecords(l.deals, l.payments, l.settlements);
+  const equalsRecords = ({ totals }: KeptTotals) =>
+    totals !== null && totals.length === lists.size && totals.every(([id, t]) => lists.has(id) && sameFields(t, sums(lists.get(id)!)));
+  const atStart = (await callWorker(page, 'store.keptPartyTotals')) as KeptTotals;
+  if (atStart.fresh && !equalsRecords(atStart)) return 'WRONG: totals fresh by their stamp but not those of the records';
+  const figures = (await callWorker(page, 'store.dashboardSummaries', null)) as DashboardResult;
+  for (const row of rows.customers) {
+    const party = Customer.fromMap(row);
+    const l = lists.get(party.id) ?? { deals: [], payments: [], settlements: [] };
+    const expected = CalculationService.calculateCustomerSummary(party.cryptoSymbol, l.deals, l.payments, l.settlements, party.defaultRate);
+    if (!sameFields(figures.summaries[party.id], expected.toFields())) return `WRONG: the Dashboard's figures of party ${party.id}`;
+  }
+  const afterRead = (await callWorker(page, 'store.keptPartyTotals')) as KeptTotals;
+  if (!afterRead.fresh || !equalsRecords(afterRead)) return 'WRONG: totals not kept fresh after the Dashboard read';
+  return atStart.fresh ? 'totals fresh' : 'totals summed again';
+}
+
 async function openLedgerIn(browser: DiskBrowser, base: string): Promise<Page> {
   const page = await barePage(browser.context, base, browser.page);
   const outcome = (await callWorker(page, 'open')) as { kind: string };
@@ -186,6 +239,8 @@ async function main(): Promise<void> {
         what = `${wipe ? 'clean' : 'merge'} restore killed at ${killAt.toFixed(0)} ms${finished ? ' (after it returned)' : ''}`;
       } else {
         const ops = burst(before, run);
+        // The totals kept and fresh first, so the kill meets writes that carry them along.
+        await callWorker(page, 'store.dashboardSummaries', null);
         const killAt = random() * burstMs;
         let acked = 0;
         await killDuring(browser, killAt, async () => {
@@ -193,6 +248,8 @@ async function main(): Promise<void> {
             const result = await callWorker(page, `store.${op.name}`, ...op.args);
             if (result !== null && typeof result === 'object' && 'error' in result) throw new Error(String(result.error));
             acked += 1;
+            // As the page does after a restore: the Dashboard read sums and keeps the totals again.
+            if (op.name === 'restoreAllData') await callWorker(page, 'store.dashboardSummaries', null);
           }
         });
         const upTo = (n: number) => replayed(before, (store) => ops.slice(0, n).forEach((op) => (store[op.name] as (...a: unknown[]) => unknown)(...op.args)));
@@ -204,14 +261,16 @@ async function main(): Promise<void> {
       browser = await launchOnDisk(profile);
       page = await openLedgerIn(browser, server.base);
       const integrity = String(await callWorker(page, 'store.integrityCheck'));
-      const now = stateText(await snapshot(page));
+      const rows = await snapshot(page);
+      const now = stateText(rows);
+      const totals = await checkTotals(page, rows);
       await browser.close();
       const match = allowed.indexOf(now);
-      const ok = integrity === 'ok' && match >= 0;
+      const ok = integrity === 'ok' && match >= 0 && !totals.startsWith('WRONG');
       if (!ok) lost += 1;
       const state = match < 0 ? 'NONE of the states the work could have committed' : labels[match];
       const seconds = ((performance.now() - runStart) / 1000).toFixed(1);
-      console.log(`run ${run + 1}: ${what}: integrity ${integrity}, ${state}${ok ? '' : '  <-- LOST'} (${seconds} s)`);
+      console.log(`run ${run + 1}: ${what}: integrity ${integrity}, ${state}, ${totals}${ok ? '' : '  <-- LOST'} (${seconds} s)`);
     }
   } finally {
     server.stop();

@@ -4,6 +4,7 @@ import { readCustomerLedger, type CustomerLedgerRows } from './customerLedger';
 import { DashboardFigures, type DashboardResult } from './dashboardSummaries';
 import { TransactionHistory, type HistoryAnswer, type HistoryRow } from './transactionHistory';
 import { WriteTracker } from './writeTracking';
+import type { PartyTotals } from '../services/calculationService';
 import type { TimelineFilter } from '../services/timeline';
 import { readAllForExport, type ExportRows } from './exportRows';
 import { restoreLedger, type RestoreCounts, type RestoreOptions } from './restoreLedger';
@@ -13,6 +14,8 @@ import {
   BY_NAME,
   NEWEST_FIRST,
   columnList,
+  jsonObjectOfRow,
+  selectJson,
   type CustomerRow,
   type SettlementRow,
   type SplitPaymentRow,
@@ -39,9 +42,9 @@ export class LedgerStore {
   constructor(db: Database, options: LedgerStoreOptions = {}) {
     this.db = db;
     this.options = options;
-    this.dashboard = new DashboardFigures(db);
+    this.dashboard = new DashboardFigures(db, (change) => this.writes.besideRecords(change));
     this.history = new TransactionHistory(db);
-    this.writes = new WriteTracker(db, [this.dashboard, this.history]);
+    this.writes = new WriteTracker(db, [this.dashboard, this.history], [this.dashboard]);
   }
 
   /**
@@ -173,12 +176,12 @@ export class LedgerStore {
           'SELECT customerId FROM deals WHERE id = ?1 UNION SELECT customerId FROM split_payments WHERE dealId = ?1',
           [id],
         ),
-      run: () =>
-        this.db.transaction(() => {
-          const untied = this.run('UPDATE split_payments SET dealId = NULL WHERE dealId = ?', [id]);
-          const deleted = this.run('DELETE FROM deals WHERE id = ?', [id]);
-          return { result: deleted, changedRows: untied + deleted };
-        }),
+      // One transaction, as every tracked write.
+      run: () => {
+        const untied = this.run('UPDATE split_payments SET dealId = NULL WHERE dealId = ?', [id]);
+        const deleted = this.run('DELETE FROM deals WHERE id = ?', [id]);
+        return { result: deleted, changedRows: untied + deleted };
+      },
     });
   }
 
@@ -194,14 +197,13 @@ export class LedgerStore {
   deleteCustomer(id: string): number {
     return this.writes.track({
       partiesBefore: () => [id],
-      run: () =>
-        this.db.transaction(() => {
-          const records = ['deals', 'split_payments', 'settlements'].map((table) =>
-            this.run(`DELETE FROM ${table} WHERE customerId = ?`, [id]),
-          );
-          const deleted = this.run('DELETE FROM customers WHERE id = ?', [id]);
-          return { result: deleted, changedRows: deleted + records.reduce((sum, n) => sum + n, 0) };
-        }),
+      run: () => {
+        const records = ['deals', 'split_payments', 'settlements'].map((table) =>
+          this.run(`DELETE FROM ${table} WHERE customerId = ?`, [id]),
+        );
+        const deleted = this.run('DELETE FROM customers WHERE id = ?', [id]);
+        return { result: deleted, changedRows: deleted + records.reduce((sum, n) => sum + n, 0) };
+      },
     });
   }
 
@@ -240,7 +242,16 @@ export class LedgerStore {
 
   /** The parties matching the search, with each one's summary, computed next to the data. */
   dashboardSummaries(searchQuery: string | null): DashboardResult {
-    return this.dashboard.summaries(this.getCustomers(searchQuery));
+    return this.dashboard.summaries(this.customersAsJson(searchQuery));
+  }
+
+  /**
+   * The party totals kept in the file, by party id, and whether their stamp agrees with the
+   * file (null totals: the file keeps none). For checks from outside, such as the crash test.
+   */
+  keptPartyTotals(): { fresh: boolean; totals: [string, PartyTotals][] | null } {
+    const { fresh, byParty } = this.dashboard.storedTotals();
+    return { fresh, totals: byParty === null ? null : [...byParty] };
   }
 
   /** The transaction history's rows for the search text (as typed) and filter, newest first, with its counts. */
@@ -254,6 +265,25 @@ export class LedgerStore {
   }
 
   // Helpers
+
+  /**
+   * The rows of `getCustomers` read as one JSON text: one value per read instead of one per
+   * column. JSON cannot hold a BLOB, so a list holding one is read the usual way.
+   */
+  private customersAsJson(searchQuery: string | null): CustomerRow[] {
+    const query = searchQuery?.trim() ?? '';
+    const where = query === '' ? '' : ' WHERE name LIKE ?1 OR phone LIKE ?1';
+    try {
+      return selectJson<CustomerRow[]>(
+        this.db,
+        `SELECT json_group_array(${jsonObjectOfRow('customers')} ORDER BY ${BY_NAME}) FROM customers${where}`,
+        query === '' ? undefined : [`%${query}%`],
+      );
+    } catch (error) {
+      if (!/BLOB/.test(String(error))) throw error;
+      return this.getCustomers(searchQuery);
+    }
+  }
 
   private rows<T>(sql: string, bind?: BindingSpec): T[] {
     return this.db.selectObjects(sql, bind) as T[];

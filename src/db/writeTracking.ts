@@ -26,62 +26,140 @@ export interface PartyCache {
   invalidate(): void;
 }
 
+/** Per-party data kept in the file itself, written in the same transaction as each write. */
+export interface KeptInFile {
+  /** In the write's transaction, before the write: whether the kept data matches the file and is to follow it. */
+  follows(): boolean;
+  /**
+   * In the write's transaction, after its statements, when `follows()` said so: brings these
+   * parties' data up to date. A failure here rolls the write back with it.
+   */
+  update(partyIds: readonly string[]): void;
+  /** The write's transaction ended, committed or rolled back. */
+  ended(committed: boolean): void;
+}
+
 /**
- * Runs the store's writes and keeps the caches in step with them: the parties before and after
- * a write become stale in every cache that was in step. When SQLite counts more changed rows
- * than the write's own statements (a trigger, a cascade), or the write fails, those caches drop
- * everything instead; caches that were already out of step are dropped as well.
+ * Runs the store's writes, each in one transaction, and keeps the caches in step with them:
+ * the parties before and after a write become stale in every cache that was in step, and the
+ * data kept in the file is brought up to date before the write commits. When SQLite counts
+ * more changed rows than the write's own statements (a trigger, a cascade), or the write
+ * fails, those caches drop everything and the kept data is left behind (its own check finds
+ * it out of date); caches that were already out of step are dropped as well.
  */
 export class WriteTracker {
   private readonly db: Database;
   private readonly caches: readonly PartyCache[];
+  private readonly kept: readonly KeptInFile[];
 
-  constructor(db: Database, caches: readonly PartyCache[]) {
+  constructor(db: Database, caches: readonly PartyCache[], kept: readonly KeptInFile[] = []) {
     this.db = db;
     this.caches = caches;
+    this.kept = kept;
   }
 
   private totalChanges(): number {
     return Number(this.db.changes(true));
   }
 
+  /**
+   * A change to data beside the records (it changes no record row), such as the kept data
+   * written again after a read: the caches in step before it stay in step after it.
+   */
+  besideRecords<T>(change: () => T): T {
+    const totalBefore = this.totalChanges();
+    const inStep = this.caches.filter((cache) => cache.inStepAt() === totalBefore);
+    try {
+      return change();
+    } finally {
+      const total = this.totalChanges();
+      inStep.forEach((cache) => cache.markStale([], total));
+    }
+  }
+
   track<T>(write: TrackedWrite<T>): T {
+    try {
+      // IMMEDIATE: the file cannot change between the kept data's check and the commit.
+      this.db.exec('BEGIN IMMEDIATE');
+    } catch {
+      return this.trackInCallersTransaction(write);
+    }
+    let committed = false;
+    try {
+      const { result, following, parties } = this.trackedRun(write);
+      this.db.exec('COMMIT');
+      committed = true;
+      const total = this.totalChanges();
+      try {
+        following.forEach((cache) => cache.markStale(parties, total));
+      } catch {
+        this.caches.forEach((cache) => cache.invalidate());
+      }
+      return result;
+    } catch (error) {
+      try {
+        this.db.exec('ROLLBACK');
+      } catch {
+        // SQLite rolled back already.
+      }
+      // Caches are dropped even though the file is as before: a failed write is rare.
+      this.caches.forEach((cache) => cache.invalidate());
+      throw error;
+    } finally {
+      this.kept.forEach((kept) => kept.ended(committed));
+    }
+  }
+
+  /** Inside the write's own transaction: the write, then the kept data of its parties. */
+  private trackedRun<T>(write: TrackedWrite<T>): { result: T; following: PartyCache[]; parties: string[] } {
     const totalBefore = this.totalChanges();
     let following = this.caches.filter((cache) => {
       const inStep = cache.inStepAt() === totalBefore;
       if (!inStep) cache.invalidate();
       return inStep;
     });
+    let keeping = this.kept.filter((kept) => kept.follows());
+    const drop = () => {
+      following.forEach((cache) => cache.invalidate());
+      following = [];
+      // Left behind, the kept data no longer matches the file once this commits.
+      keeping = [];
+    };
     let before: readonly SqlValue[] = [];
-    if (following.length > 0) {
+    if (following.length + keeping.length > 0) {
       try {
         before = write.partiesBefore();
       } catch {
-        following.forEach((cache) => cache.invalidate());
-        following = [];
+        drop();
       }
     }
-    let outcome: { result: T; changedRows: number };
-    try {
-      outcome = write.run();
-    } catch (error) {
-      // A failed statement may have changed rows before a rollback: nothing is trusted.
-      this.caches.forEach((cache) => cache.invalidate());
-      throw error;
+    const outcome = write.run();
+    if (following.length + keeping.length === 0) return { result: outcome.result, following, parties: [] };
+    if (this.totalChanges() - totalBefore !== outcome.changedRows) {
+      drop();
+      return { result: outcome.result, following, parties: [] };
     }
-    if (following.length === 0) return outcome.result;
-    const total = this.totalChanges();
-    if (total - totalBefore !== outcome.changedRows) {
-      following.forEach((cache) => cache.invalidate());
-      return outcome.result;
-    }
+    let parties: string[] = [];
     try {
-      const ids = [...before, ...(write.partiesAfter?.(outcome.result) ?? [])].filter((id): id is string => typeof id === 'string');
-      following.forEach((cache) => cache.markStale(ids, total));
+      const ids = [...before, ...(write.partiesAfter?.(outcome.result) ?? [])];
+      parties = [...new Set(ids.filter((id): id is string => typeof id === 'string'))];
     } catch {
       // The write stands; its parties are read again with all the others.
-      following.forEach((cache) => cache.invalidate());
+      drop();
     }
-    return outcome.result;
+    for (const kept of keeping) kept.update(parties);
+    return { result: outcome.result, following, parties };
+  }
+
+  /**
+   * A write inside a transaction the caller began: it runs as one savepoint, and as the caller
+   * may still roll back or add changes of its own, no cache follows it and nothing is kept.
+   */
+  private trackInCallersTransaction<T>(write: TrackedWrite<T>): T {
+    try {
+      return this.db.savepoint(() => write.run().result);
+    } finally {
+      this.caches.forEach((cache) => cache.invalidate());
+    }
   }
 }

@@ -7,7 +7,7 @@ import { trimText } from '../models/looseValues.ts';
 import type { Settlement } from '../models/settlement.ts';
 import type { SplitPayment } from '../models/splitPayment.ts';
 import type { UsdtDeal } from '../models/usdtDeal.ts';
-import { SETTLED_TOLERANCE, partyStateOf, partySums, type PartyState } from '../models/partyBalance.ts';
+import { SETTLED_TOLERANCE, partyStateOf, partySums, type PartySums, type PartyState } from '../models/partyBalance.ts';
 
 export { SETTLED_TOLERANCE, partyStateOf, type PartyState };
 
@@ -124,23 +124,48 @@ export type QuickCalculation = {
 };
 
 /**
- * The rate that converts fiat into coins: the party's agreed rate when positive,
- * else the first (newest) deal's rate whatever it is, else the default party rate.
+ * What a summary needs of a party's three lists: their sums, each taken in list order, the
+ * number of payments and the newest deal's rate (null without deals). It does not depend on
+ * the party record, so it can be kept while the party is edited.
  */
-function effectiveRate(defaultRate: number, deals: readonly DealFigures[]): number {
-  if (defaultRate > 0) return defaultRate;
-  return deals.length > 0 ? deals[0].rate : DEFAULT_PARTY_RATE;
-}
+export type PartyTotals = PartySums & { readonly paymentCount: number; readonly newestDealRate: number | null };
 
-function calculateCustomerSummary(
-  cryptoSymbol: string,
+/** The totals of a party without records. */
+export const NO_TOTALS: PartyTotals = Object.freeze({
+  coins: 0,
+  billed: 0,
+  paid: 0,
+  refunded: 0,
+  balance: 0,
+  paymentCount: 0,
+  newestDealRate: null,
+});
+
+function sumPartyRecords(
   deals: readonly DealFigures[],
   payments: readonly PaymentFigures[],
   settlements: readonly SettlementFigures[],
-  defaultRate: number,
-): CustomerFinancialSummary {
-  const rate = effectiveRate(defaultRate, deals);
-  const { coins, billed, paid, refunded, balance } = partySums(deals, payments, settlements);
+): PartyTotals {
+  return {
+    ...partySums(deals, payments, settlements),
+    paymentCount: payments.length,
+    newestDealRate: deals.length > 0 ? deals[0].rate : null,
+  };
+}
+
+/**
+ * The rate that converts fiat into coins: the party's agreed rate when positive,
+ * else the first (newest) deal's rate whatever it is, else the default party rate.
+ */
+function effectiveRate(defaultRate: number, newestDealRate: number | null): number {
+  if (defaultRate > 0) return defaultRate;
+  return newestDealRate ?? DEFAULT_PARTY_RATE;
+}
+
+/** A party's summary from its totals: the same as from its lists (`calculateCustomerSummary`). */
+function summaryOfTotals(cryptoSymbol: string, totals: PartyTotals, defaultRate: number): CustomerFinancialSummary {
+  const rate = effectiveRate(defaultRate, totals.newestDealRate);
+  const { coins, billed, paid, refunded, balance } = totals;
   let pendingUsdtDue = 0;
   let excessFiat = 0;
   let extraUsdtDue = 0;
@@ -159,9 +184,19 @@ function calculateCustomerSummary(
     excessFiat,
     extraUsdtDue,
     pendingUsdtDue,
-    paymentCount: payments.length,
+    paymentCount: totals.paymentCount,
     cryptoSymbol: trimText(cryptoSymbol).toUpperCase(),
   });
+}
+
+function calculateCustomerSummary(
+  cryptoSymbol: string,
+  deals: readonly DealFigures[],
+  payments: readonly PaymentFigures[],
+  settlements: readonly SettlementFigures[],
+  defaultRate: number,
+): CustomerFinancialSummary {
+  return summaryOfTotals(cryptoSymbol, sumPartyRecords(deals, payments, settlements), defaultRate);
 }
 
 function quickCalculate(splitAmounts: readonly number[], rate: number, usdtAmount: number): QuickCalculation {
@@ -187,4 +222,4 @@ function quickCalculate(splitAmounts: readonly number[], rate: number, usdtAmoun
   };
 }
 
-export const CalculationService = Object.freeze({ calculateCustomerSummary, quickCalculate });
+export const CalculationService = Object.freeze({ calculateCustomerSummary, sumPartyRecords, summaryOfTotals, quickCalculate });

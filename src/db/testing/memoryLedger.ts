@@ -8,12 +8,32 @@ import { loadSqlite } from './nodeSqlite';
 
 export type MemoryStore = { sqlite3: Sqlite3Static; db: Database; store: LedgerStore };
 
-/** A new, empty ledger database in memory with its store. */
-export async function openMemoryStore(options?: LedgerStoreOptions): Promise<MemoryStore> {
+let fileCount = 0;
+
+/**
+ * A new file in the engine's in-memory file system ("memdb"): a real pager with a file change
+ * counter, as in the browser's pool. Further connections open the same file by its name until
+ * the last one closes.
+ */
+export function memoryFileName(): string {
+  fileCount += 1;
+  return `file:/ledger-${process.pid}-${fileCount}.db?vfs=memdb`;
+}
+
+export type MemoryStoreOptions = LedgerStoreOptions & {
+  /** SQLite's ":memory:" database, which has no file (and so keeps no party totals in it). */
+  plainMemory?: boolean;
+  /** The memdb file to open (see `memoryFileName`); a new one when left out. */
+  fileName?: string;
+};
+
+/** A new, empty ledger database in memory with its store: a memdb file unless told otherwise. */
+export async function openMemoryStore(options: MemoryStoreOptions = {}): Promise<MemoryStore> {
+  const { plainMemory, fileName, ...storeOptions } = options;
   const sqlite3 = await loadSqlite();
-  const db = new sqlite3.oo1.DB(':memory:');
+  const db = new sqlite3.oo1.DB(plainMemory ? ':memory:' : (fileName ?? memoryFileName()), 'c');
   openLedger(db);
-  return { sqlite3, db, store: new LedgerStore(db, options) };
+  return { sqlite3, db, store: new LedgerStore(db, storeOptions) };
 }
 
 export type MemoryLedger = MemoryStore & { helper: DatabaseHelper };
