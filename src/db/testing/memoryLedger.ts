@@ -13,7 +13,8 @@ export async function openMemoryStore(options?: LedgerStoreOptions): Promise<Mem
   const sqlite3 = await loadSqlite();
   const db = new sqlite3.oo1.DB(':memory:');
   openLedger(db);
-  return { sqlite3, db, store: new LedgerStore(db, options) };
+  // The engine as the worker hands it over: rows are bound straight into its memory.
+  return { sqlite3, db, store: new LedgerStore(db, { engine: sqlite3, ...options }) };
 }
 
 export type MemoryLedger = MemoryStore & { helper: DatabaseHelper };
