@@ -15,6 +15,7 @@ import { RECORD_TEXT } from '../backup/format/recordText.ts';
 import {
   assertRestorable,
   restoreRecordsFromJson,
+  streamBackupRecords,
   validateBackup,
   type BackupCurrencySetting,
   type BackupMetadata,
@@ -40,7 +41,7 @@ export type { RestoreCounts };
 export type RestoreOutcome = { readonly counts: RestoreCounts; readonly currency: BackupCurrencySetting | null; readonly mark?: string };
 
 type BackupStore = Pick<LedgerStore, 'readAllForExport' | 'restoreAllData'> &
-  Partial<Pick<LedgerStore, 'db' | 'lastRestoreMark' | 'restoreResult'>>;
+  Partial<Pick<LedgerStore, 'db' | 'restoreFrom' | 'lastRestoreMark' | 'restoreResult'>>;
 
 const PROGRESS_STEP = 5000;
 /**
@@ -252,24 +253,39 @@ export function createBackupOperations(store: BackupStore, documents: DocumentsD
       token?: string,
     ): Promise<RestoreOutcome> {
       const progress = progressTo(onProgress);
+      restores += 1;
+      const markOf = (currency: BackupCurrencySetting | null): RestoreMark => ({
+        token: token ?? `${Date.now().toString(36)}-${restores}-${Math.random().toString(36).slice(2, 10)}`,
+        symbol: currency?.symbol ?? null,
+        code: currency?.code ?? null,
+      });
+      const writing = (done: number, total: number) => progress.send({ phase: 'writing', done, total });
       try {
         progress.send({ phase: 'reading', done: 0, total: 0 });
+        // A batch at a time, so the file never becomes one tree of objects here.
+        const streamed = store.restoreFrom === undefined ? null : streamBackupRecords(text);
+        if (streamed !== null && store.restoreFrom !== undefined) {
+          const mark = markOf(streamed.currency);
+          try {
+            // Committed with the records: the page applies this currency, now or at the next start.
+            const counts = store.restoreFrom(streamed, wipeExisting, writing, mark);
+            return { counts, currency: streamed.currency, mark: mark.token };
+          } catch {
+            // The ledger is as it was. Read the whole file as ever: it fails the same way with
+            // the same words (a malformed file, an amount that is not finite, a refused row),
+            // or restores a file whose sums only a reading of every record can check.
+          }
+        }
         const read = restoreRecordsFromJson(text);
         assertRestorable(read);
-        restores += 1;
-        // Committed with the records: the page applies this currency, now or at the next start.
-        const mark: RestoreMark = {
-          token: token ?? `${Date.now().toString(36)}-${restores}-${Math.random().toString(36).slice(2, 10)}`,
-          symbol: read.currency?.symbol ?? null,
-          code: read.currency?.code ?? null,
-        };
+        const mark = markOf(read.currency);
         const counts = store.restoreAllData(
           read.customers.map((c) => c.toMap()),
           read.deals.map((d) => d.toMap()),
           wipeExisting,
           read.payments.map((p) => p.toMap()),
           read.settlements.map((s) => s.toMap()),
-          (done, total) => progress.send({ phase: 'writing', done, total }),
+          writing,
           mark,
         );
         return { counts, currency: read.currency, mark: mark.token };
