@@ -77,6 +77,25 @@ function ordinary(maps: LedgerMaps): LedgerMaps {
   return { customers: maps.customers.map(tame), deals: maps.deals.map(tame), payments: maps.payments.map(tame), settlements: maps.settlements.map(tame) };
 }
 
+// Entries close to a record's map, each off in one way its reader settles: a null, a padded or
+// lower-case value, another name of a member, a kind named the old way, a number as text.
+const odd = fc.constantFrom<unknown>(null, '', ' x', 'x ', 'usdt', 'BTC\u200f', '\u202eETH', 'SettlementType.extraUsdtGiven', 'extraUsdtGiven', '12.5', 7, -0, 1e21, 'd1', '2024-03-10T02:30:00.000', '2024-02-30T10:00:00.000', '2024-05-01T10:00:00.000Z');
+const oddEntries = (keys: readonly string[]) =>
+  fc.array(
+    fc.tuple(fc.dictionary(fc.constantFrom(...keys), odd, { maxKeys: 4 }), fc.constantFrom('o1', 'o2', 'o3')).map(([changes, id]) => ({
+      ...Object.fromEntries(keys.slice(0, 10).map((k) => [k, k.endsWith('Amount') || k === 'rate' || k === 'fiatTotal' || k === 'amount' || k === 'defaultRate' ? 5 : k === 'date' || k === 'createdAt' ? '2024-05-01T10:00:00.000' : k === 'type' ? 'fiatRefunded' : k === 'cryptoSymbol' ? 'USDT' : k === 'dealId' ? null : `${k}-${id}`])),
+      id,
+      ...changes,
+    })),
+    { maxLength: 4 },
+  );
+const ODD_KEYS = {
+  customers: ['id', 'name', 'phone', 'walletAddress', 'notes', 'defaultRate', 'cryptoSymbol', 'createdAt', 'partyName', 'default_rate', 'crypto_symbol', 'created_at', 'remarks'],
+  deals: ['id', 'customerId', 'usdtAmount', 'rate', 'fiatTotal', 'network', 'txHash', 'cryptoSymbol', 'date', 'notes', 'usdt_amount', 'fiat_total', 'customer_id', 'crypto_symbol', 'created_at'],
+  payments: ['id', 'customerId', 'dealId', 'amount', 'paymentMode', 'referenceNo', 'date', 'notes', 'deal_id', 'fiatAmount', 'payment_mode', 'utr'],
+  settlements: ['id', 'customerId', 'type', 'usdtAmount', 'rate', 'fiatAmount', 'cryptoSymbol', 'date', 'txHashOrRef', 'notes', 'fiat_amount', 'cryptoAmount', 'ref'],
+};
+
 // Documents of every shape the reader accepts: lists at the top, under "data" or "backup", a
 // bare array of parties, other list names, entries that are not records, repeated keys.
 const entry = fc.oneof({ weight: 8, arbitrary: fc.constant(null) }, { weight: 1, arbitrary: fc.constantFrom(7, 'x', [1], null, true) });
@@ -92,17 +111,18 @@ const documents = (tame: boolean) =>
         settlements: fc.constantFrom(...LIST_KEYS.settlements),
       }),
       extras: fc.array(entry, { maxLength: 3 }),
+      odd: fc.record({ customers: oddEntries(ODD_KEYS.customers), deals: oddEntries(ODD_KEYS.deals), payments: oddEntries(ODD_KEYS.payments), settlements: oddEntries(ODD_KEYS.settlements) }),
       currency: fc.constantFrom(undefined, '₹', '', 5, ['$'], '\u200f$'),
       indent: fc.constantFrom(0, 1, 2, '\t', '\r\n'),
       repeated: fc.boolean(),
     })
-    .map(({ maps, shape, names, extras, currency, indent, repeated }) => {
-      const withExtras = <T>(list: T[]) => [...list, ...extras.filter((e) => e !== null)];
+    .map(({ maps, shape, names, extras, odd: oddLists, currency, indent, repeated }) => {
+      const withExtras = <T>(list: T[], more: unknown[] = []) => [...list, ...more, ...extras.filter((e) => e !== null)];
       const lists: Record<string, unknown> = {
-        [names.customers]: withExtras(maps.customers),
-        [names.deals]: withExtras(maps.deals),
-        [names.payments]: withExtras(maps.payments),
-        [names.settlements]: withExtras(maps.settlements),
+        [names.customers]: withExtras(maps.customers, oddLists.customers),
+        [names.deals]: withExtras(maps.deals, oddLists.deals),
+        [names.payments]: withExtras(maps.payments, oddLists.payments),
+        [names.settlements]: withExtras(maps.settlements, oddLists.settlements),
       };
       const head = { app: 'Coinvara', currencySymbol: currency, currencyCode: 'INR', summary: { supportedCoins: ['USDT'], cryptoBreakdown: { USDT: 1, 1000: 2 } } };
       const doc = shape === 'bare array' ? withExtras(maps.customers) : shape === 'top' ? { ...head, ...lists } : { ...head, [shape]: lists };

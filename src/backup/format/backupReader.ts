@@ -22,6 +22,7 @@ import {
 } from '../../models';
 import { partyStateOf, partySums, type PartySums } from '../../models/partyBalance.ts';
 import { isArrayIndexKey, memberOrderAt } from './jsonMemberOrder';
+import { entryReadsAsItself } from './recordText.ts';
 import { isObjectElement, outlineBackup, parseElements, replaceMembers, type ArraySpan, type ObjectOutline } from './backupScanner.ts';
 import { describeError } from '../../utils/errors.ts';
 import { decodeUtf8 } from '../../utils/utf8.ts';
@@ -176,9 +177,19 @@ class BackupPayload {
   }
 }
 
+// A book names few coins: each written symbol is cleaned once.
+const cleanSymbols = new Map<string, string>();
+
 function symbolOf(entry: JsonObject): string {
   const value = firstPresent(entry, SYMBOL_KEYS);
-  return value === undefined ? DEFAULT_COIN : trimText(stripBidiControls(textOf(value))).toUpperCase();
+  if (value === undefined) return DEFAULT_COIN;
+  if (typeof value !== 'string') return trimText(stripBidiControls(textOf(value))).toUpperCase();
+  let clean = cleanSymbols.get(value);
+  if (clean === undefined) {
+    clean = trimText(stripBidiControls(value)).toUpperCase();
+    if (cleanSymbols.size < 1000) cleanSymbols.set(value, clean);
+  }
+  return clean;
 }
 
 function amountOf(entry: JsonObject, keys: readonly string[]): number {
@@ -494,38 +505,76 @@ class NeedsWholeReading extends Error {
 const SAFE_MAGNITUDE = 1e300;
 
 /**
- * The records of a backup read a batch at a time with the checks of `assertRestorable`: each
- * batch's dates and amounts at once, the sums bounded (see `SAFE_MAGNITUDE`) at the end.
+ * The records of a backup read a batch at a time, as their maps, with the checks of
+ * `assertRestorable`: each batch's dates and amounts at once, the sums bounded (see
+ * `SAFE_MAGNITUDE`) at the end. An entry that is already its record's map (as this app writes
+ * them) is taken as it stands; any other goes through its record's reader.
  */
 class BatchReader {
   private readonly partyCoins = new Map<string, string>();
   private magnitude = 0;
 
-  customers(batch: readonly unknown[]): Customer[] {
-    const records = batch.filter(isObject).map((entry) => readCustomer(entry, this.partyCoins));
-    checkFinite('Party', records, ['defaultRate']);
-    return records;
+  customers(batch: readonly unknown[]): CustomerMap[] {
+    const maps: CustomerMap[] = [];
+    const read: Customer[] = [];
+    for (const entry of batch) {
+      if (!isObject(entry)) continue;
+      if (entryReadsAsItself('customers', entry)) {
+        const map = entry as CustomerMap;
+        this.partyCoins.set(map.id, map.cryptoSymbol);
+        maps.push(map);
+      } else {
+        const customer = readCustomer(entry, this.partyCoins);
+        read.push(customer);
+        maps.push(customer.toMap());
+      }
+    }
+    checkFinite('Party', read, ['defaultRate']);
+    return maps;
   }
 
-  deals(batch: readonly unknown[]): UsdtDeal[] {
-    const records = batch.filter(isObject).map((entry) => readDeal(entry, this.partyCoins));
-    checkFinite('Deal', records, ['usdtAmount', 'rate', 'fiatTotal']);
-    for (const deal of records) this.magnitude += Math.abs(deal.usdtAmount) + Math.abs(deal.fiatTotal);
-    return records;
+  deals(batch: readonly unknown[]): UsdtDealMap[] {
+    const maps: UsdtDealMap[] = [];
+    const read: UsdtDeal[] = [];
+    for (const entry of batch) {
+      if (!isObject(entry)) continue;
+      const map: UsdtDealMap = entryReadsAsItself('deals', entry) ? (entry as UsdtDealMap) : this.keep(read, readDeal(entry, this.partyCoins));
+      this.magnitude += Math.abs(map.usdtAmount) + Math.abs(map.fiatTotal);
+      maps.push(map);
+    }
+    checkFinite('Deal', read, ['usdtAmount', 'rate', 'fiatTotal']);
+    return maps;
   }
 
-  payments(batch: readonly unknown[]): SplitPayment[] {
-    const records = batch.filter(isObject).map(readPayment);
-    checkFinite('Split payment', records, ['amount']);
-    for (const payment of records) this.magnitude += Math.abs(payment.amount);
-    return records;
+  payments(batch: readonly unknown[]): SplitPaymentMap[] {
+    const maps: SplitPaymentMap[] = [];
+    const read: SplitPayment[] = [];
+    for (const entry of batch) {
+      if (!isObject(entry)) continue;
+      const map: SplitPaymentMap = entryReadsAsItself('split_payments', entry) ? (entry as SplitPaymentMap) : this.keep(read, readPayment(entry));
+      this.magnitude += Math.abs(map.amount);
+      maps.push(map);
+    }
+    checkFinite('Split payment', read, ['amount']);
+    return maps;
   }
 
-  settlements(batch: readonly unknown[]): Settlement[] {
-    const records = batch.filter(isObject).map((entry) => readSettlement(entry, this.partyCoins));
-    checkFinite('Settlement', records, ['usdtAmount', 'rate', 'fiatAmount']);
-    for (const settlement of records) this.magnitude += Math.abs(settlement.usdtAmount) + Math.abs(settlement.fiatAmount);
-    return records;
+  settlements(batch: readonly unknown[]): SettlementMap[] {
+    const maps: SettlementMap[] = [];
+    const read: Settlement[] = [];
+    for (const entry of batch) {
+      if (!isObject(entry)) continue;
+      const map: SettlementMap = entryReadsAsItself('settlements', entry) ? (entry as SettlementMap) : this.keep(read, readSettlement(entry, this.partyCoins));
+      this.magnitude += Math.abs(map.usdtAmount) + Math.abs(map.fiatAmount);
+      maps.push(map);
+    }
+    checkFinite('Settlement', read, ['usdtAmount', 'rate', 'fiatAmount']);
+    return maps;
+  }
+
+  private keep<M, R extends { toMap(): M }>(read: R[], record: R): M {
+    read.push(record);
+    return record.toMap();
   }
 
   /** Once every list was read: throws when the sums need the exact check. */
@@ -659,19 +708,19 @@ export function streamBackupRecords(rawText: string): StreamedBackup | null {
     currency: currencyOf(file),
     total: objectsIn(lists.customers) + objectsIn(lists.deals) + objectsIn(lists.payments) + objectsIn(lists.settlements),
     customers: (function* () {
-      for (const batch of listBatches(text, lists.customers)) yield reader.customers(batch).map((r) => r.toMap());
+      for (const batch of listBatches(text, lists.customers)) yield reader.customers(batch);
       partiesRead = true;
     })(),
     deals: (function* () {
       afterParties();
-      for (const batch of listBatches(text, lists.deals)) yield reader.deals(batch).map((r) => r.toMap());
+      for (const batch of listBatches(text, lists.deals)) yield reader.deals(batch);
     })(),
     payments: (function* () {
-      for (const batch of listBatches(text, lists.payments)) yield reader.payments(batch).map((r) => r.toMap());
+      for (const batch of listBatches(text, lists.payments)) yield reader.payments(batch);
     })(),
     settlements: (function* () {
       afterParties();
-      for (const batch of listBatches(text, lists.settlements)) yield reader.settlements(batch).map((r) => r.toMap());
+      for (const batch of listBatches(text, lists.settlements)) yield reader.settlements(batch);
     })(),
     finish: () => reader.finish(),
   };

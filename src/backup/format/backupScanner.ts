@@ -263,11 +263,13 @@ export function replaceMembers(
   return out + text.slice(at, end);
 }
 
-/** Elements `from` to `to` (exclusive) of an array, parsed at once. */
+/**
+ * Elements `from` to `to` (exclusive) of an array, parsed at once: they stand one after another
+ * in the text, with only blanks and commas between them, as the outline has checked.
+ */
 export function parseElements(text: string, span: ArraySpan, from: number, to: number): unknown[] {
-  let joined = '[';
-  for (let i = from; i < to; i++) joined += (i === from ? '' : ',') + text.slice(span.starts[i], span.ends[i]);
-  return JSON.parse(`${joined}]`) as unknown[];
+  if (from >= to) return [];
+  return JSON.parse(`[${text.slice(span.starts[from], span.ends[to - 1])}]`) as unknown[];
 }
 
 /** Whether element `i` is an object (JSON.parse will make it one when the text is sound). */

@@ -209,3 +209,48 @@ export const RECORD_TEXT: Readonly<Record<RecordKind, Renderer>> = {
   split_payments: payment,
   settlements: settlement,
 };
+
+/** Each kind's map keys in map order: the columns of its rows. */
+const RECORD_KEYS: Readonly<Record<RecordKind, readonly string[]>> = {
+  customers: ['id', 'name', 'phone', 'walletAddress', 'notes', 'defaultRate', 'cryptoSymbol', 'createdAt'],
+  deals: ['id', 'customerId', 'usdtAmount', 'rate', 'fiatTotal', 'network', 'txHash', 'cryptoSymbol', 'date', 'notes'],
+  split_payments: ['id', 'customerId', 'dealId', 'amount', 'paymentMode', 'referenceNo', 'date', 'notes'],
+  settlements: ['id', 'customerId', 'type', 'usdtAmount', 'rate', 'fiatAmount', 'cryptoSymbol', 'date', 'txHashOrRef', 'notes'],
+};
+
+type Check = (value: unknown) => boolean;
+const isText: Check = (v) => typeof v === 'string';
+const isId: Check = (v) => typeof v === 'string' && v !== '' && isTrimmed(v);
+const isTrimmedText: Check = (v) => typeof v === 'string' && (v === '' || isTrimmed(v));
+const isNumber: Check = (v) => typeof v === 'number' && Number.isFinite(v);
+const isSymbol: Check = (v) => v === 'USDT' || (typeof v === 'string' && symbol(v) !== null);
+const isDate: Check = (v) => date(v) !== null;
+// A payment's dealId is kept as written; null stays null (see entryReadsAsItself).
+const isDealId: Check = (v) => v === null || typeof v === 'string';
+// The reader names the settlement's kind by its member: only those names read as themselves.
+const isType: Check = (v) => v === 'extraUsdtGiven' || v === 'fiatRefunded';
+
+/** Per kind, the check of each map member in map order: the value its reader gives back as it is. */
+const READS_AS_ITSELF: Readonly<Record<RecordKind, readonly Check[]>> = {
+  customers: [isId, isText, isText, isText, isText, isNumber, isSymbol, isDate],
+  deals: [isId, isTrimmedText, isNumber, isNumber, isNumber, isText, isText, isSymbol, isDate, isText],
+  split_payments: [isId, isTrimmedText, isDealId, isNumber, isText, isText, isDate, isText],
+  settlements: [isId, isTrimmedText, isType, isNumber, isNumber, isNumber, isSymbol, isDate, isText, isText],
+};
+
+/**
+ * Whether a file's entry is already its record's map: every member of the map present with
+ * the value the record's reader (fromMap, then toMap) would give back, so the entry can be
+ * written and checked as it stands. Members are read before their other names, so other
+ * members of the entry change nothing; a null is its reader's fallback and does not qualify,
+ * except a payment's dealId when no other name of it holds a value.
+ */
+export function entryReadsAsItself(kind: RecordKind, entry: Readonly<Record<string, unknown>>): boolean {
+  const keys = RECORD_KEYS[kind];
+  const checks = READS_AS_ITSELF[kind];
+  for (let i = 0; i < keys.length; i++) {
+    const value = entry[keys[i]];
+    if (!checks[i](value)) return false;
+  }
+  return kind !== 'split_payments' || entry.dealId !== null || entry.deal_id === undefined || entry.deal_id === null;
+}
