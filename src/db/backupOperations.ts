@@ -14,6 +14,7 @@ import type { JsonValue } from '../backup/format/jsonWriter.ts';
 import { RECORD_TEXT } from '../backup/format/recordText.ts';
 import {
   assertRestorable,
+  BACKUP_NOT_KEPT,
   restoreRecordsFromJson,
   streamBackupRecords,
   validateBackup,
@@ -37,6 +38,9 @@ export type BackupProgress = { readonly phase: BackupPhase; readonly done: numbe
 export type BackupProgressListener = (progress: BackupProgress) => unknown;
 
 export type { RestoreCounts };
+/** A checked file's text, kept in the worker for the restore that follows (see `checkBackup`). */
+export type KeptBackup = { readonly kept: number };
+
 /** `mark`: the token the restore committed with its currency (see restoreMarks.ts). */
 export type RestoreOutcome = { readonly counts: RestoreCounts; readonly currency: BackupCurrencySetting | null; readonly mark?: string };
 
@@ -212,6 +216,9 @@ export type BackupWriter = (
 /** The `backup` part of the worker's API, over one open store. */
 export function createBackupOperations(store: BackupStore, documents: DocumentsDirectory = opfsDocumentsDirectory()) {
   let restores = 0;
+  // The text of the last file checked: a restore of it needs no second copy of the file here.
+  let checked: { readonly id: number; readonly text: string } | null = null;
+  let checks = 0;
   // The file holds exactly the records' map forms, as their readers give them back.
   const writeBackup: BackupWriter = async (stamp, currency, onProgress) => {
     const progress = progressTo(onProgress);
@@ -247,11 +254,14 @@ export function createBackupOperations(store: BackupStore, documents: DocumentsD
      * file's currency is returned, not applied: the caller applies it once this succeeded.
      */
     async restoreFromJson(
-      text: string,
+      file: string | KeptBackup,
       wipeExisting: boolean,
       onProgress?: BackupProgressListener,
       token?: string,
     ): Promise<RestoreOutcome> {
+      if (typeof file !== 'string' && checked?.id !== file.kept) throw new Error(BACKUP_NOT_KEPT);
+      const text = typeof file === 'string' ? file : checked!.text;
+      checked = null;
       const progress = progressTo(onProgress);
       restores += 1;
       const markOf = (currency: BackupCurrencySetting | null): RestoreMark => ({
@@ -307,6 +317,18 @@ export function createBackupOperations(store: BackupStore, documents: DocumentsD
     /** Checked and summarised here so that a large file is parsed off the page's thread. */
     validateBackup(text: string): BackupMetadata {
       return validateBackup(text);
+    },
+
+    /**
+     * The same check, the text then kept here until the next check or restore, so that its
+     * restore (`{ kept }`) does not bring the file's text into the worker a second time.
+     */
+    checkBackup(text: string): { readonly metadata: BackupMetadata; readonly kept: number } {
+      checked = null;
+      const metadata = validateBackup(text);
+      checks += 1;
+      checked = { id: checks, text };
+      return { metadata, kept: checks };
     },
   };
 }

@@ -44,6 +44,8 @@ export const NOT_A_COINVARA_EXPORT = 'Backup file format is not a valid Coinvara
 export const NO_LEDGER_DATA = 'Selected file does not contain valid Coinvara ledger data';
 export const INVALID_STRUCTURE = 'Invalid backup JSON structure';
 export const INVALID_JSON_PREFIX = 'Invalid JSON format: ';
+/** A restore of the file checked last found the worker no longer holding it: the text goes across. */
+export const BACKUP_NOT_KEPT = 'The checked backup is no longer kept by the ledger worker';
 
 export type BackupMetadata = {
   readonly exportedAt: LedgerDateTime;
