@@ -368,3 +368,48 @@ describe('a restore and a reload of its page', () => {
     expect(await next.restoreBeforeReload()).toMatchObject({ counts: null });
   });
 });
+
+describe('a checked file restored', () => {
+  /** A service over backup operations that note what each restore was handed. */
+  function watched(operations: () => BackupOperations) {
+    const handed: string[] = [];
+    let current = operations();
+    const backup = () => ({
+      ...current,
+      restoreFromJson: (file: Parameters<BackupOperations['restoreFromJson']>[0], ...rest: [boolean, never?, string?]) => {
+        handed.push(typeof file === 'string' ? 'text' : 'kept');
+        return current.restoreFromJson(file, ...rest);
+      },
+    });
+    const service = new BackupService({
+      backup: (operation) => operation(backup() as never),
+      notifyDataChanged: () => undefined,
+      currency,
+      documents: docs,
+    });
+    return { service, handed, replaceWorker: () => (current = operations()) };
+  }
+  const file = (name: string) => JSON.stringify({ app: 'Coinvara', currencySymbol: '$', currencyCode: 'USD', customers: [party('a', name)] });
+
+  it('comes from the copy the worker kept, and a file not checked last goes across', async () => {
+    const { service, handed } = watched(() => createBackupOperations(ledger.store, docs));
+    await service.validateBackup(file('Asha'));
+    expect((await service.restoreFromJson(file('Asha'), true)).counts.customers).toBe(1);
+    expect(ledger.store.getCustomers().map((c) => c.name)).toEqual(['Asha']);
+    await service.validateBackup(file('Bela'));
+    await service.restoreFromJson(file('Chand'), true);
+    // Restored once, the kept copy is gone: the same file again goes across.
+    await service.restoreFromJson(file('Chand'), false);
+    expect(handed).toEqual(['kept', 'text', 'text']);
+    expect(ledger.store.getCustomers().map((c) => c.name)).toEqual(['Chand']);
+  });
+
+  it('goes across when the worker that checked it is gone', async () => {
+    const { service, handed, replaceWorker } = watched(() => createBackupOperations(ledger.store, docs));
+    await service.validateBackup(file('Asha'));
+    replaceWorker();
+    await service.restoreFromJson(file('Asha'), true);
+    expect(handed).toEqual(['kept', 'text']);
+    expect(ledger.store.getCustomers().map((c) => c.name)).toEqual(['Asha']);
+  });
+});

@@ -16,7 +16,7 @@ import { MemoryRestoreJournal, webStorageRestoreJournal, type RestoreJournal, ty
 import { formatDate } from '../utils/dateFormats.ts';
 import { BackupReminder } from './backupReminder';
 import { BACKUP_MIME_TYPE, SPREADSHEET_MIME_TYPE, selectBackupFiles, type BackupFile } from './format/backupFiles.ts';
-import { BackupFormatError, FORMAT_ERROR_LABEL, prepareBackupText, type BackupMetadata } from './format/backupReader.ts';
+import { BACKUP_NOT_KEPT, BackupFormatError, FORMAT_ERROR_LABEL, prepareBackupText, type BackupMetadata } from './format/backupReader.ts';
 
 export type { BackupProgress, BackupProgressListener, RestoreCounts } from '../db/backupOperations';
 
@@ -101,6 +101,8 @@ export class BackupService {
   private readonly deps: BackupServiceDeps;
   private readonly applied: AppliedRestoreStore;
   private readonly journal: RestoreJournal;
+  /** The text the worker checked last, and its number there. */
+  private checked: { readonly text: string; readonly kept: number } | null = null;
   private restoring = 0;
 
   constructor(deps: BackupServiceDeps) {
@@ -173,9 +175,11 @@ export class BackupService {
     return prepareBackupText(await this.deps.documents.readText(file.name));
   }
 
-  /** Checks and summarises a backup text (parsed in the worker). */
+  /** Checks and summarises a backup text (parsed in the worker, which keeps it for its restore). */
   async validateBackup(text: string): Promise<BackupMetadata> {
-    const metadata = await call(() => this.deps.backup((backup) => backup.validateBackup(text)));
+    this.checked = null;
+    const { metadata, kept } = await call(() => this.deps.backup((backup) => backup.checkBackup(text)));
+    this.checked = { text, kept };
     // A structured clone keeps the date-time's fields but not its class.
     const { epochMs, micro, isUtc } = metadata.exportedAt;
     return { ...metadata, exportedAt: LedgerDateTime.fromEpoch(epochMs, micro, isUtc) };
@@ -199,8 +203,23 @@ export class BackupService {
     this.journal.start({ token, name, startedAt: Date.now() });
     this.restoring += 1;
     let outcome: RestoreOutcome;
+    // The text the worker checked last is restored from its own copy; else, or when the worker
+    // no longer holds it (another worker since), the text goes across.
+    const kept = this.checked?.text === text ? this.checked.kept : null;
+    this.checked = null;
     try {
-      outcome = await call(() => this.deps.backup((backup) => backup.restoreFromJson(text, wipeExisting, listener(onProgress), token)));
+      outcome = await call(() =>
+        this.deps.backup(async (backup) => {
+          if (kept !== null) {
+            try {
+              return await backup.restoreFromJson({ kept }, wipeExisting, listener(onProgress), token);
+            } catch (error) {
+              if (!(error instanceof Error && error.message === BACKUP_NOT_KEPT)) throw error;
+            }
+          }
+          return backup.restoreFromJson(text, wipeExisting, listener(onProgress), token);
+        }),
+      );
     } finally {
       this.restoring -= 1;
       this.journal.end(token);

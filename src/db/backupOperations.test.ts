@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +10,7 @@ import type { SettlementMap } from '../models';
 import { folderDocumentsDirectory } from '../platform/documentsDirectory.node';
 import type { DocumentsDirectory } from '../platform/documentsDirectory';
 import { createBackupOperations, type BackupProgress } from './backupOperations';
+import { exportMatchesReference } from './testing/exportEquality';
 import { ledgerMaps, type LedgerMaps } from './testing/ledgerArbitrary';
 
 const rupee = { symbol: '₹', code: 'INR' };
@@ -216,4 +218,25 @@ describe('restoreFromJson in the worker', () => {
     expect(writing.at(-1)).toEqual({ phase: 'writing', done: 4500, total: 4500 });
     expect(writing.map((p) => p.done)).toEqual([...writing.map((p) => p.done)].sort((a, b) => a - b));
   });
+});
+
+describe('exportBackup from chunks of rows', () => {
+  it('writes byte for byte the document of the records\' readers and the whole-document writer, whatever the stored rows', async () => {
+    await exportMatchesReference(docs, 150);
+  });
+
+  // Which local times exist is the zone's to say; a zone is fixed when a process starts.
+  it.each(['America/New_York', 'Europe/Berlin', 'Australia/Lord_Howe', 'Pacific/Apia', 'America/Sao_Paulo', 'Asia/Kolkata'])(
+    'does so in the time zone %s too',
+    (zone) => {
+      const run = spawnSync(
+        process.execPath,
+        ['--experimental-transform-types', '--import', './bench/register.mjs', 'src/db/testing/exportInZone.ts', '40'],
+        { env: { ...process.env, TZ: zone }, encoding: 'utf8' },
+      );
+      expect(run.stdout.trim()).toBe(`${zone}: ok`);
+      expect(run.status).toBe(0);
+    },
+    60_000,
+  );
 });

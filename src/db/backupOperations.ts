@@ -1,10 +1,22 @@
 // The backup work that runs next to the data, in the ledger worker: a large book is read,
 // encoded and written, or parsed and restored, without its records crossing to the page.
-import { encodeBackupDocument, type BackupCurrency } from '../backup/format/backupDocument.ts';
-import { backupFileName, type BackupFile } from '../backup/format/backupFiles.ts';
+import {
+  BackupSummaryBuilder,
+  LIST_SEPARATOR,
+  backupDocumentParts,
+  encodeBackupDocument,
+  encodeBackupRecord,
+  type BackupCurrency,
+  type BackupListKey,
+} from '../backup/format/backupDocument.ts';
+import { BACKUP_MIME_TYPE, backupFileName, type BackupFile } from '../backup/format/backupFiles.ts';
+import type { JsonValue } from '../backup/format/jsonWriter.ts';
+import { RECORD_TEXT } from '../backup/format/recordText.ts';
 import {
   assertRestorable,
+  BACKUP_NOT_KEPT,
   restoreRecordsFromJson,
+  streamBackupRecords,
   validateBackup,
   type BackupCurrencySetting,
   type BackupMetadata,
@@ -12,6 +24,9 @@ import {
 import { Customer, LedgerDateTime, Settlement, SplitPayment, UsdtDeal } from '../models';
 import { opfsDocumentsDirectory, type DocumentsDirectory } from '../platform/documentsDirectory.ts';
 import { createSnapshotOperations } from './autoSnapshots';
+import { exportChunks, type ExportChunk } from './exportRows';
+import type { LedgerTable } from './schema';
+import { COLUMNS } from './schema';
 import type { LedgerStore } from './ledgerStore';
 import { createSpreadsheetOperations } from './spreadsheetExport';
 import type { RestoreCounts } from './restoreLedger';
@@ -23,12 +38,111 @@ export type BackupProgress = { readonly phase: BackupPhase; readonly done: numbe
 export type BackupProgressListener = (progress: BackupProgress) => unknown;
 
 export type { RestoreCounts };
+/** A checked file's text, kept in the worker for the restore that follows (see `checkBackup`). */
+export type KeptBackup = { readonly kept: number };
+
 /** `mark`: the token the restore committed with its currency (see restoreMarks.ts). */
 export type RestoreOutcome = { readonly counts: RestoreCounts; readonly currency: BackupCurrencySetting | null; readonly mark?: string };
 
-type BackupStore = Pick<LedgerStore, 'readAllForExport' | 'restoreAllData'> & Partial<Pick<LedgerStore, 'lastRestoreMark' | 'restoreResult'>>;
+type BackupStore = Pick<LedgerStore, 'readAllForExport' | 'restoreAllData'> &
+  Partial<Pick<LedgerStore, 'db' | 'restoreFrom' | 'lastRestoreMark' | 'restoreResult'>>;
 
 const PROGRESS_STEP = 5000;
+/**
+ * Rows per chunk of an export: one statement of the engine and one blob each, small enough
+ * that a chunk's objects die young instead of piling up in the worker's old heap.
+ */
+const EXPORT_CHUNK_ROWS = 1000;
+
+const LIST_OF_TABLE: Readonly<Record<LedgerTable, BackupListKey>> = {
+  customers: 'customers',
+  deals: 'deals',
+  split_payments: 'splitPayments',
+  settlements: 'settlements',
+};
+
+type LooseRow = Record<string, unknown>;
+const MAP_OF_ROW: Readonly<Record<LedgerTable, (row: LooseRow) => LooseRow>> = {
+  customers: (row) => Customer.fromMap(row).toMap(),
+  deals: (row) => UsdtDeal.fromMap(row).toMap(),
+  split_payments: (row) => SplitPayment.fromMap(row).toMap(),
+  settlements: (row) => Settlement.fromMap(row).toMap(),
+};
+
+/** Adds one record, as its map or (`fromRow`) as its row already in map form, to the summary. */
+function addToSummary(table: LedgerTable, values: readonly unknown[] | LooseRow, summary: BackupSummaryBuilder): void {
+  const row = Array.isArray(values) ? (values as readonly unknown[]) : null;
+  const map = values as LooseRow;
+  switch (table) {
+    case 'customers':
+      summary.addCustomer((row ? (row[6] ?? 'USDT') : map.cryptoSymbol) as string);
+      break;
+    case 'deals':
+      summary.addDeal((row ? (row[7] ?? 'USDT') : map.cryptoSymbol) as string, (row ? row[2] : map.usdtAmount) as number, (row ? row[4] : map.fiatTotal) as number);
+      break;
+    case 'split_payments':
+      summary.addPayment((row ? row[3] : map.amount) as number);
+      break;
+    case 'settlements':
+      summary.addSettlement();
+      break;
+  }
+}
+
+/**
+ * A chunk's records as their list's text (joined by the list separator), added to the summary
+ * on the way. A row already in its record's map form is written straight from its values;
+ * any other goes through the record's reader and the writer.
+ */
+function chunkText(table: LedgerTable, chunk: ExportChunk, summary: BackupSummaryBuilder): string {
+  const render = RECORD_TEXT[table];
+  const columns = COLUMNS[table];
+  const texts = new Array<string>(chunk.length);
+  for (let i = 0; i < chunk.length; i++) {
+    const row = chunk[i];
+    const direct = render(row);
+    if (direct !== null) {
+      texts[i] = direct;
+      addToSummary(table, row, summary);
+      continue;
+    }
+    const stored: LooseRow = {};
+    for (let c = 0; c < columns.length; c++) stored[columns[c]] = row[c];
+    const map = MAP_OF_ROW[table](stored);
+    texts[i] = encodeBackupRecord(map as JsonValue);
+    addToSummary(table, map, summary);
+  }
+  return texts.join(LIST_SEPARATOR);
+}
+
+/**
+ * The document in blobs of a chunk's records each, so that the whole text is never one string
+ * here. The reading is synchronous: no other call of this worker runs between its chunks.
+ */
+function documentBlob(
+  db: NonNullable<BackupStore['db']>,
+  currency: BackupCurrency,
+  exportedAt: () => LedgerDateTime,
+  tick: (total: number, done: number) => void,
+): Blob {
+  const summary = new BackupSummaryBuilder();
+  const lists = {} as Record<BackupListKey, { count: number; chunks: Blob[] }>;
+  const tables = Object.keys(LIST_OF_TABLE) as LedgerTable[];
+  const total = tables.reduce((sum, table) => sum + Number(db.selectValue(`SELECT count(*) FROM ${table}`)), 0);
+  let done = 0;
+  for (const table of tables) {
+    const list = { count: 0, chunks: [] as Blob[] };
+    lists[LIST_OF_TABLE[table]] = list;
+    for (const chunk of exportChunks(db, table, EXPORT_CHUNK_ROWS)) {
+      list.chunks.push(new Blob([chunkText(table, chunk, summary)]));
+      list.count += chunk.length;
+      done += chunk.length;
+      if (list.count % PROGRESS_STEP === 0) tick(total, done);
+    }
+    if (list.count % PROGRESS_STEP !== 0) tick(total, done);
+  }
+  return new Blob(backupDocumentParts(summary.result(), currency, exportedAt(), lists), { type: BACKUP_MIME_TYPE });
+}
 
 function mapEach<T, R>(
   items: readonly T[],
@@ -65,6 +179,30 @@ function progressTo(onProgress: BackupProgressListener | undefined) {
   };
 }
 
+/** The document the plain way, for a store without its connection: every row read at once. */
+function encodeFromRows(
+  store: BackupStore,
+  currency: BackupCurrency,
+  exportedAt: () => LedgerDateTime,
+  send: (progress: BackupProgress) => void,
+): string {
+  const rows = store.readAllForExport();
+  const total = rows.customers.length + rows.deals.length + rows.splitPayments.length + rows.settlements.length;
+  let done = 0;
+  const tick = (count: number) => {
+    done += count;
+    send({ phase: 'reading', done, total });
+  };
+  const records = {
+    customers: mapEach(rows.customers, (r) => Customer.fromMap(r).toMap(), tick),
+    deals: mapEach(rows.deals, (r) => UsdtDeal.fromMap(r).toMap(), tick),
+    splitPayments: mapEach(rows.splitPayments, (r) => SplitPayment.fromMap(r).toMap(), tick),
+    settlements: mapEach(rows.settlements, (r) => Settlement.fromMap(r).toMap(), tick),
+  };
+  send({ phase: 'saving', done: 0, total: 0 });
+  return encodeBackupDocument(records, currency, exportedAt());
+}
+
 /**
  * Writes the whole ledger as a backup document. Its date and name are asked for once the
  * records are read and encoded, as an export reads the clock when it writes.
@@ -78,27 +216,22 @@ export type BackupWriter = (
 /** The `backup` part of the worker's API, over one open store. */
 export function createBackupOperations(store: BackupStore, documents: DocumentsDirectory = opfsDocumentsDirectory()) {
   let restores = 0;
-  // Rows pass through the records' readers, so the file holds exactly their map forms.
+  // The text of the last file checked: a restore of it needs no second copy of the file here.
+  let checked: { readonly id: number; readonly text: string } | null = null;
+  let checks = 0;
+  // The file holds exactly the records' map forms, as their readers give them back.
   const writeBackup: BackupWriter = async (stamp, currency, onProgress) => {
     const progress = progressTo(onProgress);
     try {
-      const rows = store.readAllForExport();
-      const total = rows.customers.length + rows.deals.length + rows.splitPayments.length + rows.settlements.length;
-      let done = 0;
-      const tick = (count: number) => {
-        done += count;
-        progress.send({ phase: 'reading', done, total });
-      };
-      const records = {
-        customers: mapEach(rows.customers, (r) => Customer.fromMap(r).toMap(), tick),
-        deals: mapEach(rows.deals, (r) => UsdtDeal.fromMap(r).toMap(), tick),
-        splitPayments: mapEach(rows.splitPayments, (r) => SplitPayment.fromMap(r).toMap(), tick),
-        settlements: mapEach(rows.settlements, (r) => Settlement.fromMap(r).toMap(), tick),
-      };
-      progress.send({ phase: 'saving', done: 0, total: 0 });
-      const text = encodeBackupDocument(records, currency, stamp.exportedAt());
+      let document: string | Blob;
+      if (store.db !== undefined) {
+        document = documentBlob(store.db, currency, stamp.exportedAt, (total, done) => progress.send({ phase: 'reading', done, total }));
+        progress.send({ phase: 'saving', done: 0, total: 0 });
+      } else {
+        document = encodeFromRows(store, currency, stamp.exportedAt, progress.send);
+      }
       const fileName = stamp.name();
-      const info = await documents.writeText(fileName, text);
+      const info = await documents.writeText(fileName, document);
       return { name: fileName, path: `${documents.path}/${fileName}`, size: info.size, lastModified: info.lastModified };
     } finally {
       await progress.delivered();
@@ -121,30 +254,48 @@ export function createBackupOperations(store: BackupStore, documents: DocumentsD
      * file's currency is returned, not applied: the caller applies it once this succeeded.
      */
     async restoreFromJson(
-      text: string,
+      file: string | KeptBackup,
       wipeExisting: boolean,
       onProgress?: BackupProgressListener,
       token?: string,
     ): Promise<RestoreOutcome> {
+      if (typeof file !== 'string' && checked?.id !== file.kept) throw new Error(BACKUP_NOT_KEPT);
+      const text = typeof file === 'string' ? file : checked!.text;
+      checked = null;
       const progress = progressTo(onProgress);
+      restores += 1;
+      const markOf = (currency: BackupCurrencySetting | null): RestoreMark => ({
+        token: token ?? `${Date.now().toString(36)}-${restores}-${Math.random().toString(36).slice(2, 10)}`,
+        symbol: currency?.symbol ?? null,
+        code: currency?.code ?? null,
+      });
+      const writing = (done: number, total: number) => progress.send({ phase: 'writing', done, total });
       try {
         progress.send({ phase: 'reading', done: 0, total: 0 });
+        // A batch at a time, so the file never becomes one tree of objects here.
+        const streamed = store.restoreFrom === undefined ? null : streamBackupRecords(text);
+        if (streamed !== null && store.restoreFrom !== undefined) {
+          const mark = markOf(streamed.currency);
+          try {
+            // Committed with the records: the page applies this currency, now or at the next start.
+            const counts = store.restoreFrom(streamed, wipeExisting, writing, mark);
+            return { counts, currency: streamed.currency, mark: mark.token };
+          } catch {
+            // The ledger is as it was. Read the whole file as ever: it fails the same way with
+            // the same words (a malformed file, an amount that is not finite, a refused row),
+            // or restores a file whose sums only a reading of every record can check.
+          }
+        }
         const read = restoreRecordsFromJson(text);
         assertRestorable(read);
-        restores += 1;
-        // Committed with the records: the page applies this currency, now or at the next start.
-        const mark: RestoreMark = {
-          token: token ?? `${Date.now().toString(36)}-${restores}-${Math.random().toString(36).slice(2, 10)}`,
-          symbol: read.currency?.symbol ?? null,
-          code: read.currency?.code ?? null,
-        };
+        const mark = markOf(read.currency);
         const counts = store.restoreAllData(
           read.customers.map((c) => c.toMap()),
           read.deals.map((d) => d.toMap()),
           wipeExisting,
           read.payments.map((p) => p.toMap()),
           read.settlements.map((s) => s.toMap()),
-          (done, total) => progress.send({ phase: 'writing', done, total }),
+          writing,
           mark,
         );
         return { counts, currency: read.currency, mark: mark.token };
@@ -166,6 +317,18 @@ export function createBackupOperations(store: BackupStore, documents: DocumentsD
     /** Checked and summarised here so that a large file is parsed off the page's thread. */
     validateBackup(text: string): BackupMetadata {
       return validateBackup(text);
+    },
+
+    /**
+     * The same check, the text then kept here until the next check or restore, so that its
+     * restore (`{ kept }`) does not bring the file's text into the worker a second time.
+     */
+    checkBackup(text: string): { readonly metadata: BackupMetadata; readonly kept: number } {
+      checked = null;
+      const metadata = validateBackup(text);
+      checks += 1;
+      checked = { id: checks, text };
+      return { metadata, kept: checks };
     },
   };
 }

@@ -142,7 +142,7 @@ async function openFile(): Promise<OpenedLedger> {
   }
   freshWanted = false;
   const openDb = db;
-  const store = new LedgerStore(openDb);
+  const store = new LedgerStore(openDb, { engine: sqlite3 });
   if (Object.values(store.getDatabaseStats()).some((count) => count > 0)) await markLedgerHeldData(root);
   return {
     store,

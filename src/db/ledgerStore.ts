@@ -7,7 +7,7 @@ import { WriteTracker } from './writeTracking';
 import type { PartyTotals } from '../services/calculationService';
 import type { TimelineFilter } from '../services/timeline';
 import { readAllForExport, type ExportRows } from './exportRows';
-import { restoreLedger, type RestoreCounts, type RestoreOptions } from './restoreLedger';
+import { restoreLedger, restoreLedgerFrom, type RestoreCounts, type RestoreOptions, type RestoreSource } from './restoreLedger';
 import { lastRestoreMark, markedCounts, type MarkedCounts, type RestoreMark } from './restoreMarks';
 import { COLUMNS, type LedgerTable } from './schema';
 import {
@@ -221,6 +221,15 @@ export class LedgerStore {
     try {
       const options = mark === undefined ? this.options : { ...this.options, mark };
       return restoreLedger(this.db, { customers, deals, payments, settlements }, wipeExisting, options, onProgress);
+    } finally {
+      this.noteExternalChange();
+    }
+  }
+
+  /** The same restore from records that arrive in batches (a backup read a batch at a time). */
+  restoreFrom(source: RestoreSource, wipeExisting: boolean, onProgress?: (done: number, total: number) => void, mark?: RestoreMark): RestoreCounts {
+    try {
+      return restoreLedgerFrom(this.db, source, wipeExisting, mark === undefined ? this.options : { ...this.options, mark }, onProgress);
     } finally {
       this.noteExternalChange();
     }

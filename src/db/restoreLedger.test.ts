@@ -229,10 +229,14 @@ describe('batched writes', () => {
     );
   }
 
-  it('store exactly what one bound statement per row stores', async () => {
+  // Bound straight into the engine's memory where the store has the engine, else as JSON batches.
+  it.each([
+    ['bound straight into the engine', {}],
+    ['sent as JSON batches', { engine: undefined }],
+  ])('store exactly what one bound statement per row stores, %s', async (_, how) => {
     await fc.assert(
       fc.asyncProperty(fc.array(deal, { maxLength: 12 }), fc.array(settlement, { maxLength: 8 }), fc.integer({ min: 1, max: 5 }), async (deals, settlements, batchSize) => {
-        const batched = await openMemoryStore({ batchSize });
+        const batched = await openMemoryStore({ batchSize, ...how });
         const single = await openMemoryStore();
         batched.store.restoreAllData([], deals as UsdtDealMap[], true, [], settlements as unknown as SettlementMap[]);
         // The same placeholders, then the records again one bound statement each.

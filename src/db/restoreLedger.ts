@@ -1,4 +1,4 @@
-import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DEFAULT_COIN, DEFAULT_PARTY_RATE, textOf, trimText, type CustomerMap, type SettlementMap, type SplitPaymentMap, type UsdtDealMap } from '../models';
 import { BatchInserter, type ConflictResolution } from './batchInsert';
 import { writeRestoreMark, type RestoreMark } from './restoreMarks';
@@ -15,13 +15,15 @@ export type RestoreInput = {
 };
 
 export type RestoreOptions = {
-  /** Rows per JSON batch; a few thousand keeps each text small and the steps few. */
+  /** Rows per batch; a thousand keeps each batch's objects young and the steps few. */
   batchSize?: number;
   /** Recorded in the same transaction: which restore committed last, and its currency. */
   mark?: RestoreMark;
+  /** The engine of the connection: with it, rows' values are bound straight into its memory. */
+  engine?: Sqlite3Static;
 };
 
-export const DEFAULT_RESTORE_BATCH_SIZE = 5000;
+export const DEFAULT_RESTORE_BATCH_SIZE = 1000;
 
 const PLACEHOLDER_RATE = DEFAULT_PARTY_RATE;
 
@@ -37,31 +39,41 @@ export function placeholderName(id: string): string {
 
 type Referrer = { customerId: unknown; cryptoSymbol?: unknown; date: unknown };
 
-/** Parties that records refer to but nobody knows yet: the first referrer decides each one. */
-function placeholderParties(known: Set<string>, input: RestoreInput): CustomerMap[] {
+/**
+ * Parties that records refer to but nobody knows yet, in the records' order: the first
+ * referrer decides each one. `known` gains the new ids.
+ */
+function placeholdersFor(known: Set<string>, records: readonly Referrer[], coinOf: (r: Referrer) => unknown): CustomerMap[] {
   const created: CustomerMap[] = [];
-  const visit = (records: readonly Referrer[], coinOf: (r: Referrer) => unknown) => {
-    for (const record of records) {
-      const id = trimmedId(record.customerId);
-      if (id === '' || known.has(id)) continue;
-      known.add(id);
-      created.push({
-        id,
-        name: placeholderName(id),
-        phone: '',
-        walletAddress: '',
-        notes: '',
-        defaultRate: PLACEHOLDER_RATE,
-        cryptoSymbol: coinOf(record) as string,
-        createdAt: record.date as string,
-      });
-    }
-  };
-  visit(input.deals, (deal) => deal.cryptoSymbol);
-  visit(input.payments, () => DEFAULT_COIN);
-  visit(input.settlements, (settlement) => settlement.cryptoSymbol);
+  for (const record of records) {
+    const id = trimmedId(record.customerId);
+    if (id === '' || known.has(id)) continue;
+    known.add(id);
+    created.push({
+      id,
+      name: placeholderName(id),
+      phone: '',
+      walletAddress: '',
+      notes: '',
+      defaultRate: PLACEHOLDER_RATE,
+      cryptoSymbol: coinOf(record) as string,
+      createdAt: record.date as string,
+    });
+  }
   return created;
 }
+
+/** A restore's records a batch at a time, each list read once, in this order. */
+export type RestoreSource = {
+  /** How many records the lists hold, for the progress figure. */
+  readonly total: number;
+  readonly customers: Iterable<readonly CustomerMap[]>;
+  readonly deals: Iterable<readonly UsdtDealMap[]>;
+  readonly payments: Iterable<readonly SplitPaymentMap[]>;
+  readonly settlements: Iterable<readonly SettlementMap[]>;
+  /** Runs once every list was read, inside the transaction: throwing rolls the restore back. */
+  readonly finish?: () => void;
+};
 
 /**
  * Writes a backup's records in one transaction, either over an emptied ledger or merged into
@@ -75,21 +87,32 @@ export function restoreLedger(
   options: RestoreOptions = {},
   onProgress?: (done: number, total: number) => void,
 ): RestoreCounts {
-  const batchSize = options.batchSize ?? DEFAULT_RESTORE_BATCH_SIZE;
   const total = input.customers.length + input.deals.length + input.payments.length + input.settlements.length;
+  const source = { total, customers: [input.customers], deals: [input.deals], payments: [input.payments], settlements: [input.settlements] };
+  return restoreLedgerFrom(db, source, wipeExisting, options, onProgress);
+}
+
+/**
+ * The same restore from records that arrive in batches: parties first, then each record list.
+ * A batch's unknown parties get their placeholders just before it, in the records' order, so
+ * the ledger ends exactly as with every placeholder written before the records. Gives the
+ * number of records of each list.
+ */
+export function restoreLedgerFrom(
+  db: Database,
+  source: RestoreSource,
+  wipeExisting: boolean,
+  options: RestoreOptions = {},
+  onProgress?: (done: number, total: number) => void,
+): RestoreCounts {
+  const batchSize = options.batchSize ?? DEFAULT_RESTORE_BATCH_SIZE;
+  const total = source.total;
   let done = 0;
   const progress = (written: number) => {
     done += written;
     onProgress?.(Math.min(done, total), total);
   };
-  const insert = (table: LedgerTable, rows: readonly object[], conflict: ConflictResolution, counts: boolean) => {
-    const inserter = new BatchInserter(db, table, conflict, batchSize);
-    try {
-      inserter.insertAll(rows as readonly Record<string, unknown>[], counts ? progress : undefined);
-    } finally {
-      inserter.finalize();
-    }
-  };
+  const counts: RestoreCounts = { customers: 0, deals: 0, payments: 0, settlements: 0 };
 
   // The pragma is ignored inside a transaction, so it goes first.
   db.exec('PRAGMA foreign_keys = OFF');
@@ -99,30 +122,43 @@ export function restoreLedger(
       if (wipeExisting) {
         for (const table of ['settlements', 'split_payments', 'deals', 'customers']) db.exec(`DELETE FROM ${table}`);
       }
-      const known = new Set<string>();
-      const parties: CustomerMap[] = [];
-      for (const party of input.customers) {
-        const id = trimmedId(party.id);
-        if (id === '') continue;
-        known.add(id);
-        parties.push(party);
-      }
-      insert('customers', parties, 'REPLACE', true);
-      // Skipped parties count as handled for the progress figure.
-      progress(input.customers.length - parties.length);
-      for (const id of selectJson<(string | null)[]>(db, 'SELECT json_group_array(id) FROM customers')) {
-        if (id !== null) known.add(trimmedId(id));
-      }
-      insert('customers', placeholderParties(known, input), 'IGNORE', false);
-      insert('deals', input.deals, 'REPLACE', true);
-      insert('split_payments', input.payments, 'REPLACE', true);
-      insert('settlements', input.settlements, 'REPLACE', true);
-      const counts = {
-        customers: input.customers.length,
-        deals: input.deals.length,
-        payments: input.payments.length,
-        settlements: input.settlements.length,
+      const inserters: BatchInserter[] = [];
+      const inserter = (table: LedgerTable, conflict: ConflictResolution) => {
+        const made = new BatchInserter(db, table, conflict, batchSize, options.engine);
+        inserters.push(made);
+        return made;
       };
+      try {
+        const parties = inserter('customers', 'REPLACE');
+        for (const batch of source.customers) {
+          const kept = batch.filter((party) => trimmedId(party.id) !== '');
+          parties.insertAll(kept as readonly object[] as Row[], progress);
+          // Skipped parties count as handled for the progress figure.
+          progress(batch.length - kept.length);
+          counts.customers += batch.length;
+        }
+        const known = new Set<string>();
+        for (const id of selectJson<(string | null)[]>(db, 'SELECT json_group_array(id) FROM customers')) {
+          if (id !== null) known.add(trimmedId(id));
+        }
+        const placeholders = inserter('customers', 'IGNORE');
+        const records = <T extends Referrer>(table: LedgerTable, batches: Iterable<readonly T[]>, coinOf: (r: Referrer) => unknown) => {
+          const rows = inserter(table, 'REPLACE');
+          let count = 0;
+          for (const batch of batches) {
+            placeholders.insertAll(placeholdersFor(known, batch, coinOf) as readonly object[] as Row[]);
+            rows.insertAll(batch as readonly object[] as Row[], progress);
+            count += batch.length;
+          }
+          return count;
+        };
+        counts.deals = records('deals', source.deals, (deal) => deal.cryptoSymbol);
+        counts.payments = records('split_payments', source.payments, () => DEFAULT_COIN);
+        counts.settlements = records('settlements', source.settlements, (settlement) => settlement.cryptoSymbol);
+      } finally {
+        for (const made of inserters) made.finalize();
+      }
+      source.finish?.();
       if (options.mark !== undefined) writeRestoreMark(db, options.mark, counts);
       return counts;
     });
@@ -130,3 +166,5 @@ export function restoreLedger(
     db.exec('PRAGMA foreign_keys = ON');
   }
 }
+
+type Row = Readonly<Record<string, unknown>>;

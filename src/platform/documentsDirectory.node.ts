@@ -39,12 +39,12 @@ class FolderDocumentsDirectory implements DocumentsDirectory {
     return decodeUtf8(new Uint8Array(await readFile(this.at(name))));
   }
 
-  async writeText(name: string, text: string): Promise<DocumentFileInfo> {
+  async writeText(name: string, text: string | Blob): Promise<DocumentFileInfo> {
     const target = this.at(name);
     await mkdir(this.path, { recursive: true });
     // Write beside and rename, so a failed write never leaves a truncated backup.
     const part = `${target}.partial`;
-    await writeFile(part, text, 'utf8');
+    await writeFile(part, typeof text === 'string' ? text : new Uint8Array(await text.arrayBuffer()));
     await rename(part, target);
     return this.stat(name);
   }

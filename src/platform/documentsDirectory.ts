@@ -21,8 +21,8 @@ export interface DocumentsDirectory {
   readBlob(name: string, type: string): Promise<Blob>;
   /** The file's contents decoded as UTF-8; fails on bytes that are not UTF-8. */
   readText(name: string): Promise<string>;
-  /** Writes the text as UTF-8, replacing a file of the same name. */
-  writeText(name: string, text: string): Promise<DocumentFileInfo>;
+  /** Writes the text as UTF-8 (a blob as its bytes), replacing a file of the same name. */
+  writeText(name: string, text: string | Blob): Promise<DocumentFileInfo>;
   /** Deletes the file; a missing file is no failure. */
   delete(name: string): Promise<void>;
 }
@@ -113,7 +113,7 @@ class OpfsDocumentsDirectory implements DocumentsDirectory {
     return decodeUtf8(await (await this.file(name)).arrayBuffer());
   }
 
-  async writeText(name: string, text: string): Promise<DocumentFileInfo> {
+  async writeText(name: string, text: string | Blob): Promise<DocumentFileInfo> {
     assertPlainFileName(name);
     const dir = await this.directory(true);
     const handle = (await dir.getFileHandle(name, { create: true })) as WritableFileHandle;
@@ -135,8 +135,8 @@ class OpfsDocumentsDirectory implements DocumentsDirectory {
   }
 
   // Browsers without createWritable in workers: write a side file, then move it over.
-  private async writeThroughSyncHandle(dir: FileSystemDirectoryHandle, name: string, text: string): Promise<void> {
-    const bytes = new TextEncoder().encode(text);
+  private async writeThroughSyncHandle(dir: FileSystemDirectoryHandle, name: string, text: string | Blob): Promise<void> {
+    const bytes = typeof text === 'string' ? new TextEncoder().encode(text) : new Uint8Array(await text.arrayBuffer());
     const partName = `${name}.partial`;
     const part = (await dir.getFileHandle(partName, { create: true })) as WritableFileHandle;
     if (typeof part.move !== 'function') {

@@ -1,5 +1,5 @@
 import type { CustomerMap, LedgerDateTime, SettlementMap, SplitPaymentMap, UsdtDealMap } from '../../models';
-import { encodePrettyJson, JsonEncodeError, jsonInt, type JsonValue } from './jsonWriter.ts';
+import { encodePrettyJson, encodePrettyJsonAt, JsonEncodeError, jsonInt, type JsonValue } from './jsonWriter.ts';
 
 export const BACKUP_APP_NAME = 'Coinvara';
 export const BACKUP_APP_VERSION = '1.0.1';
@@ -77,7 +77,16 @@ export function buildBackupDocument(
   currency: BackupCurrency,
   exportedAt: LedgerDateTime,
 ): JsonValue {
-  const summary = summarizeRecords(records);
+  return {
+    ...documentHead(summarizeRecords(records), currency, exportedAt),
+    customers: records.customers,
+    deals: records.deals,
+    splitPayments: records.splitPayments,
+    settlements: records.settlements,
+  };
+}
+
+function documentHead(summary: BackupSummary, currency: BackupCurrency, exportedAt: LedgerDateTime): Record<string, JsonValue> {
   return {
     app: BACKUP_APP_NAME,
     version: BACKUP_APP_VERSION,
@@ -97,23 +106,21 @@ export function buildBackupDocument(
       totalFiatVolume: figure(summary.totalFiatVolume),
       totalPaidFiat: figure(summary.totalPaidFiat),
     },
-    customers: records.customers,
-    deals: records.deals,
-    splitPayments: records.splitPayments,
-    settlements: records.settlements,
   };
 }
 
 type LooseRecord = Readonly<Record<string, unknown>>;
 
 function nonFiniteAsText<R extends object>(records: readonly R[]): R[] {
-  return records.map((record) => {
-    const entries = Object.entries(record as LooseRecord);
-    if (entries.every(([, value]) => typeof value !== 'number' || Number.isFinite(value))) return record;
-    return Object.fromEntries(
-      entries.map(([key, value]) => [key, typeof value === 'number' && !Number.isFinite(value) ? String(value) : value]),
-    ) as R;
-  });
+  return records.map(recordWithNonFiniteAsText);
+}
+
+function recordWithNonFiniteAsText<R extends object>(record: R): R {
+  const entries = Object.entries(record as LooseRecord);
+  if (entries.every(([, value]) => typeof value !== 'number' || Number.isFinite(value))) return record;
+  return Object.fromEntries(
+    entries.map(([key, value]) => [key, typeof value === 'number' && !Number.isFinite(value) ? String(value) : value]),
+  ) as R;
 }
 
 /**
@@ -141,4 +148,114 @@ export function encodeBackupDocument(
       settlements: nonFiniteAsText(records.settlements),
     });
   }
+}
+
+/**
+ * The summary gathered record by record, in list order, exactly as `summarizeRecords` makes it
+ * from whole lists: the parties' coins come first in the supported coins, then the deals'.
+ */
+export class BackupSummaryBuilder {
+  private readonly partyCoins = new Set<string>();
+  private readonly dealCoins = new Set<string>();
+  private readonly breakdown = new Map<string, number>();
+  private customerCount = 0;
+  private dealCount = 0;
+  private paymentCount = 0;
+  private settlementCount = 0;
+  private totalFiatVolume = 0;
+  private totalPaidFiat = 0;
+
+  addCustomer(cryptoSymbol: string): void {
+    this.customerCount += 1;
+    this.partyCoins.add(cryptoSymbol.toUpperCase());
+  }
+
+  addDeal(cryptoSymbol: string, usdtAmount: number, fiatTotal: number): void {
+    this.dealCount += 1;
+    const symbol = cryptoSymbol.toUpperCase();
+    this.breakdown.set(symbol, (this.breakdown.get(symbol) ?? 0) + usdtAmount);
+    this.dealCoins.add(symbol);
+    this.totalFiatVolume += fiatTotal;
+  }
+
+  addPayment(amount: number): void {
+    this.paymentCount += 1;
+    this.totalPaidFiat += amount;
+  }
+
+  addSettlement(): void {
+    this.settlementCount += 1;
+  }
+
+  result(): BackupSummary {
+    const coins = new Set(this.partyCoins);
+    for (const symbol of this.dealCoins) coins.add(symbol);
+    return {
+      customerCount: this.customerCount,
+      dealCount: this.dealCount,
+      paymentCount: this.paymentCount,
+      settlementCount: this.settlementCount,
+      totalUsdtVolume: this.breakdown.get('USDT') ?? 0,
+      cryptoBreakdown: new Map(this.breakdown),
+      supportedCoins: [...coins],
+      totalFiatVolume: this.totalFiatVolume,
+      totalPaidFiat: this.totalPaidFiat,
+    };
+  }
+}
+
+/** The four lists in the order the file writes them, by their keys there. */
+export const BACKUP_LIST_KEYS = ['customers', 'deals', 'splitPayments', 'settlements'] as const;
+export type BackupListKey = (typeof BACKUP_LIST_KEYS)[number];
+
+/** A list's records stand two levels down: elements of a member of the top-level object. */
+const RECORD_DEPTH = 2;
+const INDENT = '  ';
+const ELEMENT_INDENT = INDENT.repeat(RECORD_DEPTH);
+
+/** Between two records of a list, as `encodeBackupDocument` writes them. */
+export const LIST_SEPARATOR = `,\n${ELEMENT_INDENT}`;
+
+/**
+ * One record's text inside its list, as `encodeBackupDocument` writes it: an amount that is
+ * not a finite number as its text, as the whole document does.
+ */
+export function encodeBackupRecord(record: JsonValue): string {
+  try {
+    return encodePrettyJsonAt(record, RECORD_DEPTH);
+  } catch (error) {
+    if (!(error instanceof JsonEncodeError) || typeof record !== 'object' || record === null) throw error;
+    return encodePrettyJsonAt(recordWithNonFiniteAsText(record), RECORD_DEPTH);
+  }
+}
+
+/**
+ * The text of `encodeBackupDocument`, put together from the summary and each list's records
+ * already written (record texts joined by `LIST_SEPARATOR`, a chunk at a time): the parts in
+ * file order, to be written one after another.
+ */
+export function backupDocumentParts<T>(
+  summary: BackupSummary,
+  currency: BackupCurrency,
+  exportedAt: LedgerDateTime,
+  lists: Readonly<Record<BackupListKey, { readonly count: number; readonly chunks: readonly T[] }>>,
+): (string | T)[] {
+  const head = encodePrettyJson(documentHead(summary, currency, exportedAt));
+  // The head object's closing line goes; the lists follow as its last members.
+  const parts: (string | T)[] = [head.slice(0, head.length - 2)];
+  for (const key of BACKUP_LIST_KEYS) {
+    const { count, chunks } = lists[key];
+    if (count === 0) {
+      parts.push(`,\n${INDENT}"${key}": []`);
+      continue;
+    }
+    parts.push(`,\n${INDENT}"${key}": [\n${ELEMENT_INDENT}`);
+    chunks.forEach((chunk, i) => {
+      if (i > 0) parts.push(LIST_SEPARATOR);
+      parts.push(chunk);
+    });
+    parts.push(`\n${INDENT}]`);
+  }
+  parts.push('\n}');
+  return parts;
 }

@@ -4,6 +4,10 @@
 import {
   CUSTOMER_DATE_KEYS,
   Customer,
+  type CustomerMap,
+  type SettlementMap,
+  type SplitPaymentMap,
+  type UsdtDealMap,
   RECORD_DATE_KEYS,
   LedgerDateTime,
   parseDouble,
@@ -18,6 +22,8 @@ import {
 } from '../../models';
 import { partyStateOf, partySums, type PartySums } from '../../models/partyBalance.ts';
 import { isArrayIndexKey, memberOrderAt } from './jsonMemberOrder';
+import { entryReadsAsItself } from './recordText.ts';
+import { isObjectElement, outlineBackup, parseElements, replaceMembers, type ArraySpan, type ObjectOutline } from './backupScanner.ts';
 import { describeError } from '../../utils/errors.ts';
 import { decodeUtf8 } from '../../utils/utf8.ts';
 
@@ -38,6 +44,8 @@ export const NOT_A_COINVARA_EXPORT = 'Backup file format is not a valid Coinvara
 export const NO_LEDGER_DATA = 'Selected file does not contain valid Coinvara ledger data';
 export const INVALID_STRUCTURE = 'Invalid backup JSON structure';
 export const INVALID_JSON_PREFIX = 'Invalid JSON format: ';
+/** A restore of the file checked last found the worker no longer holding it: the text goes across. */
+export const BACKUP_NOT_KEPT = 'The checked backup is no longer kept by the ledger worker';
 
 export type BackupMetadata = {
   readonly exportedAt: LedgerDateTime;
@@ -171,44 +179,91 @@ class BackupPayload {
   }
 }
 
+// A book names few coins: each written symbol is cleaned once.
+const cleanSymbols = new Map<string, string>();
+
 function symbolOf(entry: JsonObject): string {
   const value = firstPresent(entry, SYMBOL_KEYS);
-  return value === undefined ? DEFAULT_COIN : trimText(stripBidiControls(textOf(value))).toUpperCase();
+  if (value === undefined) return DEFAULT_COIN;
+  if (typeof value !== 'string') return trimText(stripBidiControls(textOf(value))).toUpperCase();
+  let clean = cleanSymbols.get(value);
+  if (clean === undefined) {
+    clean = trimText(stripBidiControls(value)).toUpperCase();
+    if (cleanSymbols.size < 1000) cleanSymbols.set(value, clean);
+  }
+  return clean;
 }
 
 function amountOf(entry: JsonObject, keys: readonly string[]): number {
   return parseDouble(firstPresent(entry, keys));
 }
 
-/** Checks a backup text and summarises what a restore would bring in. Changes nothing. */
+/**
+ * Checks a backup text and summarises what a restore would bring in. Changes nothing. The
+ * lists are read a batch at a time where the text's outline allows (see `outlinePayload`);
+ * anything else, and any failure, has the text read whole, which gives the exact outcome.
+ */
 export function validateBackup(text: string): BackupMetadata {
+  try {
+    const prepared = prepareBackupText(text);
+    const outlined = outlinePayload(prepared);
+    if (outlined !== null && outlined.file.isRecognised()) {
+      const batches = (name: ListName) => listBatches(prepared, outlined.lists[name]);
+      return summarizeBackup(outlined.file, prepared, batches, new BatchReader());
+    }
+  } catch {
+    // Read whole below: it fails the same way with the same words.
+  }
+  return validateBackupWhole(text);
+}
+
+/** The same check, with the text read whole. */
+export function validateBackupWhole(text: string): BackupMetadata {
   const root = parseRoot(text);
   if (!isObject(root) && !Array.isArray(root)) throw new BackupFormatError(NOT_A_COINVARA_EXPORT);
   const file = BackupPayload.of(root);
   if (!file.isRecognised()) throw new BackupFormatError(NO_LEDGER_DATA);
+  const lists = { customers: file.list('customers'), deals: file.list('deals'), payments: file.list('payments'), settlements: file.list('settlements') };
+  return summarizeBackup(file, prepareBackupText(text), (name) => [lists[name]], null);
+}
 
-  const customers = file.list('customers');
-  const deals = file.list('deals');
-  const payments = file.list('payments');
-  const settlements = file.list('settlements');
-
+/**
+ * The metadata of a payload whose lists come as batches of entries (a whole list in order).
+ * What a restore would write is checked batch by batch by `batches`, else once the metadata
+ * is gathered, over the whole lists.
+ */
+function summarizeBackup(
+  file: BackupPayload,
+  text: string,
+  batchesOf: (name: ListName) => Iterable<unknown[]>,
+  batches: BatchReader | null,
+): BackupMetadata {
   let exportedAt = LedgerDateTime.now();
   const stamp = file.topLevel('exportedAt');
   if (stamp !== undefined) exportedAt = LedgerDateTime.tryParse(textOf(stamp)) ?? exportedAt;
 
+  const counts = { customers: 0, deals: 0, payments: 0, settlements: 0 };
+  const partyCoins = new Set<string>();
+  for (const batch of batchesOf('customers')) {
+    counts.customers += batch.length;
+    for (const entry of batch) if (isObject(entry)) partyCoins.add(symbolOf(entry));
+    batches?.customers(batch);
+  }
   const breakdown = new Map<string, number>();
   const coins = new Set<string>();
-  for (const entry of deals) {
-    if (!isObject(entry)) continue;
-    const symbol = symbolOf(entry);
-    breakdown.set(symbol, (breakdown.get(symbol) ?? 0) + amountOf(entry, DEAL_AMOUNT_KEYS));
-    coins.add(symbol);
+  for (const batch of batchesOf('deals')) {
+    counts.deals += batch.length;
+    for (const entry of batch) {
+      if (!isObject(entry)) continue;
+      const symbol = symbolOf(entry);
+      breakdown.set(symbol, (breakdown.get(symbol) ?? 0) + amountOf(entry, DEAL_AMOUNT_KEYS));
+      coins.add(symbol);
+    }
+    batches?.deals(batch);
   }
-  for (const entry of customers) {
-    if (isObject(entry)) coins.add(symbolOf(entry));
-  }
+  for (const symbol of partyCoins) coins.add(symbol);
   if (breakdown.size === 0) {
-    const fallback = file.summaryBreakdown(prepareBackupText(text));
+    const fallback = file.summaryBreakdown(text);
     if (fallback !== null) {
       for (const [key, value] of fallback) {
         const symbol = stripBidiControls(key).toUpperCase();
@@ -219,12 +274,19 @@ export function validateBackup(text: string): BackupMetadata {
   }
 
   let totalPaidFiat = 0;
-  for (const entry of payments) {
-    if (isObject(entry)) totalPaidFiat += amountOf(entry, PAYMENT_AMOUNT_KEYS);
+  for (const batch of batchesOf('payments')) {
+    counts.payments += batch.length;
+    for (const entry of batch) if (isObject(entry)) totalPaidFiat += amountOf(entry, PAYMENT_AMOUNT_KEYS);
+    batches?.payments(batch);
+  }
+  for (const batch of batchesOf('settlements')) {
+    counts.settlements += batch.length;
+    batches?.settlements(batch);
   }
 
   // What a restore would write must be writable, and readable back afterwards.
-  assertRestorable(readRecords(file));
+  if (batches === null) assertRestorable(readRecords(file));
+  else batches.finish();
 
   const symbol = file.topLevel('currencySymbol');
   const code = file.topLevel('currencyCode');
@@ -233,10 +295,10 @@ export function validateBackup(text: string): BackupMetadata {
     // As the restore will set them: without bidirectional controls.
     currencySymbol: symbol === undefined ? '₹' : stripBidiControls(textOf(symbol)),
     currencyCode: code === undefined ? 'INR' : stripBidiControls(textOf(code)),
-    customerCount: customers.length,
-    dealCount: deals.length,
-    paymentCount: payments.length,
-    settlementCount: settlements.length,
+    customerCount: counts.customers,
+    dealCount: counts.deals,
+    paymentCount: counts.payments,
+    settlementCount: counts.settlements,
     totalPaidFiat,
     cryptoBreakdown: breakdown,
     supportedCoins: [...coins],
@@ -382,44 +444,39 @@ function checkDate(kind: string, id: string, entry: JsonObject, keys: readonly s
   }
 }
 
+function readCustomer(entry: JsonObject, partyCoins: Map<string, string>): Customer {
+  const customer = Customer.fromMap(entry);
+  checkDate('Party', customer.id, entry, CUSTOMER_DATE_KEYS);
+  partyCoins.set(customer.id, customer.cryptoSymbol);
+  return customer;
+}
+
+function readDeal(entry: JsonObject, partyCoins: ReadonlyMap<string, string>): UsdtDeal {
+  const deal = UsdtDeal.fromMap(fillInCoin(entry, partyCoins));
+  checkDate('Deal', deal.id, entry, RECORD_DATE_KEYS);
+  return deal;
+}
+
+function readPayment(entry: JsonObject): SplitPayment {
+  const payment = SplitPayment.fromMap(entry);
+  checkDate('Split payment', payment.id, entry, RECORD_DATE_KEYS);
+  return payment;
+}
+
+function readSettlement(entry: JsonObject, partyCoins: ReadonlyMap<string, string>): Settlement {
+  const settlement = Settlement.fromMap(fillInCoin(entry, partyCoins));
+  checkDate('Settlement', settlement.id, entry, RECORD_DATE_KEYS);
+  return settlement;
+}
+
 /** The four record lists of the file, read with the records' tolerant readers. */
 function readRecords(file: BackupPayload): Omit<RestoredRecords, 'currency'> {
-  const customerEntries = file.list('customers');
-  const dealEntries = file.list('deals');
-  const paymentEntries = file.list('payments');
-  const settlementEntries = file.list('settlements');
-
+  const lists = { customers: file.list('customers'), deals: file.list('deals'), payments: file.list('payments'), settlements: file.list('settlements') };
   const partyCoins = new Map<string, string>();
-  const customers: Customer[] = [];
-  for (const entry of customerEntries) {
-    if (!isObject(entry)) continue;
-    const customer = Customer.fromMap(entry);
-    checkDate('Party', customer.id, entry, CUSTOMER_DATE_KEYS);
-    customers.push(customer);
-    partyCoins.set(customer.id, customer.cryptoSymbol);
-  }
-
-  const deals: UsdtDeal[] = [];
-  for (const entry of dealEntries) {
-    if (!isObject(entry)) continue;
-    const deal = UsdtDeal.fromMap(fillInCoin(entry, partyCoins));
-    checkDate('Deal', deal.id, entry, RECORD_DATE_KEYS);
-    deals.push(deal);
-  }
-  const payments: SplitPayment[] = [];
-  for (const entry of paymentEntries) {
-    if (!isObject(entry)) continue;
-    const payment = SplitPayment.fromMap(entry);
-    checkDate('Split payment', payment.id, entry, RECORD_DATE_KEYS);
-    payments.push(payment);
-  }
-  const settlements: Settlement[] = [];
-  for (const entry of settlementEntries) {
-    if (!isObject(entry)) continue;
-    const settlement = Settlement.fromMap(fillInCoin(entry, partyCoins));
-    checkDate('Settlement', settlement.id, entry, RECORD_DATE_KEYS);
-    settlements.push(settlement);
-  }
+  const customers = lists.customers.filter(isObject).map((entry) => readCustomer(entry, partyCoins));
+  const deals = lists.deals.filter(isObject).map((entry) => readDeal(entry, partyCoins));
+  const payments = lists.payments.filter(isObject).map(readPayment);
+  const settlements = lists.settlements.filter(isObject).map((entry) => readSettlement(entry, partyCoins));
   return { customers, deals, payments, settlements };
 }
 
@@ -433,11 +490,240 @@ export function restoreRecordsFromJson(text: string): RestoredRecords {
   const file = BackupPayload.of(root);
   const records = readRecords(file);
 
-  let currency: BackupCurrencySetting | null = null;
-  const symbol = file.topLevel('currencySymbol');
-  if (symbol !== undefined && textOf(symbol) !== '') {
-    const code = file.topLevel('currencyCode');
-    currency = { symbol: textOf(symbol), code: code === undefined ? null : textOf(code) };
+  return { ...records, currency: currencyOf(file) };
+}
+
+/** A batched reading met something only the whole reading can settle; it is read whole. */
+class NeedsWholeReading extends Error {
+  override name = 'NeedsWholeReading';
+}
+
+/**
+ * No sum of the records can overflow while the magnitudes of all their summed amounts add up
+ * to less than this: every party's figures and the whole book's totals add a subset of them,
+ * each with a sign, and rounding adds at most a relative 2^-53 per step. Above it the exact
+ * check (`assertFiniteSums`, which needs every record at once) decides.
+ */
+const SAFE_MAGNITUDE = 1e300;
+
+/**
+ * The records of a backup read a batch at a time, as their maps, with the checks of
+ * `assertRestorable`: each batch's dates and amounts at once, the sums bounded (see
+ * `SAFE_MAGNITUDE`) at the end. An entry that is already its record's map (as this app writes
+ * them) is taken as it stands; any other goes through its record's reader.
+ */
+class BatchReader {
+  private readonly partyCoins = new Map<string, string>();
+  private magnitude = 0;
+
+  customers(batch: readonly unknown[]): CustomerMap[] {
+    const maps: CustomerMap[] = [];
+    const read: Customer[] = [];
+    for (const entry of batch) {
+      if (!isObject(entry)) continue;
+      if (entryReadsAsItself('customers', entry)) {
+        const map = entry as CustomerMap;
+        this.partyCoins.set(map.id, map.cryptoSymbol);
+        maps.push(map);
+      } else {
+        const customer = readCustomer(entry, this.partyCoins);
+        read.push(customer);
+        maps.push(customer.toMap());
+      }
+    }
+    checkFinite('Party', read, ['defaultRate']);
+    return maps;
   }
-  return { ...records, currency };
+
+  deals(batch: readonly unknown[]): UsdtDealMap[] {
+    const maps: UsdtDealMap[] = [];
+    const read: UsdtDeal[] = [];
+    for (const entry of batch) {
+      if (!isObject(entry)) continue;
+      const map: UsdtDealMap = entryReadsAsItself('deals', entry) ? (entry as UsdtDealMap) : this.keep(read, readDeal(entry, this.partyCoins));
+      this.magnitude += Math.abs(map.usdtAmount) + Math.abs(map.fiatTotal);
+      maps.push(map);
+    }
+    checkFinite('Deal', read, ['usdtAmount', 'rate', 'fiatTotal']);
+    return maps;
+  }
+
+  payments(batch: readonly unknown[]): SplitPaymentMap[] {
+    const maps: SplitPaymentMap[] = [];
+    const read: SplitPayment[] = [];
+    for (const entry of batch) {
+      if (!isObject(entry)) continue;
+      const map: SplitPaymentMap = entryReadsAsItself('split_payments', entry) ? (entry as SplitPaymentMap) : this.keep(read, readPayment(entry));
+      this.magnitude += Math.abs(map.amount);
+      maps.push(map);
+    }
+    checkFinite('Split payment', read, ['amount']);
+    return maps;
+  }
+
+  settlements(batch: readonly unknown[]): SettlementMap[] {
+    const maps: SettlementMap[] = [];
+    const read: Settlement[] = [];
+    for (const entry of batch) {
+      if (!isObject(entry)) continue;
+      const map: SettlementMap = entryReadsAsItself('settlements', entry) ? (entry as SettlementMap) : this.keep(read, readSettlement(entry, this.partyCoins));
+      this.magnitude += Math.abs(map.usdtAmount) + Math.abs(map.fiatAmount);
+      maps.push(map);
+    }
+    checkFinite('Settlement', read, ['usdtAmount', 'rate', 'fiatAmount']);
+    return maps;
+  }
+
+  private keep<M, R extends { toMap(): M }>(read: R[], record: R): M {
+    read.push(record);
+    return record.toMap();
+  }
+
+  /** Once every list was read: throws when the sums need the exact check. */
+  finish(): void {
+    if (!(this.magnitude < SAFE_MAGNITUDE)) throw new NeedsWholeReading('The sums of this file need every record at once');
+  }
+}
+
+/** Entries per batch: one JSON.parse each; small enough that a batch's objects die young. */
+const STREAM_BATCH = 1000;
+
+function* listBatches(text: string, span: ArraySpan | null): Generator<unknown[]> {
+  if (span === null) return;
+  for (let from = 0; from < span.count; from += STREAM_BATCH) yield parseElements(text, span, from, Math.min(span.count, from + STREAM_BATCH));
+}
+
+function lastMember(outline: ObjectOutline, key: string): number {
+  let found = -1;
+  outline.members.forEach((m, i) => {
+    if (m.key === key) found = i;
+  });
+  return found;
+}
+
+/**
+ * The payload of a prepared backup text read with its lists left out (JSON.parse's own reading
+ * of everything else, keys, repeats and the payload's choice included), and where each list's
+ * elements lie; null when the outline does not follow the text or a list is not an array.
+ */
+function outlinePayload(text: string): { file: BackupPayload; lists: Record<ListName, ArraySpan | null> } | null {
+  const outline = outlineBackup(text);
+  if (outline === null) return null;
+  if (outline.kind === 'array') {
+    return { file: BackupPayload.of([]), lists: { customers: outline.array, deals: null, payments: null, settlements: null } };
+  }
+  // First the object with every array left out, to see which members the lists are …
+  const withoutArrays = (o: ObjectOutline, start: number, end: number, nested?: ReadonlyMap<number, ObjectOutline>): string =>
+    replaceMembers(text, start, end, o, (i, m) => {
+      const inner = nested?.get(i);
+      if (inner !== undefined) return withoutArrays(inner, m.start, m.end);
+      return m.array !== null ? '[]' : null;
+    });
+  let root: unknown;
+  try {
+    root = JSON.parse(withoutArrays(outline.root, 0, text.length, outline.nested));
+  } catch {
+    return null;
+  }
+  if (!isObject(root)) return null;
+  const payloadIndex = isObject(root.data) ? lastMember(outline.root, 'data') : isObject(root.backup) ? lastMember(outline.root, 'backup') : -1;
+  const payloadOutline = payloadIndex < 0 ? outline.root : outline.nested.get(payloadIndex);
+  if (payloadOutline === undefined) return null;
+  const payload = payloadIndex < 0 ? root : (root[outline.root.members[payloadIndex].key] as JsonObject);
+  const used = new Set<number>();
+  const lists: Record<ListName, ArraySpan | null> = { customers: null, deals: null, payments: null, settlements: null };
+  for (const name of Object.keys(LIST_KEYS) as ListName[]) {
+    for (const key of LIST_KEYS[name]) {
+      if (!Object.hasOwn(payload, key)) continue;
+      const value = payload[key];
+      if (value === null || value === undefined) continue;
+      // Not an array: the whole reading says so.
+      if (!Array.isArray(value)) return null;
+      const index = lastMember(payloadOutline, key);
+      const span = payloadOutline.members[index]?.array;
+      if (span === null || span === undefined) return null;
+      used.add(index);
+      lists[name] = span;
+      break;
+    }
+  }
+  // … then the object again with only the lists left out: every other value exactly as
+  // JSON.parse reads it (and checked by it).
+  const withoutLists = (start: number, end: number) => replaceMembers(text, start, end, payloadOutline, (i) => (used.has(i) ? '[]' : null));
+  let full: unknown;
+  try {
+    full = JSON.parse(
+      payloadIndex < 0
+        ? withoutLists(0, text.length)
+        : replaceMembers(text, 0, text.length, outline.root, (i, m) => (i === payloadIndex ? withoutLists(m.start, m.end) : null)),
+    );
+  } catch {
+    return null;
+  }
+  return isObject(full) ? { file: BackupPayload.of(full), lists } : null;
+}
+
+/** A restore's records read a batch at a time (see `streamBackupRecords`). */
+export type StreamedBackup = {
+  readonly currency: BackupCurrencySetting | null;
+  /** Records of the four lists (object entries only). */
+  readonly total: number;
+  readonly customers: Iterable<CustomerMap[]>;
+  readonly deals: Iterable<UsdtDealMap[]>;
+  readonly payments: Iterable<SplitPaymentMap[]>;
+  readonly settlements: Iterable<SettlementMap[]>;
+  /** Once every list was read: throws when only the whole reading can check the file. */
+  readonly finish: () => void;
+};
+
+function currencyOf(file: BackupPayload): BackupCurrencySetting | null {
+  const symbol = file.topLevel('currencySymbol');
+  if (symbol === undefined || textOf(symbol) === '') return null;
+  const code = file.topLevel('currencyCode');
+  return { symbol: textOf(symbol), code: code === undefined ? null : textOf(code) };
+}
+
+/**
+ * The records and currency of `restoreRecordsFromJson`, checked as `assertRestorable` checks
+ * them, as batches of maps read from the text as they are needed, so that a large file never
+ * becomes one tree of objects. Each list is read once, parties first. Null when the text does
+ * not lend itself to it (not an outline this reader follows, a list that is not an array, …).
+ * Any failure, in a batch or at `finish`, is for the caller to settle by reading the text
+ * whole, which gives the exact outcome and words.
+ */
+export function streamBackupRecords(rawText: string): StreamedBackup | null {
+  const text = prepareBackupText(rawText);
+  const outlined = outlinePayload(text);
+  if (outlined === null) return null;
+  const { file, lists } = outlined;
+  const objectsIn = (span: ArraySpan | null) => {
+    let count = 0;
+    if (span !== null) for (let i = 0; i < span.count; i++) if (isObjectElement(text, span, i)) count++;
+    return count;
+  };
+  const reader = new BatchReader();
+  let partiesRead = false;
+  const afterParties = () => {
+    if (!partiesRead) throw new Error('The parties of a backup are read before its records');
+  };
+  return {
+    currency: currencyOf(file),
+    total: objectsIn(lists.customers) + objectsIn(lists.deals) + objectsIn(lists.payments) + objectsIn(lists.settlements),
+    customers: (function* () {
+      for (const batch of listBatches(text, lists.customers)) yield reader.customers(batch);
+      partiesRead = true;
+    })(),
+    deals: (function* () {
+      afterParties();
+      for (const batch of listBatches(text, lists.deals)) yield reader.deals(batch);
+    })(),
+    payments: (function* () {
+      for (const batch of listBatches(text, lists.payments)) yield reader.payments(batch);
+    })(),
+    settlements: (function* () {
+      afterParties();
+      for (const batch of listBatches(text, lists.settlements)) yield reader.settlements(batch);
+    })(),
+    finish: () => reader.finish(),
+  };
 }

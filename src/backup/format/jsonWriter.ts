@@ -202,3 +202,10 @@ export function encodePrettyJson(value: JsonValue): string {
   writer.write(value, 0);
   return writer.text();
 }
+
+/** The same text as `encodePrettyJson` writes for `value` where it stands at `depth` in a document. */
+export function encodePrettyJsonAt(value: JsonValue, depth: number): string {
+  const writer = new PrettyWriter();
+  writer.write(value, depth);
+  return writer.text();
+}

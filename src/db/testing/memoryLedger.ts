@@ -33,7 +33,8 @@ export async function openMemoryStore(options: MemoryStoreOptions = {}): Promise
   const sqlite3 = await loadSqlite();
   const db = new sqlite3.oo1.DB(plainMemory ? ':memory:' : (fileName ?? memoryFileName()), 'c');
   openLedger(db);
-  return { sqlite3, db, store: new LedgerStore(db, storeOptions) };
+  // The engine as the worker hands it over: rows are bound straight into its memory.
+  return { sqlite3, db, store: new LedgerStore(db, { engine: sqlite3, ...storeOptions }) };
 }
 
 export type MemoryLedger = MemoryStore & { helper: DatabaseHelper };
