@@ -7,12 +7,9 @@ import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/
 import * as Comlink from 'comlink';
 import type { StoreOperations } from '../../src/db/ledgerApi';
 import { LedgerStore } from '../../src/db/ledgerStore';
-import { openLedger } from '../../src/db/openLedger';
+import { CACHE_PRAGMA, openLedger } from '../../src/db/openLedger';
 import { LEDGER_PATH } from '../../src/db/poolRecovery';
 import { COLUMNS, LEDGER_TABLES, type LedgerTable } from '../../src/db/schema';
-
-// The ledger worker's page cache; without it a large insert spills mid-transaction.
-const CACHE_PRAGMA = 'PRAGMA cache_size = -65536';
 
 let pool: SAHPoolUtil | null = null;
 let db: Database | null = null;

@@ -8,7 +8,7 @@ import { createBackupOperations } from './backupOperations';
 import { createLedgerApi } from './ledgerApi';
 import { LEDGER_LOCK_NAME, LedgerConnection, type OpenedLedger } from './ledgerConnection';
 import { LedgerStore } from './ledgerStore';
-import { openLedger } from './openLedger';
+import { CACHE_PRAGMA, openLedger } from './openLedger';
 import {
   inspectPool,
   LEDGER_PATH,
@@ -24,13 +24,6 @@ const LEDGER_FILE = LEDGER_PATH;
 /** The pool keeps at least this many files, so a fresh start after setting files aside can create its own. */
 const POOL_CAPACITY = 6;
 
-/**
- * Up to 64 MiB of page cache (SQLite's default is 2 MiB). A restore of a large book
- * otherwise spills dirty pages mid-transaction, and each spill journals and flushes through
- * the pool: measured on 357,000 records, 16 s → 9 s for a clean restore, 31 s → 12 s for a
- * merge, 2.7 s → 1.4 s for the first dashboard read. The cache only grows as pages are read.
- */
-const CACHE_PRAGMA = 'PRAGMA cache_size = -65536';
 
 let engine: Promise<Sqlite3Static> | null = null;
 let pool: SAHPoolUtil | null = null;

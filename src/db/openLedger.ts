@@ -7,6 +7,14 @@ import {
   UPGRADE_ADD_DEFAULT_RATE,
 } from './schema';
 
+/**
+ * Up to 64 MiB of page cache (SQLite's default is 2 MiB). A restore of a large book
+ * otherwise spills dirty pages mid-transaction, and each spill journals and flushes through
+ * the pool: measured on 357,000 records, 16 s → 9 s for a clean restore, 31 s → 12 s for a
+ * merge, 2.7 s → 1.4 s for the first dashboard read. The cache only grows as pages are read.
+ */
+export const CACHE_PRAGMA = 'PRAGMA cache_size = -65536';
+
 export function readUserVersion(db: Database): number {
   return Number(db.selectValue('PRAGMA user_version') ?? 0);
 }

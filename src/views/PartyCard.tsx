@@ -16,7 +16,7 @@ import { deleteMenuLabel, partyCardTexts } from './partyCardTexts';
 import { legibleTextSx } from './legibleColor';
 
 // The menu and its items come in a chunk of their own, with the first menu opened.
-const menu = lazyPart(() => import('./PartyCardMenu').then((module) => module.PartyCardMenu));
+const menu = lazyPart(() => import('./PartyActionsMenu').then((module) => module.PartyActionsMenu));
 
 export type PartyCardProps = {
   customer: Customer;

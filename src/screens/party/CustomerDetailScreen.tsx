@@ -4,15 +4,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
-import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
@@ -36,7 +31,7 @@ import { describeError } from '../../utils/errors';
 import { CryptoCoinBadge } from '../../views/coins/CryptoCoinBadge';
 import { EmptyState } from '../../views/EmptyState';
 import { FilterChip } from '../../views/FilterChip';
-import { legibleTextSx } from '../../views/legibleColor';
+import { PartyActionsMenu } from '../../views/PartyActionsMenu';
 import { TipIconButton } from '../../views/TipIconButton';
 import { PartyEditorSheet } from '../partyEditor/PartyEditorSheet';
 import { DealDialog } from '../records/DealDialog';
@@ -298,32 +293,15 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
       >
         <MoreVertIcon />
       </TipIconButton>
-      <Menu id={menuId} anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-        <MenuItem
-          onClick={() => {
-            setMenuAnchor(null);
-            void _openEditCustomerDialog();
-          }}
-        >
-          <ListItemIcon>
-            <EditOutlinedIcon fontSize="small" />
-          </ListItemIcon>
-          <ListItemText>Edit Party & Rate</ListItemText>
-        </MenuItem>
-        <MenuItem
-          disabled={!loaded}
-          onClick={() => {
-            setMenuAnchor(null);
-            void _deleteParty(summary);
-          }}
-          sx={legibleTextSx(RED)}
-        >
-          <ListItemIcon sx={{ color: RED }}>
-            <DeleteOutlineIcon fontSize="small" />
-          </ListItemIcon>
-          <ListItemText>{deletePartyMenuLabel(summary)}</ListItemText>
-        </MenuItem>
-      </Menu>
+      <PartyActionsMenu
+        id={menuId}
+        anchor={menuAnchor}
+        onClose={() => setMenuAnchor(null)}
+        onEdit={() => void _openEditCustomerDialog()}
+        deleteLabel={deletePartyMenuLabel(summary)}
+        deleteDisabled={!loaded}
+        onDelete={() => void _deleteParty(summary)}
+      />
     </>
   );
 

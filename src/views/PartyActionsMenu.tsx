@@ -7,18 +7,20 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import { RED } from '../models/colors';
 import { legibleTextSx } from './legibleColor';
 
-export type PartyCardMenuProps = {
+export type PartyActionsMenuProps = {
   id: string;
   /** The actions button it opens under; closed while null. */
   anchor: HTMLElement | null;
   onClose: () => void;
   onEdit: () => void;
   deleteLabel: string;
+  /** While the party's records are not loaded its delete would not know what it removes. */
+  deleteDisabled?: boolean;
   onDelete: () => void;
 };
 
-/** A party card's actions: loaded with the first card whose menu is opened. */
-export function PartyCardMenu({ id, anchor, onClose, onEdit, deleteLabel, onDelete }: PartyCardMenuProps) {
+/** A party's two actions, on its Dashboard card (loaded with the first menu opened) and its screen. */
+export function PartyActionsMenu({ id, anchor, onClose, onEdit, deleteLabel, deleteDisabled = false, onDelete }: PartyActionsMenuProps) {
   return (
     <Menu id={id} anchorEl={anchor} open={anchor !== null} onClose={onClose}>
       <MenuItem
@@ -33,6 +35,7 @@ export function PartyCardMenu({ id, anchor, onClose, onEdit, deleteLabel, onDele
         <ListItemText>Edit Party & Rate</ListItemText>
       </MenuItem>
       <MenuItem
+        disabled={deleteDisabled}
         onClick={() => {
           onClose();
           onDelete();
