@@ -15,7 +15,7 @@ import { MemoryRestoreJournal } from '../platform/restoreJournal';
 import { MemoryPreferences } from '../services/preferencesStore';
 import { CurrencyService } from '../services/currencyService';
 import { BackupService } from './backupService';
-import { BackupFormatError } from './format/backupReader';
+import { BACKUP_NOT_KEPT, BackupFormatError } from './format/backupReader';
 
 let folder: string;
 let docs: DocumentsDirectory;
@@ -402,6 +402,25 @@ describe('a checked file restored', () => {
     await service.restoreFromJson(file('Chand'), false);
     expect(handed).toEqual(['kept', 'text', 'text']);
     expect(ledger.store.getCustomers().map((c) => c.name)).toEqual(['Chand']);
+  });
+
+  it('goes across once the user has declined it, and the worker no longer holds its text', async () => {
+    const operations = createBackupOperations(ledger.store, docs);
+    const keptIds: number[] = [];
+    const { service, handed } = watched(() => ({
+      ...operations,
+      checkBackup: (text: string) => {
+        const checked = operations.checkBackup(text);
+        keptIds.push(checked.kept);
+        return checked;
+      },
+    }));
+    await service.validateBackup(file('Asha'));
+    await service.forgetCheckedBackup();
+    await expect(async () => operations.restoreFromJson({ kept: keptIds[0] }, true)).rejects.toThrow(BACKUP_NOT_KEPT);
+    await service.restoreFromJson(file('Asha'), true);
+    expect(handed).toEqual(['text']);
+    expect(ledger.store.getCustomers().map((c) => c.name)).toEqual(['Asha']);
   });
 
   it('goes across when the worker that checked it is gone', async () => {

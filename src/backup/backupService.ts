@@ -185,6 +185,13 @@ export class BackupService {
     return { ...metadata, exportedAt: LedgerDateTime.fromEpoch(epochMs, micro, isUtc) };
   }
 
+  /** A checked file that will not be restored: the worker drops its copy of the text (a large file's worth of memory). */
+  async forgetCheckedBackup(): Promise<void> {
+    if (this.checked === null) return;
+    this.checked = null;
+    await call(() => this.deps.backup((backup) => backup.forgetCheckedBackup()));
+  }
+
   /**
    * Restores a backup text by wiping (true) or merging (false). The currency the file brings
    * is committed with the records, in the ledger (src/db/restoreMarks.ts); it is then

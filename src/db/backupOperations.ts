@@ -330,6 +330,11 @@ export function createBackupOperations(store: BackupStore, documents: DocumentsD
       checked = { id: checks, text };
       return { metadata, kept: checks };
     },
+
+    /** The restore a checked text was kept for will not come (the user said no): let it go. */
+    forgetCheckedBackup(): void {
+      checked = null;
+    },
   };
 }
 

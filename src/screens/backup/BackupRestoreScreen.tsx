@@ -157,15 +157,20 @@ export function BackupRestoreScreen({ opened }: { opened?: OpenedFile } = {}): J
     );
 
   const _showRestoreDialog = async (text: string, name: string, summary: BackupMetadata) => {
+    // A file the user does not restore need not stay in the worker's memory.
+    const forget = () => void service.forgetCheckedBackup().catch(() => undefined);
     const mode = await dialogs.open<{ name: string; summary: BackupMetadata }, RestoreMode>(RestoreDialog, { name, summary });
-    if (mode === undefined) return;
+    if (mode === undefined) return forget();
     const result = await run(
       async () => {
         // The ledger about to be replaced or merged into is kept first; without that copy the user decides.
         setActivity({ kind: 'snapshot', progress: null });
         const goOn = await keepCopyBeforeRestore(dialogs, shown);
         setActivity(null);
-        if (!goOn) return undefined;
+        if (!goOn) {
+          forget();
+          return undefined;
+        }
         const restored = await withActivity('restore', (onProgress) => service.restoreFromJson(text, mode === 'wipe', onProgress, name));
         await reload();
         return restored;
