@@ -40,6 +40,7 @@ import {
   invalidPartiesText,
   filterParties,
   volumeText,
+  type DashboardStats,
   type FilterKey,
 } from './dashboardModel';
 import { useDashboardData } from './useDashboardData';
@@ -60,6 +61,24 @@ const LIST_COMPONENTS: Components<Customer> = {
     </div>
   ),
 };
+
+type ChipCounts = Pick<DashboardStats, 'partyCount' | 'pendingCount' | 'overpaidCount'>;
+
+function chipLabel(key: FilterKey, { partyCount, pendingCount, overpaidCount }: ChipCounts): string {
+  switch (key) {
+    case 'ALL':
+      return `All Parties (${partyCount})`;
+    case 'PENDING':
+      return `Pending (${pendingCount})`;
+    case 'OVERPAID':
+      return `Overpaid (${overpaidCount})`;
+    case 'SETTLED':
+      return 'Settled';
+  }
+}
+
+const TITLE = <AppTitle />;
+const partyKey = (_: number, customer: Customer) => customer.id;
 
 // The busy bar of a reload, loaded once the list is there (it never shows before).
 const reloadBar = lazyPart(() => import('@mui/material/LinearProgress').then((module) => module.default));
@@ -134,19 +153,6 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
     [_deleteCustomer],
   );
 
-  const chipLabel = (key: FilterKey): string => {
-    switch (key) {
-      case 'ALL':
-        return `All Parties (${stats?.partyCount ?? 0})`;
-      case 'PENDING':
-        return `Pending (${stats?.pendingCount ?? 0})`;
-      case 'OVERPAID':
-        return `Overpaid (${stats?.overpaidCount ?? 0})`;
-      case 'SETTLED':
-        return 'Settled';
-    }
-  };
-
   const errorText = error ? `Failed to load parties: ${error}` : null;
   const retry = (
     <Button color="inherit" size="small" onClick={() => void loadAllData()}>
@@ -154,30 +160,115 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
     </Button>
   );
 
+  // A keystroke draws the screen twice (the field, then its parties): the parts it does not
+  // change keep their elements, so React leaves them alone.
+  const leading = useMemo(() => <DrawerButton onClick={() => setDrawerOpen(true)} />, []);
+  const actions = useMemo(
+    () => (
+      <>
+        <Tooltip title="OTC Split Calculator">
+          <IconButton aria-label="OTC Split Calculator" color="inherit" onClick={() => void openCalculator()}>
+            <CalculateOutlinedIcon />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title="Refresh">
+          <IconButton aria-label="Refresh" color="inherit" edge="end" onClick={() => void loadAllData()}>
+            <RefreshIcon />
+          </IconButton>
+        </Tooltip>
+      </>
+    ),
+    [openCalculator, loadAllData],
+  );
+  const banner = useMemo(() => <BackupReminderBanner />, []);
+  // A new load brings new figures objects; the texts often stay the same.
+  const pendingAmount = bookAmountText(stats?.pendingTotal ?? 0);
+  const overpaidAmount = bookAmountText(stats?.overpaidTotal ?? 0);
+  const volume = stats ? volumeText(stats) : '';
+  const partyCount = stats?.partyCount ?? 0;
+  const hero = useMemo(
+    () => <StatsHero pendingAmount={pendingAmount} overpaidAmount={overpaidAmount} volumeText={volume} partyCount={partyCount} />,
+    [pendingAmount, overpaidAmount, volume, partyCount],
+  );
+  const pendingCount = stats?.pendingCount ?? 0;
+  const overpaidCount = stats?.overpaidCount ?? 0;
+  const chips = useMemo(
+    () => (
+      <Box role="group" aria-label="Filter parties" sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5 }}>
+        {FILTER_CHIPS.map(({ key, color }) => (
+          <FilterChip
+            key={key}
+            label={chipLabel(key, { partyCount, pendingCount, overpaidCount })}
+            color={color}
+            selected={filter === key}
+            onSelect={() => setFilter(key)}
+          />
+        ))}
+      </Box>
+    ),
+    [partyCount, pendingCount, overpaidCount, filter],
+  );
+  const search = useMemo(
+    () => <SearchField value={searchText} onChange={setSearchText} placeholder="Search customer name or phone..." label="Search customer name or phone" />,
+    [searchText, setSearchText],
+  );
+  const summaries = data?.summaries;
+  const symbol = currency.symbol;
+  const itemContent = useCallback(
+    (_: number, customer: Customer) => (
+      <PartyCard customer={customer} summary={summaries?.get(customer.id)} currencySymbol={symbol} onOpen={onOpen} onEdit={onEdit} onDelete={onDelete} />
+    ),
+    [summaries, symbol, onOpen, onEdit, onDelete],
+  );
+  const list = useMemo(
+    () =>
+      listed.length === 0 ? (
+        <EmptyState
+          icon={<PeopleOutlineIcon />}
+          title="No parties found in this view"
+          message="Tap below to add your first USDT buyer or client"
+          action={{ label: 'Add New Party', icon: <PersonAddAlt1Icon />, onClick: () => void _openAddCustomerDialog() }}
+        />
+      ) : (
+        <Virtuoso
+          data={listed}
+          components={LIST_COMPONENTS}
+          useWindowScroll={scrollTarget === null}
+          customScrollParent={scrollTarget ?? undefined}
+          computeItemKey={partyKey}
+          increaseViewportBy={400}
+          itemContent={itemContent}
+        />
+      ),
+    [listed, scrollTarget, itemContent, _openAddCustomerDialog],
+  );
+  const fab = useMemo(
+    () => (
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => void _openAddCustomerDialog()}
+        sx={{ position: 'fixed', right: 'calc(16px + env(safe-area-inset-right, 0px))', bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))', gap: 1 }}
+      >
+        <PersonAddAlt1Icon />
+        Add Party
+      </Fab>
+    ),
+    [_openAddCustomerDialog],
+  );
+  const drawer = useMemo(() => <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />, [Drawer, drawerOpen]);
+
   return (
     <ScreenScaffold
-      title={<AppTitle />}
-      leading={<DrawerButton onClick={() => setDrawerOpen(true)} />}
+      title={TITLE}
+      leading={leading}
       belowAppBar={
         // The list stays while it reloads; the first load has its own indicator in the body.
         data && reloading ? (
           <reloadBar.Part wanted aria-label="Updating parties" sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 3 }} />
         ) : null
       }
-      actions={
-        <>
-          <Tooltip title="OTC Split Calculator">
-            <IconButton aria-label="OTC Split Calculator" color="inherit" onClick={() => void openCalculator()}>
-              <CalculateOutlinedIcon />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Refresh">
-            <IconButton aria-label="Refresh" color="inherit" edge="end" onClick={() => void loadAllData()}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
-        </>
-      }
+      actions={actions}
     >
       <PullToRefreshIndicator {...pullState} />
       {!data ? (
@@ -192,19 +283,10 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
         </Box>
       ) : (
         <Box aria-busy={loading} sx={{ px: 2, pt: 1.5, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          <BackupReminderBanner />
-          <StatsHero
-            pendingAmount={bookAmountText(stats?.pendingTotal ?? 0)}
-            overpaidAmount={bookAmountText(stats?.overpaidTotal ?? 0)}
-            volumeText={stats ? volumeText(stats) : ''}
-            partyCount={stats?.partyCount ?? 0}
-          />
-          <SearchField value={searchText} onChange={setSearchText} placeholder="Search customer name or phone..." label="Search customer name or phone" />
-          <Box role="group" aria-label="Filter parties" sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5 }}>
-            {FILTER_CHIPS.map(({ key, color }) => (
-              <FilterChip key={key} label={chipLabel(key)} color={color} selected={filter === key} onSelect={() => setFilter(key)} />
-            ))}
-          </Box>
+          {banner}
+          {hero}
+          {search}
+          {chips}
           {errorText && (
             <LazyAlert severity="error" action={retry} role="alert">
               {errorText}
@@ -215,45 +297,11 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
               {invalidPartiesText(stats.invalidCount)}
             </LazyAlert>
           )}
-          {listed.length === 0 ? (
-            <EmptyState
-              icon={<PeopleOutlineIcon />}
-              title="No parties found in this view"
-              message="Tap below to add your first USDT buyer or client"
-              action={{ label: 'Add New Party', icon: <PersonAddAlt1Icon />, onClick: () => void _openAddCustomerDialog() }}
-            />
-          ) : (
-            <Virtuoso
-              data={listed}
-              components={LIST_COMPONENTS}
-              useWindowScroll={scrollTarget === null}
-              customScrollParent={scrollTarget ?? undefined}
-              computeItemKey={(_, customer) => customer.id}
-              increaseViewportBy={400}
-              itemContent={(_, customer) => (
-                <PartyCard
-                  customer={customer}
-                  summary={data.summaries.get(customer.id)}
-                  currencySymbol={currency.symbol}
-                  onOpen={onOpen}
-                  onEdit={onEdit}
-                  onDelete={onDelete}
-                />
-              )}
-            />
-          )}
+          {list}
         </Box>
       )}
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={() => void _openAddCustomerDialog()}
-        sx={{ position: 'fixed', right: 'calc(16px + env(safe-area-inset-right, 0px))', bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))', gap: 1 }}
-      >
-        <PersonAddAlt1Icon />
-        Add Party
-      </Fab>
-      <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      {fab}
+      {drawer}
     </ScreenScaffold>
   );
 }

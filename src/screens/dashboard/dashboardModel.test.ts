@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Customer, LedgerDateTime, Settlement, SettlementType, SplitPayment, UsdtDeal } from '../../models';
-import { CalculationService, type CustomerFinancialSummary } from '../../services/calculationService';
+import { CalculationService, CustomerFinancialSummary } from '../../services/calculationService';
 import { CurrencyService } from '../../services/currencyService';
 import { deleteMenuLabel, partyCardTexts } from '../../views/partyCardTexts';
 import {
@@ -9,8 +9,10 @@ import {
   deleteConfirmationText,
   filterParties,
   invalidPartiesText,
+  reuseUnchanged,
   volumeText,
   type FilterKey,
+  type PartyList,
 } from './dashboardModel';
 
 // Amounts are written in the page's currency, as on the screen.
@@ -107,6 +109,55 @@ describe('filter membership', () => {
     expect(filterParties(mixed.customers, mixed.summaries, filter).map((c) => c.name)).toEqual(names);
   });
 
+});
+
+describe('a reload keeps the objects of parties that did not change', () => {
+  // What a load brings: the same values in new objects, as read from the worker.
+  const reread = (list: PartyList, change: (map: ReturnType<Customer['toMap']>) => void = () => {}): PartyList => ({
+    customers: list.customers.map((c) => {
+      const map = c.toMap();
+      change(map);
+      return Customer.fromMap(map);
+    }),
+    summaries: new Map([...list.summaries].map(([id, s]) => [id, CustomerFinancialSummary.fromFields(s.toFields())])),
+  });
+
+  it('hands back the previous list when nothing differs, the new one on a first load', () => {
+    expect(reuseUnchanged(null, mixed)).toBe(mixed);
+    expect(reuseUnchanged(mixed, reread(mixed))).toBe(mixed);
+    const invalid = bookOf([[party('Huge'), { deals: [[Number.MAX_VALUE, 10]] }]]);
+    expect(reuseUnchanged(invalid, reread(invalid))).toBe(invalid);
+  });
+
+  it('keeps each unchanged party of a narrower search and takes every changed field anew', () => {
+    const narrower = { customers: mixed.customers.slice(1, 3), summaries: new Map([...mixed.summaries].slice(1, 3)) };
+    const kept = reuseUnchanged(mixed, reread(narrower));
+    expect(kept).not.toBe(mixed);
+    expect(kept.customers).toEqual([overpaid, settledUp].map((c) => expect.toSatisfy((k) => k === c)));
+    expect(kept.summaries.get(overpaid.id)).toBe(mixed.summaries.get(overpaid.id));
+
+    const changes: [string, (map: ReturnType<Customer['toMap']>) => void][] = [
+      ['name', (map) => (map.name = 'Renamed')],
+      ['phone', (map) => (map.phone = '98')],
+      ['wallet', (map) => (map.walletAddress = 'T1')],
+      ['notes', (map) => (map.notes = 'n')],
+      ['rate', (map) => (map.defaultRate = 91)],
+      ['coin', (map) => (map.cryptoSymbol = 'BTC')],
+      ['created in UTC', (map) => (map.createdAt = when.toUtc().toIso8601String())],
+    ];
+    for (const [what, change] of changes) {
+      const next = reread(mixed, (map) => map.id === pending.id && change(map));
+      const result = reuseUnchanged(mixed, next);
+      expect(result.customers[0], what).toBe(next.customers[0]);
+      expect(result.customers.slice(1), what).toEqual(mixed.customers.slice(1).map((c) => expect.toSatisfy((k) => k === c)));
+    }
+
+    const paidMore = bookOf([[pending, { deals: [[100, 90]], paid: [6000] }]]);
+    const result = reuseUnchanged(mixed, { customers: reread(mixed).customers, summaries: new Map([...reread(mixed).summaries, ...paidMore.summaries]) });
+    expect(result.customers[0]).toBe(pending);
+    expect(result.summaries.get(pending.id)?.balance).toBe(3000);
+    expect(result.summaries.get(overpaid.id)).toBe(mixed.summaries.get(overpaid.id));
+  });
 });
 
 describe('party card and delete texts', () => {

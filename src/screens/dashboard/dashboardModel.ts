@@ -111,3 +111,49 @@ export function deleteConfirmationText(customer: Customer, summary: CustomerFina
   }
   return `All deals with "${name}" are done and settled (Zero balance).\n\nAre you sure you want to delete this party and remove them from your ledger?`;
 }
+
+export type PartyList = { customers: readonly Customer[]; summaries: SummaryMap };
+
+function sameCustomer(a: Customer, b: Customer): boolean {
+  return (
+    a.id === b.id &&
+    a.name === b.name &&
+    a.phone === b.phone &&
+    a.walletAddress === b.walletAddress &&
+    a.notes === b.notes &&
+    Object.is(a.defaultRate, b.defaultRate) &&
+    a.cryptoSymbol === b.cryptoSymbol &&
+    a.createdAt.equals(b.createdAt)
+  );
+}
+
+function sameSummary(a: CustomerFinancialSummary, b: CustomerFinancialSummary): boolean {
+  const x = a.toFields();
+  const y = b.toFields();
+  return (Object.keys(x) as (keyof typeof x)[]).every((key) => Object.is(x[key], y[key]));
+}
+
+/**
+ * `next` with each party and summary that equals one of `previous` replaced by that one, so
+ * the memoised cards of parties that did not change are not drawn again (every load brings
+ * new objects); `previous` itself when nothing differs at all.
+ */
+export function reuseUnchanged<T extends PartyList>(previous: T | null, next: T): T {
+  if (!previous) return next;
+  const oldCustomers = new Map(previous.customers.map((customer) => [customer.id, customer]));
+  let allSame = previous.customers.length === next.customers.length && previous.summaries.size === next.summaries.size;
+  const customers = next.customers.map((customer, index) => {
+    const old = oldCustomers.get(customer.id);
+    const kept = old && sameCustomer(old, customer) ? old : customer;
+    if (kept !== previous.customers[index]) allSame = false;
+    return kept;
+  });
+  const summaries = new Map<string, CustomerFinancialSummary>();
+  for (const [id, summary] of next.summaries) {
+    const old = previous.summaries.get(id);
+    const kept = old && sameSummary(old, summary) ? old : summary;
+    if (kept !== old) allSame = false;
+    summaries.set(id, kept);
+  }
+  return allSame ? previous : { ...next, customers, summaries };
+}

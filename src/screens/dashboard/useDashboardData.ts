@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { useLatestLoad } from '../../app/useLatestLoad';
 import { DatabaseHelper } from '../../db/page/databaseHelper';
 import type { Customer } from '../../models';
-import type { SummaryMap } from './dashboardModel';
+import { reuseUnchanged, type SummaryMap } from './dashboardModel';
 
 export type DashboardData = { customers: readonly Customer[]; summaries: SummaryMap };
 
@@ -28,13 +28,17 @@ export type DashboardLoad = {
 export function useDashboardData(): DashboardLoad {
   const [searchText, setSearchTextState] = useState('');
   const searchRef = useRef('');
+  const shown = useRef<DashboardData | null>(null);
   const { data, loading, busy, error, reload } = useLatestLoad(
     async (): Promise<DashboardData> => {
       const result = await DatabaseHelper.instance.getDashboardData(searchRef.current);
-      return { customers: result.customers, summaries: result.summaries };
+      // The parties still listed keep their objects, so their cards are not drawn again.
+      return reuseUnchanged(shown.current, { customers: result.customers, summaries: result.summaries });
     },
     { reloadOn: DatabaseHelper.dataChangeNotifier },
   );
+
+  shown.current = data;
 
   const loadAllData = useCallback((options?: { quiet?: boolean }) => reload(options), [reload]);
   const setSearchText = useCallback(
