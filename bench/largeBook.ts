@@ -14,7 +14,7 @@ export type LargeBookSize = { parties: number; deals: number; payments: number; 
 export const LARGE_BOOK_SIZE: LargeBookSize = { parties: 2_000, deals: 100_000, payments: 250_000, settlements: 5_000 };
 
 /** mulberry32: small, fast and good enough to spread a book. */
-function prng(seed: number): () => number {
+export function prng(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;

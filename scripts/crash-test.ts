@@ -15,7 +15,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { generateLargeBook } from '../bench/largeBook.ts';
+import { generateLargeBook, prng } from '../bench/largeBook.ts';
 import { startPreviewServer } from '../bench/browserBench.ts';
 import { createBackupOperations } from '../src/db/backupOperations.ts';
 import type { DashboardResult } from '../src/db/dashboardSummaries.ts';
@@ -34,16 +34,6 @@ const PORT = Number(process.env.CRASH_TEST_PORT ?? 47179);
 const BOOK = { parties: 150, deals: 2_500, payments: 5_000, settlements: 150 };
 const BURST = 200;
 
-function prng(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 const random = prng(SEED);
 const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
 

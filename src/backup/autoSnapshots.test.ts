@@ -8,7 +8,7 @@ import { inProcessLedger } from '../db/testing/inProcessLedger';
 import { partyMap } from '../db/testing/ledgerMaps';
 import { openMemoryStore, type MemoryStore } from '../db/testing/memoryLedger';
 import { Customer, LedgerDateTime } from '../models';
-import { folderDocumentsDirectory } from '../platform/documentsDirectory.node';
+import { documentsWith, folderDocumentsDirectory } from '../platform/documentsDirectory.node';
 import type { DocumentsDirectory } from '../platform/documentsDirectory';
 import { AutoSnapshots, snapshotAfterWrites } from './autoSnapshots';
 
@@ -19,17 +19,7 @@ let clock: LedgerDateTime;
 
 /** The folder's documents directory, with some operations replaced. */
 function docsWith(changes: Partial<DocumentsDirectory> = {}): DocumentsDirectory {
-  const docs = folderDocumentsDirectory(folder);
-  return {
-    path: docs.path,
-    list: () => docs.list(),
-    stat: (name) => docs.stat(name),
-    readBlob: (name, type) => docs.readBlob(name, type),
-    readText: (name) => docs.readText(name),
-    writeText: (name, text) => docs.writeText(name, text),
-    delete: (name) => docs.delete(name),
-    ...changes,
-  };
+  return documentsWith(folderDocumentsDirectory(folder), changes);
 }
 
 /** Snapshots over the memory ledger; `calls` counts the trips to the worker's backup operations. */

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { selectBackupFiles } from '../backup/format/backupFiles';
 import { parseSnapshotName, snapshotFileName, snapshotsToRemove } from '../backup/format/snapshotFiles';
 import { LedgerDateTime } from '../models';
-import { folderDocumentsDirectory } from '../platform/documentsDirectory.node';
+import { documentsWith, folderDocumentsDirectory } from '../platform/documentsDirectory.node';
 import type { DocumentsDirectory } from '../platform/documentsDirectory';
 import { createBackupOperations } from './backupOperations';
 import { ledgerMaps } from './testing/ledgerArbitrary';
@@ -40,16 +40,7 @@ async function bookOperations(documents: DocumentsDirectory = docs) {
 
 /** The folder, with some of its operations replaced. */
 function docsWith(changes: Partial<DocumentsDirectory>): DocumentsDirectory {
-  return {
-    path: docs.path,
-    list: () => docs.list(),
-    stat: (name) => docs.stat(name),
-    readBlob: (name, type) => docs.readBlob(name, type),
-    readText: (name) => docs.readText(name),
-    writeText: (name, text) => docs.writeText(name, text),
-    delete: (name) => docs.delete(name),
-    ...changes,
-  };
+  return documentsWith(docs, changes);
 }
 
 const at = (day: number, hour = 10, minute = 0) => LedgerDateTime.local(2025, 3, day, hour, minute, 0);

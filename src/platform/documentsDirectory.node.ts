@@ -57,3 +57,17 @@ class FolderDocumentsDirectory implements DocumentsDirectory {
 export function folderDocumentsDirectory(folder: string): DocumentsDirectory {
   return new FolderDocumentsDirectory(folder);
 }
+
+/** `docs` with some of its operations replaced, as tests make a folder fail in one way. */
+export function documentsWith(docs: DocumentsDirectory, changes: Partial<DocumentsDirectory>): DocumentsDirectory {
+  return {
+    path: docs.path,
+    list: () => docs.list(),
+    stat: (name) => docs.stat(name),
+    readBlob: (name, type) => docs.readBlob(name, type),
+    readText: (name) => docs.readText(name),
+    writeText: (name, text) => docs.writeText(name, text),
+    delete: (name) => docs.delete(name),
+    ...changes,
+  };
+}
