@@ -49,6 +49,7 @@ import {
   type ResultCard,
 } from './calculatorModel';
 import { SplitEditDialog, type SplitEditProps, type SplitEditResult } from './SplitEditDialog';
+import { coinInputAdornments } from '../../views/coins/coinInputAdornments';
 
 const WHATSAPP_GREEN = '#25D366';
 // White on WhatsApp green reads at under 2:1; the near-black of the bright messages keeps it legible.
@@ -273,14 +274,7 @@ export function QuickCalculatorScreen() {
             sx={{ flex: '1 1 170px', minWidth: 0 }}
             slotProps={{
               htmlInput: { inputMode: 'decimal', autoComplete: 'off' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <CryptoCoinLogo symbol={coin} size={20} />
-                  </InputAdornment>
-                ),
-                endAdornment: <InputAdornment position="end">{coin}</InputAdornment>,
-              },
+              input: coinInputAdornments(coin),
             }}
           />
           <TextField

@@ -26,6 +26,7 @@ import {
   type DealForm,
 } from './dealDialogModel';
 import { RecordDateTimeField, RecordDialog, useOpenRef, useRecordSubmit, type RecordSubmit } from './RecordDialog';
+import { coinInputAdornments } from '../../views/coins/coinInputAdornments';
 
 export type DealDialogProps = DealDialogInput & RecordSubmit<UsdtDeal>;
 
@@ -91,14 +92,7 @@ export function DealDialog({ open, close, onSubmit, ...input }: DealDialogProps 
         slotProps={{
           inputLabel: { shrink: true },
           htmlInput: decimal,
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <CryptoCoinLogo symbol={coin} size={20} />
-              </InputAdornment>
-            ),
-            endAdornment: <InputAdornment position="end">{coin}</InputAdornment>,
-          },
+          input: coinInputAdornments(coin),
         }}
       />
       <TextField

@@ -14,6 +14,7 @@ import { useCurrency } from '../../app/useCurrency';
 import { LedgerDateTime, SettlementType, type Settlement } from '../../models';
 import { BLUE } from '../../models/colors';
 import { CryptoCoinLogo } from '../../views/coins/CryptoCoinLogo';
+import { coinInputAdornments } from '../../views/coins/coinInputAdornments';
 import { RecordDialog, useOpenRef, useRecordSubmit, type RecordSubmit } from './RecordDialog';
 import {
   buildSettlement,
@@ -119,14 +120,7 @@ export function SettlementDialog({ open, close, onSubmit, ...input }: Settlement
             fullWidth
             slotProps={{
               htmlInput: decimal,
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <CryptoCoinLogo symbol={coin} size={20} />
-                  </InputAdornment>
-                ),
-                endAdornment: <InputAdornment position="end">{coin}</InputAdornment>,
-              },
+              input: coinInputAdornments(coin),
             }}
           />
           <TextField
