@@ -186,6 +186,7 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
       existingDeal,
       agreedRate: customer.defaultRate,
       coin: customer.cryptoSymbol,
+      partyWallet: customer.walletAddress,
       onSubmit: (deal: UsdtDeal) =>
         reloadAfter(() => (existingDeal ? DatabaseHelper.instance.updateDeal(deal) : DatabaseHelper.instance.insertDeal(deal)))(),
     });

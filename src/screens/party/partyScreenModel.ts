@@ -2,6 +2,7 @@ import { isolated, type Customer, type Settlement, type SplitPayment, type UsdtD
 import { BRAND_GREEN, GREEN } from '../../models/colors';
 import type { LedgerDateTime } from '../../models/ledgerDateTime';
 import { SettlementType } from '../../models/settlementType';
+import { explorerLink } from '../../services/chainChecks';
 import { CalculationService, type CustomerFinancialSummary, type PartyState } from '../../services/calculationService';
 import { recordsOnDay, type RecordLists } from '../../services/timeline';
 import { INVALID_BALANCE_LABEL, INVALID_BALANCE_TEXT } from '../../services/partyState';
@@ -108,7 +109,16 @@ function coinOf(record: { cryptoSymbol: string }, partyCoin: string): string {
   return record.cryptoSymbol === '' ? partyCoin : record.cryptoSymbol;
 }
 
-export type DealCardTexts = { title: string; amount: string; detail: string; txHash?: string; note?: string; date: string };
+export type DealCardTexts = {
+  title: string;
+  amount: string;
+  detail: string;
+  txHash?: string;
+  /** The explorer's page of the hash, only for a hash that passed its network's check. */
+  explorerUrl?: string;
+  note?: string;
+  date: string;
+};
 
 export function dealCardTexts(deal: UsdtDeal, partyCoin: string): DealCardTexts {
   const coin = coinOf(deal, partyCoin);
@@ -118,6 +128,7 @@ export function dealCardTexts(deal: UsdtDeal, partyCoin: string): DealCardTexts 
     detail: `@ ${AppFormatters.formatRate(deal.rate)}/${coin} • ${deal.network}`,
     // The user's own texts are isolated, so they cannot reorder the words around them.
     txHash: deal.txHash === '' ? undefined : `TxID: ${isolated(deal.txHash)}`,
+    explorerUrl: explorerLink(deal.network, deal.txHash) ?? undefined,
     note: deal.notes === '' ? undefined : `Note: ${isolated(deal.notes)}`,
     date: AppFormatters.formatDate(deal.date),
   };

@@ -18,6 +18,8 @@ import type { Customer } from '../../models';
 import { CryptoCurrency } from '../../models/cryptoCurrency';
 import { BRAND_GREEN } from '../../models/colors';
 import { CryptoCoinLogo } from '../../views/coins/CryptoCoinLogo';
+import { FieldWarning } from '../../views/FieldWarning';
+import { walletAddressWarning } from '../../services/chainChecks';
 import { useKeyboardInset } from '../../views/useKeyboardInset';
 import { describeError } from '../../utils/errors';
 import {
@@ -68,6 +70,8 @@ export function PartyEditorSheet({ open, close, mode, customer, currentCustomer 
 
   const texts = PARTY_EDITOR_TEXTS[mode];
   const coin = coinLabel(form);
+  // Advice only: the field may hold an exchange's pay ID, and any text saves.
+  const walletWarning = walletAddressWarning(coin, form.wallet);
   const update = (changes: Partial<PartyEditorState>) => setForm((current) => ({ ...current, ...changes }));
 
   const save = async () => {
@@ -205,6 +209,7 @@ export function PartyEditorSheet({ open, close, mode, customer, currentCustomer 
           slotProps: { htmlInput: { inputMode: 'tel', autoComplete: 'off' } },
         })}
         {field(`${coin} Address / Binance Pay ID (Optional)`, form.wallet, (wallet) => update({ wallet }), {
+          helperText: walletWarning && <FieldWarning text={walletWarning} />,
           slotProps: { htmlInput: { autoComplete: 'off', spellCheck: false } },
         })}
         {field('Remarks / Notes (Optional)', form.notes, (notes) => update({ notes }), { multiline: true, maxRows: 4 })}

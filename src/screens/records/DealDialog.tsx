@@ -14,6 +14,8 @@ import { LedgerDateTime, type UsdtDeal } from '../../models';
 import { RED } from '../../models/colors';
 import { AppFormatters } from '../../utils/formatters';
 import { CryptoCoinLogo } from '../../views/coins/CryptoCoinLogo';
+import { FieldWarning } from '../../views/FieldWarning';
+import { dealHashWarning, partyWalletWarning } from '../../services/chainChecks';
 import { legibleTextSx } from '../../views/legibleColor';
 import {
   buildDeal,
@@ -34,7 +36,7 @@ const decimal = { inputMode: 'decimal', autoComplete: 'off' } as const;
 
 /** Records coins given to a party, or corrects such a record; returns the deal it built. */
 export function DealDialog({ open, close, onSubmit, ...input }: DealDialogProps & DialogProps<UsdtDeal>) {
-  const { coin } = input;
+  const { coin, partyWallet } = input;
   const currency = useCurrency();
   const texts = dealDialogTexts(input);
   const [form, setForm] = useState<DealForm>(() => initialDealForm(input, LedgerDateTime.now()));
@@ -50,6 +52,10 @@ export function DealDialog({ open, close, onSubmit, ...input }: DealDialogProps 
     setForm(next);
     setTotal(liveTotal(next));
   };
+
+  // Advice only: a deal on another chain's address or hash still saves.
+  const hashWarning = dealHashWarning(form.network, form.txHash);
+  const walletWarning = partyWallet ? partyWalletWarning(form.network, partyWallet) : null;
 
   const confirm = () => {
     const outcome = buildDeal(form, input, () => crypto.randomUUID());
@@ -140,6 +146,7 @@ export function DealDialog({ open, close, onSubmit, ...input }: DealDialogProps 
         label="Network / Method"
         value={form.network}
         onChange={(event) => update({ network: event.target.value })}
+        helperText={walletWarning && <FieldWarning text={walletWarning} />}
         fullWidth
         slotProps={{
           input: {
@@ -162,6 +169,7 @@ export function DealDialog({ open, close, onSubmit, ...input }: DealDialogProps 
         value={form.txHash}
         onChange={(event) => update({ txHash: event.target.value })}
         placeholder={texts.txHashHint}
+        helperText={hashWarning && <FieldWarning text={hashWarning} />}
         fullWidth
         slotProps={{ inputLabel: { shrink: true }, htmlInput: { autoComplete: 'off', spellCheck: false } }}
       />
