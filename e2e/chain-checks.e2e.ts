@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectNoCspViolations, recordCspViolations } from './support/csp';
 import { addParty, openDashboard, sheet } from './support/dashboard';
+import { expectNoSeriousAxeViolations, settled } from './support/shell';
 import { deal, dialog, openedWindows, openParty, party, reloaded, restoreParties, row, withoutShareSheet } from './support/party';
 
 const USDT_CONTRACT_ON_ETHEREUM = '0xdAC17F958D2ee523a2206206994597C13D831ec7';
@@ -29,6 +30,8 @@ test('a TRC20 deal for a party with an Ethereum-style wallet warns under the fie
 
   await hash.fill(ETHEREUM_FIRST_TX);
   await expect(hash).toHaveAccessibleDescription("This looks like an Ethereum-style transaction hash; the deal's network is TRC20");
+  await settled(form);
+  await expectNoSeriousAxeViolations(page);
   // On ERC20 both fit; back on TRC20 both warn again.
   await choose(page, network, 'ERC20');
   await expect(network).toHaveAccessibleDescription('');

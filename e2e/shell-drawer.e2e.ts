@@ -8,6 +8,7 @@ const ENTRIES: [string, string][] = [
   ['All Transactions Ledger', 'Combined history of all deals & splits'],
   ['Data Backup & Restore', 'Export or import your full ledger (JSON)'],
   ['Currency Settings', 'Primary: ₹ (INR)'],
+  ['Your UPI ID', 'Payee of UPI payment requests'],
   ['Check for Updates', 'Current v1.0.1'],
   ['Data & Privacy', '100% Offline SQLite database'],
   ['About Coinvara', 'Version 1.0.1 (Release)'],
@@ -19,7 +20,7 @@ test.describe('side drawer', () => {
     await startApp(page);
   });
 
-  test('shows the header, the eight entries in order and the footer', async ({ page }) => {
+  test('shows the header, the entries of a rupee ledger in order and the footer', async ({ page }) => {
     const menu = await openDrawer(page);
     await expect(menu.getByText('Coinvara', { exact: true })).toBeVisible();
     await expect(menu.getByText('OTC & Crypto Ledger', { exact: true })).toBeVisible();

@@ -223,6 +223,15 @@ describe('sharing', () => {
     ]);
   });
 
+  it('adds the UPI request last, named by its amount, only when given one', () => {
+    expect(shareOptions(at(5, 12), '₹ 40,585').map((option) => [option.value, option.title])).toEqual([
+      ['today', "Share Today's Trades (05 Mar 2024)"],
+      ['pick_date', 'Share Specific Date Trades...'],
+      ['all_time', 'Share All-Time Ledger Statement'],
+      ['upi_request', 'Request ₹ 40,585 by UPI'],
+    ]);
+  });
+
   it('the daily statement lists the records of that day only, with the all-time figures of every record', () => {
     const summary = partySummary(ravi, lists);
     const slip = dailyStatement(ravi, lists, summary, at(5, 0));

@@ -222,7 +222,7 @@ export function deletePartyMenuLabel(summary: CustomerFinancialSummary): string 
   return summary.isSettled ? 'Delete Completed Party' : 'Delete Party';
 }
 
-export type ShareChoice = 'today' | 'pick_date' | 'all_time';
+export type ShareChoice = 'today' | 'pick_date' | 'all_time' | 'upi_request';
 
 export type ShareOption = { value: ShareChoice; title: string; subtitle: string };
 
@@ -230,8 +230,9 @@ export function shareSheetTitle(customer: Customer): string {
   return `Share Statement: ${isolated(customer.name)}`;
 }
 
-export function shareOptions(now: LedgerDateTime): ShareOption[] {
-  return [
+/** The statements to share; with `upiAmount` (a rupee ledger, a party that owes it) also the UPI request for it. */
+export function shareOptions(now: LedgerDateTime, upiAmount?: string): ShareOption[] {
+  const options: ShareOption[] = [
     {
       value: 'today',
       title: `Share Today's Trades (${AppFormatters.formatShortDate(now)})`,
@@ -240,6 +241,10 @@ export function shareOptions(now: LedgerDateTime): ShareOption[] {
     { value: 'pick_date', title: 'Share Specific Date Trades...', subtitle: 'Choose any date to share its trades + overall balance' },
     { value: 'all_time', title: 'Share All-Time Ledger Statement', subtitle: 'Complete statement of all historical transactions' },
   ];
+  if (upiAmount !== undefined) {
+    options.push({ value: 'upi_request', title: `Request ${upiAmount} by UPI`, subtitle: 'The statement with a UPI payment link and its QR code' });
+  }
+  return options;
 }
 
 /** The daily statement of one calendar day: that day's records and the party's all-time figures. */
