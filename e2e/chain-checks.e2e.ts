@@ -15,7 +15,8 @@ async function choose(page: Page, field: Locator, option: string): Promise<void>
   await expect(page.getByRole('listbox')).toHaveCount(0);
 }
 
-test('a TRC20 deal for a party with an Ethereum-style wallet warns under the fields and still saves', async ({ page }) => {
+test('a TRC20 deal for a party with an Ethereum-style wallet warns under the fields and still saves', async ({ page }, testInfo) => {
+  if (testInfo.project.name === 'phone') await page.setViewportSize({ width: 360, height: 740 });
   await openDashboard(page);
   await addParty(page, { name: 'Ravi', wallet: USDT_CONTRACT_ON_ETHEREUM });
   await openParty(page, 'Ravi');
@@ -32,6 +33,8 @@ test('a TRC20 deal for a party with an Ethereum-style wallet warns under the fie
   await expect(hash).toHaveAccessibleDescription("This looks like an Ethereum-style transaction hash; the deal's network is TRC20");
   await settled(form);
   await expectNoSeriousAxeViolations(page);
+  // The warnings wrap within the dialog.
+  expect(await form.evaluate((paper) => paper.scrollWidth - paper.clientWidth)).toBe(0);
   // On ERC20 both fit; back on TRC20 both warn again.
   await choose(page, network, 'ERC20');
   await expect(network).toHaveAccessibleDescription('');
@@ -95,7 +98,9 @@ test.describe('View on explorer', () => {
     ],
   };
 
-  test('a checked hash links to the explorer over https; a hash that fails the check has no link', async ({ page }) => {
+  test('a checked hash links to the explorer over https; a hash that fails the check has no link', async ({ page }, testInfo) => {
+    // Tall enough for the four cards of the virtualised timeline to be drawn at once.
+    if (testInfo.project.name === 'phone') await page.setViewportSize({ width: 360, height: 1100 });
     await withoutShareSheet(page);
     await recordCspViolations(page);
     await openDashboard(page);

@@ -107,7 +107,8 @@ test('the request shares the statement unchanged plus the UPI link, and a PNG wh
 test.describe('without file sharing', () => {
   test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
-  test('the QR code is shown on screen, with the link to copy and the text to share', async ({ page }) => {
+  test('the QR code is shown on screen, with the link to copy and the text to share', async ({ page }, testInfo) => {
+    if (testInfo.project.name === 'phone') await page.setViewportSize({ width: 360, height: 740 });
     await withoutShareSheet(page);
     await openMeena(page);
     await saveUpiId(page, 'ravi.traders@okaxis', 'Ravi & Sons');
@@ -123,6 +124,9 @@ test.describe('without file sharing', () => {
     await expect(shown.getByText(LINK, { exact: true })).toBeVisible();
     await settled(shown);
     await expectNoSeriousAxeViolations(page);
+    // The long link wraps inside the dialog instead of widening it.
+    expect(await shown.evaluate((paper) => paper.scrollWidth - paper.clientWidth)).toBe(0);
+    await expect(shown.getByRole('button', { name: 'Copy link' })).toBeInViewport();
 
     await shown.getByRole('button', { name: 'Copy link' }).click();
     await expect(shown.getByRole('status')).toHaveText('UPI link copied to the clipboard');
