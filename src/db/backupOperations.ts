@@ -8,10 +8,10 @@ import {
   encodeBackupRecord,
   type BackupCurrency,
   type BackupListKey,
-} from '../backup/format/backupDocument.ts';
-import { BACKUP_MIME_TYPE, backupFileName, type BackupFile } from '../backup/format/backupFiles.ts';
-import type { JsonValue } from '../backup/format/jsonWriter.ts';
-import { RECORD_TEXT } from '../backup/format/recordText.ts';
+} from '../backupFormat/backupDocument.ts';
+import { BACKUP_MIME_TYPE, backupFileName, type BackupFile } from '../backupFormat/backupFiles.ts';
+import type { JsonValue } from '../backupFormat/jsonWriter.ts';
+import { RECORD_TEXT } from '../backupFormat/recordText.ts';
 import {
   assertRestorable,
   BACKUP_NOT_KEPT,
@@ -20,10 +20,10 @@ import {
   validateBackup,
   type BackupCurrencySetting,
   type BackupMetadata,
-} from '../backup/format/backupReader.ts';
+} from '../backupFormat/backupReader.ts';
 import { Customer, LedgerDateTime, Settlement, SplitPayment, UsdtDeal } from '../models';
 import { opfsDocumentsDirectory, type DocumentsDirectory } from '../platform/documentsDirectory.ts';
-import { createSnapshotOperations } from './autoSnapshots';
+import { createSnapshotOperations } from './snapshotOperations';
 import { exportChunks, type ExportChunk } from './exportRows';
 import type { LedgerTable } from './schema';
 import { COLUMNS } from './schema';

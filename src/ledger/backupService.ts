@@ -4,7 +4,7 @@
 import { proxy } from 'comlink';
 import type { BackupProgressListener, RestoreCounts, RestoreOutcome } from '../db/backupOperations';
 import type { LedgerRemote } from '../db/ledgerApi';
-import { DatabaseHelper } from '../db/page/databaseHelper';
+import { DatabaseHelper } from './databaseHelper';
 import { LedgerDateTime } from '../models';
 import { opfsDocumentsDirectory, type DocumentsDirectory } from '../platform/documentsDirectory.ts';
 import { saveFile } from '../platform/files.ts';
@@ -15,8 +15,8 @@ import { MemoryAppliedRestore, webStorageAppliedRestore, type AppliedRestoreStor
 import { MemoryRestoreJournal, webStorageRestoreJournal, type RestoreJournal, type StartedRestore } from '../platform/restoreJournal.ts';
 import { formatDate } from '../utils/dateFormats.ts';
 import { BackupReminder } from './backupReminder';
-import { BACKUP_MIME_TYPE, SPREADSHEET_MIME_TYPE, selectBackupFiles, type BackupFile } from './format/backupFiles.ts';
-import { BACKUP_NOT_KEPT, BackupFormatError, FORMAT_ERROR_LABEL, prepareBackupText, type BackupMetadata } from './format/backupReader.ts';
+import { BACKUP_MIME_TYPE, SPREADSHEET_MIME_TYPE, selectBackupFiles, type BackupFile } from '../backupFormat/backupFiles.ts';
+import { BACKUP_NOT_KEPT, BackupFormatError, FORMAT_ERROR_LABEL, prepareBackupText, type BackupMetadata } from '../backupFormat/backupReader.ts';
 
 export type { BackupProgress, BackupProgressListener, RestoreCounts } from '../db/backupOperations';
 

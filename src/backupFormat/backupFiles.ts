@@ -1,5 +1,5 @@
-import type { LedgerDateTime } from '../../models';
-import { formatFileStamp } from '../../utils/dateFormats.ts';
+import type { LedgerDateTime } from '../models';
+import { formatFileStamp } from '../utils/dateFormats.ts';
 import { AUTO_SNAPSHOT_PREFIX } from './snapshotFiles.ts';
 
 export const BACKUP_FILE_PREFIX = 'coinvara_backup_';
