@@ -169,6 +169,7 @@ describe('transaction hashes and explorer links', () => {
     expect(dealHashWarning('TRC20', '0xdAC17F958D2ee523a2206206994597C13D831ec7')).toBe(
       "This looks like an Ethereum-style address; the deal's network is TRC20",
     );
+    expect(partyWalletWarning('TRC20', ADDRESSES.tron.changed)).toBe("The party's wallet looks like a TRON address, but its checksum does not match");
   });
 
   it.each(NO_CHAIN)('%s has no explorer and no forms to warn about', (network) => {
