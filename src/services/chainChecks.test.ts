@@ -61,6 +61,8 @@ const ETHEREUM_FIRST_TX = '0x5c504ed432cb51138bcf09aa5e8a410dd4a1e204ef84bfed1be
 const SOLANA_SIGNATURE = '5VERv8NMvzbJMEkV8xnrLkEaWRtSz9CosKDYjCJjBRnbJLgp8uirBgmQpjKhoR4tjF3ZpRzrFmBV6UjKdiSZkQUW';
 
 // Every network with a chain of its own: its form, a hash of that form, the explorer's address for it.
+// TRON, Dogecoin and XRP Ledger hashes are written like Bitcoin's (64 hex digits), so the
+// genesis transaction's id stands for each of them.
 const CHAIN_ROWS: [network: string, address: AddressForm, hash: string, url: string][] = [
   ['TRC20', 'tron', BITCOIN_GENESIS_TX, `https://tronscan.org/#/transaction/${BITCOIN_GENESIS_TX}`],
   ['TRC20 (TRON)', 'tron', BITCOIN_GENESIS_TX, `https://tronscan.org/#/transaction/${BITCOIN_GENESIS_TX}`],

@@ -1,4 +1,7 @@
-// The QR code of a payment link, drawn on the device. The QR library is loaded on first use.
+// The QR code of a payment link, drawn on the device. This module loads with the UPI request
+// (when the party screen's share sheet offers one), so the share that follows the tap still
+// runs within the tap's user activation.
+import QRCode from 'qrcode';
 
 export type UpiQrCode = { png: File; dataUrl: string };
 
@@ -18,7 +21,6 @@ function canvasPng(canvas: HTMLCanvasElement): Promise<Blob> {
 
 /** The link's QR code as a PNG file to share and as an address to show. */
 export async function upiQrCode(link: string): Promise<UpiQrCode> {
-  const { default: QRCode } = await import('qrcode');
   const canvas = document.createElement('canvas');
   await QRCode.toCanvas(canvas, link, QR_OPTIONS);
   const blob = await canvasPng(canvas);
