@@ -14,6 +14,10 @@ const base58check = createBase58check(sha256);
 const BASE58 = '[1-9A-HJ-NP-Za-km-z]';
 const XRP_ALPHABET = '[rpshnaf39wBUDNEGHJKLM4PQRST7VWXYZ2bcdeCg65jkm8oFqi1tuvAxyz]';
 const HAS_LETTER = /[A-Za-z]/;
+const EVM_HASH = /^0x[0-9a-fA-F]{64}$/;
+const HEX64_HASH = /^[0-9a-fA-F]{64}$/;
+const SOLANA_KEY = new RegExp(`^${BASE58}{32,44}$`);
+const SOLANA_SIGNATURE = new RegExp(`^${BASE58}{64,88}$`);
 
 /** What a text was taken for: an address or a hash of one form, and whether it passed that form's check. */
 export type Recognised = { kind: 'address'; form: AddressForm; valid: boolean } | { kind: 'hash'; form: HashForm; valid: true };
@@ -92,15 +96,15 @@ const ADDRESS_SHAPES: readonly { form: AddressForm; shape: RegExp; holds: (text:
 export function recognise(text: string): Recognised | null {
   const value = text.trim();
   if (value === '' || value.length > 100) return null;
-  if (/^0x[0-9a-fA-F]{64}$/.test(value)) return { kind: 'hash', form: 'evm', valid: true };
-  if (/^[0-9a-fA-F]{64}$/.test(value)) return { kind: 'hash', form: 'hex64', valid: true };
+  if (EVM_HASH.test(value)) return { kind: 'hash', form: 'evm', valid: true };
+  if (HEX64_HASH.test(value)) return { kind: 'hash', form: 'hex64', valid: true };
   // An order id made of digits alone is no base58 address, though every digit but 0 is base58.
   if (!value.startsWith('0x') && !HAS_LETTER.test(value)) return null;
   for (const { form, shape, holds } of ADDRESS_SHAPES) {
     if (shape.test(value)) return { kind: 'address', form, valid: holds(value) };
   }
-  if (new RegExp(`^${BASE58}{32,44}$`).test(value) && base58Length(value) === 32) return { kind: 'address', form: 'solana', valid: true };
-  if (new RegExp(`^${BASE58}{64,88}$`).test(value) && base58Length(value) === 64) return { kind: 'hash', form: 'solana', valid: true };
+  if (SOLANA_KEY.test(value) && base58Length(value) === 32) return { kind: 'address', form: 'solana', valid: true };
+  if (SOLANA_SIGNATURE.test(value) && base58Length(value) === 64) return { kind: 'hash', form: 'solana', valid: true };
   return null;
 }
 

@@ -10,7 +10,7 @@ const WARNING_ORANGE = '#ED6C02';
  */
 export function FieldWarning({ text }: { text: string }) {
   return (
-    <Box component="span" data-field-warning sx={[{ display: 'flex', alignItems: 'flex-start', gap: 0.5 }, legibleTextSx(WARNING_ORANGE)]}>
+    <Box component="span" sx={[{ display: 'flex', alignItems: 'flex-start', gap: 0.5 }, legibleTextSx(WARNING_ORANGE)]}>
       <WarningAmberRoundedIcon aria-hidden sx={{ fontSize: '1rem', mt: '0.1em', flexShrink: 0 }} />
       <span>{text}</span>
     </Box>
