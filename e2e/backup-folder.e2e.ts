@@ -31,6 +31,16 @@ async function handFolder(page: Page, askAgain = false): Promise<void> {
   );
 }
 
+function folderText(page: Page, fileName: string): Promise<string> {
+  return page.evaluate(
+    async ({ name, file }) => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(name);
+      return (await (await folder.getFileHandle(file)).getFile()).text();
+    },
+    { name: FOLDER, file: fileName },
+  );
+}
+
 function folderFiles(page: Page): Promise<string[]> {
   return page.evaluate(async (name) => {
     const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(name, { create: true });
@@ -133,4 +143,25 @@ test('without a folder picker the backup screen says backups stay in the browser
     'This browser keeps your backups only in its own storage unless you share or save them.',
   );
   expect(await statusFigures(page)).toEqual({ Parties: 0, Deals: 0, Splits: 0, Settlements: 0 });
+});
+
+test('with encryption on and its key remembered, snapshots in the folder are sealed too', async ({ page }) => {
+  await handFolder(page);
+  await openDashboard(page);
+  await addParty(page, { name: 'Asha Traders' });
+  await openBackupScreen(page);
+  await page.getByRole('button', { name: 'Encrypt backups with a passphrase' }).click();
+  const setup = page.getByRole('dialog', { name: 'Encrypt backups with a passphrase' });
+  await setup.getByLabel('Passphrase', { exact: true }).fill('desk secret 42');
+  await setup.getByLabel('Repeat passphrase').fill('desk secret 42');
+  await setup.getByLabel('Remember on this device').check();
+  await setup.getByRole('button', { name: 'Turn On' }).click();
+  await expect(setup).toBeHidden();
+  await folderCard(page).getByRole('button', { name: 'Choose Backup Folder' }).click();
+  const daily = /^coinvara_auto_daily_\d{8}_\d{6}\.json$/;
+  await expect.poll(async () => (await folderFiles(page)).find((name) => daily.test(name)) ?? null, { timeout: 20_000 }).not.toBeNull();
+  const name = (await folderFiles(page)).find((file) => daily.test(file))!;
+  const text = await folderText(page, name);
+  expect(JSON.parse(text).format).toBe('coinvara-encrypted-backup');
+  expect(text).not.toContain('Asha');
 });
