@@ -342,6 +342,12 @@ export function createBackupOperations(store: BackupStore, documents: DocumentsD
       return { name, path: `${documents.path}/${name}`, size: info.size, lastModified: info.lastModified };
     },
 
+    /** A documents file sealed with the key, for a copy kept outside the browser. */
+    async sealedCopy(name: string, key: BackupKey): Promise<string> {
+      const plain = new Uint8Array(await (await documents.readBlob(name, BACKUP_MIME_TYPE)).arrayBuffer());
+      return isEncryptedBackupText(new TextDecoder().decode(plain.subarray(0, 256))) ? new TextDecoder().decode(plain) : encryptBackup(plain, key);
+    },
+
     /**
      * `checkBackup` of an encrypted file: decrypted here, then checked and kept as its plain
      * text, so the restore that follows reads exactly what a plain backup would give.

@@ -29,6 +29,8 @@ export async function startApp(): Promise<void> {
       </PreferencesProvider>
     </StrictMode>,
   );
+  // The backup folder, when one was chosen, follows the snapshots; its code loads after the first frame.
+  void import('../ledger/backupService').then(({ folderAfterWrites }) => folderAfterWrites(), () => undefined);
   // Offline caching comes after the first frame: a failure here must not keep the app from drawing.
   if (import.meta.env.PROD) await registerOfflineSupport();
 }
