@@ -23,7 +23,7 @@ import {
 } from '../backup/format/backupReader.ts';
 import { Customer, LedgerDateTime, Settlement, SplitPayment, UsdtDeal } from '../models';
 import { opfsDocumentsDirectory, type DocumentsDirectory } from '../platform/documentsDirectory.ts';
-import { createSnapshotOperations } from './autoSnapshots';
+import { createSnapshotOperations, memorySnapshotLog, type SnapshotLogAccess } from './autoSnapshots';
 import { exportChunks, type ExportChunk } from './exportRows';
 import type { LedgerTable } from './schema';
 import { COLUMNS } from './schema';
@@ -45,7 +45,14 @@ export type KeptBackup = { readonly kept: number };
 export type RestoreOutcome = { readonly counts: RestoreCounts; readonly currency: BackupCurrencySetting | null; readonly mark?: string };
 
 type BackupStore = Pick<LedgerStore, 'readAllForExport' | 'restoreAllData'> &
-  Partial<Pick<LedgerStore, 'db' | 'restoreFrom' | 'lastRestoreMark' | 'restoreResult'>>;
+  Partial<Pick<LedgerStore, 'db' | 'restoreFrom' | 'lastRestoreMark' | 'restoreResult' | 'snapshotLog' | 'logSnapshot' | 'forgetSnapshots'>>;
+
+/** The store's log of written snapshots, in the ledger file; in memory for a store without one. */
+function snapshotLogOf(store: BackupStore): SnapshotLogAccess {
+  const { snapshotLog, logSnapshot, forgetSnapshots } = store;
+  if (snapshotLog === undefined || logSnapshot === undefined || forgetSnapshots === undefined) return memorySnapshotLog();
+  return { read: () => snapshotLog.call(store), add: (record) => logSnapshot.call(store, record), forget: (names) => forgetSnapshots.call(store, names) };
+}
 
 const PROGRESS_STEP = 5000;
 /**
@@ -219,6 +226,11 @@ export function createBackupOperations(store: BackupStore, documents: DocumentsD
   // The text of the last file checked: a restore of it needs no second copy of the file here.
   let checked: { readonly id: number; readonly text: string } | null = null;
   let checks = 0;
+  // What writes cut short by a kill left in the folder goes before anything is written there.
+  const leftoversRemoved = documents.removeLeftovers().catch((error: unknown) => {
+    console.warn('Unfinished files in the documents folder could not be removed:', error);
+    return [] as string[];
+  });
   // The file holds exactly the records' map forms, as their readers give them back.
   const writeBackup: BackupWriter = async (stamp, currency, onProgress) => {
     const progress = progressTo(onProgress);
@@ -231,6 +243,7 @@ export function createBackupOperations(store: BackupStore, documents: DocumentsD
         document = encodeFromRows(store, currency, stamp.exportedAt, progress.send);
       }
       const fileName = stamp.name();
+      await leftoversRemoved;
       const info = await documents.writeText(fileName, document);
       return { name: fileName, path: `${documents.path}/${fileName}`, size: info.size, lastModified: info.lastModified };
     } finally {
@@ -245,7 +258,12 @@ export function createBackupOperations(store: BackupStore, documents: DocumentsD
       return writeBackup(stamp, currency, onProgress);
     },
 
-    ...createSnapshotOperations(writeBackup, documents),
+    ...createSnapshotOperations(writeBackup, documents, snapshotLogOf(store)),
+
+    /** Resolves once the files that interrupted writes left here are gone (the names removed). */
+    leftoversRemoved(): Promise<string[]> {
+      return leftoversRemoved;
+    },
 
     ...createSpreadsheetOperations(store),
 
