@@ -11,6 +11,7 @@ import type { DocumentsDirectory } from '../platform/documentsDirectory';
 import { createBackupOperations } from './backupOperations';
 import { ledgerMaps } from './testing/ledgerArbitrary';
 import { dealMap, partyMap } from './testing/ledgerMaps';
+import { inProcessLedger } from './testing/inProcessLedger';
 import { openMemoryStore } from './testing/memoryLedger';
 
 const rupee = { symbol: '₹', code: 'INR' };
@@ -35,7 +36,10 @@ async function bookOperations(documents: DocumentsDirectory = docs) {
     [],
     [],
   );
-  return { ...ledger, api: createBackupOperations(ledger.store, documents) };
+  const api = createBackupOperations(ledger.store, documents);
+  // The folder is tidied when the operations start: the test's own files come after that.
+  await api.leftoversRemoved();
+  return { ...ledger, api };
 }
 
 /** The folder, with some of its operations replaced. */
@@ -253,5 +257,34 @@ describe('the clean-up trusts only the snapshots it wrote', () => {
     // A backup carries none of it.
     const backup = JSON.parse(await docs.readText((await afterRestart.exportBackup(rupee)).name)) as Record<string, unknown>;
     expect(Object.keys(backup)).not.toContain('coinvara_snapshots');
+  });
+});
+
+describe('a snapshot does not hold the ledger', () => {
+  it('lets a deal saved meanwhile go first, and holds the book as it was when it started', async () => {
+    const ledger = await openMemoryStore();
+    const deals = Array.from({ length: 20_000 }, (_, i) => dealMap(`d${i}`, 'p1', { usdtAmount: i + 1, date: '2025-03-01T10:00:00.000' }));
+    ledger.store.restoreAllData([partyMap('p1')], deals, true, [], []);
+    const order: string[] = [];
+    const watched = docsWith({
+      writeText: (name, text) => {
+        order.push('file handed over');
+        return docs.writeText(name, text);
+      },
+    });
+    const remote = inProcessLedger(ledger.store, { documents: watched });
+
+    const snapshot = remote.backup.writeSnapshot('daily', rupee, at(5));
+    // Sent once the snapshot has begun: it is answered between two of its slices.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const saved = remote.store.insertDeal(dealMap('during', 'p1', { usdtAmount: 7 })).then(() => order.push('deal'));
+    const [outcome] = await Promise.all([snapshot, saved]);
+    // The deal did not wait for the file to be made.
+    expect(order).toEqual(['deal', 'file handed over']);
+
+    const written = JSON.parse(await docs.readText(outcome.written!.name)) as { deals: { id: string }[] };
+    expect(written.deals).toHaveLength(20_000);
+    expect(written.deals.some((deal) => deal.id === 'during')).toBe(false);
+    expect(ledger.store.getAllDeals()).toHaveLength(20_001);
   });
 });

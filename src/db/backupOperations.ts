@@ -23,6 +23,7 @@ import {
 } from '../backup/format/backupReader.ts';
 import { Customer, LedgerDateTime, Settlement, SplitPayment, UsdtDeal } from '../models';
 import { opfsDocumentsDirectory, type DocumentsDirectory } from '../platform/documentsDirectory.ts';
+import { copyLedger } from './ledgerCopy';
 import { createSnapshotOperations, memorySnapshotLog, type SnapshotLogAccess } from './autoSnapshots';
 import { exportChunks, type ExportChunk } from './exportRows';
 import type { LedgerTable } from './schema';
@@ -45,7 +46,7 @@ export type KeptBackup = { readonly kept: number };
 export type RestoreOutcome = { readonly counts: RestoreCounts; readonly currency: BackupCurrencySetting | null; readonly mark?: string };
 
 type BackupStore = Pick<LedgerStore, 'readAllForExport' | 'restoreAllData'> &
-  Partial<Pick<LedgerStore, 'db' | 'restoreFrom' | 'lastRestoreMark' | 'restoreResult' | 'snapshotLog' | 'logSnapshot' | 'forgetSnapshots'>>;
+  Partial<Pick<LedgerStore, 'db' | 'engine' | 'restoreFrom' | 'lastRestoreMark' | 'restoreResult' | 'snapshotLog' | 'logSnapshot' | 'forgetSnapshots'>>;
 
 /** The store's log of written snapshots, in the ledger file; in memory for a store without one. */
 function snapshotLogOf(store: BackupStore): SnapshotLogAccess {
@@ -124,14 +125,15 @@ function chunkText(table: LedgerTable, chunk: ExportChunk, summary: BackupSummar
 
 /**
  * The document in blobs of a chunk's records each, so that the whole text is never one string
- * here. The reading is synchronous: no other call of this worker runs between its chunks.
+ * here; a step ends after each chunk. Run to its end at once (`documentBlob`), no other call
+ * of this worker runs between its chunks; a snapshot runs it from a copy, a slice at a time.
  */
-function documentBlob(
+function* documentSteps(
   db: NonNullable<BackupStore['db']>,
   currency: BackupCurrency,
   exportedAt: () => LedgerDateTime,
   tick: (total: number, done: number) => void,
-): Blob {
+): Generator<void, Blob> {
   const summary = new BackupSummaryBuilder();
   const lists = {} as Record<BackupListKey, { count: number; chunks: Blob[] }>;
   const tables = Object.keys(LIST_OF_TABLE) as LedgerTable[];
@@ -145,10 +147,44 @@ function documentBlob(
       list.count += chunk.length;
       done += chunk.length;
       if (list.count % PROGRESS_STEP === 0) tick(total, done);
+      yield;
     }
     if (list.count % PROGRESS_STEP !== 0) tick(total, done);
   }
   return new Blob(backupDocumentParts(summary.result(), currency, exportedAt(), lists), { type: BACKUP_MIME_TYPE });
+}
+
+function documentBlob(...args: Parameters<typeof documentSteps>): Blob {
+  const steps = documentSteps(...args);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** The same document, letting the calls waiting for this worker run after each chunk. */
+async function documentBlobInSlices(pause: () => Promise<void>, ...args: Parameters<typeof documentSteps>): Promise<Blob> {
+  const steps = documentSteps(...args);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    await pause();
+  }
+}
+
+/**
+ * Resolves after the calls already waiting for this thread have run: a message posted now
+ * arrives behind them (a timer would be held back by nesting).
+ */
+function letWaitingCallsRun(): Promise<void> {
+  return new Promise((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
 }
 
 function mapEach<T, R>(
@@ -251,6 +287,24 @@ export function createBackupOperations(store: BackupStore, documents: DocumentsD
     }
   };
 
+  // A snapshot is written from a copy of the ledger taken at once, a chunk at a time, so the
+  // ledger's other calls (a deal being saved) never wait behind more than one chunk of it.
+  const writeSnapshotBackup: BackupWriter = async (stamp, currency, onProgress) => {
+    const { db, engine } = store;
+    if (db === undefined || engine === undefined) return writeBackup(stamp, currency, onProgress);
+    const copy = copyLedger(engine, db);
+    let document: Blob;
+    try {
+      document = await documentBlobInSlices(letWaitingCallsRun, copy, currency, stamp.exportedAt, () => {});
+    } finally {
+      copy.close();
+    }
+    const fileName = stamp.name();
+    await leftoversRemoved;
+    const info = await documents.writeText(fileName, document);
+    return { name: fileName, path: `${documents.path}/${fileName}`, size: info.size, lastModified: info.lastModified };
+  };
+
   return {
     /** Writes a backup of the whole ledger into the documents directory. */
     exportBackup(currency: BackupCurrency, onProgress?: BackupProgressListener): Promise<BackupFile> {
@@ -258,7 +312,7 @@ export function createBackupOperations(store: BackupStore, documents: DocumentsD
       return writeBackup(stamp, currency, onProgress);
     },
 
-    ...createSnapshotOperations(writeBackup, documents, snapshotLogOf(store)),
+    ...createSnapshotOperations(writeSnapshotBackup, documents, snapshotLogOf(store)),
 
     /** Resolves once the files that interrupted writes left here are gone (the names removed). */
     leftoversRemoved(): Promise<string[]> {

@@ -52,6 +52,11 @@ export class LedgerStore {
    * For code that changes the file behind SQLite's back (e.g. importing a whole database).
    * Writes made with SQL on the connection directly are seen without it.
    */
+  /** The engine of the connection, when the store was given it (a copy of the ledger needs it). */
+  get engine(): LedgerStoreOptions['engine'] {
+    return this.options.engine;
+  }
+
   noteExternalChange(): void {
     this.dashboard.invalidate();
     this.history.invalidate();

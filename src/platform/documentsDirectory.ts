@@ -218,6 +218,8 @@ class OpfsDocumentsDirectory implements DocumentsDirectory {
   }
 
   async removeLeftovers(): Promise<string[]> {
+    // No private file system here: nothing was ever written to tidy.
+    if (typeof navigator === 'undefined' || navigator.storage?.getDirectory === undefined) return [];
     const dir = await this.directory(true);
     const names: string[] = [];
     for await (const [name, handle] of dir.entries()) if (handle.kind === 'file' && isLeftoverName(name)) names.push(name);
