@@ -57,7 +57,9 @@ async function recordDeal(page: Page, amount: string): Promise<void> {
   await reloaded(page);
 }
 
-test('a deal recorded while the daily snapshot runs is saved and shown without waiting for it', async ({ page }) => {
+test('a deal recorded while the daily snapshot runs is saved and shown without waiting for it', async ({ page }, testInfo) => {
+  // The large book's restores take a minute; the layout plays no part here.
+  test.skip(testInfo.project.name !== 'desktop', 'one project is enough');
   test.setTimeout(240_000);
   await page.clock.setFixedTime(new Date(2025, 2, 4, 10, 0, 0));
   await openDashboard(page);
