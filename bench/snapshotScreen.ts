@@ -44,13 +44,13 @@ export async function measureDealsDuringSnapshot(context: BrowserContext, progre
   await openPartyWatched(page, BUSY_PARTY_NAME);
   await timeOneDeal(page, '3.75');
   const firstAt = performance.now();
-  // The snapshot starts 1.5 s after the write that called for it.
-  await page.waitForTimeout(1600);
+  // The snapshot starts 1.5 s after the write that called for it (a little before this moment).
+  await page.waitForTimeout(1400);
+  // Each deal begun while the snapshot's file is not there yet, the one it appeared during too.
   const during: number[] = [];
   for (let run = 0; run < 60; run++) {
-    const ms = await timeOneDeal(page, `4${run}.75`);
+    during.push(await timeOneDeal(page, `4${run}.75`));
     if ((await dailySnapshots(page)).length > 0) break;
-    during.push(ms);
   }
   const seenAt = await untilDailySnapshot(page);
   const snapshotMs = seenAt - firstAt - 1500;

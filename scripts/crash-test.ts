@@ -256,7 +256,9 @@ async function openLedgerIn(browser: DiskBrowser, base: string): Promise<Page> {
   // A tab the browser brought back from before the kill (the app's own) would hold the ledger.
   for (const other of browser.context.pages()) if (other !== browser.page) await other.close();
   const page = await barePage(browser.context, base, browser.page);
-  const outcome = (await callWorker(page, 'open')) as { kind: string };
+  let outcome = (await callWorker(page, 'open')) as { kind: string };
+  // The app's tab, brought back by the browser after the kill, may have opened it first.
+  if (outcome.kind === 'elsewhere') outcome = (await callWorker(page, 'takeOver')) as { kind: string };
   if (outcome.kind !== 'open') throw new Error(`the ledger did not open: ${JSON.stringify(outcome)}`);
   return page;
 }
