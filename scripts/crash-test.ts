@@ -20,7 +20,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { isBackupFilePath, looksWhole } from '../src/backup/format/backupFiles.ts';
+import { isBackupFilePath, looksWhole } from '../src/backupFormat/backupFiles.ts';
 import { isLeftoverName } from '../src/platform/documentsDirectory.ts';
 import { generateLargeBook, prng } from '../bench/largeBook.ts';
 import { startPreviewServer } from '../bench/browserBench.ts';

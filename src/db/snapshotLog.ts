@@ -8,7 +8,7 @@
 // Like `restore_marks` and the party totals, the table is not one of the four record tables:
 // backups and restores never read or write it, and `user_version` stays as it is.
 import type { Database, SqlValue } from '@sqlite.org/sqlite-wasm';
-import type { SnapshotKind } from '../backup/format/snapshotFiles.ts';
+import type { SnapshotKind } from '../backupFormat/snapshotFiles.ts';
 
 export const SNAPSHOT_LOG_TABLE = 'coinvara_snapshots';
 

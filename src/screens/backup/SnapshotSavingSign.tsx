@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useNotifier } from '../../app/useNotifier';
-import { AutoSnapshots } from '../../backup/autoSnapshots';
+import { AutoSnapshots } from '../../ledger/snapshotScheduler';
 
 /** A quiet line while the day's snapshot is written: the ledger goes on taking writes meanwhile. */
 export function SnapshotSavingSign({ snapshots = AutoSnapshots.instance }: { snapshots?: AutoSnapshots }): JSX.Element | null {

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { selectBackupFiles } from '../backup/format/backupFiles';
-import { parseSnapshotName, SNAPSHOTS_KEPT, snapshotFileName, snapshotsToRemove, trustedSnapshots } from '../backup/format/snapshotFiles';
+import { selectBackupFiles } from '../backupFormat/backupFiles';
+import { parseSnapshotName, SNAPSHOTS_KEPT, snapshotFileName, snapshotsToRemove, trustedSnapshots } from '../backupFormat/snapshotFiles';
 import { LedgerDateTime } from '../models';
 import { documentsWith, folderDocumentsDirectory } from '../platform/documentsDirectory.node';
 import type { DocumentsDirectory } from '../platform/documentsDirectory';
@@ -272,13 +272,21 @@ describe('a snapshot does not hold the ledger', () => {
         return docs.writeText(name, text);
       },
     });
-    const remote = inProcessLedger(ledger.store, { documents: watched });
+    // The deal is sent the moment the snapshot takes its copy of the ledger (it asks for the
+    // engine then): it arrives while the snapshot is being written.
+    let saved: Promise<unknown> | null = null;
+    const sendDeal = () => (saved ??= remote.store.insertDeal(dealMap('during', 'p1', { usdtAmount: 7 })).then(() => order.push('deal')));
+    const store = new Proxy(ledger.store, {
+      get(target, property) {
+        if (property === 'engine') sendDeal();
+        const value: unknown = Reflect.get(target, property, target);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    const remote = inProcessLedger(ledger.store, { backup: createBackupOperations(store, watched) });
 
-    const snapshot = remote.backup.writeSnapshot('daily', rupee, at(5));
-    // Sent once the snapshot has begun: it is answered between two of its slices.
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    const saved = remote.store.insertDeal(dealMap('during', 'p1', { usdtAmount: 7 })).then(() => order.push('deal'));
-    const [outcome] = await Promise.all([snapshot, saved]);
+    const outcome = await remote.backup.writeSnapshot('daily', rupee, at(5));
+    await saved;
     // The deal did not wait for the file to be made.
     expect(order).toEqual(['deal', 'file handed over']);
 

@@ -1,9 +1,9 @@
 // Automatic snapshots, written next to the data like an export: after the first write of a
 // day and before a restore. The page says when (its clock dates the write the user made);
-// the names follow backup/format/snapshotFiles.ts. Which files are the app's own snapshots
+// the names follow backupFormat/snapshotFiles.ts. Which files are the app's own snapshots
 // is what the ledger logged as it wrote them (snapshotLog.ts), never what a name says.
-import type { BackupCurrency } from '../backup/format/backupDocument.ts';
-import type { BackupFile } from '../backup/format/backupFiles.ts';
+import type { BackupCurrency } from '../backupFormat/backupDocument.ts';
+import type { BackupFile } from '../backupFormat/backupFiles.ts';
 import {
   hasDailySnapshotOf,
   snapshotDay,
@@ -11,7 +11,7 @@ import {
   snapshotsToRemove,
   trustedSnapshots,
   type SnapshotKind,
-} from '../backup/format/snapshotFiles.ts';
+} from '../backupFormat/snapshotFiles.ts';
 import { LedgerDateTime } from '../models';
 import type { DocumentsDirectory } from '../platform/documentsDirectory.ts';
 import type { BackupWriter } from './backupOperations';
