@@ -1,6 +1,7 @@
 // Deals recorded on the busy party's screen while the day's snapshot of the large book is
 // written, beside deals recorded there with no snapshot running, in the same run.
 import type { BrowserContext, Page } from '@playwright/test';
+import { waitForLedgerFree } from './browserBench';
 import { BUSY_PARTY_NAME } from './largeBook';
 import { openPartyWatched, timeOneDeal } from './partyScreen';
 
@@ -29,7 +30,8 @@ async function untilDailySnapshot(page: Page): Promise<number> {
 }
 
 export async function measureDealsDuringSnapshot(context: BrowserContext, progress: (line: string) => void, ordinaryRuns: number): Promise<SnapshotDealFigures> {
-  const page = await context.newPage();
+  await waitForLedgerFree(context);
+  let page = await context.newPage();
   await openPartyWatched(page, BUSY_PARTY_NAME);
   // The day's snapshot is written after this page's first deal unless the day has one: either way it is over before the ordinary deals.
   await timeOneDeal(page, '1.75');
@@ -41,6 +43,9 @@ export async function measureDealsDuringSnapshot(context: BrowserContext, progre
 
   // A new start on a folder without the day's snapshot: its first deal has it written a moment later.
   await dailySnapshots(page, true);
+  await page.close();
+  await waitForLedgerFree(context);
+  page = await context.newPage();
   await openPartyWatched(page, BUSY_PARTY_NAME);
   await timeOneDeal(page, '3.75');
   const firstAt = performance.now();
