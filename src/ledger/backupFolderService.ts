@@ -180,7 +180,7 @@ export class BackupFolderService {
       const folder = await this.usable();
       if (folder === null) return;
       const inFolder = new Map((await listFolder(folder)).map((file) => [file.name, file]));
-      const local = selectBackupFiles(this.deps.documents.path, await this.deps.documents.list()).filter((file) => isAutoSnapshotName(file.name));
+      const local = selectBackupFiles(this.deps.documents.path, await this.deps.documents.list()).filter((file) => isAutoSnapshotName(file.name) && file.size > 0);
       for (const file of local.reverse()) {
         // Already there: copied before, or a file of that name the app did not write (left alone).
         if (inFolder.has(file.name)) continue;

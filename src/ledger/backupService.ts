@@ -20,7 +20,7 @@ import { isEncryptedBackupText } from '../backupFormat/encryptedBackup.ts';
 import { indexedDbEncryptionStore } from '../platform/encryptionStore.ts';
 import { BackupFolderService, type StoredFolder } from './backupFolderService';
 import { indexedDbSetting } from '../platform/settingsDatabase.ts';
-import { BACKUP_MIME_TYPE, SPREADSHEET_MIME_TYPE, selectBackupFiles, type BackupFile } from '../backupFormat/backupFiles.ts';
+import { BACKUP_MIME_TYPE, SPREADSHEET_MIME_TYPE, looksWhole, selectBackupFiles, type BackupFile } from '../backupFormat/backupFiles.ts';
 import { BACKUP_NOT_KEPT, BackupFormatError, FORMAT_ERROR_LABEL, prepareBackupText, type BackupMetadata } from '../backupFormat/backupReader.ts';
 
 export type { BackupProgress, BackupProgressListener, RestoreCounts } from '../db/backupOperations';
@@ -205,10 +205,22 @@ export class BackupService {
   /** The backups in the documents directory, newest first; empty when anything fails. */
   async getLocalBackups(): Promise<BackupFile[]> {
     try {
-      return selectBackupFiles(this.deps.documents.path, await this.deps.documents.list());
+      const files = selectBackupFiles(this.deps.documents.path, await this.deps.documents.list());
+      return await Promise.all(files.map(async (file) => ((await this.readsWhole(file)) ? file : { ...file, damaged: true })));
     } catch {
       return [];
     }
+  }
+
+  private async readsWhole(file: BackupFile): Promise<boolean> {
+    if (file.size === 0) return false;
+    return this.readEnds(file).catch(() => false);
+  }
+
+  private async readEnds(file: BackupFile): Promise<boolean> {
+    const blob = await this.deps.documents.readBlob(file.name, BACKUP_MIME_TYPE);
+    const [head, tail] = await Promise.all([blob.slice(0, 64).text(), blob.slice(Math.max(0, blob.size - 64)).text()]);
+    return looksWhole(head, tail);
   }
 
   /** Deletes the file; a file that is already gone is no failure. */

@@ -37,6 +37,7 @@ import { LocalBackupsCard } from './LocalBackupsCard';
 import { RestoreCompletedDialog, type RestoreCompletedProps } from './RestoreCompletedDialog';
 import type { OpenedFile } from '../../platform/launchedFiles';
 import { keepCopyBeforeRestore, SnapshotFailureNote } from './beforeRestore';
+import { SnapshotSavingSign } from './SnapshotSavingSign';
 import { useOpenedFile } from './useOpenedFile';
 import { SpreadsheetExportButton } from './SpreadsheetExportButton';
 import { RestoreDialog, type RestoreMode } from './RestoreDialog';
@@ -307,6 +308,7 @@ export function BackupRestoreScreen({ opened }: { opened?: OpenedFile } = {}): J
         </Box>
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, pb: 4 }}>
+          <SnapshotSavingSign />
           {working && <ActivityBar activity={working} />}
           <Paper
             variant="outlined"

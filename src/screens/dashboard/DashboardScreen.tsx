@@ -34,6 +34,7 @@ import { openCustomerDetailLazily } from '../party/openCustomerDetailLazily';
 import type { PartyEditorProps } from '../partyEditor/PartyEditorSheet';
 import { AppTitle, DrawerButton } from './DashboardAppBarParts';
 import { BackupReminderBanner } from './BackupReminderBanner';
+import { SnapshotSavingSign } from '../backup/SnapshotSavingSign';
 import {
   bookAmountText,
   computeDashboardStats,
@@ -291,6 +292,7 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
         <Box aria-busy={loading} sx={{ px: 2, pt: 1.5, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           {banner}
           {folderLine}
+          <SnapshotSavingSign />
           {hero}
           {search}
           {chips}

@@ -59,6 +59,9 @@ export function PartyEditorSheet({ open, close, mode, customer, currentCustomer 
   const currency = useCurrency();
   const [form, setForm] = useState<PartyEditorState>(() => initialEditorState(customer, currency.code));
   const [saving, setSaving] = useState(false);
+  const writing = useRef(false);
+  // A new party's id, made once: a repeated save writes the same party again.
+  const [newPartyId] = useState(() => crypto.randomUUID());
   // Why the last save failed; the form keeps what was typed.
   const [saveError, setSaveError] = useState<string | null>(null);
   const keyboardInset = useKeyboardInset();
@@ -75,22 +78,25 @@ export function PartyEditorSheet({ open, close, mode, customer, currentCustomer 
   const update = (changes: Partial<PartyEditorState>) => setForm((current) => ({ ...current, ...changes }));
 
   const save = async () => {
-    if (saving) return;
+    if (writing.current) return;
     const existing = mode === 'detailEdit' && currentCustomer ? currentCustomer() : customer;
-    const party = partyToSave(form, { mode, existing });
+    const party = partyToSave(form, { mode, existing, newId: () => newPartyId });
     if (!party) return;
+    // Held from the first tap, and after a save that succeeded while the sheet slides away.
+    writing.current = true;
     setSaving(true);
     setSaveError(null);
     try {
       if (mode === 'dashboardAdd') await DatabaseHelper.instance.insertCustomer(party);
       else await DatabaseHelper.instance.updateCustomer(party);
-      if (openRef.current) close(true);
     } catch (error) {
+      writing.current = false;
+      setSaving(false);
       // The form stays open with what was typed; the user can try again.
       if (openRef.current) setSaveError(`The party could not be saved: ${describeError(error)}`);
-    } finally {
-      setSaving(false);
+      return;
     }
+    if (openRef.current) close(true);
   };
 
   const field = (label: string, value: string, onChange: (value: string) => void, extra?: Record<string, unknown>): ReactNode => (

@@ -27,7 +27,7 @@ import {
   type DealErrors,
   type DealForm,
 } from './dealDialogModel';
-import { RecordDateTimeField, RecordDialog, useOpenRef, useRecordSubmit, type RecordSubmit } from './RecordDialog';
+import { RecordDateTimeField, RecordDialog, useNewRecordId, useOpenRef, useRecordSubmit, type RecordSubmit } from './RecordDialog';
 import { coinInputAdornments } from '../../views/coins/coinInputAdornments';
 
 export type DealDialogProps = DealDialogInput & RecordSubmit<UsdtDeal>;
@@ -43,6 +43,7 @@ export function DealDialog({ open, close, onSubmit, ...input }: DealDialogProps 
   const [total, setTotal] = useState(() => initialTotal(input, form));
   const [errors, setErrors] = useState<DealErrors>({});
   const stillOpen = useOpenRef(open);
+  const newId = useNewRecordId();
   const { saving, saveError, submit } = useRecordSubmit(onSubmit, close, stillOpen, 'Failed to save deal');
 
   const update = (changes: Partial<DealForm>) => setForm((current) => ({ ...current, ...changes }));
@@ -58,7 +59,7 @@ export function DealDialog({ open, close, onSubmit, ...input }: DealDialogProps 
   const walletWarning = partyWallet ? partyWalletWarning(form.network, partyWallet) : null;
 
   const confirm = () => {
-    const outcome = buildDeal(form, input, () => crypto.randomUUID());
+    const outcome = buildDeal(form, input, newId);
     if ('errors' in outcome) {
       setErrors(outcome.errors);
       return;
