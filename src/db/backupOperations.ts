@@ -2,14 +2,18 @@
 // encoded and written, or parsed and restored, without its records crossing to the page.
 import {
   BackupSummaryBuilder,
+  DOCUMENT_CLOSING,
+  LIST_CLOSING,
   LIST_SEPARATOR,
-  backupDocumentParts,
+  documentHeadText,
+  emptyListText,
   encodeBackupDocument,
   encodeBackupRecord,
   type BackupCurrency,
+  listOpeningText,
   type BackupListKey,
 } from '../backup/format/backupDocument.ts';
-import { BACKUP_MIME_TYPE, backupFileName, type BackupFile } from '../backup/format/backupFiles.ts';
+import { backupFileName, type BackupFile } from '../backup/format/backupFiles.ts';
 import type { JsonValue } from '../backup/format/jsonWriter.ts';
 import { RECORD_TEXT } from '../backup/format/recordText.ts';
 import {
@@ -22,7 +26,8 @@ import {
   type BackupMetadata,
 } from '../backup/format/backupReader.ts';
 import { Customer, LedgerDateTime, Settlement, SplitPayment, UsdtDeal } from '../models';
-import { opfsDocumentsDirectory, type DocumentsDirectory } from '../platform/documentsDirectory.ts';
+import { opfsDocumentsDirectory, type DocumentFileInfo, type DocumentsDirectory } from '../platform/documentsDirectory.ts';
+import type { TextSink } from '../platform/textSink.ts';
 import { createSnapshotOperations } from './autoSnapshots';
 import { exportChunks, type ExportChunk } from './exportRows';
 import type { LedgerTable } from './schema';
@@ -116,32 +121,36 @@ function chunkText(table: LedgerTable, chunk: ExportChunk, summary: BackupSummar
 }
 
 /**
- * The document in blobs of a chunk's records each, so that the whole text is never one string
- * here. The reading is synchronous: no other call of this worker runs between its chunks.
+ * Writes the document into the sink a chunk of records at a time, the head last (put in front)
+ * once the summary of every record is known. The reading is synchronous: no other call of this
+ * worker runs between its chunks.
  */
-function documentBlob(
+function writeDocument(
+  sink: TextSink,
   db: NonNullable<BackupStore['db']>,
   currency: BackupCurrency,
   exportedAt: () => LedgerDateTime,
   tick: (total: number, done: number) => void,
-): Blob {
+): void {
   const summary = new BackupSummaryBuilder();
-  const lists = {} as Record<BackupListKey, { count: number; chunks: Blob[] }>;
   const tables = Object.keys(LIST_OF_TABLE) as LedgerTable[];
   const total = tables.reduce((sum, table) => sum + Number(db.selectValue(`SELECT count(*) FROM ${table}`)), 0);
   let done = 0;
   for (const table of tables) {
-    const list = { count: 0, chunks: [] as Blob[] };
-    lists[LIST_OF_TABLE[table]] = list;
+    const key = LIST_OF_TABLE[table];
+    let count = 0;
     for (const chunk of exportChunks(db, table, EXPORT_CHUNK_ROWS)) {
-      list.chunks.push(new Blob([chunkText(table, chunk, summary)]));
-      list.count += chunk.length;
+      sink.write(count === 0 ? listOpeningText(key) : LIST_SEPARATOR);
+      sink.write(chunkText(table, chunk, summary));
+      count += chunk.length;
       done += chunk.length;
-      if (list.count % PROGRESS_STEP === 0) tick(total, done);
+      if (count % PROGRESS_STEP === 0) tick(total, done);
     }
-    if (list.count % PROGRESS_STEP !== 0) tick(total, done);
+    if (count % PROGRESS_STEP !== 0) tick(total, done);
+    sink.write(count === 0 ? emptyListText(key) : LIST_CLOSING);
   }
-  return new Blob(backupDocumentParts(summary.result(), currency, exportedAt(), lists), { type: BACKUP_MIME_TYPE });
+  sink.write(DOCUMENT_CLOSING);
+  sink.prepend(documentHeadText(summary.result(), currency, exportedAt()));
 }
 
 function mapEach<T, R>(
@@ -223,15 +232,18 @@ export function createBackupOperations(store: BackupStore, documents: DocumentsD
   const writeBackup: BackupWriter = async (stamp, currency, onProgress) => {
     const progress = progressTo(onProgress);
     try {
-      let document: string | Blob;
-      if (store.db !== undefined) {
-        document = documentBlob(store.db, currency, stamp.exportedAt, (total, done) => progress.send({ phase: 'reading', done, total }));
-        progress.send({ phase: 'saving', done: 0, total: 0 });
+      let info: DocumentFileInfo;
+      const { db } = store;
+      if (db !== undefined) {
+        info = await documents.writePieces(stamp.name, (sink) => {
+          writeDocument(sink, db, currency, stamp.exportedAt, (total, done) => progress.send({ phase: 'reading', done, total }));
+          progress.send({ phase: 'saving', done: 0, total: 0 });
+        });
       } else {
-        document = encodeFromRows(store, currency, stamp.exportedAt, progress.send);
+        const document = encodeFromRows(store, currency, stamp.exportedAt, progress.send);
+        info = await documents.writeText(stamp.name(), document);
       }
-      const fileName = stamp.name();
-      const info = await documents.writeText(fileName, document);
+      const fileName = info.name;
       return { name: fileName, path: `${documents.path}/${fileName}`, size: info.size, lastModified: info.lastModified };
     } finally {
       await progress.delivered();
