@@ -268,6 +268,11 @@ export class LedgerStore {
     return this.history.query(searchText, filter);
   }
 
+  /** Builds the history's index while nobody waits for it, so that its first open is quick. */
+  prepareTransactionHistory(): void {
+    this.history.prepare();
+  }
+
   /** The history rows named by kind index and rowid (from `transactionHistory`), each with its party. */
   transactionHistoryRows(kinds: ArrayLike<number>, rowids: ArrayLike<number>): (HistoryRow | null)[] {
     return this.history.rows(kinds, rowids);

@@ -2,7 +2,7 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DEFAULT_COIN, DEFAULT_PARTY_RATE, textOf, trimText, type CustomerMap, type SettlementMap, type SplitPaymentMap, type UsdtDealMap } from '../models';
 import { BatchInserter, type ConflictResolution } from './batchInsert';
 import { writeRestoreMark, type RestoreMark } from './restoreMarks';
-import type { LedgerTable } from './schema';
+import { LIST_ORDER_INDEXES, type LedgerTable } from './schema';
 import { selectJson } from './storedRows';
 
 export type RestoreCounts = { customers: number; deals: number; payments: number; settlements: number };
@@ -122,6 +122,8 @@ export function restoreLedgerFrom(
       if (wipeExisting) {
         for (const table of ['settlements', 'split_payments', 'deals', 'customers']) db.exec(`DELETE FROM ${table}`);
       }
+      const rebuilt = listOrderIndexesToRebuild(db, total, wipeExisting);
+      for (const { name } of rebuilt) db.exec(`DROP INDEX ${name}`);
       const inserters: BatchInserter[] = [];
       const inserter = (table: LedgerTable, conflict: ConflictResolution) => {
         const made = new BatchInserter(db, table, conflict, batchSize, options.engine);
@@ -158,6 +160,7 @@ export function restoreLedgerFrom(
       } finally {
         for (const made of inserters) made.finalize();
       }
+      for (const { statement } of rebuilt) db.exec(statement);
       source.finish?.();
       if (options.mark !== undefined) writeRestoreMark(db, options.mark, counts);
       return counts;
@@ -168,3 +171,16 @@ export function restoreLedgerFrom(
 }
 
 type Row = Readonly<Record<string, unknown>>;
+
+/**
+ * The list-order indexes a restore of `incoming` records drops and makes again once its rows are
+ * in: a sorted build costs about a tenth of keeping them up row by row, whose random places also
+ * push the page cache into spilling mid-transaction. Only for restores large beside the ledger.
+ */
+function listOrderIndexesToRebuild(db: Database, incoming: number, wiped: boolean): typeof LIST_ORDER_INDEXES {
+  const present = new Set(db.selectValues("SELECT name FROM sqlite_schema WHERE type = 'index'").map(String));
+  const indexes = LIST_ORDER_INDEXES.filter(({ name }) => present.has(name));
+  if (indexes.length === 0 || wiped) return indexes;
+  const stored = Number(db.selectValue('SELECT (SELECT count(*) FROM deals) + (SELECT count(*) FROM split_payments) + (SELECT count(*) FROM settlements)'));
+  return incoming * 10 >= stored ? indexes : [];
+}

@@ -325,4 +325,17 @@ describe('transactionHistory', () => {
     expect(statements).toEqual([]);
     db.close();
   });
+
+  it('is built ahead by prepare, so the first query reads nothing, and a write after it still shows', async () => {
+    const { sqlite3, db, store } = await openMemoryStore();
+    store.insertCustomer(partyMap('a'));
+    store.insertDeal(dealMap('d1', 'a'));
+    store.prepareTransactionHistory();
+    expect(statementsDuring(sqlite3, db, () => store.transactionHistory('', 'ALL'))).toEqual([]);
+    store.insertDeal(dealMap('d2', 'a', { date: '2030-01-01T00:00:00.000' }));
+    store.prepareTransactionHistory();
+    expect(statementsDuring(sqlite3, db, () => store.transactionHistory('', 'ALL'))).toEqual([]);
+    expect(store.transactionHistory('', 'ALL').counts).toMatchObject({ listed: 2, deals: 2 });
+    db.close();
+  });
 });

@@ -237,6 +237,11 @@ export class TransactionHistory implements PartyCache {
     this.keyPartiesFor = null;
   }
 
+  /** Builds the index, or brings it in step, ahead of the first query. */
+  prepare(): void {
+    this.current();
+  }
+
   /** The listed rows for the search text as typed and the filter, with the four counts. */
   query(search: string, filter: TimelineFilter): HistoryAnswer {
     const { listed, parties, keyParties } = this.current();

@@ -350,6 +350,11 @@ export class DatabaseHelper {
     return this.call((s) => s.transactionHistory(searchText, filter));
   }
 
+  /** The history's index built in the worker ahead of its first open. */
+  prepareTransactionHistory(): Promise<void> {
+    return this.call((s) => s.prepareTransactionHistory());
+  }
+
   /** The history rows named by `getTransactionHistory`, as records; null for a row that is gone meanwhile. */
   async getTransactionHistoryRows(kinds: Uint8Array, rowids: Float64Array): Promise<(HistoryEntry | null)[]> {
     const rows = await this.call((s) => s.transactionHistoryRows(kinds, rowids));

@@ -101,6 +101,11 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
   const listed = useMemo(() => (data ? filterParties(data.customers, data.summaries, filter) : []), [data, filter]);
   const listShown = data !== null;
   useEffect(() => (listShown ? whenIdle(() => void reloadBar.preload().catch(() => {})) : undefined), [listShown]);
+  // The history's index takes the worker a second on a large book: built once the list is up.
+  useEffect(
+    () => (listShown ? whenIdle(() => void DatabaseHelper.instance.prepareTransactionHistory().catch(() => {})) : undefined),
+    [listShown],
+  );
 
   const _openAddCustomerDialog = useCallback(
     async (existingCustomer?: Customer) => {
