@@ -268,9 +268,12 @@ export class LedgerStore {
     return this.history.query(searchText, filter);
   }
 
-  /** Builds the history's index while nobody waits for it, so that its first open is quick. */
-  prepareTransactionHistory(): void {
-    this.history.prepare();
+  /**
+   * One short step of building the history's index while nobody waits for it, so that its first
+   * open is quick; true once it is whole (see `TransactionHistory.prepareStep`).
+   */
+  prepareTransactionHistory(sliceRows?: number): boolean {
+    return this.history.prepareStep(sliceRows);
   }
 
   /** The history rows named by kind index and rowid (from `transactionHistory`), each with its party. */

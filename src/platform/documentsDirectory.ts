@@ -186,17 +186,17 @@ class OpfsDocumentsDirectory implements DocumentsDirectory {
       } finally {
         access.close();
       }
+      const fileName = name();
+      assertPlainFileName(fileName);
+      // As writeText: a name taken by anything but a file is refused, not cleared.
+      await dir.getFileHandle(fileName, { create: true });
+      await dir.removeEntry(fileName);
+      await part.move(fileName);
+      return await this.stat(fileName);
     } catch (error) {
       await dir.removeEntry(partName).catch(() => undefined);
       throw error;
     }
-    const fileName = name();
-    assertPlainFileName(fileName);
-    await dir.removeEntry(fileName).catch((error: unknown) => {
-      if (!isNotFound(error)) throw error;
-    });
-    await part.move(fileName);
-    return this.stat(fileName);
   }
 
   async delete(name: string): Promise<void> {

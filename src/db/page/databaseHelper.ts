@@ -350,8 +350,8 @@ export class DatabaseHelper {
     return this.call((s) => s.transactionHistory(searchText, filter));
   }
 
-  /** The history's index built in the worker ahead of its first open. */
-  prepareTransactionHistory(): Promise<void> {
+  /** One step of building the history's index in the worker ahead of its first open; true once whole. */
+  prepareTransactionHistory(): Promise<boolean> {
     return this.call((s) => s.prepareTransactionHistory());
   }
 
