@@ -218,6 +218,8 @@ export class LedgerStore {
     onProgress?: (done: number, total: number) => void,
     mark?: RestoreMark,
   ): RestoreCounts {
+    // Read again after any restore: let the history's index go now, its memory free for the rows.
+    this.history.invalidate();
     try {
       const options = mark === undefined ? this.options : { ...this.options, mark };
       return restoreLedger(this.db, { customers, deals, payments, settlements }, wipeExisting, options, onProgress);
@@ -228,6 +230,7 @@ export class LedgerStore {
 
   /** The same restore from records that arrive in batches (a backup read a batch at a time). */
   restoreFrom(source: RestoreSource, wipeExisting: boolean, onProgress?: (done: number, total: number) => void, mark?: RestoreMark): RestoreCounts {
+    this.history.invalidate();
     try {
       return restoreLedgerFrom(this.db, source, wipeExisting, mark === undefined ? this.options : { ...this.options, mark }, onProgress);
     } finally {
