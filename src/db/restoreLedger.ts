@@ -177,8 +177,9 @@ type Row = Readonly<Record<string, unknown>>;
 
 /**
  * The list-order indexes a restore of `incoming` records drops and makes again once its rows are
- * in: a sorted build costs about a tenth of keeping them up row by row, whose random places also
- * push the page cache into spilling mid-transaction. Only for restores large beside the ledger.
+ * in: a build from the sorted rows writes each index page once, where keeping them up row by row
+ * dirties pages all over them (the rows' dates are in no order), which the page cache spills
+ * mid-transaction on a large book. Only for restores large beside the ledger.
  */
 function listOrderIndexesToRebuild(db: Database, incoming: number, wiped: boolean): typeof LIST_ORDER_INDEXES {
   const present = new Set(db.selectValues("SELECT name FROM sqlite_schema WHERE type = 'index'").map(String));
