@@ -112,7 +112,10 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
       cancel = whenIdle(() => {
         DatabaseHelper.instance.prepareTransactionHistory().then(
           (done) => {
-            if (!done && !stopped) step();
+            if (stopped) return;
+            if (!done) step();
+            // Its screen's code too, so that the first open only draws.
+            else void import('../history/TransactionHistoryScreen').catch(() => {});
           },
           () => {},
         );
