@@ -92,8 +92,8 @@ export const CREATE_INDEX_STATEMENTS: readonly string[] = [
 
 /**
  * The record lists' order ("date DESC", ties by rowid, which every index keeps last) straight
- * from an index, for the export and the history. Not part of any version's schema: created on
- * open wherever missing, on new, upgraded and current files alike.
+ * from an index, for the export and the all-records lists. Not part of any version's schema:
+ * created on open wherever missing, on new, upgraded and current files alike.
  */
 export const LIST_ORDER_INDEXES: readonly { readonly name: string; readonly statement: string }[] = [
   { name: 'idx_deals_date', statement: 'CREATE INDEX idx_deals_date ON deals(date DESC)' },
