@@ -64,7 +64,8 @@ async function outcomeOf(text: string, run: (store: LedgerStore) => Promise<{ co
     const { counts, currency } = await run(store);
     return { counts, currency, ledger: ledgerDump(db, text) };
   } catch (error) {
-    return { error: (error as Error).message };
+    // A record read without an id is named from the clock: two readings name it apart.
+    return { error: (error as Error).message.replace(/\b(cust|deal|pay|settle)_\d+/g, '$1_{clock}') };
   } finally {
     db.close();
   }
