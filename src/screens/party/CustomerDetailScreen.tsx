@@ -17,6 +17,7 @@ import type { Navigator } from '../../app/navigation';
 import { useScreenStillShown } from '../../app/navigation';
 import { useIsTablet } from '../../app/responsive';
 import { ScreenScaffold } from '../../app/ScreenScaffold';
+import { partyPath } from '../../app/screenPaths';
 import { useActionRunner } from '../../app/useAction';
 import { useCurrency } from '../../app/useCurrency';
 import { useLatestLoad } from '../../app/useLatestLoad';
@@ -72,7 +73,7 @@ export type CustomerDetailScreenProps = {
  * opener reloads its own data then.
  */
 export function openCustomerDetail(navigator: Navigator, customer: Customer): Promise<boolean | undefined> {
-  return navigator.push<boolean>((close) => <CustomerDetailScreen customer={customer} close={close} />);
+  return navigator.push<boolean>((close) => <CustomerDetailScreen customer={customer} close={close} />, { path: partyPath(customer.id) });
 }
 
 type PartyData = PartyLists & { customer: Customer };
