@@ -41,6 +41,9 @@ export class AutoSnapshots {
   /** Why the latest daily snapshot failed, until the backup screen has shown it. */
   readonly failure = new Notifier<string | null>(null);
 
+  /** Moves on each snapshot written: the list of saved backups follows the documents folder. */
+  readonly written = new Notifier<number>(0);
+
   private readonly deps: AutoSnapshotsDeps;
   /** The day whose snapshot was written or tried since this page started. */
   private settledDay: string | null = null;
@@ -71,6 +74,7 @@ export class AutoSnapshots {
       .then(
         () => {
           this.failure.value = null;
+          this.written.value += 1;
         },
         (error: unknown) => {
           // Tried once a day per start: a full disk is not asked again on every write.
@@ -91,7 +95,9 @@ export class AutoSnapshots {
       const stats = await this.deps.stats();
       if (!Object.values(stats).some((count) => count > 0)) return { ok: true, outcome: null };
       const when = this.now();
-      return { ok: true, outcome: await this.deps.backup((backup) => backup.writeSnapshot('before-restore', this.currency(), when)) };
+      const outcome = await this.deps.backup((backup) => backup.writeSnapshot('before-restore', this.currency(), when));
+      this.written.value += 1;
+      return { ok: true, outcome };
     } catch (error) {
       return { ok: false, error: describeError(error) };
     }
