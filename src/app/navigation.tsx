@@ -37,6 +37,14 @@ type StackStore = {
 };
 
 const NavigatorContext = createContext<Navigator | null>(null);
+
+// The mounted stack's way back to its home screen, for code outside any screen.
+let closeToHome: (() => void) | null = null;
+
+/** Closes every pushed screen (and the dialogs over them): the home screen is shown. */
+export function showHomeScreen(): void {
+  closeToHome?.();
+}
 const StackContext = createContext<StackStore | null>(null);
 // 0 is the home screen; pushed screens count from 1.
 const ScreenLevelContext = createContext(0);
@@ -111,6 +119,15 @@ export function NavigationStack({ home }: { home: ReactNode }): JSX.Element {
     }),
     [store],
   );
+
+  useEffect(() => {
+    // Closing the lowest screen takes those above it along.
+    const close = () => store.screens[0]?.close(undefined);
+    closeToHome = close;
+    return () => {
+      if (closeToHome === close) closeToHome = null;
+    };
+  }, [store]);
 
   return (
     <NavigatorContext.Provider value={navigator}>

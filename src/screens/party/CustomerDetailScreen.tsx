@@ -17,6 +17,7 @@ import type { Navigator } from '../../app/navigation';
 import { useScreenStillShown } from '../../app/navigation';
 import { useIsTablet } from '../../app/responsive';
 import { ScreenScaffold } from '../../app/ScreenScaffold';
+import { TOUCH_MEDIA } from '../../app/theme';
 import { partyPath } from '../../app/screenPaths';
 import { useActionRunner } from '../../app/useAction';
 import { useCurrency } from '../../app/useCurrency';
@@ -84,7 +85,17 @@ const FILTERS: readonly { key: PartyTimelineFilter; color?: string }[] = [
   { key: 'PAYMENTS', color: GREEN },
 ];
 
-const ACTION_BUTTON = { flex: '1 1 0', minWidth: 0, py: 1.25, px: 1, fontWeight: 800, fontSize: 13.5, lineHeight: 1.3 } as const;
+// On a phone the labels keep to one line: the arrows give way, not the timeline's room.
+const ACTION_BUTTON = {
+  flex: '1 1 0',
+  minWidth: 0,
+  py: 1.25,
+  px: 1,
+  fontWeight: 800,
+  fontSize: 13.5,
+  lineHeight: 1.3,
+  [TOUCH_MEDIA]: { py: 1, fontSize: 13, '& .MuiButton-startIcon': { display: 'none' } },
+} as const;
 
 const EMPTY_LISTS: PartyLists = { deals: [], payments: [], settlements: [] };
 
@@ -371,6 +382,7 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
             px: 2,
             pt: 1.5,
             pb: 'calc(12px + env(safe-area-inset-bottom, 0px))',
+            [TOUCH_MEDIA]: { pt: 1, pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' },
             bgcolor: 'background.paper',
             boxShadow: '0 -2px 10px rgba(0, 0, 0, 0.12)',
           }}
@@ -402,6 +414,7 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
     <ScreenScaffold
       fill
       title={customer.name}
+      titleLines={2}
       titleAdornment={<CryptoCoinBadge symbol={customer.cryptoSymbol} logoSize={16} fontSize={11.5} />}
       subtitle={
         <Typography noWrap sx={{ fontSize: 13, fontWeight: 600, color: 'ledger.brandText' }}>
