@@ -97,3 +97,52 @@ test.describe('screen addresses', () => {
     }
   });
 });
+
+test.describe('a record dialog across a reload', () => {
+  test.beforeEach(async ({ page }) => {
+    await seeded(page);
+    await openPartyCard(page, 'Asha Traders');
+  });
+
+  test('a new deal being typed comes back with its input; cancelled, it does not', async ({ page }) => {
+    await page.getByRole('button', { name: /^GIVE USDT/ }).click();
+    const deal = page.getByRole('dialog', { name: 'Give USDT (Sell)' });
+    await deal.getByLabel('USDT Amount *').fill('1,250.5');
+    await deal.getByLabel('Remarks / Notes (Optional)').fill('Night lot, cash later');
+
+    await page.reload();
+    // The party screen came back under it (the dialog hides it from the accessibility tree).
+    await expect(deal).toBeVisible();
+    expect(path(page)).toBe('/party/p-asha');
+    await expect(deal.getByLabel('USDT Amount *')).toHaveValue('1,250.5');
+    await expect(deal.getByLabel('Remarks / Notes (Optional)')).toHaveValue('Night lot, cash later');
+    await expect(deal.getByRole('status')).toContainText('Total to Collect:');
+
+    // Back closes it as any dialog: nothing is kept for the next reload.
+    await page.goBack();
+    await expect(deal).toHaveCount(0);
+    await expect(partyHeading(page, 'Asha Traders')).toBeVisible();
+    await page.reload();
+    await expect(partyHeading(page, 'Asha Traders')).toBeVisible();
+    await expect(page.getByRole('button', { name: /^GIVE USDT/ })).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('an edit of a split payment comes back as edited; once saved it is gone', async ({ page }) => {
+    await row(page, 'UTRASHA1').getByRole('button', { name: 'Adjust / Edit Split Payment' }).click();
+    const edit = page.getByRole('dialog', { name: 'Edit Split Payment' });
+    await edit.getByLabel(/^Amount Paid/).fill('5500');
+
+    await page.reload();
+    await expect(edit).toBeVisible();
+    await expect(edit.getByLabel(/^Amount Paid/)).toHaveValue('5500');
+    await edit.getByRole('button', { name: 'Save Split' }).click();
+    await expect(edit).toHaveCount(0);
+    await expect(row(page, 'UTRASHA1')).toContainText('5,500');
+
+    await page.reload();
+    await expect(partyHeading(page, 'Asha Traders')).toBeVisible();
+    await expect(row(page, 'UTRASHA1')).toContainText('5,500');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+});

@@ -43,6 +43,7 @@ import { SettlementDialog } from '../records/SettlementDialog';
 import { shareDayRange, startOfDay } from '../records/dateTimeRules';
 import {
   agreedLine,
+  bannerTexts,
   chipLabels,
   dailyStatement,
   deleteDealConfirmation,
@@ -59,6 +60,7 @@ import {
   type PartyTimelineFilter,
 } from './partyScreenModel';
 import { ShareOptionsSheet } from './ShareOptionsSheet';
+import { dropDraft, takeDraftFromBeforeReload } from '../records/recordDrafts';
 import { SummaryBanner } from './SummaryBanner';
 import { TimelineCard, type TimelineActions } from './TimelineCards';
 
@@ -257,6 +259,27 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
     const deleted = await actionRunner.run(() => DatabaseHelper.instance.deleteCustomer(customer.id), { failure: 'Failed to delete party' });
     if (deleted !== undefined && stillShown()) close(true);
   };
+
+  // A record dialog open when the page was reloaded opens again, with what was typed in it.
+  const reopened = useRef(false);
+  useEffect(() => {
+    if (data === null || reopened.current) return;
+    reopened.current = true;
+    const draft = takeDraftFromBeforeReload(opened.id);
+    if (!draft) return;
+    const { dialog, record } = draft.key;
+    if (dialog === 'deal') {
+      const deal = record === null ? undefined : data.deals.find((d) => d.id === record);
+      if (record === null || deal) return _openAddDealDialog(deal);
+    } else if (dialog === 'payment') {
+      const payment = record === null ? undefined : data.payments.find((p) => p.id === record);
+      if (record === null || payment) return _openAddPaymentDialog(payment);
+    } else if (bannerTexts(customer, summary).action === 'settle') {
+      return _openSettlementDialog(summary);
+    }
+    // The record or the overpayment it was for is gone meanwhile.
+    dropDraft();
+  });
 
   // The cards are memoised: they call the latest handlers through this one stable object.
   const handlers = useRef<TimelineActions | null>(null);
