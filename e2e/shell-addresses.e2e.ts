@@ -86,6 +86,30 @@ test.describe('screen addresses', () => {
     }
   });
 
+  test('an installed app started again opens the screens it had open when it was closed', async ({ page }) => {
+    // Started from its icon, the app runs in its own window and at its start address.
+    await page.addInitScript(() => {
+      const real = window.matchMedia.bind(window);
+      window.matchMedia = (query: string) => (query === '(display-mode: standalone)' ? ({ matches: true, media: query } as MediaQueryList) : real(query));
+    });
+    await seeded(page);
+    await openHistory(page);
+    await page.getByRole('list', { name: 'Transactions' }).getByRole('listitem').filter({ hasText: 'UTRASHA1' }).click();
+    await expect(partyHeading(page, 'Asha Traders')).toBeVisible();
+
+    await page.goto('/');
+    await expect(partyHeading(page, 'Asha Traders')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { level: 1, name: HISTORY })).toBeVisible();
+    await page.goBack();
+    await dashboardShown(page);
+
+    // Closed on the Dashboard, it starts there.
+    await page.goto('/');
+    await dashboardShown(page);
+    await expect(page.locator('[data-screen-level]')).toHaveCount(0);
+  });
+
   test('an address of a party that is gone, or of no screen, opens the Dashboard', async ({ page }) => {
     await seeded(page);
     for (const address of ['/party/nobody', '/nowhere']) {

@@ -105,6 +105,7 @@ function onPopState(event: PopStateEvent): void {
   for (let i = target; i < layers.length; i++) layers[i].pushed = false;
   flushPushes();
 
+  rememberScreens();
   for (let i = closed.length - 1; i >= 0; i--) closed[i].handlers.onBack();
 }
 
@@ -128,6 +129,10 @@ function install(): void {
       restorePlan = null;
       window.history.replaceState(null, '', HOME_PATH);
     }
+  } else if (path === HOME_PATH && startedAsInstalledApp()) {
+    // An installed app starts at home whatever was open when it was closed: open that again.
+    const last = lastScreens();
+    if (last.length > 0) restorePlan = { paths: last, entries: 0 };
   } else if (path !== HOME_PATH) {
     // Opened at a screen's address (a bookmark, a typed address): home goes beneath it, so
     // the back button leads there.
@@ -135,6 +140,39 @@ function install(): void {
     window.history.replaceState(null, '', HOME_PATH + window.location.search + window.location.hash);
   }
   window.addEventListener('popstate', onPopState);
+}
+
+const LAST_SCREENS_KEY = 'coinvara_last_screens';
+
+function startedAsInstalledApp(): boolean {
+  try {
+    return ['standalone', 'minimal-ui', 'fullscreen', 'window-controls-overlay'].some((mode) => window.matchMedia(`(display-mode: ${mode})`).matches);
+  } catch {
+    return false;
+  }
+}
+
+function lastScreens(): string[] {
+  try {
+    const saved: unknown = JSON.parse(window.localStorage.getItem(LAST_SCREENS_KEY) ?? '[]');
+    return Array.isArray(saved) ? saved.filter((p): p is string => typeof p === 'string' && p.startsWith('/')) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Remembers the screens open now, for the installed app's next start. */
+function rememberScreens(): void {
+  const paths: string[] = [];
+  for (const layer of layers) {
+    if (layer.path === null) break;
+    paths.push(layer.path);
+  }
+  try {
+    window.localStorage.setItem(LAST_SCREENS_KEY, JSON.stringify(paths));
+  } catch {
+    // Storage refused: the next start simply opens home.
+  }
 }
 
 /** The addresses of the screens that were open when this page was loaded, bottom first. */
@@ -172,6 +210,7 @@ export function openHistoryLayer(handlers: LayerHandlers, options: LayerOptions 
     if (index === restorePlan.entries - 1) window.history.replaceState(stateFor(index), '', urlFor(index));
   }
   flushPushes();
+  rememberScreens();
   return {
     close() {
       const index = layers.indexOf(layer);
@@ -182,6 +221,7 @@ export function openHistoryLayer(handlers: LayerHandlers, options: LayerOptions 
         pendingBacks += 1;
         window.history.go(-entries);
       }
+      rememberScreens();
       for (let i = removed.length - 1; i >= 1; i--) removed[i].handlers.onForcedClose();
     },
     get isOpen() {
