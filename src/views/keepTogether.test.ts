@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { keepTogether } from './keepTogether';
 
 const html = (text: string, symbol: string) => renderToStaticMarkup(createElement(Fragment, null, keepTogether(text, symbol)));
-const kept = (inner: string) => `<span style="white-space:nowrap">${inner}</span>`;
+const kept = (inner: string) => `<span data-kept-together="" style="white-space:nowrap">${inner}</span>`;
 
 describe('keepTogether', () => {
   it.each([

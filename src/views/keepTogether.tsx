@@ -16,7 +16,7 @@ export function keepTogether(text: string, symbol: string): ReactNode {
     const start = match.index;
     if (start > last) parts.push(text.slice(last, start));
     parts.push(
-      <span key={start} style={{ whiteSpace: 'nowrap' }}>
+      <span key={start} data-kept-together="" style={{ whiteSpace: 'nowrap' }}>
         {match[0]}
       </span>,
     );
