@@ -76,6 +76,7 @@ test.describe('screen addresses', () => {
       ['/calculator', 'OTC Split Calculator'],
       ['/backup', 'Data Backup & Restore'],
       ['/history', HISTORY],
+      ['/recently-deleted', 'Recently Deleted'],
     ] as const) {
       await page.goto(address);
       await expect(page.getByRole('heading', { level: 1, name: heading, exact: true })).toBeVisible();

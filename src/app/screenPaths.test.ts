@@ -6,6 +6,7 @@ describe('screen addresses', () => {
     ['/history', { screen: 'history' }],
     ['/calculator', { screen: 'calculator' }],
     ['/backup', { screen: 'backup' }],
+    ['/recently-deleted', { screen: 'recentlyDeleted' }],
     ['/party/cust_1', { screen: 'party', customerId: 'cust_1' }],
     ['/', null],
     ['/history/', null],

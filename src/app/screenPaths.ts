@@ -4,6 +4,7 @@
 export const HISTORY_PATH = '/history';
 export const CALCULATOR_PATH = '/calculator';
 export const BACKUP_PATH = '/backup';
+export const RECENTLY_DELETED_PATH = '/recently-deleted';
 const PARTY_PREFIX = '/party/';
 
 export function partyPath(customerId: string): string {
@@ -14,6 +15,7 @@ export type ScreenAddress =
   | { screen: 'history' }
   | { screen: 'calculator' }
   | { screen: 'backup' }
+  | { screen: 'recentlyDeleted' }
   | { screen: 'party'; customerId: string };
 
 /** The screen an address names, or null for one the app does not know. */
@@ -25,6 +27,8 @@ export function screenAt(path: string): ScreenAddress | null {
       return { screen: 'calculator' };
     case BACKUP_PATH:
       return { screen: 'backup' };
+    case RECENTLY_DELETED_PATH:
+      return { screen: 'recentlyDeleted' };
   }
   if (!path.startsWith(PARTY_PREFIX)) return null;
   const encoded = path.slice(PARTY_PREFIX.length);

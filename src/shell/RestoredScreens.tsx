@@ -2,11 +2,12 @@ import { useEffect } from 'react';
 import { finishRestore, screensToRestore } from '../app/historyLayers';
 import { useNavigator, type Navigator } from '../app/navigation';
 import { screenAt } from '../app/screenPaths';
-import { DatabaseHelper } from '../db/page/databaseHelper';
+import { DatabaseHelper } from '../ledger/databaseHelper';
 import { openBackupScreen } from '../screens/backup/openBackupScreen';
 import { openCalculatorScreen } from '../screens/calculator/openCalculatorScreen';
 import { openHistoryScreen } from '../screens/history/openHistoryScreen';
 import { openCustomerDetailLazily } from '../screens/party/openCustomerDetailLazily';
+import { openRecentlyDeletedScreen } from '../screens/trash/openRecentlyDeletedScreen';
 
 let restoredThisStart = false;
 
@@ -37,6 +38,9 @@ async function reopen(navigator: Navigator, path: string): Promise<boolean> {
       break;
     case 'backup':
       opening = openBackupScreen(watching);
+      break;
+    case 'recentlyDeleted':
+      opening = openRecentlyDeletedScreen(watching);
       break;
     case 'party': {
       const customer = await DatabaseHelper.instance.getCustomerById(address.customerId);

@@ -1,6 +1,6 @@
 import type { Navigator } from '../../app/navigation';
 import { BACKUP_PATH } from '../../app/screenPaths';
-import { DatabaseHelper } from '../../db/page/databaseHelper';
+import { DatabaseHelper } from '../../ledger/databaseHelper';
 import type { OpenedFile } from '../../platform/launchedFiles';
 
 /**

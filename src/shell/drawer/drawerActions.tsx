@@ -6,12 +6,13 @@ import type { useSnackbar } from '../../app/snackbar';
 import { openBackupScreen } from '../../screens/backup/openBackupScreen';
 import { openCalculatorScreen } from '../../screens/calculator/openCalculatorScreen';
 import { openHistoryScreen } from '../../screens/history/openHistoryScreen';
+import { openRecentlyDeletedScreen } from '../../screens/trash/openRecentlyDeletedScreen';
 import { showUpdateDialog } from '../../screens/update/UpdateDialog';
 import { UpdateService } from '../../update/updateService';
 import { showCurrencyPicker } from '../../views/currency/CurrencyPickerDialog';
 import { AboutDialog, PrivacyDialog } from './InfoDialogs';
 
-export type DrawerEntryKey = 'dashboard' | 'calculator' | 'history' | 'backup' | 'currency' | 'update' | 'privacy' | 'about';
+export type DrawerEntryKey = 'dashboard' | 'calculator' | 'history' | 'backup' | 'trash' | 'currency' | 'update' | 'privacy' | 'about';
 
 /** What an entry's action may use: the app's screen stack, dialogs and messages, and whether the Dashboard is still shown. */
 export type DrawerContext = {
@@ -27,6 +28,7 @@ export const DRAWER_ACTIONS: Partial<Record<DrawerEntryKey, DrawerAction>> = {
   calculator: ({ navigator }) => openCalculatorScreen(navigator),
   history: ({ navigator }) => openHistoryScreen(navigator),
   backup: ({ navigator }) => openBackupScreen(navigator),
+  trash: ({ navigator }) => openRecentlyDeletedScreen(navigator),
   currency: ({ dialogs }) => showCurrencyPicker(dialogs, false),
   update: async ({ dialogs, snackbar, stillShown }) => {
     const info = await UpdateService.instance.checkUpdate();
