@@ -1,6 +1,7 @@
 import { useEffect, useState, type JSX } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -15,7 +16,7 @@ import type { BackupFile } from '../../backupFormat/backupFiles';
 import { isAutoSnapshotName } from '../../backupFormat/snapshotFiles';
 import { visibleBidiControls } from '../../models';
 import { BRAND_GREEN } from '../../models/colors';
-import { backupRowSubtitle, backupRowTitle } from './backupTexts';
+import { backupRowSubtitle, backupRowTitle, damagedRowSubtitle } from './backupTexts';
 
 export type LocalBackupActions = {
   onRestore: (file: BackupFile) => void;
@@ -58,15 +59,20 @@ function BackupRow({ file, busy, actions, first }: { file: BackupFile; busy: boo
       <DescriptionOutlinedIcon aria-hidden sx={{ color: BRAND_GREEN, flexShrink: 0 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         {/* Kind and time first: the names of automatic snapshots differ only at their end. */}
-        <Typography
-          title={isAutoSnapshotName(file.name) ? 'Written by Coinvara by itself' : undefined}
-          sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '0.3em', fontWeight: 600, fontSize: 14, overflowWrap: 'anywhere' }}
-        >
-          <Box component="span" sx={{ color: 'ledger.brandText', fontWeight: 700 }}>
-            {title.kind}
-          </Box>
-          <span>{title.rest}</span>
-        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
+          <Typography
+            title={isAutoSnapshotName(file.name) ? 'Written by Coinvara by itself' : undefined}
+            sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '0.3em', fontWeight: 600, fontSize: 14, minWidth: 0, overflowWrap: 'anywhere' }}
+          >
+            <Box component="span" sx={{ color: 'ledger.brandText', fontWeight: 700 }}>
+              {title.kind}
+            </Box>
+            <span>{title.rest}</span>
+          </Typography>
+          {file.damaged && (
+            <Chip label="Damaged" size="small" color="error" variant="outlined" title="Not a whole backup: it cannot be restored" sx={{ height: 20, fontSize: 11, flexShrink: 0 }} />
+          )}
+        </Box>
         <Typography
           noWrap
           dir="auto"
@@ -76,13 +82,13 @@ function BackupRow({ file, busy, actions, first }: { file: BackupFile; busy: boo
           {visibleBidiControls(file.name)}
         </Typography>
         {/* Wraps on a narrow screen rather than lose the size at its end. */}
-        <Typography sx={{ fontSize: 12.5, color: 'text.secondary', overflowWrap: 'anywhere' }}>{backupRowSubtitle(shown)}</Typography>
+        <Typography sx={{ fontSize: 12.5, color: 'text.secondary', overflowWrap: 'anywhere' }}>{file.damaged ? damagedRowSubtitle(shown) : backupRowSubtitle(shown)}</Typography>
       </Box>
       <Box sx={{ display: 'flex', flexShrink: 0, [TOUCH_MEDIA]: { gap: `${TOUCH_GAP_PX}px` } }}>
-        <RowAction title="Restore This Backup" disabled={busy} onClick={() => actions.onRestore(file)}>
+        <RowAction title="Restore This Backup" disabled={busy || file.damaged === true} onClick={() => actions.onRestore(file)}>
           <RestoreIcon />
         </RowAction>
-        <RowAction title="Share Backup" disabled={busy} onClick={() => actions.onShare(file)}>
+        <RowAction title="Share Backup" disabled={busy || file.damaged === true} onClick={() => actions.onShare(file)}>
           <ShareOutlinedIcon />
         </RowAction>
         <RowAction title="Delete File" disabled={busy} onClick={() => actions.onDelete(file)} danger>

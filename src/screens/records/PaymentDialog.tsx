@@ -27,7 +27,7 @@ import {
   type PaymentForm,
 } from './paymentDialogModel';
 import { useDraftForm } from './recordDrafts';
-import { RecordDateTimeField, RecordDialog, useOpenRef, useRecordSubmit, type RecordSubmit } from './RecordDialog';
+import { RecordDateTimeField, RecordDialog, useNewRecordId, useOpenRef, useRecordSubmit, type RecordSubmit } from './RecordDialog';
 
 export type PaymentDialogProps = PaymentDialogInput & RecordSubmit<SplitPayment>;
 
@@ -52,12 +52,13 @@ export function PaymentDialog({ open, close: closeDialog, onSubmit, ...input }: 
   };
   const [error, setError] = useState<string | null>(null);
   const stillOpen = useOpenRef(open);
+  const newId = useNewRecordId();
   const { saving, saveError, submit } = useRecordSubmit(onSubmit, close, stillOpen, 'Failed to save split payment');
   const choices = dealChoices(input.deals);
   const update = (changes: Partial<PaymentForm>) => setForm((current) => ({ ...current, ...changes }));
 
   const confirm = () => {
-    const outcome = buildPayment(form, input, () => crypto.randomUUID());
+    const outcome = buildPayment(form, input, newId);
     if ('error' in outcome) {
       setError(outcome.error);
       return;
