@@ -15,6 +15,12 @@ import { openDashboard } from './support/dashboard';
 import { backupText, restoreThroughBackupScreen, type LedgerFixture } from './support/ledgerBackup';
 import { expectNoSeriousAxeViolations } from './support/shell';
 
+/** A reload comes back to the backup screen, the address it was on. */
+async function reloadOnBackupScreen(page: Page): Promise<void> {
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Current Local Ledger Status' })).toBeVisible();
+}
+
 const book: LedgerFixture = {
   customers: [{ id: 'p-asha', name: 'Asha Traders', defaultRate: 90, cryptoSymbol: 'USDT' }],
   deals: [{ id: 'd1', customerId: 'p-asha', usdtAmount: 1000, rate: 90, fiatTotal: 90_000, cryptoSymbol: 'USDT' }],
@@ -72,8 +78,7 @@ test('sealed exports, the passphrase asked after a reload, and a sealed file res
   await expect(localBackupsList(page).getByRole('listitem').filter({ hasText: shared.name })).toHaveCount(1);
 
   // After a reload the key is gone: the export asks, and only the setting's passphrase unlocks it.
-  await page.reload();
-  await openBackupScreen(page);
+  await reloadOnBackupScreen(page);
   await expect(page.getByTestId('encryption-status')).toHaveText('Exports and shared backups are encrypted. The next export asks for the passphrase.');
   await page.getByRole('button', { name: 'Export & Share' }).click();
   const prompt = page.getByRole('dialog', { name: 'Backup Passphrase' });
@@ -85,8 +90,7 @@ test('sealed exports, the passphrase asked after a reload, and a sealed file res
   await expect(snackbarMessage(page, /^Backup created: coinvara_encrypted_/)).toBeVisible({ timeout: 30_000 });
 
   // A sealed file picked for restore: a wrong passphrase opens nothing and changes nothing.
-  await page.reload();
-  await openBackupScreen(page);
+  await reloadOnBackupScreen(page);
   await pickBackup(page, { name: shared.name, buffer: Buffer.from(shared.text, 'utf8') });
   const open = page.getByRole('dialog', { name: 'Encrypted Backup' });
   await open.getByLabel('Passphrase').fill('wrong passphrase');
@@ -110,8 +114,7 @@ test('a remembered key seals exports after a reload without asking, and turning 
   await recordShares(page);
   await seededBackupScreen(page);
   await turnOnEncryption(page, true);
-  await page.reload();
-  await openBackupScreen(page);
+  await reloadOnBackupScreen(page);
   await expect(page.getByTestId('encryption-status')).toHaveText('Exports and shared backups are encrypted. The key is remembered on this device.');
   const sealed = await exportAndShare(page);
   expect(JSON.parse(sealed.text).format).toBe('coinvara-encrypted-backup');

@@ -62,7 +62,7 @@ test('Export & Share hands one JSON file and the text to the share sheet and lis
 
   const row = localBackupsList(page).getByRole('listitem').filter({ hasText: name });
   await expect(row).toHaveCount(1);
-  const subtitle = (await row.locator('p').nth(1).textContent()) ?? '';
+  const subtitle = (await row.getByText(/ • [\d.]+ KB$/).textContent()) ?? '';
   expect(subtitle).toMatch(ROW_SUBTITLE);
   const bytes = Buffer.byteLength(shares[0].files[0].text, 'utf8');
   expect(subtitle.endsWith(`• ${(bytes / 1024).toFixed(1)} KB`)).toBe(true);

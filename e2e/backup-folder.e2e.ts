@@ -106,6 +106,8 @@ test('after a restart the browser asks again: one line on the Dashboard and the 
   await folderCard(page).getByRole('button', { name: 'Choose Backup Folder' }).click();
   await expect(page.getByTestId('backup-folder-status')).toHaveText(`Exports and automatic backups are also kept in ${FOLDER}.`);
 
+  // Restarted on the Dashboard (a reload on the backup screen would come back to it).
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.reload();
   const line = page.getByTestId('backup-folder-line');
   await expect(line).toContainText(`Allow Coinvara to keep backups in ${FOLDER}`);

@@ -52,8 +52,10 @@ async function piecesOf(frame: Locator, pieces: string): Promise<{ frame: Box; b
     const marked = [...root.querySelectorAll(selector)];
     // A piece that holds other pieces (the card's own open button) is a frame, not a piece.
     const wholes = marked.filter((el) => !marked.some((other) => other !== el && el.contains(other)));
+    // A symbol kept on the line of its figure is part of its text, not a piece of its own.
     const texts = [...root.querySelectorAll('*')].filter(
       (el) =>
+        !el.matches('[data-kept-together]') &&
         !wholes.some((whole) => whole.contains(el)) &&
         [...el.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== ''),
     );

@@ -52,4 +52,23 @@ test.describe('offline start', () => {
     expect((await statusFigures(page)).Parties).toBe(1);
     await expectNoCspViolations(page);
   });
+
+  test("offline, a screen's own address is served the app too: a reload of the party screen and a typed history address", async ({ page, context }) => {
+    await openDashboard(page);
+    await addParty(page, { name: 'Offline Trader', price: '91.5' });
+    await waitForOfflineCaching(page);
+    await context.setOffline(true);
+
+    await partyCard(page, 'Offline Trader').getByRole('button').first().click();
+    const heading = page.getByRole('heading', { level: 1, name: 'Offline Trader', exact: true });
+    await expect(heading).toBeVisible();
+    expect(new URL(page.url()).pathname).toMatch(/^\/party\/[\w-]+$/);
+    const response = await page.reload();
+    expect(response?.fromServiceWorker()).toBe(true);
+    await expect(heading).toBeVisible();
+
+    const history = await page.goto('/history');
+    expect(history?.fromServiceWorker()).toBe(true);
+    await expect(page.getByRole('heading', { level: 1, name: 'All Transactions' })).toBeVisible();
+  });
 });

@@ -13,6 +13,7 @@ import {
   restoreParties,
   row,
   settlement,
+  showBannerDetails,
   expectChips,
   expectTiles,
   expectTimeline,
@@ -114,6 +115,7 @@ test('a deal: the agreed price prefilled, the total live, the messages shown on 
 
   await expectTimeline(page, [/^USDT Sent: 1,000\.00 USDT\s+₹ 92,000\s+@ ₹ 92\/USDT • ERC20\s+TxID: 0xabc\s+Note: first lot\s+05 Mar 2024, 02:07 PM$/]);
   await expect(banner(page).getByText('PENDING TO COLLECT', { exact: true })).toBeVisible();
+  await showBannerDetails(page);
   await expect(banner(page).getByText('Party must pay: 1,005.4645 USDT', { exact: true })).toBeVisible();
   await expect(banner(page).getByText('Calculation: ₹ 92,000 ÷ ₹ 91.5/USDT', { exact: true })).toBeVisible();
   await expectTiles(page, {
@@ -187,6 +189,7 @@ test('two splits, one applied to the deal; overpaid; settled by extra coins, und
   // 9,000 billed, 9,500 paid.
   await expect(banner(page).getByText('OVERPAYMENT / ADVANCE', { exact: true })).toBeVisible();
   await expect(banner(page).getByText('+₹ 500', { exact: true })).toBeVisible();
+  await showBannerDetails(page);
   await expect(banner(page).getByText('You owe customer: 5.5556 USDT', { exact: true })).toBeVisible();
   await expect(banner(page).getByText('@ agreed price: ₹ 90/USDT', { exact: true })).toBeVisible();
 
@@ -418,6 +421,7 @@ test('the party\'s coin and rate changed from the screen; deleting the party clo
   await expect(form.getByRole('status')).toHaveText('Total to Collect:₹ 85,000');
   await form.getByRole('button', { name: 'Confirm Deal' }).click();
   await reloaded(page);
+  await showBannerDetails(page);
   await expect(banner(page).getByText('Party must pay: 0.01 BTC', { exact: true })).toBeVisible();
   await expect(banner(page).getByText('Calculation: ₹ 85,000 ÷ ₹ 85,00,000/BTC', { exact: true })).toBeVisible();
   await expectTiles(page, { 'TOTAL SOLD': '0.0100 BTC', 'AGREED RATE': '₹ 85,00,000/BTC' });

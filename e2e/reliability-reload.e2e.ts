@@ -58,7 +58,8 @@ test('a reload in the middle of a clean restore never blames another tab, and sa
     expect(await statusFigures(page)).toEqual({ Parties: 500, Deals: 30_000, Splits: 60_000, Settlements: 1_000 });
     testInfo.annotations.push({ type: 'outcome', description: `finished (${total} records)` });
   } else {
-    await openBackupScreen(page);
+    // The reload came back to the backup screen, its address.
+    await expect(page.getByRole('heading', { name: 'Current Local Ledger Status' })).toBeVisible();
     expect(await statusFigures(page)).toEqual({ Parties: 1, Deals: 0, Splits: 0, Settlements: 0 });
     testInfo.annotations.push({ type: 'outcome', description: 'rolled back' });
   }

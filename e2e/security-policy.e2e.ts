@@ -43,7 +43,10 @@ test.describe('Content-Security-Policy', () => {
     await drawerEntry(await openDrawer(page), 'About Coinvara').click();
     await page.getByRole('dialog', { name: /Coinvara/ }).getByRole('button', { name: 'Close' }).click();
     await openBackupScreen(page);
+    // The reload comes back to the backup screen, its address; back leads to the Dashboard.
     await page.reload();
+    await expect(page.getByRole('heading', { name: 'Current Local Ledger Status' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(partyCard(page, 'Policy Check')).toBeVisible();
     await expectNoCspViolations(page);
   });

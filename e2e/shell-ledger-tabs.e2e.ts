@@ -40,3 +40,61 @@ test.describe('one tab at a time', () => {
     await expect(first.getByRole('button', { name: MENU_BUTTON })).toBeVisible();
   });
 });
+
+test.describe('a tab waiting for the ledger', () => {
+  const BY_ITSELF = 'Use it here by itself when the other tab or window closes';
+
+  test('takes the ledger by itself once the tab holding it closes', async ({ context }) => {
+    const first = await context.newPage();
+    await openDashboard(first);
+    await addParty(first, { name: 'Asha' });
+    const second = await context.newPage();
+    await openDashboard(second).catch(() => undefined);
+    await expect(elsewhereScreen(second)).toBeVisible();
+    await expect(second.getByRole('checkbox', { name: BY_ITSELF })).toBeChecked();
+
+    await first.close();
+    await expect(elsewhereScreen(second)).toHaveCount(0);
+    // The Dashboard read the ledger it took: no "Refresh" needed.
+    await expect(partyCard(second, 'Asha')).toBeVisible();
+    await addParty(second, { name: 'Bala' });
+  });
+
+  test('after "Use here" the tab that gave the ledger up waits for it, and takes it back when the other closes', async ({ context }) => {
+    const first = await context.newPage();
+    await openDashboard(first);
+    const second = await context.newPage();
+    await openDashboard(second).catch(() => undefined);
+    await second.getByRole('button', { name: 'Use here' }).click();
+    await expect(elsewhereScreen(second)).toHaveCount(0);
+    await expect(elsewhereScreen(first)).toBeVisible();
+    await addParty(second, { name: 'Chitra' });
+
+    await second.close();
+    await expect(elsewhereScreen(first)).toHaveCount(0);
+    await expect(partyCard(first, 'Chitra')).toBeVisible();
+  });
+
+  test('stays as it is when its user chose not to, and "Use here" still works', async ({ context }) => {
+    const first = await context.newPage();
+    await openDashboard(first);
+    await addParty(first, { name: 'Asha' });
+    const second = await context.newPage();
+    await openDashboard(second).catch(() => undefined);
+    await second.getByRole('checkbox', { name: BY_ITSELF }).uncheck();
+
+    // A third tab in line takes the ledger when the first closes; the second does not.
+    const third = await context.newPage();
+    await openDashboard(third).catch(() => undefined);
+    await expect(elsewhereScreen(third)).toBeVisible();
+    await first.close();
+    await expect(elsewhereScreen(third)).toHaveCount(0);
+    await expect(partyCard(third, 'Asha')).toBeVisible();
+    await expect(elsewhereScreen(second)).toBeVisible();
+
+    await second.getByRole('button', { name: 'Use here' }).click();
+    await expect(elsewhereScreen(second)).toHaveCount(0);
+    await expect(partyCard(second, 'Asha')).toBeVisible();
+    await expect(elsewhereScreen(third)).toBeVisible();
+  });
+});

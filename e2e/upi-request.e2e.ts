@@ -100,7 +100,7 @@ test('the request shares the statement unchanged plus the UPI link, and a PNG wh
   // Nothing left the app but what the share sheet was handed, and the ledger is as it was.
   const origin = new URL(page.url()).origin;
   expect(requests.filter((url) => !url.startsWith(`${origin}/`))).toEqual([]);
-  await expect(banner(page).getByText('₹ 40,585', { exact: true })).toBeVisible();
+  await expect(banner(page).getByText('₹ 40,585', { exact: true }).first()).toBeVisible();
   await expectNoCspViolations(page);
 });
 
@@ -189,7 +189,7 @@ test.describe('not offered', () => {
     await page.keyboard.press('Escape');
 
     await openParty(page, 'Meena');
-    await expect(banner(page).getByText('$ 40,585.00', { exact: true })).toBeVisible();
+    await expect(banner(page).getByText('$ 40,585.00', { exact: true }).first()).toBeVisible();
     const sheet = await openShareSheet(page, 'Meena');
     await expect(sheet.getByRole('button')).toHaveCount(3);
     await expect(sheet.getByText(/UPI/)).toHaveCount(0);

@@ -109,12 +109,20 @@ export function row(page: Page, text: string): Locator {
   return timeline(page).getByRole('listitem').filter({ hasText: text });
 }
 
+/** On a phone the banner folds its coins owed and totals away: unfolds them when folded. */
+export async function showBannerDetails(page: Page): Promise<void> {
+  const unfold = banner(page).getByRole('button', { name: 'Show details' });
+  if (await unfold.isVisible()) await unfold.click();
+  await expect(banner(page).getByRole('button', { name: 'Show details' })).toHaveCount(0);
+}
+
 /** The value of the banner tile with this label. */
 export function tileValue(page: Page, label: string): Locator {
   return banner(page).getByText(label, { exact: true }).locator('xpath=following-sibling::p[1]');
 }
 
 export async function expectTiles(page: Page, values: Record<string, string>): Promise<void> {
+  await showBannerDetails(page);
   for (const [label, value] of Object.entries(values)) await expect(tileValue(page, label), label).toHaveText(value);
 }
 

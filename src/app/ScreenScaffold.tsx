@@ -9,6 +9,7 @@ import useScrollTrigger from '@mui/material/useScrollTrigger';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useNavigator, useScreenScrollTarget } from './navigation';
 import { ResponsiveWrapper } from './responsive';
+import { TOUCH_MEDIA } from './theme';
 
 export type ScreenScaffoldProps = {
   title: ReactNode;
@@ -23,6 +24,8 @@ export type ScreenScaffoldProps = {
   titleAdornment?: ReactNode;
   /** A second line under the title. */
   subtitle?: ReactNode;
+  /** How many lines a long title may take before it is cut (one unless given). */
+  titleLines?: 1 | 2;
   /**
    * The body takes exactly the height under the app bar, for screens whose own parts scroll
    * (a list between fixed bars); the screen itself scrolls only when that is too small.
@@ -40,6 +43,7 @@ export function ScreenScaffold({
   belowAppBar,
   titleAdornment,
   subtitle,
+  titleLines = 1,
   fill = false,
   children,
 }: ScreenScaffoldProps): JSX.Element {
@@ -50,8 +54,19 @@ export function ScreenScaffold({
   const heading = (
     <Typography
       component="h1"
-      noWrap
-      sx={{ flexGrow: 1, textAlign: 'left', fontSize: 20, fontWeight: 700, color: 'inherit', minWidth: 0 }}
+      noWrap={titleLines === 1}
+      sx={[
+        { flexGrow: 1, textAlign: 'left', fontSize: 20, fontWeight: 700, color: 'inherit', minWidth: 0 },
+        titleLines > 1 && {
+          display: '-webkit-box',
+          WebkitBoxOrient: 'vertical',
+          WebkitLineClamp: titleLines,
+          overflow: 'hidden',
+          overflowWrap: 'anywhere',
+          lineHeight: 1.25,
+          [TOUCH_MEDIA]: { fontSize: 18 },
+        },
+      ]}
     >
       {title}
     </Typography>
@@ -73,7 +88,18 @@ export function ScreenScaffold({
               </IconButton>
             </Tooltip>
           )}
-          {titleAdornment || subtitle ? (
+          {titleLines > 1 ? (
+            // The title gets the whole width for its lines; the adornment moves to the line under it.
+            <Box sx={{ flexGrow: 1, minWidth: 0, display: 'flex', flexDirection: 'column', py: 0.5 }}>
+              {heading}
+              {(titleAdornment || subtitle) && (
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+                  {titleAdornment && <Box sx={{ flexShrink: 0, display: 'flex' }}>{titleAdornment}</Box>}
+                  <Box sx={{ minWidth: 0 }}>{subtitle}</Box>
+                </Box>
+              )}
+            </Box>
+          ) : titleAdornment || subtitle ? (
             <Box sx={{ flexGrow: 1, minWidth: 0, display: 'flex', flexDirection: 'column', py: 0.5 }}>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
                 <Box sx={{ minWidth: 0, display: 'flex' }}>{heading}</Box>

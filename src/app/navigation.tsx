@@ -13,9 +13,14 @@ import {
 import Box from '@mui/material/Box';
 import { openHistoryLayer, type HistoryLayer } from './historyLayers';
 
+export type PushOptions = {
+  /** The screen's own address, shown while it is on top; a reload opens the screen again from it. */
+  path?: string;
+};
+
 export interface Navigator {
   /** Pushes a screen; resolves with its result when it closes (undefined after a back action). */
-  push<R = unknown>(render: (close: (result?: R) => void) => ReactNode): Promise<R | undefined>;
+  push<R = unknown>(render: (close: (result?: R) => void) => ReactNode, options?: PushOptions): Promise<R | undefined>;
   /** Closes the topmost screen. */
   pop(result?: unknown): void;
 }
@@ -32,6 +37,14 @@ type StackStore = {
 };
 
 const NavigatorContext = createContext<Navigator | null>(null);
+
+// The mounted stack's way back to its home screen, for code outside any screen.
+let closeToHome: (() => void) | null = null;
+
+/** Closes every pushed screen (and the dialogs over them): the home screen is shown. */
+export function showHomeScreen(): void {
+  closeToHome?.();
+}
 const StackContext = createContext<StackStore | null>(null);
 // 0 is the home screen; pushed screens count from 1.
 const ScreenLevelContext = createContext(0);
@@ -63,7 +76,7 @@ export function NavigationStack({ home }: { home: ReactNode }): JSX.Element {
 
   const navigator = useMemo<Navigator>(
     () => ({
-      push<R>(render: (close: (result?: R) => void) => ReactNode) {
+      push<R>(render: (close: (result?: R) => void) => ReactNode, options: PushOptions = {}) {
         return new Promise<R | undefined>((resolve) => {
           const key = nextKey.current++;
           const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -83,11 +96,14 @@ export function NavigationStack({ home }: { home: ReactNode }): JSX.Element {
             }, 0);
           };
 
-          layer = openHistoryLayer({
-            canCloseOnBack: () => true,
-            onBack: () => finish(undefined, true),
-            onForcedClose: () => finish(undefined, true),
-          });
+          layer = openHistoryLayer(
+            {
+              canCloseOnBack: () => true,
+              onBack: () => finish(undefined, true),
+              onForcedClose: () => finish(undefined, true),
+            },
+            { path: options.path },
+          );
           const entry: ScreenEntry = {
             key,
             render: render as (close: (result?: unknown) => void) => ReactNode,
@@ -103,6 +119,15 @@ export function NavigationStack({ home }: { home: ReactNode }): JSX.Element {
     }),
     [store],
   );
+
+  useEffect(() => {
+    // Closing the lowest screen takes those above it along.
+    const close = () => store.screens[0]?.close(undefined);
+    closeToHome = close;
+    return () => {
+      if (closeToHome === close) closeToHome = null;
+    };
+  }, [store]);
 
   return (
     <NavigatorContext.Provider value={navigator}>

@@ -95,6 +95,12 @@ function paletteOf(c: SchemeColors, mode: 'light' | 'dark') {
 }
 
 export const THEME_TRANSITION_MS = 200;
+
+/** A finger rather than a pointer: a touch screen, or a window as narrow as a phone's. */
+export const TOUCH_MEDIA = '@media (pointer: coarse), (max-width: 599.95px)';
+/** The smallest box a finger hits reliably, and the room kept between two such boxes. */
+export const TOUCH_TARGET_PX = 44;
+export const TOUCH_GAP_PX = 8;
 const colourTransition = `background-color ${THEME_TRANSITION_MS}ms ease, color ${THEME_TRANSITION_MS}ms ease, border-color ${THEME_TRANSITION_MS}ms ease`;
 
 function buildTheme(): Theme {
@@ -107,6 +113,25 @@ function buildTheme(): Theme {
       MuiCssBaseline: {
         styleOverrides: {
           body: { transition: colourTransition },
+        },
+      },
+      // Every button, chip, list row, checkbox and radio is at least a finger's size on a
+      // phone; icons keep their size inside the larger box.
+      MuiButtonBase: {
+        styleOverrides: {
+          root: { [TOUCH_MEDIA]: { minWidth: TOUCH_TARGET_PX, minHeight: TOUCH_TARGET_PX } },
+        },
+      },
+      MuiIconButton: {
+        styleOverrides: {
+          // Room from the button beside it: a card's open area, another icon.
+          root: { [TOUCH_MEDIA]: { '.MuiButtonBase-root + &': { marginLeft: TOUCH_GAP_PX } } },
+        },
+      },
+      // A menu row sets its own height, after the rule above.
+      MuiMenuItem: {
+        styleOverrides: {
+          root: { [TOUCH_MEDIA]: { minHeight: TOUCH_TARGET_PX } },
         },
       },
       MuiPaper: {

@@ -163,6 +163,8 @@ Comlink.expose(
     setTakenOverListener: (listener) => connection.setTakenOverListener(listener),
     ledger: () => connection.ledger(),
     openWhenFree: () => connection.openWhenFree(),
+    waitForLedger: () => connection.waitForLedger(),
+    stopWaiting: () => connection.stopWaiting(),
     async startFreshLedger() {
       freshWanted = true;
       try {

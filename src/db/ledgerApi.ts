@@ -23,6 +23,10 @@ export type LedgerSource = {
   setTakenOverListener(listener: (() => void) | null): void;
   /** Opens once the ledger is free, asking nobody to let go (this tab's earlier page is finishing a restore). */
   openWhenFree(): Promise<OpenOutcome>;
+  /** Waits in line, asking nobody to let go, and opens once the tab holding the ledger lets it go or closes. */
+  waitForLedger(): Promise<OpenOutcome>;
+  /** Ends `waitForLedger`, which then resolves "elsewhere". */
+  stopWaiting(): void;
   /** Sets every file of the pool aside (into the recovery folder), then opens an empty ledger. */
   startFreshLedger(): Promise<OpenOutcome>;
   /** Remembers, outside the pool, that the ledger has held data. */
@@ -47,6 +51,9 @@ export function createLedgerApi(source: LedgerSource) {
     startFreshLedger: (): Promise<OpenOutcome> => source.startFreshLedger(),
     /** Waits for this tab's earlier page (before a reload) to let go, then opens. */
     openWhenFree: (): Promise<OpenOutcome> => source.openWhenFree(),
+    /** Opens here by itself once the tab holding the ledger closes or lets it go. */
+    waitForLedger: (): Promise<OpenOutcome> => source.waitForLedger(),
+    stopWaiting: (): void => source.stopWaiting(),
     /** Marks, outside the pool, that the ledger held data: a missing ledger is then never replaced by an empty one. */
     markLedgerHeldData: (): Promise<void> => source.markLedgerHeldData(),
     /** Queries, changes, the dashboard's figures and bulk reads of the open ledger. */

@@ -61,7 +61,18 @@ function origin(options: { failOpens?: number; openDelay?: () => Promise<void> }
     connection.setTakenOverListener(() => events.push('taken over'));
     return { connection, events };
   };
-  return { file, tab, name };
+  /** A tab that holds the ledger until `close`, as a page the user then closes does. */
+  const closingTab = async () => {
+    let close!: () => void;
+    await new Promise<void>((held) => {
+      void navigator.locks.request(name, () => {
+        held();
+        return new Promise<void>((resolve) => (close = resolve));
+      });
+    });
+    return { close };
+  };
+  return { file, tab, closingTab, name };
 }
 
 /** The lock held as a page that went away holds it while its worker finishes a task. */
@@ -73,6 +84,8 @@ function heldFor(name: string, ms: number): Promise<void> {
     });
   });
 }
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('LedgerConnection', () => {
   it('lets one tab open the ledger and tells a second one it is elsewhere', async () => {
@@ -183,5 +196,73 @@ describe('LedgerConnection', () => {
     expect(await a.connection.open()).toEqual({ kind: 'open', holdsData: true });
     // Each tab's "file" is its own memory database here, so the new holder starts empty.
     expect(await b.connection.takeOver()).toEqual({ kind: 'open', holdsData: false });
+  });
+
+  describe('a tab waiting in line', () => {
+    it('opens by itself once the tab holding the ledger closes', async () => {
+      const { file, tab, closingTab } = origin();
+      const holder = await closingTab();
+      const b = tab();
+      expect(await b.connection.open()).toEqual({ kind: 'elsewhere' });
+      const waited = b.connection.waitForLedger();
+      await settle();
+      expect(b.connection.isOpen).toBe(false);
+      holder.close();
+      expect(await waited).toEqual({ kind: 'open', holdsData: false });
+      expect(b.connection.isOpen).toBe(true);
+      // Asking again while it waits or once it is open shares the one place in line.
+      expect(await b.connection.waitForLedger()).toMatchObject({ kind: 'open' });
+      expect(file).toMatchObject({ opens: 1, maxHandles: 1 });
+    });
+
+    it('lets a take-over go first: the tab in line never ends up holding the ledger it asked for', async () => {
+      const { file, tab } = origin();
+      const a = tab();
+      const b = tab();
+      await a.connection.open();
+      const waited = b.connection.waitForLedger();
+      await settle();
+      expect(a.connection.isOpen).toBe(true);
+      expect(b.connection.isOpen).toBe(false);
+      const c = tab();
+      expect(await c.connection.takeOver()).toMatchObject({ kind: 'open' });
+      expect(a.events).toEqual(['closed', 'taken over']);
+      // Whether B stepped aside in time or heard the request only after the lock reached it,
+      // C has the ledger and B does not.
+      await settle();
+      expect(c.connection.isOpen).toBe(true);
+      expect(b.connection.isOpen).toBe(false);
+      b.connection.stopWaiting();
+      await waited;
+      expect(file.maxHandles).toBe(1);
+    });
+
+    it('stops waiting when told, and then stays out when the holder closes', async () => {
+      const { file, tab, closingTab } = origin();
+      const holder = await closingTab();
+      const b = tab();
+      const waited = b.connection.waitForLedger();
+      await settle();
+      b.connection.stopWaiting();
+      expect(await waited).toEqual({ kind: 'elsewhere' });
+      holder.close();
+      await settle();
+      expect(b.connection.isOpen).toBe(false);
+      expect(file.opens).toBe(0);
+      // The lock is free: a later open takes it at once.
+      expect(await b.connection.open()).toMatchObject({ kind: 'open' });
+    });
+
+    it('a take-over from the waiting tab itself leaves the line and asks the holder', async () => {
+      const { tab } = origin();
+      const a = tab();
+      const b = tab();
+      await a.connection.open();
+      const waited = b.connection.waitForLedger();
+      await settle();
+      expect(await b.connection.takeOver()).toMatchObject({ kind: 'open' });
+      expect(await waited).toEqual({ kind: 'elsewhere' });
+      expect(a.connection.isOpen).toBe(false);
+    });
   });
 });

@@ -34,6 +34,9 @@ export type LedgerConnectionOptions = {
 
 type Holding = { release: () => void; ledger: OpenedLedger | null; releaseWanted: boolean };
 
+/** A place in the lock's queue, kept until the ledger is free or the wait is stopped. */
+type Waiting = { controller: AbortController; stopped: boolean; outcome: Promise<OpenOutcome> };
+
 /**
  * One tab's claim on the ledger. The file is opened only while the tab holds the Web Lock,
  * and the lock is held for as long as the file is open, so two tabs never write to it at once.
@@ -45,11 +48,15 @@ export class LedgerConnection {
   private holding: Holding | null = null;
   private takenOverListener: (() => void) | null = null;
   private pending: Promise<OpenOutcome> | null = null;
+  private waiting: Waiting | null = null;
 
   constructor(options: LedgerConnectionOptions) {
     this.options = options;
     options.channel.addEventListener('message', (event) => {
-      if ((event.data as Partial<ReleaseRequest> | null)?.type === 'release-request') this.letGo();
+      if ((event.data as Partial<ReleaseRequest> | null)?.type !== 'release-request') return;
+      // A tab taking the ledger over goes first: a waiting tab steps behind it in the queue.
+      if (this.waiting) this.waiting.controller.abort();
+      this.letGo();
     });
   }
 
@@ -87,8 +94,61 @@ export class LedgerConnection {
     });
   }
 
+  /**
+   * Waits in the lock's queue, asking nobody to let go, and opens as soon as the tab holding
+   * the ledger closes or lets it go. Resolves "elsewhere" when `stopWaiting` ends the wait.
+   */
+  waitForLedger(): Promise<OpenOutcome> {
+    if (this.isOpen) return Promise.resolve(this.outcome());
+    if (this.pending) return this.pending;
+    if (this.waiting) return this.waiting.outcome;
+    let settle!: (outcome: Promise<OpenOutcome>) => void;
+    const waiting: Waiting = {
+      controller: new AbortController(),
+      stopped: false,
+      outcome: new Promise<OpenOutcome>((resolve) => (settle = resolve)),
+    };
+    this.waiting = waiting;
+    const end = (outcome: Promise<OpenOutcome>) => {
+      if (this.waiting === waiting) this.waiting = null;
+      settle(outcome);
+    };
+    const queue = () => {
+      const { signal } = waiting.controller;
+      this.acquire({ signal }).then(
+        (release) => {
+          if (!release) return end(Promise.reject(new Error('The ledger lock could not be taken.')));
+          if (waiting.stopped || this.pending) {
+            release();
+            return end(this.pending ?? Promise.resolve({ kind: 'elsewhere' }));
+          }
+          this.waiting = null;
+          end(this.once(() => this.openHolding(release)));
+        },
+        (error: unknown) => {
+          if (!signal.aborted) return end(Promise.reject(error));
+          if (waiting.stopped) return end(Promise.resolve({ kind: 'elsewhere' }));
+          // Stepped aside for a take-over: back into the queue, behind it.
+          waiting.controller = new AbortController();
+          queue();
+        },
+      );
+    };
+    queue();
+    return waiting.outcome;
+  }
+
+  /** Ends a `waitForLedger`: this tab then opens the ledger only when asked to. */
+  stopWaiting(): void {
+    const waiting = this.waiting;
+    if (!waiting) return;
+    waiting.stopped = true;
+    waiting.controller.abort();
+  }
+
   /** Asks the tab holding the ledger to let go, waits for the lock, and opens. */
   takeOver(): Promise<OpenOutcome> {
+    this.stopWaiting();
     return this.once(async () => {
       this.options.channel.postMessage({ type: 'release-request' });
       const signal = AbortSignal.timeout(this.options.takeOverTimeoutMs ?? 10_000);

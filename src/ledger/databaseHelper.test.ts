@@ -130,6 +130,9 @@ type Script = {
   takeOver?: () => Promise<OpenOutcome>;
   startFreshLedger?: () => Promise<OpenOutcome>;
   openWhenFree?: () => Promise<OpenOutcome>;
+  /** The wait in line for another tab to let go; by default it never ends. */
+  waitForLedger?: () => Promise<OpenOutcome>;
+  stopWaiting?: () => void;
   /** Store operations that answer otherwise than the store. */
   store?: Partial<Record<keyof LedgerStore, (...args: never[]) => unknown>>;
 };
@@ -149,12 +152,14 @@ function scriptedBackend(store: LedgerStore, script: Script) {
     takeOver: vi.fn(script.takeOver ?? opened),
     startFreshLedger: script.startFreshLedger ?? opened,
     openWhenFree: script.openWhenFree ?? opened,
+    waitForLedger: vi.fn(script.waitForLedger ?? (() => new Promise<OpenOutcome>(() => {}))),
+    stopWaiting: vi.fn(script.stopWaiting ?? (() => {})),
     setTakenOverListener: (listener: (() => void) | null) => {
       takenOver = listener;
     },
     ledger: () => ({ ...always.ledger(), store: shownStore }),
   };
-  return { backend: connectInProcess(source), open: source.open, takeAway: async () => {
+  return { backend: connectInProcess(source), open: source.open, waitForLedger: source.waitForLedger, stopWaiting: source.stopWaiting, takeAway: async () => {
       // Across the boundary the call returns once the page's listener has run.
       await takenOver?.();
     } };
@@ -205,6 +210,46 @@ describe('DatabaseHelper connection', () => {
 
     await takeAway();
     expect(helper.connectionState.value).toEqual({ kind: 'elsewhere' });
+  });
+
+  it('while the ledger is elsewhere, stands in line and opens by itself when it is let go; again after being taken over', async () => {
+    const { store } = await openMemoryStore();
+    let free: (outcome: OpenOutcome) => void = () => {};
+    const { backend, waitForLedger, takeAway } = scriptedBackend(store, {
+      open: async () => ({ kind: 'elsewhere' }),
+      waitForLedger: () => new Promise<OpenOutcome>((resolve) => (free = resolve)),
+    });
+    const helper = new DatabaseHelper(backend);
+    watch(helper);
+    await expect(helper.getCustomers()).rejects.toThrow(OPEN_ELSEWHERE_MESSAGE);
+    await vi.waitFor(() => expect(waitForLedger).toHaveBeenCalledTimes(1));
+    // Further requests while it waits do not queue a second time.
+    await expect(helper.getCustomers()).rejects.toThrow(OPEN_ELSEWHERE_MESSAGE);
+    expect(waitForLedger).toHaveBeenCalledTimes(1);
+
+    free({ kind: 'open', holdsData: false });
+    await vi.waitFor(() => expect(helper.connectionState.value).toEqual({ kind: 'open' }));
+    expect(counterMoves()).toBe(1);
+    expect(await helper.getCustomers()).toEqual([]);
+
+    await takeAway();
+    expect(helper.connectionState.value).toEqual({ kind: 'elsewhere' });
+    await vi.waitFor(() => expect(waitForLedger).toHaveBeenCalledTimes(2));
+  });
+
+  it('does not stand in line once its user said no, and does again when they change their mind', async () => {
+    const { store } = await openMemoryStore();
+    const { backend, waitForLedger, stopWaiting } = scriptedBackend(store, { open: async () => ({ kind: 'elsewhere' }) });
+    const helper = new DatabaseHelper(backend);
+    await expect(helper.getCustomers()).rejects.toThrow(OPEN_ELSEWHERE_MESSAGE);
+    await vi.waitFor(() => expect(waitForLedger).toHaveBeenCalledTimes(1));
+    helper.setWaitsForLedger(false);
+    await vi.waitFor(() => expect(stopWaiting).toHaveBeenCalledTimes(1));
+    expect(helper.waitsForLedger).toBe(false);
+    await expect(helper.getCustomers()).rejects.toThrow(OPEN_ELSEWHERE_MESSAGE);
+    expect(waitForLedger).toHaveBeenCalledTimes(1);
+    helper.setWaitsForLedger(true);
+    await vi.waitFor(() => expect(waitForLedger).toHaveBeenCalledTimes(2));
   });
 
   it('reports a failed open with its message and opens on retry', async () => {

@@ -136,6 +136,9 @@ export class DatabaseHelper {
   private attempts = 0;
   private listening = false;
   private persistenceAsked = false;
+  private waitWanted = true;
+  /** The wait in line now running (`startWaiting`), or null. */
+  private waitToken: object | null = null;
 
   /** `api` is the worker's (`startLedgerWorker`), or one on this thread in tests (`db/testing/`). */
   constructor(api: LedgerRemote, options: DatabaseHelperOptions = {}) {
@@ -157,7 +160,43 @@ export class DatabaseHelper {
 
   /** Opens the ledger here after asking the tab that has it to let go. */
   takeOver(): Promise<void> {
+    this.waitToken = null;
     return this.connect(() => this.guard<OpenOutcome>(this.api.takeOver()), true);
+  }
+
+  /** Whether this tab takes the ledger by itself once the tab holding it lets it go or closes (yes unless the user said no). */
+  get waitsForLedger(): boolean {
+    return this.waitWanted;
+  }
+
+  setWaitsForLedger(wanted: boolean): void {
+    this.waitWanted = wanted;
+    if (wanted) {
+      if (this.connectionState.value.kind === 'elsewhere') this.startWaiting();
+    } else if (this.waitToken !== null) {
+      this.waitToken = null;
+      this.guard(this.api.stopWaiting()).catch(() => {});
+    }
+  }
+
+  /** While another tab has the ledger: stands in line for it, and opens here when it is let go. */
+  private startWaiting(): void {
+    if (!this.waitWanted || this.waitToken !== null) return;
+    const token = {};
+    this.waitToken = token;
+    this.guard<OpenOutcome>(this.api.waitForLedger()).then(
+      (outcome) => {
+        if (this.waitToken !== token) return;
+        this.waitToken = null;
+        if (outcome.kind === 'open') void this.connect(() => Promise.resolve(outcome), true).catch(() => {});
+        // Opened and asked to let go at once: in line again.
+        else if (this.connectionState.value.kind === 'elsewhere') this.startWaiting();
+      },
+      (error: unknown) => {
+        if (this.waitToken === token) this.waitToken = null;
+        console.error('Waiting for the ledger failed:', error);
+      },
+    );
   }
 
   /**
@@ -208,7 +247,10 @@ export class DatabaseHelper {
     let outcome: OpenOutcome;
     try {
       if (!this.listening) {
-        const takenOver = () => this.setState({ kind: 'elsewhere' });
+        const takenOver = () => {
+          this.setState({ kind: 'elsewhere' });
+          this.startWaiting();
+        };
         if (this.startedOpen) this.startedOpen.setTakenOverListener(takenOver);
         else await this.guard(this.api.onTakenOver(proxy(takenOver)));
         this.listening = true;
@@ -230,6 +272,7 @@ export class DatabaseHelper {
     }
     if (outcome.kind === 'elsewhere') {
       this.setState({ kind: 'elsewhere' });
+      this.startWaiting();
       throw new Error(OPEN_ELSEWHERE_MESSAGE);
     }
     this.setState({ kind: 'open' });

@@ -43,6 +43,9 @@ export class AutoSnapshots {
   /** True while the day's snapshot is being written (the screens show a quiet sign). */
   readonly saving = new Notifier(false);
 
+  /** Moves on each snapshot written: the list of saved backups follows the documents folder. */
+  readonly written = new Notifier<number>(0);
+
   private readonly deps: AutoSnapshotsDeps;
   /** The day whose snapshot was written or tried since this page started. */
   private settledDay: string | null = null;
@@ -76,6 +79,7 @@ export class AutoSnapshots {
       .then(
         () => {
           this.failure.value = null;
+          this.written.value += 1;
         },
         (error: unknown) => {
           // Tried once a day per start: a full disk is not asked again on every write.
@@ -97,7 +101,9 @@ export class AutoSnapshots {
       const stats = await this.deps.stats();
       if (!Object.values(stats).some((count) => count > 0)) return { ok: true, outcome: null };
       const when = this.now();
-      return { ok: true, outcome: await this.deps.backup((backup) => backup.writeSnapshot('before-restore', this.currency(), when)) };
+      const outcome = await this.deps.backup((backup) => backup.writeSnapshot('before-restore', this.currency(), when));
+      this.written.value += 1;
+      return { ok: true, outcome };
     } catch (error) {
       return { ok: false, error: describeError(error) };
     }

@@ -1,7 +1,9 @@
 import { useEffect, useState, useSyncExternalStore, type JSX } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import Modal from '@mui/material/Modal';
 import Typography from '@mui/material/Typography';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
@@ -94,6 +96,26 @@ function useStandOver(own: HTMLElement | null, active: boolean, kind: string): v
       for (const element of madeInert) element.removeAttribute('inert');
     };
   }, [own, active, kind]);
+}
+
+/** Whether this tab takes the ledger by itself once the other tab or window closes. */
+function WaitForLedgerChoice(): JSX.Element {
+  const [waits, setWaits] = useState(() => DatabaseHelper.instance.waitsForLedger);
+  return (
+    <FormControlLabel
+      sx={{ maxWidth: 460, textAlign: 'left' }}
+      control={
+        <Checkbox
+          checked={waits}
+          onChange={(event) => {
+            setWaits(event.target.checked);
+            DatabaseHelper.instance.setWaitsForLedger(event.target.checked);
+          }}
+        />
+      }
+      label="Use it here by itself when the other tab or window closes"
+    />
+  );
 }
 
 /**
@@ -191,6 +213,7 @@ export function LedgerAvailability(): JSX.Element {
             <Button variant="contained" disableElevation disabled={busy} onClick={() => void run(() => DatabaseHelper.instance.takeOver())}>
               Use here
             </Button>
+            <WaitForLedgerChoice />
           </>
         )}
         {busy && state.kind !== 'failed' && <CircularProgress size={24} aria-label="Working" />}

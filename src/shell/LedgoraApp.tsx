@@ -11,6 +11,7 @@ import { ledgerSupport } from '../platform/secureContext';
 import { FirstFrameActions } from './firstFrame';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
 import { OpenedFiles } from './OpenedFiles';
+import { RestoredScreens } from './RestoredScreens';
 import { NavigationStack } from '../app/navigation';
 import { NewVersionPrompt } from '../app/offlineSupport';
 import { SnackbarHost } from '../app/snackbar';
@@ -49,6 +50,7 @@ export function LedgoraApp(): JSX.Element {
             <DashboardScreen drawer={ShellDrawer} />
             <FirstFrameActions />
             <OpenedFiles />
+            <RestoredScreens />
           </>
         }
       />

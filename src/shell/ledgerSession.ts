@@ -7,6 +7,7 @@ import { DatabaseHelper } from '../ledger/databaseHelper';
 import { isolated, visibleBidiControls } from '../models';
 import { CurrencyService } from '../services/currencyService';
 import { appDialogs } from '../app/dialogs';
+import { showHomeScreen } from '../app/navigation';
 import { appSnackbar } from '../app/snackbar';
 import type { RestoreCompletedProps } from '../screens/backup/RestoreCompletedDialog';
 
@@ -16,7 +17,10 @@ async function reportRestoreBeforeReload(backup: BackupService): Promise<void> {
   if (earlier === null) return;
   if (earlier.counts !== null) {
     const { RestoreCompletedDialog } = await import('../screens/backup/RestoreCompletedDialog');
-    void appDialogs.open<RestoreCompletedProps, boolean>(RestoreCompletedDialog, { counts: earlier.counts });
+    // A screen reopened by the reload (the backup screen) gives way to the Dashboard, as the button says.
+    void appDialogs.open<RestoreCompletedProps, boolean>(RestoreCompletedDialog, { counts: earlier.counts }).then((done) => {
+      if (done === true) showHomeScreen();
+    });
     return;
   }
   appSnackbar.show(

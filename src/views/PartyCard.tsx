@@ -13,6 +13,7 @@ import { CryptoCoinAvatar } from './coins/CryptoCoinAvatar';
 import { CryptoCoinBadge } from './coins/CryptoCoinBadge';
 import { STATE_COLORS, stateOf } from '../services/partyState';
 import { deleteMenuLabel, partyCardTexts } from './partyCardTexts';
+import { keepTogether } from './keepTogether';
 import { legibleTextSx } from './legibleColor';
 
 // The menu and its items come in a chunk of their own, with the first menu opened.
@@ -28,7 +29,7 @@ export type PartyCardProps = {
   onDelete: (customer: Customer, summary: CustomerFinancialSummary | undefined) => void;
 };
 
-function PartyCardView({ customer, summary, onOpen, onEdit, onDelete }: PartyCardProps) {
+function PartyCardView({ customer, summary, currencySymbol, onOpen, onEdit, onDelete }: PartyCardProps) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const menuId = useId();
   const state = stateOf(summary);
@@ -68,7 +69,7 @@ function PartyCardView({ customer, summary, onOpen, onEdit, onDelete }: PartyCar
             <CryptoCoinBadge symbol={customer.cryptoSymbol} logoSize={14} fontSize={10.5} />
           </Box>
         </Box>
-        <Typography sx={{ fontSize: 12.5, fontWeight: 600, mt: 0.25, color: 'ledger.brandText', overflowWrap: 'anywhere' }}>{texts.rateLine}</Typography>
+        <Typography sx={{ fontSize: 12.5, fontWeight: 600, mt: 0.25, color: 'ledger.brandText', overflowWrap: 'anywhere' }}>{keepTogether(texts.rateLine, currencySymbol)}</Typography>
         {texts.soldLine && (
           <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 0.25, overflowWrap: 'anywhere' }}>{texts.soldLine}</Typography>
         )}
@@ -88,7 +89,7 @@ function PartyCardView({ customer, summary, onOpen, onEdit, onDelete }: PartyCar
             overflowWrap: 'anywhere',
           }}
         >
-          <Typography sx={[{ fontWeight: 800, fontSize: 15, overflowWrap: 'anywhere' }, legibleTextSx(color)]}>{texts.amount.main}</Typography>
+          <Typography sx={[{ fontWeight: 800, fontSize: 15, overflowWrap: 'anywhere' }, legibleTextSx(color)]}>{keepTogether(texts.amount.main, currencySymbol)}</Typography>
           {texts.amount.coins && (
             <Typography sx={[{ fontSize: 11.5, fontWeight: 600, overflowWrap: 'anywhere' }, legibleTextSx(color)]}>{texts.amount.coins}</Typography>
           )}

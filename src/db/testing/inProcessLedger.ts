@@ -33,6 +33,8 @@ export function alwaysOpen(store: LedgerStore, options: AlwaysOpenOptions = {}):
     takeOver: outcome,
     setTakenOverListener: () => {},
     openWhenFree: outcome,
+    waitForLedger: outcome,
+    stopWaiting: () => {},
     startFreshLedger: outcome,
     markLedgerHeldData: async () => {},
     ledger: () => ({ store, backup, close() {} }),

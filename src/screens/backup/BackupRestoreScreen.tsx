@@ -1,4 +1,4 @@
-import { useState, type JSX, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type JSX, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -23,6 +23,7 @@ import { useLatestLoad } from '../../app/useLatestLoad';
 import { useNotifier } from '../../app/useNotifier';
 import { BackupService } from '../../ledger/backupService';
 import type { BackupProgress } from '../../ledger/backupService';
+import { AutoSnapshots } from '../../ledger/snapshotScheduler';
 import type { BackupFile } from '../../backupFormat/backupFiles';
 import { decodeBackupBytes, prepareBackupText, type BackupMetadata } from '../../backupFormat/backupReader';
 import { DatabaseHelper } from '../../ledger/databaseHelper';
@@ -95,6 +96,13 @@ function ActivityBar({ activity }: { activity: Activity }) {
   );
 }
 
+const FOLDER_CHECK_MS = 2000;
+const NO_FILES: BackupFile[] = [];
+
+function sameFiles(a: readonly BackupFile[], b: readonly BackupFile[]): boolean {
+  return a.length === b.length && a.every((file, i) => file.name === b[i].name && file.lastModified === b[i].lastModified && file.size === b[i].size);
+}
+
 /** Export, share, save, list and restore backups of the whole ledger; `opened`: a file handed to the app, shown for restore at once. */
 export function BackupRestoreScreen({ opened }: { opened?: OpenedFile } = {}): JSX.Element {
   const navigator = useNavigator();
@@ -121,7 +129,31 @@ export function BackupRestoreScreen({ opened }: { opened?: OpenedFile } = {}): J
   );
   const reload = ledger.reload;
   const stats: Stats = ledger.data?.counts ?? NO_STATS;
-  const backups: BackupFile[] = ledger.data?.files ?? [];
+  const backups: BackupFile[] = ledger.data?.files ?? NO_FILES;
+  // The list follows the documents folder while the screen is shown, without the loading
+  // view: at once for the app's own snapshots, within a few seconds for any other change.
+  const listed = useRef(backups);
+  useEffect(() => {
+    listed.current = backups;
+  }, [backups]);
+  useEffect(() => {
+    const written = AutoSnapshots.instance.written;
+    const listener = () => void reload({ quiet: true });
+    written.addListener(listener);
+    const timer = window.setInterval(() => {
+      if (document.visibilityState !== 'visible' || !shown()) return;
+      service.getLocalBackups().then(
+        (files) => {
+          if (!sameFiles(files, listed.current)) void reload({ quiet: true });
+        },
+        () => {},
+      );
+    }, FOLDER_CHECK_MS);
+    return () => {
+      written.removeListener(listener);
+      window.clearInterval(timer);
+    };
+  }, [reload, service, shown]);
 
   /** Runs a long backup step with its progress bar, gone once the step ends either way. */
   const withActivity = async <T,>(kind: Activity['kind'], step: (onProgress: (progress: BackupProgress) => void) => Promise<T>): Promise<T> => {

@@ -10,12 +10,13 @@ import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import HistoryIcon from '@mui/icons-material/History';
 import RestoreIcon from '@mui/icons-material/SettingsBackupRestore';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
+import { TOUCH_GAP_PX, TOUCH_MEDIA } from '../../app/theme';
 import { BackupService } from '../../ledger/backupService';
 import type { BackupFile } from '../../backupFormat/backupFiles';
 import { isAutoSnapshotName } from '../../backupFormat/snapshotFiles';
 import { visibleBidiControls } from '../../models';
 import { BRAND_GREEN } from '../../models/colors';
-import { backupRowSubtitle, damagedRowSubtitle } from './backupTexts';
+import { backupRowSubtitle, backupRowTitle, damagedRowSubtitle } from './backupTexts';
 
 export type LocalBackupActions = {
   onRestore: (file: BackupFile) => void;
@@ -38,6 +39,7 @@ function RowAction({ title, disabled, onClick, children, danger }: { title: stri
 
 function BackupRow({ file, busy, actions, first }: { file: BackupFile; busy: boolean; actions: LocalBackupActions; first: boolean }) {
   const [shown, setShown] = useState(file);
+  const title = backupRowTitle(file);
   // Size and time come from the file system whenever the row is drawn anew.
   useEffect(() => {
     let live = true;
@@ -56,25 +58,33 @@ function BackupRow({ file, busy, actions, first }: { file: BackupFile; busy: boo
     >
       <DescriptionOutlinedIcon aria-hidden sx={{ color: BRAND_GREEN, flexShrink: 0 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
+        {/* Kind and time first: the names of automatic snapshots differ only at their end. */}
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
           <Typography
-            noWrap
-            dir="auto"
-            title={visibleBidiControls(file.name)}
-            sx={{ fontWeight: 600, fontSize: 14, minWidth: 0, unicodeBidi: 'isolate' }}
+            title={isAutoSnapshotName(file.name) ? 'Written by Coinvara by itself' : undefined}
+            sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '0.3em', fontWeight: 600, fontSize: 14, minWidth: 0, overflowWrap: 'anywhere' }}
           >
-            {visibleBidiControls(file.name)}
+            <Box component="span" sx={{ color: 'ledger.brandText', fontWeight: 700 }}>
+              {title.kind}
+            </Box>
+            <span>{title.rest}</span>
           </Typography>
-          {file.damaged ? (
+          {file.damaged && (
             <Chip label="Damaged" size="small" color="error" variant="outlined" title="Not a whole backup: it cannot be restored" sx={{ height: 20, fontSize: 11, flexShrink: 0 }} />
-          ) : isAutoSnapshotName(file.name) && (
-            <Chip label="Auto" size="small" variant="outlined" title="Written by Coinvara by itself" sx={{ height: 20, fontSize: 11, flexShrink: 0 }} />
           )}
         </Box>
+        <Typography
+          noWrap
+          dir="auto"
+          title={visibleBidiControls(file.name)}
+          sx={{ fontSize: 12.5, color: 'text.secondary', minWidth: 0, unicodeBidi: 'isolate' }}
+        >
+          {visibleBidiControls(file.name)}
+        </Typography>
         {/* Wraps on a narrow screen rather than lose the size at its end. */}
         <Typography sx={{ fontSize: 12.5, color: 'text.secondary', overflowWrap: 'anywhere' }}>{file.damaged ? damagedRowSubtitle(shown) : backupRowSubtitle(shown)}</Typography>
       </Box>
-      <Box sx={{ display: 'flex', flexShrink: 0 }}>
+      <Box sx={{ display: 'flex', flexShrink: 0, [TOUCH_MEDIA]: { gap: `${TOUCH_GAP_PX}px` } }}>
         <RowAction title="Restore This Backup" disabled={busy || file.damaged === true} onClick={() => actions.onRestore(file)}>
           <RestoreIcon />
         </RowAction>

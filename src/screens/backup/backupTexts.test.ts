@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { LedgerDateTime } from '../../models';
 import { CurrencyService } from '../../services/currencyService';
 import type { BackupMetadata } from '../../backupFormat/backupReader';
-import { backupRowSubtitle, currencyNotAppliedText, kilobytes, progressPercent, progressText, restoreCompletedText, restoreSummaryLines } from './backupTexts';
+import { backupRowSubtitle, backupRowTitle, currencyNotAppliedText, kilobytes, progressPercent, progressText, restoreCompletedText, restoreSummaryLines } from './backupTexts';
 
 afterEach(() => {
   CurrencyService.resetInstanceForTests();
@@ -24,6 +24,22 @@ describe('kilobytes', () => {
   it('writes the row subtitle with the en_US date and the size', () => {
     const when = LedgerDateTime.local(2025, 3, 5, 14, 7);
     expect(backupRowSubtitle({ size: 3500, lastModified: when.epochMs })).toBe('05 Mar 2025, 02:07 PM • 3.4 KB');
+  });
+});
+
+describe('a listed file, kind and time first', () => {
+  const modified = LedgerDateTime.local(2026, 12, 31, 18, 5).epochMs;
+  it.each([
+    ['coinvara_auto_daily_20261230_091400.json', 'Auto', ' · daily · 30 Dec 2026, 09:14'],
+    ['coinvara_auto_before_restore_20250305_140712.json', 'Auto', ' · before restore · 05 Mar 2025, 14:07'],
+    ['coinvara_backup_20250305_140712.json', 'Backup', ' · 05 Mar 2025, 14:07'],
+    ['ledgora_backup_20240101_000059.json', 'Backup', ' · 01 Jan 2024, 00:00'],
+    // No stamp in the name, or one that names no time: the file's own time.
+    ['copy of coinvara_backup_.json', 'Backup', ' · 31 Dec 2026, 18:05'],
+    ['coinvara_backup_20251399_250000.json', 'Backup', ' · 31 Dec 2026, 18:05'],
+    ['coinvara_auto_daily_notastamp.json', 'Backup', ' · 31 Dec 2026, 18:05'],
+  ])('%s', (name, kind, rest) => {
+    expect(backupRowTitle({ name, lastModified: modified })).toEqual({ kind, rest });
   });
 });
 

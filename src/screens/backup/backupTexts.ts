@@ -2,14 +2,44 @@
 // checked as plain text.
 import type { BackupProgress, RestoreCounts } from '../../ledger/backupService';
 import type { BackupFile } from '../../backupFormat/backupFiles';
+import { parseSnapshotName } from '../../backupFormat/snapshotFiles';
 import type { BackupMetadata } from '../../backupFormat/backupReader';
 import { DEFAULT_COIN, isolated, LedgerDateTime, visibleBidiControls } from '../../models';
 import { describeError } from '../../utils/errors';
+import { formatShortDate } from '../../utils/dateFormats';
 import { AppFormatters } from '../../utils/formatters';
 
 /** Bytes as kilobytes with exactly one decimal (3,500 bytes → "3.4"). */
 export function kilobytes(bytes: number): string {
   return (bytes / 1024).toFixed(1);
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const EXPORT_NAME = /^(?:coinvara|ledgora)_backup_(-?\d{4,6})(\d{2})(\d{2})_(\d{2})(\d{2})\d{2}\.json$/;
+const SNAPSHOT_STAMP = /_(-?\d{4,6})(\d{2})(\d{2})_(\d{2})(\d{2})\d{2}\.json$/;
+
+function stampText(match: RegExpExecArray | null): string | null {
+  if (!match) return null;
+  const [, year, month, day, hour, minute] = match;
+  const monthName = MONTHS[Number(month) - 1];
+  if (!monthName || Number(day) < 1 || Number(day) > 31 || Number(hour) > 23 || Number(minute) > 59) return null;
+  return `${day} ${monthName} ${year}, ${hour}:${minute}`;
+}
+
+/**
+ * What a listed file is and when it was written, first in its row: "Auto · daily · 30 Dec
+ * 2026, 09:14" for a snapshot, "Backup · 05 Mar 2025, 14:07" for an export; the time is the
+ * one its name carries, else the file's own. `kind` is drawn apart ("Auto" or "Backup").
+ */
+export function backupRowTitle(file: Pick<BackupFile, 'name' | 'lastModified'>): { kind: string; rest: string } {
+  const snapshot = parseSnapshotName(file.name);
+  const named = stampText(snapshot ? SNAPSHOT_STAMP.exec(file.name) : EXPORT_NAME.exec(file.name));
+  const modified = LedgerDateTime.fromEpoch(file.lastModified);
+  const local = modified.toLocal();
+  const when = named ?? `${formatShortDate(modified)}, ${two(local.hour)}:${two(local.minute)}`;
+  if (snapshot) return { kind: 'Auto', rest: ` · ${snapshot.kind === 'daily' ? 'daily' : 'before restore'} · ${when}` };
+  return { kind: 'Backup', rest: ` · ${when}` };
 }
 
 /** "{modified} • {size} KB" under a listed file's name. */

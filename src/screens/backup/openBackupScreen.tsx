@@ -1,4 +1,5 @@
 import type { Navigator } from '../../app/navigation';
+import { BACKUP_PATH } from '../../app/screenPaths';
 import { DatabaseHelper } from '../../ledger/databaseHelper';
 import type { OpenedFile } from '../../platform/launchedFiles';
 
@@ -9,6 +10,6 @@ import type { OpenedFile } from '../../platform/launchedFiles';
  */
 export async function openBackupScreen(navigator: Navigator, opened?: OpenedFile): Promise<void> {
   const { BackupRestoreScreen } = await import('./BackupRestoreScreen');
-  await navigator.push(() => <BackupRestoreScreen opened={opened} />);
+  await navigator.push(() => <BackupRestoreScreen opened={opened} />, { path: BACKUP_PATH });
   DatabaseHelper.notifyDataChanged();
 }

@@ -31,6 +31,7 @@ import { PullToRefreshIndicator, usePullToRefresh } from '../../views/PullToRefr
 import { StatsHero } from '../../views/StatsHero';
 import { stateOf } from '../../services/partyState';
 import { openCustomerDetailLazily } from '../party/openCustomerDetailLazily';
+import { openCalculatorScreen } from '../calculator/openCalculatorScreen';
 import type { PartyEditorProps } from '../partyEditor/PartyEditorSheet';
 import { AppTitle, DrawerButton } from './DashboardAppBarParts';
 import { BackupReminderBanner } from './BackupReminderBanner';
@@ -168,10 +169,7 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
 
   const navigator = useNavigator();
   // The calculator comes in its own chunk, loaded on first use.
-  const openCalculator = useCallback(async () => {
-    const { QuickCalculatorScreen } = await import('../calculator/QuickCalculatorScreen');
-    await navigator.push(() => <QuickCalculatorScreen />);
-  }, [navigator]);
+  const openCalculator = useCallback(() => openCalculatorScreen(navigator), [navigator]);
   // The party screen writes on its own; the list is read again when it closes.
   const onOpen = useCallback(
     (customer: Customer) => void openCustomerDetailLazily(navigator, customer).then(() => loadAllData()),

@@ -34,6 +34,7 @@ import { describeError } from '../../utils/errors';
 import { EmptyState } from '../../views/EmptyState';
 import { SearchField } from '../../views/SearchField';
 import { FilterChip } from '../../views/FilterChip';
+import { keepTogether } from '../../views/keepTogether';
 import { legibleTextSx } from '../../views/legibleColor';
 import { EMPTY_TEXT, HISTORY_FILTERS, SEARCH_HINT, chipLabel, historyRowTexts } from './historyModel';
 import { HistoryPages } from './historyPages';
@@ -64,7 +65,7 @@ type RowProps = {
   onShare: (customer: Customer, date: LedgerDateTime) => void;
 };
 
-const HistoryRow = memo(function HistoryRow({ entry, onOpen, onShare }: RowProps) {
+const HistoryRow = memo(function HistoryRow({ entry, currencySymbol, onOpen, onShare }: RowProps) {
   const texts = historyRowTexts(entry);
   const { color, icon } = KIND_LOOK[entry.type];
   const { customer } = entry;
@@ -87,7 +88,7 @@ const HistoryRow = memo(function HistoryRow({ entry, onOpen, onShare }: RowProps
           </Typography>
           <Typography sx={[{ fontWeight: 800, fontSize: 15, flexShrink: 0, whiteSpace: 'nowrap' }, legibleTextSx(color)]}>{texts.amount}</Typography>
         </Box>
-        <Typography sx={{ fontSize: 13, overflowWrap: 'anywhere' }}>{texts.description}</Typography>
+        <Typography sx={{ fontSize: 13, overflowWrap: 'anywhere' }}>{keepTogether(texts.description, currencySymbol)}</Typography>
         <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{texts.date}</Typography>
       </Box>
     </Box>

@@ -18,6 +18,8 @@ import type { Navigator } from '../../app/navigation';
 import { useScreenStillShown } from '../../app/navigation';
 import { useIsTablet } from '../../app/responsive';
 import { ScreenScaffold } from '../../app/ScreenScaffold';
+import { TOUCH_MEDIA } from '../../app/theme';
+import { partyPath } from '../../app/screenPaths';
 import { useActionRunner } from '../../app/useAction';
 import { useCurrency } from '../../app/useCurrency';
 import { useLatestLoad } from '../../app/useLatestLoad';
@@ -45,6 +47,7 @@ import { SettlementDialog } from '../records/SettlementDialog';
 import { shareDayRange, startOfDay } from '../records/dateTimeRules';
 import {
   agreedLine,
+  bannerTexts,
   chipLabels,
   dailyStatement,
   deleteDealConfirmation,
@@ -61,6 +64,7 @@ import {
   type PartyTimelineFilter,
 } from './partyScreenModel';
 import { ShareOptionsSheet } from './ShareOptionsSheet';
+import { dropDraft, takeDraftFromBeforeReload } from '../records/recordDrafts';
 import { SummaryBanner } from './SummaryBanner';
 import { TimelineCard, type TimelineActions } from './TimelineCards';
 
@@ -76,7 +80,7 @@ export type CustomerDetailScreenProps = {
  * opener reloads its own data then.
  */
 export function openCustomerDetail(navigator: Navigator, customer: Customer): Promise<boolean | undefined> {
-  return navigator.push<boolean>((close) => <CustomerDetailScreen customer={customer} close={close} />);
+  return navigator.push<boolean>((close) => <CustomerDetailScreen customer={customer} close={close} />, { path: partyPath(customer.id) });
 }
 
 type PartyData = PartyLists & { customer: Customer };
@@ -87,7 +91,17 @@ const FILTERS: readonly { key: PartyTimelineFilter; color?: string }[] = [
   { key: 'PAYMENTS', color: GREEN },
 ];
 
-const ACTION_BUTTON = { flex: '1 1 0', minWidth: 0, py: 1.25, px: 1, fontWeight: 800, fontSize: 13.5, lineHeight: 1.3 } as const;
+// On a phone the labels keep to one line: the arrows give way, not the timeline's room.
+const ACTION_BUTTON = {
+  flex: '1 1 0',
+  minWidth: 0,
+  py: 1.25,
+  px: 1,
+  fontWeight: 800,
+  fontSize: 13.5,
+  lineHeight: 1.3,
+  [TOUCH_MEDIA]: { py: 1, fontSize: 13, '& .MuiButton-startIcon': { display: 'none' } },
+} as const;
 
 const EMPTY_LISTS: PartyLists = { deals: [], payments: [], settlements: [] };
 
@@ -283,6 +297,27 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
     if (deleted !== undefined && stillShown()) close(true);
   };
 
+  // A record dialog open when the page was reloaded opens again, with what was typed in it.
+  const reopened = useRef(false);
+  useEffect(() => {
+    if (data === null || reopened.current) return;
+    reopened.current = true;
+    const draft = takeDraftFromBeforeReload(opened.id);
+    if (!draft) return;
+    const { dialog, record } = draft.key;
+    if (dialog === 'deal') {
+      const deal = record === null ? undefined : data.deals.find((d) => d.id === record);
+      if (record === null || deal) return _openAddDealDialog(deal);
+    } else if (dialog === 'payment') {
+      const payment = record === null ? undefined : data.payments.find((p) => p.id === record);
+      if (record === null || payment) return _openAddPaymentDialog(payment);
+    } else if (bannerTexts(customer, summary).action === 'settle') {
+      return _openSettlementDialog(summary);
+    }
+    // The record or the overpayment it was for is gone meanwhile.
+    dropDraft();
+  });
+
   // The cards are memoised: they call the latest handlers through this one stable object.
   const handlers = useRef<TimelineActions | null>(null);
   useEffect(() => {
@@ -407,6 +442,7 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
             px: 2,
             pt: 1.5,
             pb: 'calc(12px + env(safe-area-inset-bottom, 0px))',
+            [TOUCH_MEDIA]: { pt: 1, pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' },
             bgcolor: 'background.paper',
             boxShadow: '0 -2px 10px rgba(0, 0, 0, 0.12)',
           }}
@@ -438,6 +474,7 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
     <ScreenScaffold
       fill
       title={customer.name}
+      titleLines={2}
       titleAdornment={<CryptoCoinBadge symbol={customer.cryptoSymbol} logoSize={16} fontSize={11.5} />}
       subtitle={
         <Typography noWrap sx={{ fontSize: 13, fontWeight: 600, color: 'ledger.brandText' }}>

@@ -1,10 +1,13 @@
+import { useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Collapse from '@mui/material/Collapse';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import CheckIcon from '@mui/icons-material/Check';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import TollOutlinedIcon from '@mui/icons-material/TollOutlined';
 import type { Customer } from '../../models';
 import { BLUE, BRAND_GREEN } from '../../models/colors';
@@ -12,6 +15,8 @@ import type { CustomerFinancialSummary } from '../../services/calculationService
 import { STATE_COLORS } from '../../services/partyState';
 import { FitText } from '../../views/FitText';
 import { legibleTextSx } from '../../views/legibleColor';
+import { useCurrency } from '../../app/useCurrency';
+import { keepTogether } from '../../views/keepTogether';
 import { TipIconButton } from '../../views/TipIconButton';
 import { bannerTexts, metricTiles, type MetricTile } from './partyScreenModel';
 
@@ -50,23 +55,73 @@ export type SummaryBannerProps = {
   onDeleteParty: () => void;
 };
 
-/** The party's standing: state, balance, coins owed either way and four totals, tinted in the state colour. */
+/**
+ * The party's standing: state, balance, coins owed either way and four totals, tinted in the
+ * state colour. On a phone the balance and its action come first and the rest (coins owed,
+ * totals) folds away, so the timeline keeps most of the screen.
+ */
 export function SummaryBanner({ customer, summary, isTablet, onSettle, onDeleteParty }: SummaryBannerProps) {
   const texts = bannerTexts(customer, summary);
   const color = STATE_COLORS[texts.state];
   const boxColor = texts.state === 'overpaid' ? BLUE : color;
+  const [unfolded, setUnfolded] = useState(false);
+  const detailsId = useId();
+  const compact = !isTablet;
+  const symbol = useCurrency().symbol;
+
+  const details = (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      {texts.coinBox && (
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1.25,
+            px: 1.5,
+            py: 1.25,
+            borderRadius: 2,
+            bgcolor: alpha(boxColor, 0.12),
+          }}
+        >
+          <TollOutlinedIcon aria-hidden sx={{ color: boxColor, flexShrink: 0 }} />
+          <Box sx={{ minWidth: 0, flex: 1 }}>
+            <FitText fontSize={16} sx={[{ fontWeight: 700 }, legibleTextSx(boxColor)]}>
+              {texts.coinBox.main}
+            </FitText>
+            <Typography sx={{ fontSize: 12, color: 'text.secondary', overflowWrap: 'anywhere' }}>{keepTogether(texts.coinBox.detail, symbol)}</Typography>
+          </Box>
+        </Box>
+      )}
+
+      <Divider />
+      <Box sx={{ display: 'grid', gridTemplateColumns: isTablet ? 'repeat(4, minmax(0, 1fr))' : 'repeat(2, minmax(0, 1fr))', gap: 1 }}>
+        {metricTiles(customer, summary).map((tile) => (
+          <MetricTileView key={tile.label} {...tile} />
+        ))}
+      </Box>
+    </Box>
+  );
 
   return (
     <Box
       component="section"
       aria-label="Account summary"
-      sx={{ borderRadius: 3, p: 2, bgcolor: alpha(color, 0.12), border: `1px solid ${alpha(color, 0.4)}`, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+      sx={{
+        borderRadius: 3,
+        p: compact ? 1.5 : 2,
+        bgcolor: alpha(color, 0.12),
+        border: `1px solid ${alpha(color, 0.4)}`,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: compact ? 1 : 1.5,
+      }}
     >
+      {compact && <Typography sx={[{ fontSize: 12, fontWeight: 800, letterSpacing: 1, mb: -1 }, legibleTextSx(color)]}>{texts.label}</Typography>}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={[{ fontSize: 12, fontWeight: 800, letterSpacing: 1.4 }, legibleTextSx(color)]}>{texts.label}</Typography>
-          <FitText fontSize={30} sx={[{ fontWeight: 800 }, legibleTextSx(color)]}>
-            {texts.figure}
+          {!compact && <Typography sx={[{ fontSize: 12, fontWeight: 800, letterSpacing: 1.4 }, legibleTextSx(color)]}>{texts.label}</Typography>}
+          <FitText fontSize={compact ? 26 : 30} sx={[{ fontWeight: 800 }, legibleTextSx(color)]}>
+            {keepTogether(texts.figure, symbol)}
           </FitText>
         </Box>
         {texts.action === 'settle' && (
@@ -86,37 +141,26 @@ export function SummaryBanner({ customer, summary, isTablet, onSettle, onDeleteP
             <DeleteOutlineIcon />
           </TipIconButton>
         )}
+        {compact && (
+          <TipIconButton
+            tip={unfolded ? 'Hide details' : 'Show details'}
+            aria-expanded={unfolded}
+            aria-controls={detailsId}
+            onClick={() => setUnfolded((open) => !open)}
+            sx={{ flexShrink: 0, color: 'text.secondary' }}
+          >
+            <ExpandMoreIcon sx={{ transform: unfolded ? 'rotate(180deg)' : 'none', transition: 'transform 150ms' }} />
+          </TipIconButton>
+        )}
       </Box>
 
-      {texts.coinBox && (
-        <Box
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1.25,
-            px: 1.5,
-            py: 1.25,
-            borderRadius: 2,
-            bgcolor: alpha(boxColor, 0.12),
-          }}
-        >
-          <TollOutlinedIcon aria-hidden sx={{ color: boxColor, flexShrink: 0 }} />
-          <Box sx={{ minWidth: 0, flex: 1 }}>
-            <FitText fontSize={16} sx={[{ fontWeight: 700 }, legibleTextSx(boxColor)]}>
-              {texts.coinBox.main}
-            </FitText>
-            <Typography sx={{ fontSize: 12, color: 'text.secondary', overflowWrap: 'anywhere' }}>{texts.coinBox.detail}</Typography>
-          </Box>
-        </Box>
+      {compact ? (
+        <Collapse in={unfolded} id={detailsId} unmountOnExit>
+          {details}
+        </Collapse>
+      ) : (
+        details
       )}
-
-      <Divider />
-
-      <Box sx={{ display: 'grid', gridTemplateColumns: isTablet ? 'repeat(4, minmax(0, 1fr))' : 'repeat(2, minmax(0, 1fr))', gap: 1 }}>
-        {metricTiles(customer, summary).map((tile) => (
-          <MetricTileView key={tile.label} {...tile} />
-        ))}
-      </Box>
     </Box>
   );
 }

@@ -17,8 +17,10 @@ import type { Settlement, SplitPayment, UsdtDeal } from '../../models';
 import type { LedgerDateTime } from '../../models/ledgerDateTime';
 import { BLUE, BRAND_GREEN, GREEN, RED } from '../../models/colors';
 import type { TimelineEntry } from '../../services/timeline';
+import { TOUCH_MEDIA } from '../../app/theme';
 import { openExternal } from '../../platform/links';
 import { legibleTextSx } from '../../views/legibleColor';
+import { keepTogether } from '../../views/keepTogether';
 import { TipIconButton } from '../../views/TipIconButton';
 import { CARD_ACTIONS, dealCardTexts, paymentCardTexts, settlementCardTexts } from './partyScreenModel';
 
@@ -38,6 +40,7 @@ function Mark({ color, children }: { color: string; children: ReactNode }) {
       sx={{
         width: 40,
         height: 40,
+        [TOUCH_MEDIA]: { width: 32, height: 32, '& .MuiSvgIcon-root': { fontSize: 20 } },
         borderRadius: '50%',
         flexShrink: 0,
         display: 'grid',
@@ -64,7 +67,9 @@ function RecordCard({
   extras,
   date,
   actions,
+  symbol,
 }: {
+  symbol: string;
   mark: ReactNode;
   title: string;
   titleColor?: string;
@@ -77,21 +82,21 @@ function RecordCard({
 }) {
   const shown = extras.filter(Boolean);
   return (
-    <Card sx={{ p: 1.5 }}>
-      <Box sx={{ display: 'flex', gap: 1.25, alignItems: 'flex-start' }}>
+    <Card sx={{ p: 1.5, [TOUCH_MEDIA]: { px: 1.5, pt: 1.25, pb: 0.5 } }}>
+      <Box sx={{ display: 'flex', gap: 1.25, alignItems: 'flex-start', [TOUCH_MEDIA]: { gap: 1 } }}>
         {mark}
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline', justifyContent: 'space-between' }}>
-            <Typography sx={[{ fontWeight: 700, minWidth: 0, overflowWrap: 'break-word' }, titleColor ? legibleTextSx(titleColor) : {}]}>
-              {title}
+            <Typography sx={[{ fontWeight: 700, minWidth: 0, overflowWrap: 'break-word', [TOUCH_MEDIA]: { fontSize: 15 } }, titleColor ? legibleTextSx(titleColor) : {}]}>
+              {keepTogether(title, symbol)}
             </Typography>
-            <Typography sx={[{ fontWeight: 800, flexShrink: 0, textAlign: 'right' }, legibleTextSx(amountColor)]}>{amount}</Typography>
+            <Typography sx={[{ fontWeight: 800, flexShrink: 0, textAlign: 'right', [TOUCH_MEDIA]: { fontSize: 15 } }, legibleTextSx(amountColor)]}>{keepTogether(amount, symbol)}</Typography>
           </Box>
           <Typography sx={{ fontSize: 13, color: 'text.secondary', overflowWrap: 'break-word' }}>{detail}</Typography>
           {shown.length > 0 && <Box sx={{ mt: 0.75, display: 'flex', flexDirection: 'column', gap: 0.25 }}>{shown}</Box>}
         </Box>
       </Box>
-      <Divider sx={{ my: 1 }} />
+      <Divider sx={{ my: 1, [TOUCH_MEDIA]: { mt: 0.75, mb: 0 } }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Typography sx={{ ...small, flex: 1 }}>{date}</Typography>
         <Box sx={{ display: 'flex', flexShrink: 0 }}>{actions}</Box>
@@ -119,10 +124,11 @@ function ExplorerLink({ url }: { url: string }) {
   );
 }
 
-function DealCard({ deal, partyCoin, actions }: { deal: UsdtDeal; partyCoin: string; actions: TimelineActions }) {
+function DealCard({ deal, partyCoin, actions, symbol }: { deal: UsdtDeal; partyCoin: string; actions: TimelineActions; symbol: string }) {
   const texts = dealCardTexts(deal, partyCoin);
   return (
     <RecordCard
+      symbol={symbol}
       mark={
         <Mark color={RED}>
           <ArrowUpwardIcon />
@@ -163,10 +169,11 @@ function DealCard({ deal, partyCoin, actions }: { deal: UsdtDeal; partyCoin: str
   );
 }
 
-function PaymentCard({ payment, actions }: { payment: SplitPayment; actions: TimelineActions }) {
+function PaymentCard({ payment, actions, symbol }: { payment: SplitPayment; actions: TimelineActions; symbol: string }) {
   const texts = paymentCardTexts(payment);
   return (
     <RecordCard
+      symbol={symbol}
       mark={
         <Mark color={GREEN}>
           <ArrowDownwardIcon />
@@ -207,13 +214,23 @@ function PaymentCard({ payment, actions }: { payment: SplitPayment; actions: Tim
   );
 }
 
-function SettlementCard({ settlement, partyCoin, actions }: { settlement: Settlement; partyCoin: string; actions: TimelineActions }) {
+function SettlementCard({
+  settlement,
+  partyCoin,
+  actions,
+  symbol,
+}: {
+  settlement: Settlement;
+  partyCoin: string;
+  actions: TimelineActions;
+  symbol: string;
+}) {
   const texts = settlementCardTexts(settlement, partyCoin);
   return (
     <Card sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1.25, bgcolor: alpha(BLUE, 0.08) }}>
       <Mark color={BLUE}>{texts.sentCoins ? <TollOutlinedIcon /> : <UndoIcon />}</Mark>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, overflowWrap: 'break-word' }}>{texts.title}</Typography>
+        <Typography sx={{ fontWeight: 700, overflowWrap: 'break-word' }}>{keepTogether(texts.title, symbol)}</Typography>
         <Typography sx={small}>{texts.subtitle}</Typography>
       </Box>
       <Box sx={{ display: 'flex', flexShrink: 0 }}>
@@ -233,6 +250,7 @@ export const TimelineCard = memo(function TimelineCard({
   entry,
   partyCoin,
   actions,
+  currencySymbol,
 }: {
   entry: TimelineEntry;
   partyCoin: string;
@@ -242,10 +260,10 @@ export const TimelineCard = memo(function TimelineCard({
 }) {
   switch (entry.type) {
     case 'deal':
-      return <DealCard deal={entry.data} partyCoin={partyCoin} actions={actions} />;
+      return <DealCard deal={entry.data} partyCoin={partyCoin} actions={actions} symbol={currencySymbol} />;
     case 'payment':
-      return <PaymentCard payment={entry.data} actions={actions} />;
+      return <PaymentCard payment={entry.data} actions={actions} symbol={currencySymbol} />;
     default:
-      return <SettlementCard settlement={entry.data} partyCoin={partyCoin} actions={actions} />;
+      return <SettlementCard settlement={entry.data} partyCoin={partyCoin} actions={actions} symbol={currencySymbol} />;
   }
 });

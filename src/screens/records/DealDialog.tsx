@@ -27,6 +27,7 @@ import {
   type DealErrors,
   type DealForm,
 } from './dealDialogModel';
+import { useDraftForm } from './recordDrafts';
 import { RecordDateTimeField, RecordDialog, useNewRecordId, useOpenRef, useRecordSubmit, type RecordSubmit } from './RecordDialog';
 import { coinInputAdornments } from '../../views/coins/coinInputAdornments';
 
@@ -35,11 +36,18 @@ export type DealDialogProps = DealDialogInput & RecordSubmit<UsdtDeal>;
 const decimal = { inputMode: 'decimal', autoComplete: 'off' } as const;
 
 /** Records coins given to a party, or corrects such a record; returns the deal it built. */
-export function DealDialog({ open, close, onSubmit, ...input }: DealDialogProps & DialogProps<UsdtDeal>) {
+export function DealDialog({ open, close: closeDialog, onSubmit, ...input }: DealDialogProps & DialogProps<UsdtDeal>) {
   const { coin, partyWallet } = input;
   const currency = useCurrency();
   const texts = dealDialogTexts(input);
-  const [form, setForm] = useState<DealForm>(() => initialDealForm(input, LedgerDateTime.now()));
+  const [form, setForm, dropDraft] = useDraftForm<DealForm>({ dialog: 'deal', party: input.customerId, record: input.existingDeal?.id ?? null }, open, () =>
+    initialDealForm(input, LedgerDateTime.now()),
+  );
+  // Saved or cancelled, the dialog's input is not kept any longer.
+  const close = (result?: UsdtDeal) => {
+    dropDraft();
+    closeDialog(result);
+  };
   const [total, setTotal] = useState(() => initialTotal(input, form));
   const [errors, setErrors] = useState<DealErrors>({});
   const stillOpen = useOpenRef(open);

@@ -26,6 +26,7 @@ import {
   type PaymentDialogInput,
   type PaymentForm,
 } from './paymentDialogModel';
+import { useDraftForm } from './recordDrafts';
 import { RecordDateTimeField, RecordDialog, useNewRecordId, useOpenRef, useRecordSubmit, type RecordSubmit } from './RecordDialog';
 
 export type PaymentDialogProps = PaymentDialogInput & RecordSubmit<SplitPayment>;
@@ -36,10 +37,19 @@ export const ON_GREEN = '#0B1410';
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
 /** Records one fiat instalment received from a party, or corrects one; returns the payment it built. */
-export function PaymentDialog({ open, close, onSubmit, ...input }: PaymentDialogProps & DialogProps<SplitPayment>) {
+export function PaymentDialog({ open, close: closeDialog, onSubmit, ...input }: PaymentDialogProps & DialogProps<SplitPayment>) {
   const currency = useCurrency();
   const editing = input.existingPayment !== undefined;
-  const [form, setForm] = useState<PaymentForm>(() => initialPaymentForm(input, LedgerDateTime.now()));
+  const [form, setForm, dropDraft] = useDraftForm<PaymentForm>(
+    { dialog: 'payment', party: input.customerId, record: input.existingPayment?.id ?? null },
+    open,
+    () => initialPaymentForm(input, LedgerDateTime.now()),
+  );
+  // Saved or cancelled, the dialog's input is not kept any longer.
+  const close = (result?: SplitPayment) => {
+    dropDraft();
+    closeDialog(result);
+  };
   const [error, setError] = useState<string | null>(null);
   const stillOpen = useOpenRef(open);
   const newId = useNewRecordId();

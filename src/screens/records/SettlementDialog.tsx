@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useId } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -10,6 +10,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import type { DialogProps } from '../../app/dialogs';
+import { useDraftForm } from './recordDrafts';
 import { useCurrency } from '../../app/useCurrency';
 import { LedgerDateTime, SettlementType, type Settlement } from '../../models';
 import { BLUE } from '../../models/colors';
@@ -40,11 +41,18 @@ function Choice({ title, subtitle }: { title: string; subtitle: string }) {
 }
 
 /** Settles an overpayment by extra coins or a fiat refund; returns the new settlement. */
-export function SettlementDialog({ open, close, onSubmit, ...input }: SettlementDialogProps & DialogProps<Settlement>) {
+export function SettlementDialog({ open, close: closeDialog, onSubmit, ...input }: SettlementDialogProps & DialogProps<Settlement>) {
   const currency = useCurrency();
   const coin = settlementCoin(input.coin);
   const texts = settlementTexts(input, currency.symbol);
-  const [form, setForm] = useState<SettlementForm>(() => initialSettlementForm(input));
+  const [form, setForm, dropDraft] = useDraftForm<SettlementForm>({ dialog: 'settlement', party: input.customerId, record: null }, open, () =>
+    initialSettlementForm(input),
+  );
+  // Saved or cancelled, the dialog's input is not kept any longer.
+  const close = (result?: Settlement) => {
+    dropDraft();
+    closeDialog(result);
+  };
   const stillOpen = useOpenRef(open);
   const newId = useNewRecordId();
   const { saving, saveError, submit } = useRecordSubmit(onSubmit, close, stillOpen, 'Failed to save settlement');

@@ -4,6 +4,9 @@ import type { Dialogs } from '../../app/dialogs';
 import type { Navigator } from '../../app/navigation';
 import type { useSnackbar } from '../../app/snackbar';
 import { openBackupScreen } from '../../screens/backup/openBackupScreen';
+import { openCalculatorScreen } from '../../screens/calculator/openCalculatorScreen';
+import { openHistoryScreen } from '../../screens/history/openHistoryScreen';
+import { openRecentlyDeletedScreen } from '../../screens/trash/openRecentlyDeletedScreen';
 import { showUpdateDialog } from '../../screens/update/UpdateDialog';
 import { UpdateService } from '../../update/updateService';
 import { showCurrencyPicker } from '../../views/currency/CurrencyPickerDialog';
@@ -22,19 +25,10 @@ export type DrawerContext = {
 export type DrawerAction = (context: DrawerContext) => Promise<unknown>;
 
 export const DRAWER_ACTIONS: Partial<Record<DrawerEntryKey, DrawerAction>> = {
-  calculator: async ({ navigator }) => {
-    const { QuickCalculatorScreen } = await import('../../screens/calculator/QuickCalculatorScreen');
-    await navigator.push(() => <QuickCalculatorScreen />);
-  },
-  history: async ({ navigator }) => {
-    const { TransactionHistoryScreen } = await import('../../screens/history/TransactionHistoryScreen');
-    await navigator.push(() => <TransactionHistoryScreen />);
-  },
+  calculator: ({ navigator }) => openCalculatorScreen(navigator),
+  history: ({ navigator }) => openHistoryScreen(navigator),
   backup: ({ navigator }) => openBackupScreen(navigator),
-  trash: async ({ navigator }) => {
-    const { RecentlyDeletedScreen } = await import('../../screens/trash/RecentlyDeletedScreen');
-    await navigator.push(() => <RecentlyDeletedScreen />);
-  },
+  trash: ({ navigator }) => openRecentlyDeletedScreen(navigator),
   currency: ({ dialogs }) => showCurrencyPicker(dialogs, false),
   upi: async ({ dialogs, snackbar, stillShown }) => {
     const { UpiSettingsDialog } = await import('../../screens/upi/UpiSettingsDialog');
