@@ -159,7 +159,7 @@ test('ten thousand parties stay under a hundred rendered rows, while scrolling t
   await expect(rows.first()).toBeVisible();
   expect(await rows.count()).toBeLessThan(100);
 
-  const last = page.getByRole('heading', { name: 'Party 09999', exact: true });
+  const last = partyCard(page, 'Party 09999');
   await expect
     .poll(
       async () => {

@@ -9,6 +9,7 @@ import useScrollTrigger from '@mui/material/useScrollTrigger';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useNavigator, useScreenScrollTarget } from './navigation';
 import { ResponsiveWrapper } from './responsive';
+import { rem } from './textSize';
 
 export type ScreenScaffoldProps = {
   title: ReactNode;
@@ -48,10 +49,14 @@ export function ScreenScaffold({
   const scrolled = useScrollTrigger({ disableHysteresis: true, threshold: 0, target: scrollTarget ?? window });
 
   const heading = (
+    // Its own direction, so a right-to-left name keeps its start in view; focusable from script
+    // for when the element that had focus is gone.
     <Typography
       component="h1"
+      dir="auto"
+      tabIndex={-1}
       noWrap
-      sx={{ flexGrow: 1, textAlign: 'left', fontSize: 20, fontWeight: 700, color: 'inherit', minWidth: 0 }}
+      sx={{ flexGrow: 1, textAlign: 'left', fontSize: rem(20), fontWeight: 700, color: 'inherit', minWidth: 0 }}
     >
       {title}
     </Typography>

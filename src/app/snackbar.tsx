@@ -1,4 +1,5 @@
 import { useSyncExternalStore, type JSX } from 'react';
+import { announce } from './announcer';
 import { lazyPart } from './lazyPart';
 
 export type SnackTone = 'success' | 'error' | 'brand' | 'default';
@@ -41,6 +42,8 @@ export function dismissSnackbars(): void {
 
 const api = {
   show(message: string, options?: SnackOptions): void {
+    // Outcomes are said by the app's live region; a failure is said at once by the bar itself.
+    if (options?.tone !== 'error') announce(message);
     setQueue([
       ...queue,
       {

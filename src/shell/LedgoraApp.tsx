@@ -14,6 +14,7 @@ import { OpenedFiles } from './OpenedFiles';
 import { NavigationStack } from '../app/navigation';
 import { NewVersionPrompt } from '../app/offlineSupport';
 import { SnackbarHost } from '../app/snackbar';
+import { LiveRegion } from '../app/announcer';
 
 const drawer = lazyPart(() => import('./drawer/AppDrawer').then((module) => module.AppDrawer));
 
@@ -54,6 +55,7 @@ export function LedgoraApp(): JSX.Element {
       />
       <DialogHost />
       <SnackbarHost />
+      <LiveRegion />
       <NewVersionPrompt />
       <LedgerAvailabilityWhenNeeded />
     </ThemeProvider>

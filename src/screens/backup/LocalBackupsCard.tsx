@@ -16,6 +16,7 @@ import { isAutoSnapshotName } from '../../backup/format/snapshotFiles';
 import { visibleBidiControls } from '../../models';
 import { BRAND_GREEN } from '../../models/colors';
 import { backupRowSubtitle } from './backupTexts';
+import { rem } from '../../app/textSize';
 
 export type LocalBackupActions = {
   onRestore: (file: BackupFile) => void;
@@ -61,16 +62,16 @@ function BackupRow({ file, busy, actions, first }: { file: BackupFile; busy: boo
             noWrap
             dir="auto"
             title={visibleBidiControls(file.name)}
-            sx={{ fontWeight: 600, fontSize: 14, minWidth: 0, unicodeBidi: 'isolate' }}
+            sx={{ fontWeight: 600, fontSize: rem(14), minWidth: 0, unicodeBidi: 'isolate' }}
           >
             {visibleBidiControls(file.name)}
           </Typography>
           {isAutoSnapshotName(file.name) && (
-            <Chip label="Auto" size="small" variant="outlined" title="Written by Coinvara by itself" sx={{ height: 20, fontSize: 11, flexShrink: 0 }} />
+            <Chip label="Auto" size="small" variant="outlined" title="Written by Coinvara by itself" sx={{ height: 20, fontSize: rem(11), flexShrink: 0 }} />
           )}
         </Box>
         {/* Wraps on a narrow screen rather than lose the size at its end. */}
-        <Typography sx={{ fontSize: 12.5, color: 'text.secondary', overflowWrap: 'anywhere' }}>{backupRowSubtitle(shown)}</Typography>
+        <Typography sx={{ fontSize: rem(12.5), color: 'text.secondary', overflowWrap: 'anywhere' }}>{backupRowSubtitle(shown)}</Typography>
       </Box>
       <Box sx={{ display: 'flex', flexShrink: 0 }}>
         <RowAction title="Restore This Backup" disabled={busy} onClick={() => actions.onRestore(file)}>
@@ -93,10 +94,10 @@ export function LocalBackupsCard({ files, busy, actions }: { files: readonly Bac
     <Card component="section" aria-labelledby="local-backups-title" sx={{ p: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.5 }}>
         <HistoryIcon aria-hidden sx={{ color: BRAND_GREEN }} />
-        <Typography id="local-backups-title" component="h2" sx={{ fontWeight: 700, fontSize: 16, flex: 1 }}>
+        <Typography id="local-backups-title" component="h2" sx={{ fontWeight: 700, fontSize: rem(16), flex: 1 }}>
           Saved Local Backups
         </Typography>
-        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{`${files.length} file(s)`}</Typography>
+        <Typography sx={{ fontSize: rem(13), color: 'text.secondary' }}>{`${files.length} file(s)`}</Typography>
       </Box>
       <Box component="ul" aria-label="Saved Local Backups" sx={{ m: 0, p: 0 }}>
         {files.map((file, index) => (

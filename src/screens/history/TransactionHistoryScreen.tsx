@@ -38,6 +38,7 @@ import { legibleTextSx } from '../../views/legibleColor';
 import { EMPTY_TEXT, HISTORY_FILTERS, SEARCH_HINT, chipLabel, historyRowTexts } from './historyModel';
 import { HistoryPages } from './historyPages';
 import { usePartyScreenOpener, type OpenParty } from './partyScreen';
+import { rem } from '../../app/textSize';
 
 const CHIP_COLORS: Record<TimelineFilter, string | undefined> = { ALL: undefined, DEALS: RED, PAYMENTS: GREEN, SETTLEMENTS: BLUE };
 
@@ -78,24 +79,30 @@ const HistoryRow = memo(function HistoryRow({ entry, onOpen, onShare }: RowProps
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, minWidth: 0 }}>
+          {/* Not a heading: the row is one button, and a button's insides are only its name. */}
           <Typography
-            component="h3"
+            component="span"
+            data-party-name=""
             dir="auto"
-            sx={{ m: 0, flex: 1, minWidth: 0, fontWeight: 700, fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', unicodeBidi: 'isolate' }}
+            sx={{ m: 0, display: 'block', flex: 1, minWidth: 0, fontWeight: 700, fontSize: rem(15), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', unicodeBidi: 'isolate' }}
           >
             {texts.name}
           </Typography>
-          <Typography sx={[{ fontWeight: 800, fontSize: 15, flexShrink: 0, whiteSpace: 'nowrap' }, legibleTextSx(color)]}>{texts.amount}</Typography>
+          <Typography sx={[{ fontWeight: 800, fontSize: rem(15), flexShrink: 0, whiteSpace: 'nowrap' }, legibleTextSx(color)]}>{texts.amount}</Typography>
         </Box>
-        <Typography sx={{ fontSize: 13, overflowWrap: 'anywhere' }}>{texts.description}</Typography>
-        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{texts.date}</Typography>
+        <Typography sx={{ fontSize: rem(13), overflowWrap: 'anywhere' }}>{texts.description}</Typography>
+        <Typography sx={{ fontSize: rem(12), color: 'text.secondary' }}>{texts.date}</Typography>
       </Box>
     </Box>
   );
   return (
     <Card sx={[{ display: 'flex', alignItems: 'center' }, entry.type === 'settlement' && { bgcolor: alpha(BLUE, 0.06) }]}>
       {customer && onOpen ? (
-        <ButtonBase onClick={() => onOpen(customer)} sx={{ flex: 1, minWidth: 0, borderRadius: '16px', justifyContent: 'stretch' }}>
+        <ButtonBase
+          onClick={() => onOpen(customer)}
+          // The ring is drawn inside: the card clips what lies outside it.
+          sx={{ flex: 1, minWidth: 0, borderRadius: '16px', justifyContent: 'stretch', '&&:focus-visible': { outlineOffset: -3 } }}
+        >
           {body}
         </ButtonBase>
       ) : (

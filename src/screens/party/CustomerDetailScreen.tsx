@@ -12,6 +12,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import { Virtuoso, type Components } from 'react-virtuoso';
+import { announce } from '../../app/announcer';
 import { useDialogs } from '../../app/dialogs';
 import type { Navigator } from '../../app/navigation';
 import { useScreenStillShown } from '../../app/navigation';
@@ -23,7 +24,7 @@ import { useLatestLoad } from '../../app/useLatestLoad';
 import { useShareText } from '../../app/useShareText';
 import { useSnackbar } from '../../app/snackbar';
 import { DatabaseHelper } from '../../db/page/databaseHelper';
-import { LedgerDateTime, type Customer, type Settlement, type SplitPayment, type UsdtDeal } from '../../models';
+import { isolated, LedgerDateTime, type Customer, type Settlement, type SplitPayment, type UsdtDeal } from '../../models';
 import { BRAND_GREEN, GREEN, RED } from '../../models/colors';
 import type { CustomerFinancialSummary } from '../../services/calculationService';
 import { buildTimeline, type TimelineEntry } from '../../services/timeline';
@@ -48,6 +49,7 @@ import {
   deletePartyMenuLabel,
   deletePaymentConfirmation,
   ledgerStatement,
+  outcomeAnnouncement,
   partySummary,
   shareOptions,
   shareSheetTitle,
@@ -55,10 +57,12 @@ import {
   type Confirmation,
   type PartyLists,
   type PartyTimelineFilter,
+  type RecordOutcome,
 } from './partyScreenModel';
 import { ShareOptionsSheet } from './ShareOptionsSheet';
 import { SummaryBanner } from './SummaryBanner';
 import { TimelineCard, type TimelineActions } from './TimelineCards';
+import { rem } from '../../app/textSize';
 
 export type CustomerDetailScreenProps = {
   /** The party to show; replaced by its stored copy on every load. */
@@ -83,14 +87,15 @@ const FILTERS: readonly { key: PartyTimelineFilter; color?: string }[] = [
   { key: 'PAYMENTS', color: GREEN },
 ];
 
-const ACTION_BUTTON = { flex: '1 1 0', minWidth: 0, py: 1.25, px: 1, fontWeight: 800, fontSize: 13.5, lineHeight: 1.3 } as const;
+const ACTION_BUTTON = { flex: '1 1 0', minWidth: 0, py: 1.25, px: 1, fontWeight: 800, fontSize: rem(13.5), lineHeight: 1.3 } as const;
 
 const EMPTY_LISTS: PartyLists = { deals: [], payments: [], settlements: [] };
 
 const TIMELINE_COMPONENTS: Components<TimelineEntry> = {
   List: ({ context: _context, ...props }) => <div {...props} role="list" aria-label="Timeline" />,
+  // Focusable from script only: focus lands on the entry that takes a deleted one's place.
   Item: ({ children, item: _item, context: _context, ...props }) => (
-    <div {...props} role="listitem" style={{ ...props.style, paddingBottom: 10 }}>
+    <div {...props} role="listitem" tabIndex={-1} style={{ ...props.style, paddingBottom: 10 }}>
       {children}
     </div>
   ),
@@ -133,9 +138,29 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
     current.current = customer;
   }, [customer]);
 
+  // Said once the reload after a change has the party's new standing; after a delete, focus
+  // goes to the entry now at the deleted one's place (or the title when none is left).
+  const afterChange = useRef<{ outcome: RecordOutcome; focusIndex?: number } | null>(null);
+  const timelineBox = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const change = afterChange.current;
+    if (change === null || busy || data === null) return;
+    afterChange.current = null;
+    announce(outcomeAnnouncement(change.outcome, customer, summary));
+    if (change.focusIndex === undefined) return;
+    const index = Math.min(change.focusIndex, timeline.length - 1);
+    const screen = timelineBox.current?.closest<HTMLElement>('[data-screen-level]');
+    // The list draws its rows a frame later.
+    requestAnimationFrame(() => {
+      const entry = timelineBox.current?.querySelector<HTMLElement>(`[role="listitem"][data-index="${index}"]`);
+      (entry ?? screen?.querySelector<HTMLElement>('h1'))?.focus();
+    });
+  }, [busy, data, customer, summary, timeline.length]);
+
   const reloadAfter = useCallback(
-    (write: () => Promise<unknown>) => async () => {
+    (write: () => Promise<unknown>, outcome: RecordOutcome) => async () => {
       await write();
+      afterChange.current = { outcome };
       void reload();
     },
     [reload],
@@ -143,9 +168,12 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
 
   const confirm = (c: Confirmation) => dialogs.confirm({ title: c.title, message: c.message, confirmLabel: c.confirmLabel, destructive: true });
 
-  const runDelete = async (work: () => Promise<unknown>, failure: string) => {
+  const runDelete = async (work: () => Promise<unknown>, failure: string, outcome: RecordOutcome, entryId: string) => {
+    const focusIndex = Math.max(0, timeline.findIndex((entry) => entry.data.id === entryId));
     const done = await actionRunner.run(work, { failure });
-    if (done !== undefined) void reload();
+    if (done === undefined) return;
+    afterChange.current = { outcome, focusIndex };
+    void reload();
   };
 
   const send = (text: string) => void share(text, customer.phone);
@@ -187,7 +215,10 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
       agreedRate: customer.defaultRate,
       coin: customer.cryptoSymbol,
       onSubmit: (deal: UsdtDeal) =>
-        reloadAfter(() => (existingDeal ? DatabaseHelper.instance.updateDeal(deal) : DatabaseHelper.instance.insertDeal(deal)))(),
+        reloadAfter(
+          () => (existingDeal ? DatabaseHelper.instance.updateDeal(deal) : DatabaseHelper.instance.insertDeal(deal)),
+          'Deal saved.',
+        )(),
     });
 
   const _openAddPaymentDialog = (existingPayment?: SplitPayment) =>
@@ -196,8 +227,9 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
       existingPayment,
       deals: lists.deals,
       onSubmit: (payment: SplitPayment) =>
-        reloadAfter(() =>
-          existingPayment ? DatabaseHelper.instance.updateSplitPayment(payment) : DatabaseHelper.instance.insertSplitPayment(payment),
+        reloadAfter(
+          () => (existingPayment ? DatabaseHelper.instance.updateSplitPayment(payment) : DatabaseHelper.instance.insertSplitPayment(payment)),
+          'Split payment saved.',
         )(),
     });
 
@@ -208,7 +240,7 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
       agreedRate: customer.defaultRate,
       coinsOwed: shownSummary.extraUsdtDue,
       coin: customer.cryptoSymbol,
-      onSubmit: (settlement: Settlement) => reloadAfter(() => DatabaseHelper.instance.insertSettlement(settlement))(),
+      onSubmit: (settlement: Settlement) => reloadAfter(() => DatabaseHelper.instance.insertSettlement(settlement), 'Settlement saved.')(),
     });
 
   const _openEditCustomerDialog = async () => {
@@ -217,18 +249,18 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
   };
 
   const _deleteDeal = async (deal: UsdtDeal) => {
-    if (await confirm(deleteDealConfirmation(deal))) await runDelete(() => DatabaseHelper.instance.deleteDeal(deal.id), 'Failed to delete deal');
+    if (await confirm(deleteDealConfirmation(deal))) await runDelete(() => DatabaseHelper.instance.deleteDeal(deal.id), 'Failed to delete deal', 'Deal deleted.', deal.id);
   };
 
   const _deletePayment = async (payment: SplitPayment) => {
     if (await confirm(deletePaymentConfirmation(payment))) {
-      await runDelete(() => DatabaseHelper.instance.deleteSplitPayment(payment.id), 'Failed to delete split payment');
+      await runDelete(() => DatabaseHelper.instance.deleteSplitPayment(payment.id), 'Failed to delete split payment', 'Split payment deleted.', payment.id);
     }
   };
 
   const _deleteSettlement = async (settlement: Settlement) => {
     if (await confirm(UNDO_SETTLEMENT_CONFIRMATION)) {
-      await runDelete(() => DatabaseHelper.instance.deleteSettlement(settlement.id), 'Failed to undo settlement');
+      await runDelete(() => DatabaseHelper.instance.deleteSettlement(settlement.id), 'Failed to undo settlement', 'Settlement undone.', settlement.id);
     }
   };
 
@@ -243,7 +275,9 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
     });
     if (!yes) return;
     const deleted = await actionRunner.run(() => DatabaseHelper.instance.deleteCustomer(customer.id), { failure: 'Failed to delete party' });
-    if (deleted !== undefined && stillShown()) close(true);
+    if (deleted === undefined) return;
+    announce(`Party "${isolated(customer.name)}" deleted.`);
+    if (stillShown()) close(true);
   };
 
   // The cards are memoised: they call the latest handlers through this one stable object.
@@ -340,7 +374,7 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
             ))}
           </Box>
         </Box>
-        <Box sx={{ flex: '1 1 auto', minHeight: 220, display: 'flex', flexDirection: 'column', px: 2 }}>
+        <Box ref={timelineBox} sx={{ flex: '1 1 auto', minHeight: 220, display: 'flex', flexDirection: 'column', px: 2 }}>
           {timeline.length === 0 ? (
             <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
               <EmptyState
@@ -403,7 +437,7 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
       title={customer.name}
       titleAdornment={<CryptoCoinBadge symbol={customer.cryptoSymbol} logoSize={16} fontSize={11.5} />}
       subtitle={
-        <Typography noWrap sx={{ fontSize: 13, fontWeight: 600, color: 'ledger.brandText' }}>
+        <Typography noWrap sx={{ fontSize: rem(13), fontWeight: 600, color: 'ledger.brandText' }}>
           {agreedLine(customer)}
         </Typography>
       }

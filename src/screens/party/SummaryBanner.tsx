@@ -14,6 +14,7 @@ import { FitText } from '../../views/FitText';
 import { legibleTextSx } from '../../views/legibleColor';
 import { TipIconButton } from '../../views/TipIconButton';
 import { bannerTexts, metricTiles, type MetricTile } from './partyScreenModel';
+import { rem } from '../../app/textSize';
 
 // Dark text on the bright blue fill reads; white on it does not.
 const ON_BLUE = '#04122B';
@@ -32,7 +33,7 @@ function MetricTileView({ label, value, color }: MetricTile) {
         ...theme.applyStyles('dark', { bgcolor: 'rgba(0, 0, 0, 0.22)' }),
       })}
     >
-      <Typography noWrap sx={{ fontSize: 11, fontWeight: 600, color: 'text.secondary', letterSpacing: 0.4 }}>
+      <Typography noWrap sx={{ fontSize: rem(11), fontWeight: 600, color: 'text.secondary', letterSpacing: 0.4 }}>
         {label}
       </Typography>
       <FitText fontSize={15} sx={[{ fontWeight: 700, textAlign: 'left' }, color ? legibleTextSx(color) : {}]}>
@@ -64,7 +65,7 @@ export function SummaryBanner({ customer, summary, isTablet, onSettle, onDeleteP
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={[{ fontSize: 12, fontWeight: 800, letterSpacing: 1.4 }, legibleTextSx(color)]}>{texts.label}</Typography>
+          <Typography sx={[{ fontSize: rem(12), fontWeight: 800, letterSpacing: 1.4 }, legibleTextSx(color)]}>{texts.label}</Typography>
           <FitText fontSize={30} sx={[{ fontWeight: 800 }, legibleTextSx(color)]}>
             {texts.figure}
           </FitText>
@@ -105,7 +106,7 @@ export function SummaryBanner({ customer, summary, isTablet, onSettle, onDeleteP
             <FitText fontSize={16} sx={[{ fontWeight: 700 }, legibleTextSx(boxColor)]}>
               {texts.coinBox.main}
             </FitText>
-            <Typography sx={{ fontSize: 12, color: 'text.secondary', overflowWrap: 'anywhere' }}>{texts.coinBox.detail}</Typography>
+            <Typography sx={{ fontSize: rem(12), color: 'text.secondary', overflowWrap: 'anywhere' }}>{texts.coinBox.detail}</Typography>
           </Box>
         </Box>
       )}

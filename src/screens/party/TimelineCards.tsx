@@ -18,6 +18,7 @@ import type { TimelineEntry } from '../../services/timeline';
 import { legibleTextSx } from '../../views/legibleColor';
 import { TipIconButton } from '../../views/TipIconButton';
 import { CARD_ACTIONS, dealCardTexts, paymentCardTexts, settlementCardTexts } from './partyScreenModel';
+import { rem } from '../../app/textSize';
 
 export type TimelineActions = {
   onShareDay: (day: LedgerDateTime) => void;
@@ -48,7 +49,7 @@ function Mark({ color, children }: { color: string; children: ReactNode }) {
   );
 }
 
-const small = { fontSize: 12, color: 'text.secondary', overflowWrap: 'anywhere' } as const;
+const small = { fontSize: rem(12), color: 'text.secondary', overflowWrap: 'anywhere' } as const;
 
 /** The shared layout of deal and payment cards: mark, two lines, optional extras, then date and actions. */
 function RecordCard({
@@ -84,7 +85,7 @@ function RecordCard({
             </Typography>
             <Typography sx={[{ fontWeight: 800, flexShrink: 0, textAlign: 'right' }, legibleTextSx(amountColor)]}>{amount}</Typography>
           </Box>
-          <Typography sx={{ fontSize: 13, color: 'text.secondary', overflowWrap: 'break-word' }}>{detail}</Typography>
+          <Typography sx={{ fontSize: rem(13), color: 'text.secondary', overflowWrap: 'break-word' }}>{detail}</Typography>
           {shown.length > 0 && <Box sx={{ mt: 0.75, display: 'flex', flexDirection: 'column', gap: 0.25 }}>{shown}</Box>}
         </Box>
       </Box>
@@ -117,7 +118,7 @@ function DealCard({ deal, partyCoin, actions }: { deal: UsdtDeal; partyCoin: str
           </Typography>
         ),
         texts.note && (
-          <Typography key="note" sx={{ fontSize: 13, fontStyle: 'italic', overflowWrap: 'break-word' }}>
+          <Typography key="note" sx={{ fontSize: rem(13), fontStyle: 'italic', overflowWrap: 'break-word' }}>
             {texts.note}
           </Typography>
         ),
@@ -161,7 +162,7 @@ function PaymentCard({ payment, actions }: { payment: SplitPayment; actions: Tim
           </Typography>
         ),
         texts.note && (
-          <Typography key="note" sx={{ fontSize: 13, fontStyle: 'italic', overflowWrap: 'break-word' }}>
+          <Typography key="note" sx={{ fontSize: rem(13), fontStyle: 'italic', overflowWrap: 'break-word' }}>
             {texts.note}
           </Typography>
         ),

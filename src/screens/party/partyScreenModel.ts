@@ -266,3 +266,30 @@ export function ledgerStatement(
     { pendingUsdt: summary.pendingUsdtDue, cryptoSymbol: customer.cryptoSymbol, now },
   );
 }
+
+/** What was done, said first in an announcement. */
+export type RecordOutcome =
+  | 'Deal saved.'
+  | 'Deal deleted.'
+  | 'Split payment saved.'
+  | 'Split payment deleted.'
+  | 'Settlement saved.'
+  | 'Settlement undone.';
+
+/** The announcement after a change: what was done, then where the party now stands. */
+export function outcomeAnnouncement(outcome: RecordOutcome, customer: Customer, summary: CustomerFinancialSummary): string {
+  return `${outcome} ${isolated(customer.name)}: ${standingText(summary)}`;
+}
+
+function standingText(summary: CustomerFinancialSummary): string {
+  switch (summary.state) {
+    case 'pending':
+      return `pending ${AppFormatters.formatFiat(summary.balance)}`;
+    case 'overpaid':
+      return `overpaid ${AppFormatters.formatFiat(summary.excessFiat)}`;
+    case 'settled':
+      return 'settled';
+    case 'invalid':
+      return INVALID_BALANCE_TEXT.toLowerCase();
+  }
+}

@@ -14,7 +14,7 @@ import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
 import type { DialogProps } from '../../app/dialogs';
 import { useCurrency } from '../../app/useCurrency';
 import { DatabaseHelper } from '../../db/page/databaseHelper';
-import type { Customer } from '../../models';
+import { isolated, type Customer } from '../../models';
 import { CryptoCurrency } from '../../models/cryptoCurrency';
 import { BRAND_GREEN } from '../../models/colors';
 import { CryptoCoinLogo } from '../../views/coins/CryptoCoinLogo';
@@ -31,6 +31,8 @@ import {
   type PartyEditorMode,
   type PartyEditorState,
 } from './partyEditorModel';
+import { rem } from '../../app/textSize';
+import { announce } from '../../app/announcer';
 
 export type PartyEditorProps = {
   mode: PartyEditorMode;
@@ -80,6 +82,7 @@ export function PartyEditorSheet({ open, close, mode, customer, currentCustomer 
     try {
       if (mode === 'dashboardAdd') await DatabaseHelper.instance.insertCustomer(party);
       else await DatabaseHelper.instance.updateCustomer(party);
+      announce(`Party "${isolated(party.name)}" saved.`);
       if (openRef.current) close(true);
     } catch (error) {
       // The form stays open with what was typed; the user can try again.
@@ -140,7 +143,7 @@ export function PartyEditorSheet({ open, close, mode, customer, currentCustomer 
           <Box aria-hidden sx={{ color: BRAND_GREEN, display: 'flex' }}>
             {mode === 'dashboardAdd' ? <PersonAddAlt1OutlinedIcon /> : <EditNoteOutlinedIcon />}
           </Box>
-          <Typography id={titleId} component="h2" sx={{ fontSize: 19, fontWeight: 700 }}>
+          <Typography id={titleId} component="h2" sx={{ fontSize: rem(19), fontWeight: 700 }}>
             {texts.title}
           </Typography>
         </Box>

@@ -27,6 +27,7 @@ import {
 } from './dealDialogModel';
 import { RecordDateTimeField, RecordDialog, useOpenRef, useRecordSubmit, type RecordSubmit } from './RecordDialog';
 import { coinInputAdornments } from '../../views/coins/coinInputAdornments';
+import { rem } from '../../app/textSize';
 
 export type DealDialogProps = DealDialogInput & RecordSubmit<UsdtDeal>;
 
@@ -131,7 +132,7 @@ export function DealDialog({ open, close, onSubmit, ...input }: DealDialogProps 
         }}
       >
         <Typography sx={{ fontWeight: 600 }}>Total to Collect:</Typography>
-        <Typography sx={[{ fontWeight: 800, fontSize: 18, textAlign: 'right', overflowWrap: 'anywhere' }, legibleTextSx(RED)]}>
+        <Typography sx={[{ fontWeight: 800, fontSize: rem(18), textAlign: 'right', overflowWrap: 'anywhere' }, legibleTextSx(RED)]}>
           {AppFormatters.formatFiat(total)}
         </Typography>
       </Box>
