@@ -1,7 +1,6 @@
 import { useSyncExternalStore, type ComponentType, type JSX, type ReactNode } from 'react';
 import { openHistoryLayer, type HistoryLayer } from './historyLayers';
 import { dismissSnackbars } from './snackbar';
-import { focusIsLost, focusScreenTitle } from './screenFocus';
 
 export type DialogProps<R> = { open: boolean; close: (result?: R) => void };
 
@@ -72,16 +71,7 @@ function openDialog<P extends object, R>(
       settled = true;
       if (!fromHistory) layer?.close();
       setEntries(entries.map((e) => (e.key === key ? { ...e, open: false } : e)));
-      // The dialog gives focus back to its opener; when that is gone (or never was), the
-      // screen's title takes it, once the dialog has let it go and again once it has left.
-      const keepFocus = () => {
-        if (!entries.some((e) => e.open) && focusIsLost()) focusScreenTitle();
-      };
-      requestAnimationFrame(() => requestAnimationFrame(keepFocus));
-      window.setTimeout(() => {
-        setEntries(entries.filter((e) => e.key !== key));
-        window.setTimeout(keepFocus, 0);
-      }, EXIT_MS);
+      window.setTimeout(() => setEntries(entries.filter((e) => e.key !== key)), EXIT_MS);
       resolve(result);
     };
 

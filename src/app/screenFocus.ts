@@ -1,7 +1,8 @@
+import { useEffect } from 'react';
+
 /**
- * Puts focus on the title of the screen on top, for when the element that had it is gone
- * (a dialog's opener removed by a reload, a first-launch dialog with no opener): keyboard
- * and screen-reader users go on from the screen they are on, not from the page's start.
+ * Puts focus on the title of the screen on top (or of `within`): keyboard and screen-reader
+ * users go on from the screen they are on, not from the start of the page.
  */
 export function focusScreenTitle(within?: Element | null): void {
   const levels = [...document.querySelectorAll<HTMLElement>('[data-screen-level]')];
@@ -9,7 +10,29 @@ export function focusScreenTitle(within?: Element | null): void {
   top.querySelector<HTMLElement>('h1')?.focus({ preventScroll: true });
 }
 
-/** Whether focus was lost to the page itself. */
-export function focusIsLost(): boolean {
-  return document.activeElement === null || document.activeElement === document.body;
+/**
+ * Mounted once by the root. When the focused element leaves the page (a card removed by a
+ * reload, a dialog gone whose opener is gone too, a first-launch dialog that had no opener),
+ * the browser drops focus on the page itself; the current screen's title takes it instead.
+ */
+export function useFocusKept(): void {
+  useEffect(() => {
+    let last: Element | null = null;
+    const onFocusIn = (event: FocusEvent) => {
+      last = event.target instanceof Element ? event.target : null;
+    };
+    const observer = new MutationObserver(() => {
+      const lost = document.activeElement === null || document.activeElement === document.body;
+      if (lost && last !== null && !last.isConnected) {
+        last = null;
+        focusScreenTitle();
+      }
+    });
+    document.addEventListener('focusin', onFocusIn);
+    observer.observe(document.body, { childList: true, subtree: true });
+    return () => {
+      document.removeEventListener('focusin', onFocusIn);
+      observer.disconnect();
+    };
+  }, []);
 }

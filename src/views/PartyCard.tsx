@@ -104,8 +104,13 @@ function PartyCardView({ customer, summary, onOpen, onEdit, onDelete }: PartyCar
               legibleTextSx(color),
             ]}
           >
-            {label?.text}
-            {label?.mark && <span aria-hidden="true">{label.mark}</span>}
+            {label?.mark ? (
+              <>
+                <span>{label.text}</span> <span aria-hidden="true">{label.mark}</span>
+              </>
+            ) : (
+              label?.text
+            )}
           </Box>
         </Box>
       )}

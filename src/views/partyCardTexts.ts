@@ -50,8 +50,7 @@ const DRAWN_ONLY_MARK = ' ✅';
  */
 export function labelParts(label: string): { text: string; mark?: string } {
   if (!label.endsWith(DRAWN_ONLY_MARK)) return { text: label };
-  const mark = DRAWN_ONLY_MARK.trimStart();
-  return { text: label.slice(0, -mark.length), mark };
+  return { text: label.slice(0, -DRAWN_ONLY_MARK.length), mark: DRAWN_ONLY_MARK.trimStart() };
 }
 
 export function deleteMenuLabel(summary: CustomerFinancialSummary | undefined): string {

@@ -14,6 +14,7 @@ import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import { Virtuoso, type Components } from 'react-virtuoso';
 import { announce } from '../../app/announcer';
 import { useDialogs } from '../../app/dialogs';
+import { focusScreenTitle } from '../../app/screenFocus';
 import type { Navigator } from '../../app/navigation';
 import { useScreenStillShown } from '../../app/navigation';
 import { useIsTablet } from '../../app/responsive';
@@ -153,7 +154,8 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
     // The list draws its rows a frame later.
     requestAnimationFrame(() => {
       const entry = timelineBox.current?.querySelector<HTMLElement>(`[role="listitem"][data-index="${index}"]`);
-      (entry ?? screen?.querySelector<HTMLElement>('h1'))?.focus();
+      if (entry) entry.focus();
+      else focusScreenTitle(screen);
     });
   }, [busy, data, customer, summary, timeline.length]);
 
