@@ -152,6 +152,22 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await drawerEntry(menu, entry).click();
         await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
         await expectNoAxeViolations(page, title);
+        if (entry === 'Data Backup & Restore') {
+          // A local copy, then what its restore and delete ask.
+          const download = page.waitForEvent('download');
+          await page.getByRole('button', { name: 'Export & Share' }).click();
+          await download;
+          const copies = page.getByRole('list', { name: 'Saved Local Backups' });
+          await expectNoAxeViolations(page, 'backup screen with a local copy', copies);
+          await copies.getByRole('button', { name: 'Restore This Backup' }).click();
+          const restore = page.getByRole('dialog').last();
+          await expectNoAxeViolations(page, 'restore dialog', restore);
+          await closeWithEscape(page, restore);
+          await copies.getByRole('button', { name: 'Delete File' }).click();
+          const confirm = dialog(page, 'Delete Backup File?');
+          await expectNoAxeViolations(page, 'delete backup file', confirm);
+          await closeWithEscape(page, confirm);
+        }
         await page.getByRole('button', { name: 'Back', exact: true }).click();
         await expect(page.getByRole('heading', { level: 1, name: title })).toHaveCount(0);
       }

@@ -163,6 +163,15 @@ for (const forcedColors of ['none', 'active'] as const) {
     await expect(page.getByRole('heading', { level: 1, name: 'Ravi' })).toBeFocused();
     await expectVisibleFocus(page, forced, 'the party screen');
 
+    if (forced) {
+      // What fills and shadows said is kept: filled buttons are framed, the selected chip stands out.
+      for (const name of ['GIVE USDT (SELL)', 'RECEIVE (SPLIT)']) {
+        await expect(page.getByRole('button', { name }), name).toHaveCSS('border-top-style', 'solid');
+      }
+      const chipFill = (name: RegExp) => page.getByRole('button', { name }).evaluate((el) => getComputedStyle(el).backgroundColor);
+      expect(await chipFill(/^All Timeline/)).not.toBe(await chipFill(/^Splits \(/));
+    }
+
     // A deal.
     const give = page.getByRole('button', { name: 'GIVE USDT (SELL)' });
     await tabTo(page, give, forced);

@@ -166,6 +166,12 @@ test('a user\'s text takes its own direction wherever it is shown', async ({ pag
   await expect(partyCard(page, 'Amit').locator('[data-party-name]')).toHaveCSS('direction', 'ltr');
   await openParty(page, ARABIC);
   await expect(partyHeading(page, ARABIC)).toHaveCSS('direction', 'rtl');
+  // What is typed takes its direction too.
+  await page.getByRole('button', { name: 'GIVE USDT (SELL)' }).click();
+  const notes = page.getByRole('dialog', { name: 'Give USDT (Sell)' }).getByRole('textbox', { name: 'Remarks / Notes (Optional)' });
+  await notes.fill('دفعة أولى');
+  await expect(notes).toHaveCSS('direction', 'rtl');
+  await page.keyboard.press('Escape');
   await page.goBack();
   const menu = await openDrawer(page);
   await drawerEntry(menu, 'All Transactions Ledger').click();

@@ -32,9 +32,10 @@ export function accessibleGlobalStyles(): CSSObject {
       },
       // Filled buttons would read as plain text once their fill is gone.
       '[data-virtuoso-scroller]:focus-visible': { outline: `${FOCUS_RING_PX}px solid Highlight !important` },
-      '.MuiButton-contained, .MuiFab-root, .MuiChip-root': { border: '1px solid ButtonText' },
+      // Doubled classes: a button's own styles reset its border.
+      '.MuiButton-contained.MuiButton-contained, .MuiFab-root.MuiFab-root, .MuiChip-root.MuiChip-root': { border: '1px solid ButtonText' },
       // A selected chip differs from the others by its fill: keep it, in the system's colours.
-      '.MuiChip-root[aria-pressed="true"]': {
+      '.MuiChip-root.MuiChip-root[aria-pressed="true"]': {
         forcedColorAdjust: 'none',
         backgroundColor: 'Highlight',
         color: 'HighlightText',

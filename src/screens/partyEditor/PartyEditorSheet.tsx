@@ -180,7 +180,8 @@ export function PartyEditorSheet({ open, close, mode, customer, currentCustomer 
           })}
 
         {field('Party / Client Name *', form.name, (name) => update({ name }), {
-          slotProps: { htmlInput: { autoCapitalize: 'words', autoComplete: 'off' } },
+          // A name or note typed right-to-left reads in its own direction.
+          slotProps: { htmlInput: { autoCapitalize: 'words', autoComplete: 'off', dir: 'auto' } },
         })}
 
         <TextField
@@ -210,7 +211,7 @@ export function PartyEditorSheet({ open, close, mode, customer, currentCustomer 
         {field(`${coin} Address / Binance Pay ID (Optional)`, form.wallet, (wallet) => update({ wallet }), {
           slotProps: { htmlInput: { autoComplete: 'off', spellCheck: false } },
         })}
-        {field('Remarks / Notes (Optional)', form.notes, (notes) => update({ notes }), { multiline: true, maxRows: 4 })}
+        {field('Remarks / Notes (Optional)', form.notes, (notes) => update({ notes }), { multiline: true, maxRows: 4, slotProps: { htmlInput: { dir: 'auto' } } })}
 
         {saveError && (
           <Alert severity="error" role="alert" sx={{ overflowWrap: 'anywhere' }}>

@@ -174,6 +174,7 @@ export function DealDialog({ open, close, onSubmit, ...input }: DealDialogProps 
         fullWidth
         multiline
         maxRows={4}
+        slotProps={{ htmlInput: { dir: 'auto' } }}
       />
     </RecordDialog>
   );

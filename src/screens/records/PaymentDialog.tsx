@@ -174,7 +174,7 @@ export function PaymentDialog({ open, close, onSubmit, ...input }: PaymentDialog
         fullWidth
         multiline
         maxRows={4}
-        slotProps={{ inputLabel: { shrink: true } }}
+        slotProps={{ inputLabel: { shrink: true }, htmlInput: { dir: 'auto' } }}
       />
     </RecordDialog>
   );

@@ -152,6 +152,7 @@ export function SettlementDialog({ open, close, onSubmit, ...input }: Settlement
         fullWidth
         multiline
         maxRows={4}
+        slotProps={{ htmlInput: { dir: 'auto' } }}
       />
     </RecordDialog>
   );
