@@ -3,7 +3,8 @@
 // said through the app's live region.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { firstLaunchPicker, MENU_BUTTON, startApp } from './support/shell';
-import { recordTextShares } from './support/party';
+import { listedNames, openCardMenu, openDashboard } from './support/dashboard';
+import { deal, dialog, openParty, party, partyHeading, payment, recordTextShares, restoreParties } from './support/party';
 
 type FocusReport = {
   onBody: boolean;
@@ -288,3 +289,38 @@ for (const forcedColors of ['none', 'active'] as const) {
     await expectVisibleFocus(page, forced, 'after the drawer');
   });
 }
+
+test('each delete is said once with the standing it leaves, and focus goes to what takes the deleted place', async ({ page }) => {
+  await page.clock.setFixedTime('2024-03-06T09:15:00');
+  await openDashboard(page);
+  await restoreParties(page, {
+    customers: [party('r', 'Ravi'), party('k', 'Keeper')],
+    deals: [deal('d1', 'r', 1000, 90, '2024-03-04T10:00:00.000')],
+    splitPayments: [payment('p1', 'r', 20000, '2024-03-05T11:00:00.000')],
+  });
+  await openParty(page, 'Ravi');
+  const entries = page.getByRole('list', { name: 'Timeline' }).getByRole('listitem');
+
+  // The newest entry goes; the deal moves up into its place and takes focus.
+  await page.getByRole('button', { name: 'Delete Split Payment' }).focus();
+  await page.keyboard.press('Enter');
+  await dialog(page, 'Delete Split Payment?').getByRole('button', { name: 'Delete', exact: true }).press('Enter');
+  await expectAnnounced(page, 'Split payment deleted. Ravi: pending ₹ 90,000');
+  await expect(entries).toHaveCount(1);
+  await expect(entries.first()).toBeFocused();
+
+  // The last entry goes: the screen's title takes focus.
+  await page.getByRole('button', { name: 'Delete Deal' }).focus();
+  await page.keyboard.press('Enter');
+  await dialog(page, 'Delete USDT Deal?').getByRole('button', { name: 'Delete', exact: true }).press('Enter');
+  await expectAnnounced(page, 'Deal deleted. Ravi: settled');
+  await expect(partyHeading(page, 'Ravi')).toBeFocused();
+
+  // A party deleted from its card: said once, and focus stays on the screen.
+  await page.goBack();
+  await openCardMenu(page, 'Ravi').then((menu) => menu.getByRole('menuitem', { name: 'Delete Completed Party' }).press('Enter'));
+  await dialog(page, 'Delete Party?').getByRole('button', { name: 'Delete Party' }).press('Enter');
+  await expectAnnounced(page, 'Party "Ravi" deleted.');
+  await expect.poll(() => listedNames(page)).toEqual(['Keeper']);
+  await expect.poll(() => page.evaluate(() => document.activeElement !== document.body && document.activeElement !== null)).toBe(true);
+});
