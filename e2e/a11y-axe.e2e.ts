@@ -147,6 +147,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         ['All Transactions Ledger', 'All Transactions'],
         ['OTC Split Calculator', 'OTC Split Calculator'],
         ['Data Backup & Restore', 'Data Backup & Restore'],
+        ['Recently Deleted', 'Recently Deleted'],
       ] as const) {
         const menu = await openDrawer(page);
         await drawerEntry(menu, entry).click();

@@ -217,7 +217,7 @@ for (const forcedColors of ['none', 'active'] as const) {
     await tabTo(page, undo.getByRole('button', { name: 'Undo', exact: true }), forced);
     await page.keyboard.press('Enter');
     await expect(undo).toHaveCount(0);
-    await expectAnnounced(page, 'Settlement undone. Ravi: overpaid ₹ 8,500');
+    await expectAnnounced(page, 'Settlement moved to Recently Deleted. Ravi: overpaid ₹ 8,500');
     const first = page.getByRole('list', { name: 'Timeline' }).getByRole('listitem').first();
     await expect(first).toBeFocused();
     await expect(first).toContainText('Received Split');
@@ -305,7 +305,7 @@ test('each delete is said once with the standing it leaves, and focus goes to wh
   await page.getByRole('button', { name: 'Delete Split Payment' }).focus();
   await page.keyboard.press('Enter');
   await dialog(page, 'Delete Split Payment?').getByRole('button', { name: 'Delete', exact: true }).press('Enter');
-  await expectAnnounced(page, 'Split payment deleted. Ravi: pending ₹ 90,000');
+  await expectAnnounced(page, 'Split payment moved to Recently Deleted. Ravi: pending ₹ 90,000');
   await expect(entries).toHaveCount(1);
   await expect(entries.first()).toBeFocused();
 
@@ -313,7 +313,7 @@ test('each delete is said once with the standing it leaves, and focus goes to wh
   await page.getByRole('button', { name: 'Delete Deal' }).focus();
   await page.keyboard.press('Enter');
   await dialog(page, 'Delete USDT Deal?').getByRole('button', { name: 'Delete', exact: true }).press('Enter');
-  await expectAnnounced(page, 'Deal deleted. Ravi: settled');
+  await expectAnnounced(page, 'Deal moved to Recently Deleted. Ravi: settled');
   await expect(partyHeading(page, 'Ravi')).toBeFocused();
 
   // A party deleted from its card: said once, and focus stays on the screen.

@@ -24,7 +24,8 @@ import { useCurrency } from '../../app/useCurrency';
 import { useLatestLoad } from '../../app/useLatestLoad';
 import { useShareText } from '../../app/useShareText';
 import { useSnackbar } from '../../app/snackbar';
-import { DatabaseHelper } from '../../db/page/databaseHelper';
+import { MOVED_TO_TRASH, undoDeleteAction } from '../trash/undoDelete';
+import { DatabaseHelper } from '../../ledger/databaseHelper';
 import { isolated, LedgerDateTime, type Customer, type Settlement, type SplitPayment, type UsdtDeal } from '../../models';
 import { BRAND_GREEN, GREEN, RED } from '../../models/colors';
 import type { CustomerFinancialSummary } from '../../services/calculationService';
@@ -58,7 +59,6 @@ import {
   type Confirmation,
   type PartyLists,
   type PartyTimelineFilter,
-  type RecordOutcome,
 } from './partyScreenModel';
 import { ShareOptionsSheet } from './ShareOptionsSheet';
 import { SummaryBanner } from './SummaryBanner';
@@ -141,7 +141,7 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
 
   // Said once the reload after a change has the party's new standing; after a delete, focus
   // goes to the entry now at the deleted one's place (or the title when none is left).
-  const afterChange = useRef<{ outcome: RecordOutcome; focusIndex?: number } | null>(null);
+  const afterChange = useRef<{ outcome: string; focusIndex?: number } | null>(null);
   const timelineBox = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     const change = afterChange.current;
@@ -160,7 +160,7 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
   }, [busy, data, customer, summary, timeline.length]);
 
   const reloadAfter = useCallback(
-    (write: () => Promise<unknown>, outcome: RecordOutcome) => async () => {
+    (write: () => Promise<unknown>, outcome: string) => async () => {
       await write();
       afterChange.current = { outcome };
       void reload();
@@ -170,11 +170,18 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
 
   const confirm = (c: Confirmation) => dialogs.confirm({ title: c.title, message: c.message, confirmLabel: c.confirmLabel, destructive: true });
 
-  const runDelete = async (work: () => Promise<unknown>, failure: string, outcome: RecordOutcome, entryId: string) => {
-    const focusIndex = Math.max(0, timeline.findIndex((entry) => entry.data.id === entryId));
-    const done = await actionRunner.run(work, { failure });
+  const runDelete = async (work: () => Promise<unknown>, failure: string, kind: keyof typeof MOVED_TO_TRASH, recordId: string) => {
+    const focusIndex = Math.max(0, timeline.findIndex((entry) => entry.data.id === recordId));
+    const done = await actionRunner.run(work, {
+      failure,
+      success: MOVED_TO_TRASH[kind],
+      successTone: 'brand',
+      // Said once the reload has the party's new standing.
+      announceSuccess: false,
+      successAction: () => undoDeleteAction(kind, recordId, () => reload()),
+    });
     if (done === undefined) return;
-    afterChange.current = { outcome, focusIndex };
+    afterChange.current = { outcome: MOVED_TO_TRASH[kind], focusIndex };
     void reload();
   };
 
@@ -251,18 +258,18 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
   };
 
   const _deleteDeal = async (deal: UsdtDeal) => {
-    if (await confirm(deleteDealConfirmation(deal))) await runDelete(() => DatabaseHelper.instance.deleteDeal(deal.id), 'Failed to delete deal', 'Deal deleted.', deal.id);
+    if (await confirm(deleteDealConfirmation(deal))) await runDelete(() => DatabaseHelper.instance.deleteDeal(deal.id), 'Failed to delete deal', 'deal', deal.id);
   };
 
   const _deletePayment = async (payment: SplitPayment) => {
     if (await confirm(deletePaymentConfirmation(payment))) {
-      await runDelete(() => DatabaseHelper.instance.deleteSplitPayment(payment.id), 'Failed to delete split payment', 'Split payment deleted.', payment.id);
+      await runDelete(() => DatabaseHelper.instance.deleteSplitPayment(payment.id), 'Failed to delete split payment', 'payment', payment.id);
     }
   };
 
   const _deleteSettlement = async (settlement: Settlement) => {
     if (await confirm(UNDO_SETTLEMENT_CONFIRMATION)) {
-      await runDelete(() => DatabaseHelper.instance.deleteSettlement(settlement.id), 'Failed to undo settlement', 'Settlement undone.', settlement.id);
+      await runDelete(() => DatabaseHelper.instance.deleteSettlement(settlement.id), 'Failed to undo settlement', 'settlement', settlement.id);
     }
   };
 

@@ -258,8 +258,8 @@ describe('announcements after a change', () => {
 
   it('keeps a right-to-left name from reordering the figure after it', () => {
     const arabic = new Customer({ ...ravi, name: 'شركة الأمل' });
-    expect(outcomeAnnouncement('Settlement undone.', arabic, summaryOf({ balance: 100 }))).toBe(
-      'Settlement undone. \u2068شركة الأمل\u2069: pending ₹ 100',
+    expect(outcomeAnnouncement('Settlement moved to Recently Deleted.', arabic, summaryOf({ balance: 100 }))).toBe(
+      'Settlement moved to Recently Deleted. \u2068شركة الأمل\u2069: pending ₹ 100',
     );
   });
 });

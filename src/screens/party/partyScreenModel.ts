@@ -267,17 +267,9 @@ export function ledgerStatement(
   );
 }
 
-/** What was done, said first in an announcement. */
-export type RecordOutcome =
-  | 'Deal saved.'
-  | 'Deal deleted.'
-  | 'Split payment saved.'
-  | 'Split payment deleted.'
-  | 'Settlement saved.'
-  | 'Settlement undone.';
-
 /** The announcement after a change: what was done, then where the party now stands. */
-export function outcomeAnnouncement(outcome: RecordOutcome, customer: Customer, summary: CustomerFinancialSummary): string {
+/** `outcome` says what was done ("Deal saved."). */
+export function outcomeAnnouncement(outcome: string, customer: Customer, summary: CustomerFinancialSummary): string {
   return `${outcome} ${isolated(customer.name)}: ${standingText(summary)}`;
 }
 
