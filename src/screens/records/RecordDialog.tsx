@@ -103,25 +103,25 @@ export function RecordDialog({ open, onDismiss, icon, title, onConfirm, saveErro
         }}
         sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}
       >
-      <DialogTitle id={titleId} sx={{ display: 'flex', alignItems: 'center', gap: 1.25, fontWeight: 700, fontSize: rem(19), px: wide ? 3 : 2 }}>
-        <Box aria-hidden sx={{ display: 'flex', flexShrink: 0 }}>
-          {icon}
-        </Box>
-        <Box component="span" sx={{ minWidth: 0 }}>
-          {title}
-        </Box>
-      </DialogTitle>
-      <DialogContent sx={wide ? undefined : { px: 2 }}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
-          {saveError && (
-            <Alert severity="error" role="alert">
-              {saveError}
-            </Alert>
-          )}
-          {children}
-        </Box>
-      </DialogContent>
-      <DialogActions sx={{ px: wide ? 3 : 2, pb: 2 }}>{actions}</DialogActions>
+        <DialogTitle id={titleId} sx={{ display: 'flex', alignItems: 'center', gap: 1.25, fontWeight: 700, fontSize: rem(19), px: wide ? 3 : 2 }}>
+          <Box aria-hidden sx={{ display: 'flex', flexShrink: 0 }}>
+            {icon}
+          </Box>
+          <Box component="span" sx={{ minWidth: 0 }}>
+            {title}
+          </Box>
+        </DialogTitle>
+        <DialogContent sx={wide ? undefined : { px: 2 }}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
+            {saveError && (
+              <Alert severity="error" role="alert">
+                {saveError}
+              </Alert>
+            )}
+            {children}
+          </Box>
+        </DialogContent>
+        <DialogActions sx={{ px: wide ? 3 : 2, pb: 2 }}>{actions}</DialogActions>
       </Box>
     </Dialog>
   );

@@ -164,41 +164,41 @@ export function CurrencyPickerDialog({ open, close, isFirstLaunch = false }: Cur
                   },
                 ]}
               >
-                  <Box aria-hidden sx={{ width: FLAG_COLUMN - 8, fontSize: rem(26), lineHeight: 1, flexShrink: 0 }}>
-                    {info.flag}
-                  </Box>
-                  <Typography
-                    component="span"
-                    data-currency-title
-                    sx={{
-                      flex: 1,
-                      minWidth: 0,
-                      fontSize: rem(15),
-                      fontWeight: marked ? 700 : 500,
-                      color: marked ? 'ledger.brandText' : 'text.primary',
-                    }}
-                  >
-                    {`${info.name} (${info.code})`}
-                  </Typography>
-                  <Box
-                    component="span"
-                    sx={{
-                      ml: 1,
-                      px: 1,
-                      py: 0.25,
-                      minWidth: 32,
-                      textAlign: 'center',
-                      borderRadius: '8px',
-                      fontSize: rem(13),
-                      fontWeight: 700,
-                      border: '1px solid',
-                      borderColor: marked ? BRAND_GREEN : 'divider',
-                      bgcolor: marked ? alpha(BRAND_GREEN, 0.15) : 'action.hover',
-                      color: marked ? 'ledger.brandText' : 'text.primary',
-                    }}
-                  >
-                    {info.symbol}
-                  </Box>
+                <Box aria-hidden sx={{ width: FLAG_COLUMN - 8, fontSize: rem(26), lineHeight: 1, flexShrink: 0 }}>
+                  {info.flag}
+                </Box>
+                <Typography
+                  component="span"
+                  data-currency-title
+                  sx={{
+                    flex: 1,
+                    minWidth: 0,
+                    fontSize: rem(15),
+                    fontWeight: marked ? 700 : 500,
+                    color: marked ? 'ledger.brandText' : 'text.primary',
+                  }}
+                >
+                  {`${info.name} (${info.code})`}
+                </Typography>
+                <Box
+                  component="span"
+                  sx={{
+                    ml: 1,
+                    px: 1,
+                    py: 0.25,
+                    minWidth: 32,
+                    textAlign: 'center',
+                    borderRadius: '8px',
+                    fontSize: rem(13),
+                    fontWeight: 700,
+                    border: '1px solid',
+                    borderColor: marked ? BRAND_GREEN : 'divider',
+                    bgcolor: marked ? alpha(BRAND_GREEN, 0.15) : 'action.hover',
+                    color: marked ? 'ledger.brandText' : 'text.primary',
+                  }}
+                >
+                  {info.symbol}
+                </Box>
               </ListItemButton>
             );
           })}
