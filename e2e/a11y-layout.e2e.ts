@@ -257,3 +257,17 @@ test('names and structure: no mark read out, no heading in a button, headings in
   await expect(page.getByRole('list', { name: 'Transactions' }).getByRole('listitem').first()).toBeVisible();
   await headingsInOrder('transaction history');
 });
+
+test('at 200 % zoom of a desktop window the Add Party button leaves the first card\'s amount and menu uncovered', async ({ page, isMobile }) => {
+  test.skip(isMobile, 'a desktop window zoomed in');
+  // 1280 × 800 at 200 %: 640 × 400 CSS pixels.
+  await page.setViewportSize({ width: 640, height: 400 });
+  await openDashboard(page);
+  await restoreParties(page, { customers: [party('a', 'Amit')], deals: [deal('d1', 'a', 1000, 90, '2024-03-05T14:07:00.000')] });
+  const card = partyCard(page, 'Amit');
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await expect(card).toBeInViewport();
+  const button = await boxOf(page.getByRole('button', { name: 'Add Party', exact: true }), 'Add Party');
+  expect(overlaps(button, await boxOf(card.getByRole('button', { name: 'Actions for Amit' }), 'menu'))).toBe(false);
+  expect(overlaps(button, await boxOf(card.getByText('₹ 90,000', { exact: true }), 'amount'))).toBe(false);
+});
