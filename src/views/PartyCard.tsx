@@ -37,12 +37,13 @@ function PartyCardView({ customer, summary, onOpen, onEdit, onDelete }: PartyCar
   const texts = partyCardTexts(customer, summary);
   const label = texts.amount && labelParts(texts.amount.label);
 
+  // The right padding keeps the figures clear of the focus ring drawn inside the button.
   // On a narrow card the amount column moves under the party's lines instead of squeezing
   // them: the middle column keeps at least its basis, so the name stays readable. Long
   // figures wrap inside their column rather than run into the next one.
   const body = (
     <Box
-      sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1.25, rowGap: 0.75, flex: 1, minWidth: 0, textAlign: 'left', py: 1.5, pl: 1.5 }}
+      sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1.25, rowGap: 0.75, flex: 1, minWidth: 0, textAlign: 'left', py: 1.5, pl: 1.5, pr: 0.75 }}
     >
       <CryptoCoinAvatar name={customer.name} symbol={customer.cryptoSymbol} background={alpha(color, 0.15)} foreground={color} />
       <Box sx={{ flex: '1 1 8.5rem', minWidth: 0 }}>

@@ -70,7 +70,8 @@ const HistoryRow = memo(function HistoryRow({ entry, onOpen, onShare }: RowProps
   const { color, icon } = KIND_LOOK[entry.type];
   const { customer } = entry;
   const body = (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flex: 1, minWidth: 0, textAlign: 'left', py: 1.5, pl: 1.5, pr: customer ? 0 : 1.5 }}>
+    // Beside the share button, a little room keeps the amount clear of the focus ring drawn inside.
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flex: 1, minWidth: 0, textAlign: 'left', py: 1.5, pl: 1.5, pr: customer ? 0.75 : 1.5 }}>
       <Box
         aria-hidden
         sx={{ width: 42, height: 42, flexShrink: 0, borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: alpha(color, 0.15), color }}
