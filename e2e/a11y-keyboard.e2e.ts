@@ -13,6 +13,8 @@ type FocusReport = {
   /** How the element looked the last time it was seen without focus, or null when never seen so. */
   unfocusedRing: string | null;
   focusedRing: string;
+  /** A text field's frame while focused: its width and its contrast with the field. */
+  frame: { width: number; contrast: number } | null;
 };
 
 /**
@@ -38,7 +40,7 @@ async function rememberUnfocused(page: Page): Promise<void> {
 async function focusReport(page: Page): Promise<FocusReport> {
   return page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
-    if (!el || el === document.body) return { onBody: true, description: 'body', ring: null, unfocusedRing: null, focusedRing: '' };
+    if (!el || el === document.body) return { onBody: true, description: 'body', ring: null, unfocusedRing: null, focusedRing: '', frame: null };
     const field = el.closest<HTMLElement>('.MuiInputBase-root');
     const drawn = field ?? el;
     const parse = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
@@ -57,14 +59,25 @@ async function focusReport(page: Page): Promise<FocusReport> {
     const s = getComputedStyle(drawn);
     const inside = parseFloat(s.outlineOffset) < 0;
     const colour = parse(s.outlineColor);
-    const [hi, lo] = [luminance(colour), luminance(behind(inside ? drawn : drawn.parentElement))].sort((x, y) => y - x);
+    const contrastOf = (a: number[], b: number[]) => {
+      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return (hi + 0.05) / (lo + 0.05);
+    };
+    const outline = field?.querySelector<HTMLElement>('.MuiOutlinedInput-notchedOutline');
+    const frameStyle = outline && getComputedStyle(outline);
     const name = el.getAttribute('aria-label') ?? el.textContent ?? '';
     const classes = [...el.classList].filter((c) => c.startsWith('Mui')).join('.');
     const w = window as unknown as { __unfocused?: WeakMap<Element, string> };
     return {
       onBody: false,
       description: `${el.tagName.toLowerCase()}.${classes}[role=${el.getAttribute('role') ?? ''}] "${name.trim().slice(0, 60)}"`,
-      ring: { style: s.outlineStyle, width: parseFloat(s.outlineWidth), color: s.outlineColor, contrast: colour.length >= 3 ? (hi + 0.05) / (lo + 0.05) : null },
+      ring: {
+        style: s.outlineStyle,
+        width: parseFloat(s.outlineWidth),
+        color: s.outlineColor,
+        contrast: colour.length >= 3 ? contrastOf(colour, behind(inside ? drawn : drawn.parentElement)) : null,
+      },
+      frame: frameStyle ? { width: parseFloat(frameStyle.borderTopWidth), contrast: contrastOf(parse(frameStyle.borderTopColor), behind(drawn)) } : null,
       unfocusedRing: w.__unfocused?.get(drawn) ?? null,
       focusedRing: `${s.outlineStyle} ${s.outlineWidth} ${s.outlineColor} | ${s.boxShadow}`,
     };
@@ -83,8 +96,12 @@ async function expectVisibleFocus(page: Page, forced: boolean, step: string): Pr
   // In forced colours the system picks the ring's colour; otherwise it must stand out by 3:1.
   if (!forced) {
     // A text field's ring is its 2 px brand frame; the outline beside it is for forced colours only.
-    const isField = /^(input|textarea)\b/.test(report.description) || report.description.includes('[role=combobox]');
-    if (!isField) expect(report.ring?.contrast ?? 0, where).toBeGreaterThanOrEqual(3);
+    if (report.frame) {
+      expect(report.frame.width, `${where}: field frame`).toBeGreaterThanOrEqual(2);
+      expect(report.frame.contrast, `${where}: field frame`).toBeGreaterThanOrEqual(3);
+    } else {
+      expect(report.ring?.contrast ?? 0, where).toBeGreaterThanOrEqual(3);
+    }
   }
   return report.description;
 }
