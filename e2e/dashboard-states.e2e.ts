@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessibleOnceSettled, listedNames, openCardMenu, openDashboard, partyCard, searchField } from './support/dashboard';
 import { backupText, restoreThroughBackupScreen, type LedgerFixture } from './support/ledgerBackup';
+import { snackbarMessage } from './support/backup';
 
 // One party in each state, and both borders of the settled band, across three coins.
 const book: LedgerFixture = {
@@ -131,7 +132,7 @@ test.describe('a book with parties in every state', () => {
 
     await (await openCardMenu(page, 'Bela Overpaid')).getByRole('menuitem', { name: 'Delete Party', exact: true }).click();
     await page.getByRole('dialog', { name: 'Delete Party?' }).getByRole('button', { name: 'Delete Party' }).click();
-    await expect(page.getByText('Party "Bela Overpaid" deleted.', { exact: true })).toBeVisible();
+    await expect(snackbarMessage(page, 'Party "Bela Overpaid" deleted.')).toBeVisible();
     await expect.poll(() => listedNames(page)).toEqual(everyone.filter((n) => n !== 'Bela Overpaid'));
     await expect(chip(page, 'Overpaid (0)')).toBeVisible();
     await expect(page.getByRole('region', { name: "YOU'LL GIVE (Excess)" })).toContainText('₹ 0');
@@ -159,7 +160,7 @@ test('ten thousand parties stay under a hundred rendered rows, while scrolling t
   await expect(rows.first()).toBeVisible();
   expect(await rows.count()).toBeLessThan(100);
 
-  const last = page.getByRole('heading', { name: 'Party 09999', exact: true });
+  const last = partyCard(page, 'Party 09999');
   await expect
     .poll(
       async () => {

@@ -63,7 +63,7 @@ async function listedRows(page: Page): Promise<string[][]> {
   if ((await rowsList(page).count()) === 0) return [];
   return rowsList(page)
     .getByRole('listitem')
-    .evaluateAll((items) => items.map((item) => [...item.querySelectorAll('h3, p')].map((el) => el.textContent ?? '')));
+    .evaluateAll((items) => items.map((item) => [...item.querySelectorAll('[data-party-name], p')].map((el) => el.textContent ?? '')));
 }
 
 const names = async (page: Page) => (await listedRows(page)).map((row) => `${row[0]}: ${row[2]}`);

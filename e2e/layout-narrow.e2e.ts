@@ -115,8 +115,7 @@ test('party cards keep names readable and every figure apart in each state', asy
     const label = (await card.getByText(/^(Pending|Owe .*|Completed ✅)$/).textContent()) ?? '';
     states.add(label.split(' ')[0]);
 
-    const heading = card.getByRole('heading', { name, exact: true });
-    const seen = await showsAtLeast(heading, 6);
+    const seen = await showsAtLeast(card.locator('[data-party-name]'), 6);
     expect(seen.whole || seen.shown, `${name}: ${seen.width}px shows fewer than 6 characters`).toBe(true);
     if (name.length <= 6) expect(seen.whole, `${name} is cut`).toBe(true);
     // The rate line wraps if it must, but never runs past its column.

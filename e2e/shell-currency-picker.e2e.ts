@@ -64,7 +64,7 @@ test.describe('currency picker', () => {
     await applyCustom(await openPicker(page), '$', '');
     expect(await storedCurrency(page)).toEqual(['$', '$']);
     const picker = await openPicker(page);
-    await expect(picker.locator('[aria-current="true"]')).toHaveCount(0);
+    await expect(picker.locator('[aria-selected="true"]')).toHaveCount(0);
   });
 
   test('an empty custom symbol does nothing and the dialog stays open', async ({ page }) => {
@@ -81,8 +81,8 @@ test.describe('currency picker', () => {
     expect(await storedCurrency(page)).toEqual(['€', 'EUR']);
 
     const picker = await openPicker(page);
-    await expect(currencyRow(picker, 'Euro (EUR)')).toHaveAttribute('aria-current', 'true');
-    await expect(picker.locator('[aria-current="true"]')).toHaveCount(1);
+    await expect(currencyRow(picker, 'Euro (EUR)')).toHaveAttribute('aria-selected', 'true');
+    await expect(picker.locator('[aria-selected="true"]')).toHaveCount(1);
     await currencyRow(picker, 'Euro (EUR)').click();
     await expect(picker).toHaveCount(0);
     expect(await storedCurrency(page)).toEqual(['€', 'EUR']);

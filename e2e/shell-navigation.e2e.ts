@@ -43,7 +43,8 @@ test.describe('screen stack', () => {
 
   test('back closes a dialog over a pushed screen first, then the screen', async ({ page }) => {
     await openBackupScreen(page);
-    await expect(page.locator('[data-screen-level="1"]')).toBeFocused();
+    // Focus lands on the new screen's title, which says where the user is.
+    await expect(page.locator('[data-screen-level="1"] h1')).toBeFocused();
 
     // An export leaves a local copy whose deletion asks first.
     const download = page.waitForEvent('download');

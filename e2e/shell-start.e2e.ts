@@ -12,8 +12,8 @@ test.describe('start-up', () => {
     await expect(picker.getByText('Welcome! Please select your local fiat or stablecoin currency for tracking OTC deals, balances, and split collections.', { exact: true })).toBeVisible();
     await expect(picker.getByRole('button', { name: 'Cancel' })).toHaveCount(0);
     // The current (default) currency is the marked row.
-    await expect(picker.locator('[aria-current="true"]')).toHaveCount(1);
-    await expect(currencyRow(picker, 'Indian Rupee (INR)')).toHaveAttribute('aria-current', 'true');
+    await expect(picker.locator('[aria-selected="true"]')).toHaveCount(1);
+    await expect(currencyRow(picker, 'Indian Rupee (INR)')).toHaveAttribute('aria-selected', 'true');
 
     // Neither a tap outside nor Escape closes it.
     await page.mouse.click(5, 5);

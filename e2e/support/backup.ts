@@ -112,8 +112,9 @@ export function localBackupsList(page: Page): Locator {
   return page.getByRole('list', { name: 'Saved Local Backups' });
 }
 
+/** A message bar: a failure is an alert; other messages are said by the app's live region instead. */
 export function snackbarMessage(page: Page, text: string | RegExp): Locator {
-  return page.getByRole('alert').filter({ hasText: text });
+  return page.locator('.MuiSnackbarContent-root').filter({ hasText: text });
 }
 
 // Failures red, successes green, the party deletion notice in the brand colour.

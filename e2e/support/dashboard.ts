@@ -31,14 +31,14 @@ export function partyList(page: Page): Locator {
 export function partyCard(page: Page, name: string): Locator {
   return partyList(page)
     .getByRole('listitem')
-    .filter({ has: page.getByRole('heading', { name, exact: true }) });
+    .filter({ has: page.locator('[data-party-name]', { hasText: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) }) });
 }
 
 /** Names on the cards, in list order. */
 export async function listedNames(page: Page): Promise<string[]> {
   const list = partyList(page);
   if ((await list.count()) === 0) return [];
-  return list.getByRole('heading').allTextContents();
+  return list.locator('[data-party-name]').allTextContents();
 }
 
 export function sheet(page: Page, title: string): Locator {

@@ -38,11 +38,11 @@ export function drawerEntry(menu: Locator, title: string): Locator {
 
 /** The row of a currency in an open picker, by its "{name} ({code})" title. */
 export function currencyRow(picker: Locator, title: string): Locator {
-  return picker.getByRole('button', { name: new RegExp(`^${escapeRegExp(title)}`) });
+  return picker.getByRole('option', { name: new RegExp(`^${escapeRegExp(title)}`) });
 }
 
 export async function listedCurrencyTitles(picker: Locator): Promise<string[]> {
-  return picker.getByRole('list', { name: 'Currencies' }).locator('[data-currency-title]').allTextContents();
+  return picker.getByRole('listbox', { name: 'Currencies' }).locator('[data-currency-title]').allTextContents();
 }
 
 /** Waits until the opening animation of a dialog or drawer is over, so its colours are final. */

@@ -10,6 +10,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useNavigator, useScreenScrollTarget } from './navigation';
 import { ResponsiveWrapper } from './responsive';
 import { TOUCH_MEDIA } from './theme';
+import { rem } from './textSize';
 
 export type ScreenScaffoldProps = {
   title: ReactNode;
@@ -52,11 +53,15 @@ export function ScreenScaffold({
   const scrolled = useScrollTrigger({ disableHysteresis: true, threshold: 0, target: scrollTarget ?? window });
 
   const heading = (
+    // Its own direction, so a right-to-left name keeps its start in view; focusable from script
+    // for when the element that had focus is gone.
     <Typography
       component="h1"
+      dir="auto"
+      tabIndex={-1}
       noWrap={titleLines === 1}
       sx={[
-        { flexGrow: 1, textAlign: 'left', fontSize: 20, fontWeight: 700, color: 'inherit', minWidth: 0 },
+        { flexGrow: 1, textAlign: 'left', fontSize: rem(20), fontWeight: 700, color: 'inherit', minWidth: 0 },
         titleLines > 1 && {
           display: '-webkit-box',
           WebkitBoxOrient: 'vertical',
@@ -64,7 +69,7 @@ export function ScreenScaffold({
           overflow: 'hidden',
           overflowWrap: 'anywhere',
           lineHeight: 1.25,
-          [TOUCH_MEDIA]: { fontSize: 18 },
+          [TOUCH_MEDIA]: { fontSize: rem(18) },
         },
       ]}
     >

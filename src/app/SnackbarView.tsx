@@ -53,6 +53,8 @@ export function SnackbarView({ snack, onClose, onExited }: SnackbarViewProps): J
       <SnackbarContent
         message={snack.message}
         data-tone={snack.tone}
+        // Only a failure interrupts; other messages were handed to the live region.
+        role={snack.tone === 'error' ? 'alert' : 'presentation'}
         action={
           snack.action && (
             <Button

@@ -150,8 +150,12 @@ export function NavigationStack({ home }: { home: ReactNode }): JSX.Element {
 function PushedScreen({ level, covered, children }: { level: number; covered: boolean; children: ReactNode }) {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   useEffect(() => {
-    // Move focus into the new screen so keyboard and screen-reader users land on it.
-    if (scroller && !scroller.contains(document.activeElement)) scroller.focus({ preventScroll: true });
+    // Move focus into the new screen so keyboard and screen-reader users land on it: on its
+    // title, which shows the focus ring and says where they are.
+    if (scroller && !scroller.contains(document.activeElement)) {
+      const title = scroller.querySelector<HTMLElement>('h1');
+      (title ?? scroller).focus({ preventScroll: true });
+    }
   }, [scroller]);
   return (
     <ScreenLevelContext.Provider value={level}>

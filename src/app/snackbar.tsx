@@ -1,11 +1,18 @@
 import { useSyncExternalStore, type JSX } from 'react';
+import { announce } from './announcer';
 import { lazyPart } from './lazyPart';
 
 export type SnackTone = 'success' | 'error' | 'brand' | 'default';
 
 export type SnackAction = { label: string; onClick: () => void };
 
-export type SnackOptions = { tone?: SnackTone; durationMs?: number; action?: SnackAction };
+export type SnackOptions = {
+  tone?: SnackTone;
+  durationMs?: number;
+  action?: SnackAction;
+  /** Whether the live region says it too (all but failures, unless the caller says it itself). */
+  announce?: boolean;
+};
 
 export type Snack = { key: number; message: string; tone: SnackTone; durationMs: number; action?: SnackAction; closing?: boolean };
 
@@ -41,6 +48,8 @@ export function dismissSnackbars(): void {
 
 const api = {
   show(message: string, options?: SnackOptions): void {
+    // Outcomes are said by the app's live region; a failure is said at once by the bar itself.
+    if (options?.tone !== 'error' && options?.announce !== false) announce(message);
     setQueue([
       ...queue,
       {

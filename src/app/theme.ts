@@ -1,5 +1,6 @@
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
 import { BRAND_GREEN, RED } from '../models/colors';
+import { accessibleGlobalStyles } from './accessibleStyles';
 
 /** The values that carry meaning for the rest of the app, one set per device setting. */
 export type SchemeColors = {
@@ -113,6 +114,7 @@ function buildTheme(): Theme {
       MuiCssBaseline: {
         styleOverrides: {
           body: { transition: colourTransition },
+          ...accessibleGlobalStyles(),
         },
       },
       // Every button, chip, list row, checkbox and radio is at least a finger's size on a
@@ -189,6 +191,8 @@ function buildTheme(): Theme {
             textTransform: 'none',
             fontWeight: 600,
             borderRadius: 12,
+            // The icon's zero-width space keeps its line box; it must not start the button's name.
+            '& .MuiButton-startIcon::before, & .MuiButton-endIcon::before': { content: '"\\200b" / ""' },
             variants: [
               {
                 props: { variant: 'contained', color: 'primary' },

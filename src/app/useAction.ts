@@ -9,6 +9,8 @@ export type ActionOptions<T> = {
   /** Shown when the work succeeds (a text, or made from the result). */
   success?: string | ((result: T) => string | null);
   successTone?: SnackTone;
+  /** False when the screen says the outcome itself, through the live region, once it knows more. */
+  announceSuccess?: boolean;
   /** A button on the success message (e.g. "Undo"). */
   successAction?: (result: T) => SnackAction | undefined;
 };
@@ -35,7 +37,11 @@ export function useActionRunner(): ActionRunner {
         const result = await work();
         const message = typeof options.success === 'function' ? options.success(result) : options.success;
         if (message && stillShown()) {
-          snackbar.show(message, { tone: options.successTone ?? 'success', action: options.successAction?.(result) });
+          snackbar.show(message, {
+            tone: options.successTone ?? 'success',
+            action: options.successAction?.(result),
+            announce: options.announceSuccess,
+          });
         }
         return result;
       } catch (error) {

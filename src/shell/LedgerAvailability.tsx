@@ -12,6 +12,7 @@ import TabIcon from '@mui/icons-material/Tab';
 import { DatabaseHelper } from '../ledger/databaseHelper';
 import { ledgerSupport } from '../platform/secureContext';
 import { LedgerRescue } from './LedgerRescue';
+import { rem } from '../app/textSize';
 
 export const NEEDS_SECURE_CONNECTION = 'Coinvara needs a secure connection: open it over https or on localhost';
 
@@ -32,8 +33,8 @@ function useConnectionState(): ConnectionState {
 function Unsupported({ kind }: { kind: 'insecure' | 'unsupported' }): JSX.Element {
   return (
     <>
-      <NoEncryptionIcon aria-hidden sx={{ fontSize: 56, color: 'error.main' }} />
-      <Typography id="ledger-availability-title" component="h1" sx={{ fontSize: 22, fontWeight: 700, maxWidth: 520 }}>
+      <NoEncryptionIcon aria-hidden sx={{ fontSize: rem(56), color: 'error.main' }} />
+      <Typography id="ledger-availability-title" component="h1" sx={{ fontSize: rem(22), fontWeight: 700, maxWidth: 520 }}>
         {kind === 'insecure' ? NEEDS_SECURE_CONNECTION : 'This browser cannot keep the Coinvara ledger'}
       </Typography>
       <Typography id="ledger-availability-text" sx={{ color: 'text.secondary', maxWidth: 460, overflowWrap: 'anywhere' }}>
@@ -179,7 +180,7 @@ export function LedgerAvailability(): JSX.Element {
         ) : state.kind === 'finishing' ? (
           <>
             <CircularProgress aria-hidden size={48} />
-            <Typography id="ledger-availability-title" component="h1" sx={{ fontSize: 22, fontWeight: 700 }}>
+            <Typography id="ledger-availability-title" component="h1" sx={{ fontSize: rem(22), fontWeight: 700 }}>
               Finishing a restore started before the reload…
             </Typography>
             <Typography id="ledger-availability-text" sx={{ color: 'text.secondary', maxWidth: 460 }}>
@@ -188,8 +189,8 @@ export function LedgerAvailability(): JSX.Element {
           </>
         ) : state.kind === 'failed' ? (
           <>
-            <ErrorOutlineIcon aria-hidden sx={{ fontSize: 56, color: 'error.main' }} />
-            <Typography id="ledger-availability-title" component="h1" sx={{ fontSize: 22, fontWeight: 700 }}>
+            <ErrorOutlineIcon aria-hidden sx={{ fontSize: rem(56), color: 'error.main' }} />
+            <Typography id="ledger-availability-title" component="h1" sx={{ fontSize: rem(22), fontWeight: 700 }}>
               The ledger could not be opened
             </Typography>
             <Typography id="ledger-availability-text" sx={{ color: 'text.secondary', maxWidth: 460, overflowWrap: 'anywhere' }}>
@@ -202,8 +203,8 @@ export function LedgerAvailability(): JSX.Element {
           </>
         ) : (
           <>
-            <TabIcon aria-hidden sx={{ fontSize: 56, color: 'primary.main' }} />
-            <Typography id="ledger-availability-title" component="h1" sx={{ fontSize: 22, fontWeight: 700 }}>
+            <TabIcon aria-hidden sx={{ fontSize: rem(56), color: 'primary.main' }} />
+            <Typography id="ledger-availability-title" component="h1" sx={{ fontSize: rem(22), fontWeight: 700 }}>
               Coinvara is open in another tab or window
             </Typography>
             <Typography id="ledger-availability-text" sx={{ color: 'text.secondary', maxWidth: 460 }}>

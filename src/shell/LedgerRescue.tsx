@@ -18,6 +18,7 @@ import { pickFile, saveFile } from '../platform/files';
 import { listRecoveredLedgers, readRecoveredLedger, type RecoveredFile } from '../platform/recoveryFolder';
 import { currencyNotAppliedText, kilobytes } from '../screens/backup/backupTexts';
 import { describeError } from '../utils/errors';
+import { rem } from '../app/textSize';
 
 type Chosen = { text: string; name: string; summary: BackupMetadata };
 
@@ -28,7 +29,7 @@ function megabytes(bytes: number): string {
 function Section({ title, children }: { title: string; children: JSX.Element | JSX.Element[] }) {
   return (
     <Box component="section" aria-label={title} sx={{ textAlign: 'left', width: '100%' }}>
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, mb: 0.75 }}>
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: rem(16), mb: 0.75 }}>
         {title}
       </Typography>
       {children}
@@ -118,7 +119,7 @@ export function LedgerRescue({ busy, run }: { busy: boolean; run: (action: () =>
       )}
       {recovered.length > 0 && (
         <Section title="The damaged ledger">
-          <Typography sx={{ color: 'text.secondary', fontSize: 14, mb: 1 }}>
+          <Typography sx={{ color: 'text.secondary', fontSize: rem(14), mb: 1 }}>
             Its bytes are kept in this browser&apos;s recovery folder. A specialist, or a later version of Coinvara, may be able to read them.
           </Typography>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -133,7 +134,7 @@ export function LedgerRescue({ busy, run }: { busy: boolean; run: (action: () =>
         </Section>
       )}
       <Section title="Restore a backup into a fresh ledger">
-        <Typography sx={{ color: 'text.secondary', fontSize: 14, mb: 1 }}>
+        <Typography sx={{ color: 'text.secondary', fontSize: rem(14), mb: 1 }}>
           A new, empty ledger is started and the backup is restored into it. The ledger that could not be opened is kept aside in the recovery folder.
         </Typography>
         {chosen ? (
@@ -179,7 +180,7 @@ export function LedgerRescue({ busy, run }: { busy: boolean; run: (action: () =>
         )}
       </Section>
       <Divider />
-      <Typography sx={{ color: 'text.secondary', fontSize: 12.5 }}>
+      <Typography sx={{ color: 'text.secondary', fontSize: rem(12.5) }}>
         Clearing this site&apos;s data in the browser would also delete the local backups and the recovery folder.
       </Typography>
       {busy && <CircularProgress size={24} aria-label="Working" sx={{ alignSelf: 'center' }} />}

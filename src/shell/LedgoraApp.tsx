@@ -15,6 +15,8 @@ import { RestoredScreens } from './RestoredScreens';
 import { NavigationStack } from '../app/navigation';
 import { NewVersionPrompt } from '../app/offlineSupport';
 import { SnackbarHost } from '../app/snackbar';
+import { LiveRegion } from '../app/announcer';
+import { useFocusKept } from '../app/screenFocus';
 
 const drawer = lazyPart(() => import('./drawer/AppDrawer').then((module) => module.AppDrawer));
 
@@ -36,6 +38,7 @@ function LedgerAvailabilityWhenNeeded(): JSX.Element | null {
 
 /** The application root: themes that follow the device, the screen stack with the home screen, and the hosts. */
 export function LedgoraApp(): JSX.Element {
+  useFocusKept();
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
@@ -56,6 +59,7 @@ export function LedgoraApp(): JSX.Element {
       />
       <DialogHost />
       <SnackbarHost />
+      <LiveRegion />
       <NewVersionPrompt />
       <LedgerAvailabilityWhenNeeded />
     </ThemeProvider>

@@ -1,9 +1,10 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
+import { rem } from '../app/textSize';
 
 export type FitTextProps = {
-  /** Font size in px when the text fits. */
+  /** Font size when the text fits, in px at the default text size (drawn in rem). */
   fontSize: number;
   children: ReactNode;
   sx?: SxProps<Theme>;
@@ -43,7 +44,7 @@ export function FitText({ fontSize, children, sx, component = 'p' }: FitTextProp
 
   return (
     <Box ref={outer} component={component} sx={[{ m: 0, minWidth: 0, overflow: 'hidden', lineHeight: 1.25 }, ...(Array.isArray(sx) ? sx : [sx])]}>
-      <Box ref={inner} component="span" sx={{ display: 'inline-block', whiteSpace: 'nowrap', fontSize: fontSize * scale }}>
+      <Box ref={inner} component="span" sx={{ display: 'inline-block', whiteSpace: 'nowrap', fontSize: rem(fontSize * scale) }}>
         {children}
       </Box>
     </Box>

@@ -22,7 +22,9 @@ export type PartyActionsMenuProps = {
 /** A party's two actions, on its Dashboard card (loaded with the first menu opened) and its screen. */
 export function PartyActionsMenu({ id, anchor, onClose, onEdit, deleteLabel, deleteDisabled = false, onDelete }: PartyActionsMenuProps) {
   return (
-    <Menu id={id} anchorEl={anchor} open={anchor !== null} onClose={onClose}>
+    // Drawn inside the landmark of its button (the screen's main part or its app bar), so that
+    // readers moving by landmark find the open menu where they opened it.
+    <Menu id={id} anchorEl={anchor} open={anchor !== null} onClose={onClose} container={anchor?.closest<HTMLElement>('main, header') ?? undefined}>
       <MenuItem
         onClick={() => {
           onClose();

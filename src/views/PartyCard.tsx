@@ -12,9 +12,10 @@ import type { CustomerFinancialSummary } from '../services/calculationService';
 import { CryptoCoinAvatar } from './coins/CryptoCoinAvatar';
 import { CryptoCoinBadge } from './coins/CryptoCoinBadge';
 import { STATE_COLORS, stateOf } from '../services/partyState';
-import { deleteMenuLabel, partyCardTexts } from './partyCardTexts';
+import { deleteMenuLabel, labelParts, partyCardTexts } from './partyCardTexts';
 import { keepTogether } from './keepTogether';
 import { legibleTextSx } from './legibleColor';
+import { rem } from '../app/textSize';
 
 // The menu and its items come in a chunk of their own, with the first menu opened.
 const menu = lazyPart(() => import('./PartyActionsMenu').then((module) => module.PartyActionsMenu));
@@ -35,26 +36,31 @@ function PartyCardView({ customer, summary, currencySymbol, onOpen, onEdit, onDe
   const state = stateOf(summary);
   const color = STATE_COLORS[state];
   const texts = partyCardTexts(customer, summary);
+  const label = texts.amount && labelParts(texts.amount.label);
 
+  // The right padding keeps the figures clear of the focus ring drawn inside the button.
   // On a narrow card the amount column moves under the party's lines instead of squeezing
   // them: the middle column keeps at least its basis, so the name stays readable. Long
   // figures wrap inside their column rather than run into the next one.
   const body = (
     <Box
-      sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1.25, rowGap: 0.75, flex: 1, minWidth: 0, textAlign: 'left', py: 1.5, pl: 1.5 }}
+      sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1.25, rowGap: 0.75, flex: 1, minWidth: 0, textAlign: 'left', py: 1.5, pl: 1.5, pr: 0.75 }}
     >
       <CryptoCoinAvatar name={customer.name} symbol={customer.cryptoSymbol} background={alpha(color, 0.15)} foreground={color} />
       <Box sx={{ flex: '1 1 8.5rem', minWidth: 0 }}>
         {/* The badge moves under a name that leaves it no room, rather than squeeze the name. */}
         <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 0.75, rowGap: 0.25, minWidth: 0 }}>
-          {/* Isolated as <bdi> would, on the heading itself: its text stays its first child and clips at its edge. */}
+          {/* Isolated as <bdi> would, on the name itself: its text stays its first child and clips at its edge.
+              Not a heading: the card is one button, and a button's insides are only its name. */}
           <Typography
-            component="h3"
+            component="span"
+            data-party-name=""
             dir="auto"
             sx={{
               m: 0,
+              display: 'block',
               fontWeight: 700,
-              fontSize: 15.5,
+              fontSize: rem(15.5),
               whiteSpace: 'nowrap',
               overflow: 'hidden',
               textOverflow: 'ellipsis',
@@ -69,9 +75,9 @@ function PartyCardView({ customer, summary, currencySymbol, onOpen, onEdit, onDe
             <CryptoCoinBadge symbol={customer.cryptoSymbol} logoSize={14} fontSize={10.5} />
           </Box>
         </Box>
-        <Typography sx={{ fontSize: 12.5, fontWeight: 600, mt: 0.25, color: 'ledger.brandText', overflowWrap: 'anywhere' }}>{keepTogether(texts.rateLine, currencySymbol)}</Typography>
+        <Typography sx={{ fontSize: rem(12.5), fontWeight: 600, mt: 0.25, color: 'ledger.brandText', overflowWrap: 'anywhere' }}>{keepTogether(texts.rateLine, currencySymbol)}</Typography>
         {texts.soldLine && (
-          <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 0.25, overflowWrap: 'anywhere' }}>{texts.soldLine}</Typography>
+          <Typography sx={{ fontSize: rem(12), color: 'text.secondary', mt: 0.25, overflowWrap: 'anywhere' }}>{texts.soldLine}</Typography>
         )}
       </Box>
       {texts.amount && (
@@ -89,18 +95,24 @@ function PartyCardView({ customer, summary, currencySymbol, onOpen, onEdit, onDe
             overflowWrap: 'anywhere',
           }}
         >
-          <Typography sx={[{ fontWeight: 800, fontSize: 15, overflowWrap: 'anywhere' }, legibleTextSx(color)]}>{keepTogether(texts.amount.main, currencySymbol)}</Typography>
+          <Typography sx={[{ fontWeight: 800, fontSize: rem(15), overflowWrap: 'anywhere' }, legibleTextSx(color)]}>{keepTogether(texts.amount.main, currencySymbol)}</Typography>
           {texts.amount.coins && (
-            <Typography sx={[{ fontSize: 11.5, fontWeight: 600, overflowWrap: 'anywhere' }, legibleTextSx(color)]}>{texts.amount.coins}</Typography>
+            <Typography sx={[{ fontSize: rem(11.5), fontWeight: 600, overflowWrap: 'anywhere' }, legibleTextSx(color)]}>{texts.amount.coins}</Typography>
           )}
           <Box
             component="span"
             sx={[
-              { mt: 0.25, px: 1, py: 0.25, borderRadius: '8px', fontSize: 11, fontWeight: 700, bgcolor: alpha(color, 0.15), maxWidth: '100%' },
+              { mt: 0.25, px: 1, py: 0.25, borderRadius: '8px', fontSize: rem(11), fontWeight: 700, bgcolor: alpha(color, 0.15), maxWidth: '100%' },
               legibleTextSx(color),
             ]}
           >
-            {texts.amount.label}
+            {label?.mark ? (
+              <>
+                <span>{label.text}</span> <span aria-hidden="true">{label.mark}</span>
+              </>
+            ) : (
+              label?.text
+            )}
           </Box>
         </Box>
       )}
@@ -110,7 +122,8 @@ function PartyCardView({ customer, summary, currencySymbol, onOpen, onEdit, onDe
   return (
     <Card sx={{ display: 'flex', alignItems: 'center', overflow: 'hidden' }}>
       {onOpen ? (
-        <ButtonBase onClick={() => onOpen(customer)} sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
+        // The ring is drawn inside: the card clips what lies outside it.
+        <ButtonBase onClick={() => onOpen(customer)} sx={{ flex: 1, minWidth: 0, display: 'flex', '&&:focus-visible': { outlineOffset: -3 } }}>
           {body}
         </ButtonBase>
       ) : (

@@ -8,6 +8,7 @@ import ArrowUpwardRoundedIcon from '@mui/icons-material/ArrowUpwardRounded';
 import TollOutlinedIcon from '@mui/icons-material/TollOutlined';
 import { BLUE, BRAND_GREEN, RED } from '../models/colors';
 import { legibleTextSx } from './legibleColor';
+import { rem } from '../app/textSize';
 
 export type StatsHeroProps = {
   pendingAmount: string;
@@ -27,14 +28,14 @@ function StatCard({ color, icon, heading, amount, caption }: { color: string; ic
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mb: 1 }}>
         <Box
           aria-hidden
-          sx={{ display: 'flex', p: 0.5, borderRadius: '50%', bgcolor: alpha(color, 0.18), color, '& svg': { fontSize: 16 } }}
+          sx={{ display: 'flex', p: 0.5, borderRadius: '50%', bgcolor: alpha(color, 0.18), color, '& svg': { fontSize: rem(16) } }}
         >
           {icon}
         </Box>
-        <Typography sx={[{ fontSize: 11.5, fontWeight: 700, lineHeight: 1.2 }, legibleTextSx(color)]}>{heading}</Typography>
+        <Typography sx={[{ fontSize: rem(11.5), fontWeight: 700, lineHeight: 1.2 }, legibleTextSx(color)]}>{heading}</Typography>
       </Box>
-      <Typography sx={[{ fontSize: 20, fontWeight: 800, overflowWrap: 'anywhere' }, legibleTextSx(color)]}>{amount}</Typography>
-      <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{caption}</Typography>
+      <Typography sx={[{ fontSize: rem(20), fontWeight: 800, overflowWrap: 'anywhere' }, legibleTextSx(color)]}>{amount}</Typography>
+      <Typography sx={{ fontSize: rem(12), color: 'text.secondary' }}>{caption}</Typography>
     </Paper>
   );
 }
@@ -63,15 +64,15 @@ export function StatsHero({ pendingAmount, overpaidAmount, volumeText, partyCoun
         variant="outlined"
         sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.75, py: 1.25, borderRadius: '12px', bgcolor: alpha(BRAND_GREEN, 0.06) }}
       >
-        <TollOutlinedIcon aria-hidden sx={{ fontSize: 18, color: BRAND_GREEN }} />
+        <TollOutlinedIcon aria-hidden sx={{ fontSize: rem(18), color: BRAND_GREEN }} />
         <Typography
           data-testid="volume-text"
-          sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          sx={{ flex: 1, minWidth: 0, fontSize: rem(13), fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
           title={volumeText}
         >
           {volumeText}
         </Typography>
-        <Typography sx={{ fontSize: 13, fontWeight: 700, color: 'text.secondary', flexShrink: 0 }}>{`${partyCount} Parties`}</Typography>
+        <Typography sx={{ fontSize: rem(13), fontWeight: 700, color: 'text.secondary', flexShrink: 0 }}>{`${partyCount} Parties`}</Typography>
       </Paper>
     </Box>
   );

@@ -42,6 +42,17 @@ export function partyCardTexts(customer: Customer, summary: CustomerFinancialSum
   }
 }
 
+const DRAWN_ONLY_MARK = ' ✅';
+
+/**
+ * A state label split for reading aloud: a trailing mark that only repeats the word
+ * ("Completed ✅") is drawn but not spoken.
+ */
+export function labelParts(label: string): { text: string; mark?: string } {
+  if (!label.endsWith(DRAWN_ONLY_MARK)) return { text: label };
+  return { text: label.slice(0, -DRAWN_ONLY_MARK.length), mark: DRAWN_ONLY_MARK.trimStart() };
+}
+
 export function deleteMenuLabel(summary: CustomerFinancialSummary | undefined): string {
   return stateOf(summary) === 'settled' ? 'Delete Completed Party' : 'Delete Party';
 }

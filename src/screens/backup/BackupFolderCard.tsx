@@ -15,6 +15,7 @@ import type { BackupFolderService } from '../../ledger/backupFolderService';
 import { isolated, LedgerDateTime } from '../../models';
 import { BRAND_GREEN } from '../../models/colors';
 import { formatDate } from '../../utils/dateFormats';
+import { rem } from '../../app/textSize';
 
 export const NO_FOLDER_PICKER_TEXT = 'This browser keeps your backups only in its own storage unless you share or save them.';
 
@@ -40,17 +41,17 @@ export function BackupFolderCard({ folder, busy, onRestore }: { folder: BackupFo
     <Card component="section" aria-labelledby="backup-folder-title" sx={{ p: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
         <FolderIcon aria-hidden sx={{ color: BRAND_GREEN }} />
-        <Typography id="backup-folder-title" component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
+        <Typography id="backup-folder-title" component="h2" sx={{ fontWeight: 700, fontSize: rem(16) }}>
           Backup Folder
         </Typography>
       </Box>
       {!state.supported ? (
-        <Typography data-testid="backup-folder-status" sx={{ color: 'text.secondary', fontSize: 13.5 }}>
+        <Typography data-testid="backup-folder-status" sx={{ color: 'text.secondary', fontSize: rem(13.5) }}>
           {NO_FOLDER_PICKER_TEXT}
         </Typography>
       ) : state.name === null ? (
         <>
-          <Typography data-testid="backup-folder-status" sx={{ color: 'text.secondary', fontSize: 13.5, mb: 2 }}>
+          <Typography data-testid="backup-folder-status" sx={{ color: 'text.secondary', fontSize: rem(13.5), mb: 2 }}>
             Keep a copy of every export and of the automatic backups in a folder on this device, outside the browser.
           </Typography>
           <Button fullWidth variant="outlined" disabled={off} onClick={_choose}>
@@ -59,7 +60,7 @@ export function BackupFolderCard({ folder, busy, onRestore }: { folder: BackupFo
         </>
       ) : permission !== 'granted' ? (
         <>
-          <Typography data-testid="backup-folder-status" sx={{ fontSize: 13.5, mb: 2 }}>
+          <Typography data-testid="backup-folder-status" sx={{ fontSize: rem(13.5), mb: 2 }}>
             {folderPermissionText(state.name)}
           </Typography>
           <Button fullWidth variant="contained" disableElevation disabled={off} onClick={_allow}>
@@ -68,7 +69,7 @@ export function BackupFolderCard({ folder, busy, onRestore }: { folder: BackupFo
         </>
       ) : (
         <>
-          <Typography data-testid="backup-folder-status" sx={{ color: 'text.secondary', fontSize: 13.5, mb: 1 }}>
+          <Typography data-testid="backup-folder-status" sx={{ color: 'text.secondary', fontSize: rem(13.5), mb: 1 }}>
             Exports and automatic backups are also kept in {isolated(state.name)}.
           </Typography>
           {(files.data ?? []).length > 0 && (

@@ -42,6 +42,7 @@ import { SnapshotSavingSign } from './SnapshotSavingSign';
 import { useOpenedFile } from './useOpenedFile';
 import { SpreadsheetExportButton } from './SpreadsheetExportButton';
 import { RestoreDialog, type RestoreMode } from './RestoreDialog';
+import { rem } from '../../app/textSize';
 import { EncryptionCard } from './EncryptionCard';
 import { BackupFolderCard } from './BackupFolderCard';
 import { PassphrasePrompt, type PassphrasePromptProps } from './PassphraseDialogs';
@@ -57,10 +58,10 @@ const BLUE_FILL = legibleShades(BLUE).light;
 function _statItem(label: string, value: number): JSX.Element {
   return (
     <Box key={label} sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
-      <Typography data-testid={`stat-${label}`} sx={{ fontSize: 22, fontWeight: 800 }}>
+      <Typography data-testid={`stat-${label}`} sx={{ fontSize: rem(22), fontWeight: 800 }}>
         {value}
       </Typography>
-      <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{label}</Typography>
+      <Typography sx={{ fontSize: rem(12), color: 'text.secondary' }}>{label}</Typography>
     </Box>
   );
 }
@@ -70,11 +71,11 @@ function SectionCard({ id, icon, title, text, children }: { id: string; icon: Re
     <Card component="section" aria-labelledby={id} sx={{ p: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
         {icon}
-        <Typography id={id} component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
+        <Typography id={id} component="h2" sx={{ fontWeight: 700, fontSize: rem(16) }}>
           {title}
         </Typography>
       </Box>
-      <Typography sx={{ whiteSpace: 'pre-line', color: 'text.secondary', fontSize: 13.5, mb: 2 }}>{text}</Typography>
+      <Typography sx={{ whiteSpace: 'pre-line', color: 'text.secondary', fontSize: rem(13.5), mb: 2 }}>{text}</Typography>
       {children}
     </Card>
   );
@@ -85,7 +86,7 @@ function ActivityBar({ activity }: { activity: Activity }) {
   const text = progressText(activity.kind, activity.progress);
   return (
     <Paper variant="outlined" role="status" aria-live="polite" sx={{ p: 1.5, borderRadius: '12px' }}>
-      <Typography sx={{ fontSize: 13, mb: 1 }}>{text}</Typography>
+      <Typography sx={{ fontSize: rem(13), mb: 1 }}>{text}</Typography>
       <LinearProgress
         aria-label={text}
         variant={percent === null ? 'indeterminate' : 'determinate'}
@@ -350,7 +351,7 @@ export function BackupRestoreScreen({ opened }: { opened?: OpenedFile } = {}): J
           >
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
               <StorageIcon aria-hidden sx={{ color: BRAND_GREEN }} />
-              <Typography id="ledger-status-title" component="h2" sx={[{ fontWeight: 700, fontSize: 15 }, legibleTextSx(BRAND_GREEN)]}>
+              <Typography id="ledger-status-title" component="h2" sx={[{ fontWeight: 700, fontSize: rem(15) }, legibleTextSx(BRAND_GREEN)]}>
                 Current Local Ledger Status
               </Typography>
             </Box>
@@ -428,12 +429,12 @@ export function BackupRestoreScreen({ opened }: { opened?: OpenedFile } = {}): J
           )}
 
           <Box component="footer" sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, px: 0.5 }}>
-            <LockIcon aria-hidden sx={{ fontSize: 18, color: 'text.secondary', mt: 0.25 }} />
+            <LockIcon aria-hidden sx={{ fontSize: rem(18), color: 'text.secondary', mt: 0.25 }} />
             <Box>
-              <Typography sx={{ fontSize: 12.5, color: 'text.secondary' }}>
+              <Typography sx={{ fontSize: rem(12.5), color: 'text.secondary' }}>
                 All backups are 100% offline JSON files. You have complete ownership and privacy over your records.
               </Typography>
-              {nudge && <Typography sx={{ fontSize: 12.5, color: 'text.secondary', mt: 0.5 }}>{nudge}</Typography>}
+              {nudge && <Typography sx={{ fontSize: rem(12.5), color: 'text.secondary', mt: 0.5 }}>{nudge}</Typography>}
             </Box>
           </Box>
         </Box>

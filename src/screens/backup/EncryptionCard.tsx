@@ -9,6 +9,7 @@ import { useNotifier } from '../../app/useNotifier';
 import type { BackupEncryption } from '../../ledger/backupEncryption';
 import { BRAND_GREEN } from '../../models/colors';
 import { EncryptionSetupDialog, type EncryptionSetupProps } from './PassphraseDialogs';
+import { rem } from '../../app/textSize';
 
 /** Turns sealed exports on (a passphrase typed twice) or off, and says which is in force. */
 export function EncryptionCard({ encryption, busy }: { encryption: BackupEncryption; busy: boolean }): JSX.Element | null {
@@ -47,11 +48,11 @@ export function EncryptionCard({ encryption, busy }: { encryption: BackupEncrypt
     <Card component="section" aria-labelledby="encryption-title" sx={{ p: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
         <KeyIcon aria-hidden sx={{ color: BRAND_GREEN }} />
-        <Typography id="encryption-title" component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
+        <Typography id="encryption-title" component="h2" sx={{ fontWeight: 700, fontSize: rem(16) }}>
           Backup Encryption
         </Typography>
       </Box>
-      <Typography data-testid="encryption-status" sx={{ color: 'text.secondary', fontSize: 13.5, mb: 2 }}>
+      <Typography data-testid="encryption-status" sx={{ color: 'text.secondary', fontSize: rem(13.5), mb: 2 }}>
         {status}
       </Typography>
       {state.enabled ? (

@@ -17,6 +17,7 @@ import { isAutoSnapshotName } from '../../backupFormat/snapshotFiles';
 import { visibleBidiControls } from '../../models';
 import { BRAND_GREEN } from '../../models/colors';
 import { backupRowSubtitle, backupRowTitle, damagedRowSubtitle } from './backupTexts';
+import { rem } from '../../app/textSize';
 
 export type LocalBackupActions = {
   onRestore: (file: BackupFile) => void;
@@ -62,7 +63,7 @@ function BackupRow({ file, busy, actions, first }: { file: BackupFile; busy: boo
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
           <Typography
             title={isAutoSnapshotName(file.name) ? 'Written by Coinvara by itself' : undefined}
-            sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '0.3em', fontWeight: 600, fontSize: 14, minWidth: 0, overflowWrap: 'anywhere' }}
+            sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '0.3em', fontWeight: 600, fontSize: rem(14), minWidth: 0, overflowWrap: 'anywhere' }}
           >
             <Box component="span" sx={{ color: 'ledger.brandText', fontWeight: 700 }}>
               {title.kind}
@@ -70,7 +71,7 @@ function BackupRow({ file, busy, actions, first }: { file: BackupFile; busy: boo
             <span>{title.rest}</span>
           </Typography>
           {file.damaged && (
-            <Chip label="Damaged" size="small" color="error" variant="outlined" title="Not a whole backup: it cannot be restored" sx={{ height: 20, fontSize: 11, flexShrink: 0 }} />
+            <Chip label="Damaged" size="small" color="error" variant="outlined" title="Not a whole backup: it cannot be restored" sx={{ height: 20, fontSize: rem(11), flexShrink: 0 }} />
           )}
         </Box>
         <Typography
@@ -82,7 +83,7 @@ function BackupRow({ file, busy, actions, first }: { file: BackupFile; busy: boo
           {visibleBidiControls(file.name)}
         </Typography>
         {/* Wraps on a narrow screen rather than lose the size at its end. */}
-        <Typography sx={{ fontSize: 12.5, color: 'text.secondary', overflowWrap: 'anywhere' }}>{file.damaged ? damagedRowSubtitle(shown) : backupRowSubtitle(shown)}</Typography>
+        <Typography sx={{ fontSize: rem(12.5), color: 'text.secondary', overflowWrap: 'anywhere' }}>{file.damaged ? damagedRowSubtitle(shown) : backupRowSubtitle(shown)}</Typography>
       </Box>
       <Box sx={{ display: 'flex', flexShrink: 0, [TOUCH_MEDIA]: { gap: `${TOUCH_GAP_PX}px` } }}>
         <RowAction title="Restore This Backup" disabled={busy || file.damaged === true} onClick={() => actions.onRestore(file)}>
@@ -105,10 +106,10 @@ export function LocalBackupsCard({ files, busy, actions }: { files: readonly Bac
     <Card component="section" aria-labelledby="local-backups-title" sx={{ p: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.5 }}>
         <HistoryIcon aria-hidden sx={{ color: BRAND_GREEN }} />
-        <Typography id="local-backups-title" component="h2" sx={{ fontWeight: 700, fontSize: 16, flex: 1 }}>
+        <Typography id="local-backups-title" component="h2" sx={{ fontWeight: 700, fontSize: rem(16), flex: 1 }}>
           Saved Local Backups
         </Typography>
-        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{`${files.length} file(s)`}</Typography>
+        <Typography sx={{ fontSize: rem(13), color: 'text.secondary' }}>{`${files.length} file(s)`}</Typography>
       </Box>
       <Box component="ul" aria-label="Saved Local Backups" sx={{ m: 0, p: 0 }}>
         {files.map((file, index) => (

@@ -17,6 +17,7 @@ import type { BackupMetadata } from '../../backupFormat/backupReader';
 import { BRAND_GREEN, RED } from '../../models/colors';
 import { legibleTextSx } from '../../views/legibleColor';
 import { restoreSummaryLines } from './backupTexts';
+import { rem } from '../../app/textSize';
 
 export type RestoreMode = 'merge' | 'wipe';
 
@@ -25,8 +26,8 @@ export type RestoreDialogProps = { name: string; summary: BackupMetadata };
 function ModeChoice({ title, detail }: { title: string; detail: string }) {
   return (
     <Box sx={{ py: 0.5 }}>
-      <Typography sx={{ fontWeight: 600, fontSize: 15 }}>{title}</Typography>
-      <Typography sx={{ fontSize: 12.5, color: 'text.secondary' }}>{detail}</Typography>
+      <Typography sx={{ fontWeight: 600, fontSize: rem(15) }}>{title}</Typography>
+      <Typography sx={{ fontSize: rem(12.5), color: 'text.secondary' }}>{detail}</Typography>
     </Box>
   );
 }
@@ -48,11 +49,11 @@ export function RestoreDialog({ open, close, name, summary }: RestoreDialogProps
           sx={{ p: 1.75, borderRadius: 3, bgcolor: alpha(BRAND_GREEN, 0.08), border: `1px solid ${alpha(BRAND_GREEN, 0.25)}` }}
         >
           <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{lines.heading[0]}</Typography>
-          <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>{lines.heading[1]}</Typography>
-          <Typography sx={{ color: 'text.secondary', fontSize: 14, fontWeight: 700 }}>{lines.heading[2]}</Typography>
+          <Typography sx={{ color: 'text.secondary', fontSize: rem(14) }}>{lines.heading[1]}</Typography>
+          <Typography sx={{ color: 'text.secondary', fontSize: rem(14), fontWeight: 700 }}>{lines.heading[2]}</Typography>
           <Divider sx={{ my: 1 }} />
           {lines.counts.map((line) => (
-            <Typography key={line} sx={{ fontSize: 14, overflowWrap: 'anywhere' }}>
+            <Typography key={line} sx={{ fontSize: rem(14), overflowWrap: 'anywhere' }}>
               {line}
             </Typography>
           ))}
@@ -76,12 +77,12 @@ export function RestoreDialog({ open, close, name, summary }: RestoreDialogProps
             label={<ModeChoice title="Clean Replace (Overwrite)" detail="Wipe current database and restore exact backup" />}
           />
         </RadioGroup>
-        <Typography sx={{ fontSize: 12.5, color: 'text.secondary', mt: 1 }}>
+        <Typography sx={{ fontSize: rem(12.5), color: 'text.secondary', mt: 1 }}>
           Once started, the restore runs to its end even if you leave or reload the page.
         </Typography>
         {wipe && (
           <Box role="alert" sx={{ mt: 1.5, p: 1.5, borderRadius: 2, bgcolor: alpha(RED, 0.1), border: `1px solid ${alpha(RED, 0.4)}` }}>
-            <Typography sx={[{ fontSize: 13.5, fontWeight: 600 }, legibleTextSx(RED)]}>
+            <Typography sx={[{ fontSize: rem(13.5), fontWeight: 600 }, legibleTextSx(RED)]}>
               Warning: Current records will be replaced with backup data.
             </Typography>
           </Box>

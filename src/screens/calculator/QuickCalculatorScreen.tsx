@@ -50,6 +50,7 @@ import {
 } from './calculatorModel';
 import { SplitEditDialog, type SplitEditProps, type SplitEditResult } from './SplitEditDialog';
 import { coinInputAdornments } from '../../views/coins/coinInputAdornments';
+import { rem } from '../../app/textSize';
 
 const WHATSAPP_GREEN = '#25D366';
 // White on WhatsApp green reads at under 2:1; the near-black of the bright messages keeps it legible.
@@ -105,7 +106,7 @@ function ResultCardView({ card }: { card: ResultCard }) {
         <Box aria-hidden sx={{ display: 'flex' }}>
           {icon}
         </Box>
-        <Typography component="h2" sx={[{ fontWeight: 800, fontSize: 16, letterSpacing: 0.3 }, legibleTextSx(color)]}>
+        <Typography component="h2" sx={[{ fontWeight: 800, fontSize: rem(16), letterSpacing: 0.3 }, legibleTextSx(color)]}>
           {card.heading}
         </Typography>
       </Box>
@@ -116,15 +117,15 @@ function ResultCardView({ card }: { card: ResultCard }) {
         <>
           <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 1, flexWrap: 'wrap' }}>
             <Typography sx={{ fontWeight: 600 }}>{card.label}</Typography>
-            <Typography sx={[{ fontWeight: 800, fontSize: 20 }, legibleTextSx(color)]}>{card.amount}</Typography>
+            <Typography sx={[{ fontWeight: 800, fontSize: rem(20) }, legibleTextSx(color)]}>{card.amount}</Typography>
           </Box>
           {card.state === 'pending' ? (
-            <Typography sx={{ fontSize: 12.5, color: 'text.secondary' }}>{card.received}</Typography>
+            <Typography sx={{ fontSize: rem(12.5), color: 'text.secondary' }}>{card.received}</Typography>
           ) : (
             <Box sx={{ p: 1.5, borderRadius: '12px', bgcolor: alpha(BLUE, 0.12), display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-              <Typography sx={{ fontWeight: 600, fontSize: 14 }}>{card.dueTitle}</Typography>
-              <Typography sx={[{ fontWeight: 800, fontSize: 20, overflowWrap: 'anywhere' }, legibleTextSx(BLUE)]}>{card.dueCoins}</Typography>
-              <Typography sx={{ fontSize: 12.5, color: 'text.secondary', overflowWrap: 'anywhere' }}>{card.calculation}</Typography>
+              <Typography sx={{ fontWeight: 600, fontSize: rem(14) }}>{card.dueTitle}</Typography>
+              <Typography sx={[{ fontWeight: 800, fontSize: rem(20), overflowWrap: 'anywhere' }, legibleTextSx(BLUE)]}>{card.dueCoins}</Typography>
+              <Typography sx={{ fontSize: rem(12.5), color: 'text.secondary', overflowWrap: 'anywhere' }}>{card.calculation}</Typography>
             </Box>
           )}
         </>
@@ -148,16 +149,16 @@ function SplitRow({ split, index, onEdit, onRemove }: { split: CalculatorSplit; 
           placeItems: 'center',
           bgcolor: alpha(GREEN, 0.18),
           fontWeight: 700,
-          fontSize: 13.5,
+          fontSize: rem(13.5),
         }}
       >
         {n}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography component="h3" sx={{ fontWeight: 700, fontSize: 15.5 }}>
+        <Typography component="h3" sx={{ fontWeight: 700, fontSize: rem(15.5) }}>
           {AppFormatters.formatFiat(split.amount)}
         </Typography>
-        <Typography sx={{ fontSize: 13, color: 'text.secondary', overflowWrap: 'anywhere' }}>{splitSubtitle(split)}</Typography>
+        <Typography sx={{ fontSize: rem(13), color: 'text.secondary', overflowWrap: 'anywhere' }}>{splitSubtitle(split)}</Typography>
       </Box>
       <IconButton aria-label={`Edit split ${n}`} onClick={onEdit}>
         <EditOutlinedIcon />
@@ -300,14 +301,14 @@ export function QuickCalculatorScreen() {
           <Typography sx={{ fontWeight: 600, flex: 1 }}>Total Bill to Collect:</Typography>
           <Typography
             data-testid="calculator-total"
-            sx={{ fontWeight: 800, fontSize: 18, color: 'ledger.brandText', textAlign: 'right', overflowWrap: 'anywhere' }}
+            sx={{ fontWeight: 800, fontSize: rem(18), color: 'ledger.brandText', textAlign: 'right', overflowWrap: 'anywhere' }}
           >
             {AppFormatters.formatFiat(result.fiatTotal)}
           </Typography>
         </TintedBox>
 
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, flexWrap: 'wrap' }}>
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, flex: 1 }}>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: rem(16), flex: 1 }}>
             {heading.title}
           </Typography>
           {heading.paid && <Typography sx={[{ fontWeight: 700 }, legibleTextSx(GREEN)]}>{heading.paid}</Typography>}

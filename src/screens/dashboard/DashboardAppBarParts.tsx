@@ -5,6 +5,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { alpha } from '@mui/material/styles';
 import TollIcon from '@mui/icons-material/Toll';
 import { BRAND_GREEN } from '../../models/colors';
+import { rem } from '../../app/textSize';
 
 const LOGO_SRC = `${import.meta.env.BASE_URL}assets/images/crypto_logo.png`;
 
@@ -14,7 +15,7 @@ export function AppTitle() {
   return (
     <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 1 }}>
       {failed ? (
-        <TollIcon aria-hidden sx={{ fontSize: 28, color: BRAND_GREEN }} />
+        <TollIcon aria-hidden sx={{ fontSize: rem(28), color: BRAND_GREEN }} />
       ) : (
         <Box component="img" src={LOGO_SRC} alt="" width={28} height={28} onError={() => setFailed(true)} sx={{ display: 'block' }} />
       )}

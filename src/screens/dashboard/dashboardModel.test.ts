@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { Customer, LedgerDateTime, Settlement, SettlementType, SplitPayment, UsdtDeal } from '../../models';
 import { CalculationService, CustomerFinancialSummary } from '../../services/calculationService';
 import { CurrencyService } from '../../services/currencyService';
-import { deleteMenuLabel, partyCardTexts } from '../../views/partyCardTexts';
+import { deleteMenuLabel, labelParts, partyCardTexts } from '../../views/partyCardTexts';
 import {
   bookAmountText,
   computeDashboardStats,
@@ -176,6 +176,15 @@ describe('party card and delete texts', () => {
     [noSummary, { rateLine: 'Rate: ₹ 90/USDT' }],
   ])('card of %s', (customer, expected) => {
     expect(partyCardTexts(customer, s(customer))).toEqual(expected);
+  });
+
+  // Read aloud, "Completed ✅" says the word once; a warning sign that says more than its words stays.
+  it.each([
+    ['Completed ✅', { text: 'Completed', mark: '✅' }],
+    ['Pending', { text: 'Pending' }],
+    ['⚠️ Check records', { text: '⚠️ Check records' }],
+  ])('the state label %s is read as %o', (label, parts) => {
+    expect(labelParts(label)).toEqual(parts);
   });
 
   it('the rate line shows the coin as stored', () => {

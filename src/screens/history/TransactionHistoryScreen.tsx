@@ -39,6 +39,7 @@ import { legibleTextSx } from '../../views/legibleColor';
 import { EMPTY_TEXT, HISTORY_FILTERS, SEARCH_HINT, chipLabel, historyRowTexts } from './historyModel';
 import { HistoryPages } from './historyPages';
 import { usePartyScreenOpener, type OpenParty } from './partyScreen';
+import { rem } from '../../app/textSize';
 
 const CHIP_COLORS: Record<TimelineFilter, string | undefined> = { ALL: undefined, DEALS: RED, PAYMENTS: GREEN, SETTLEMENTS: BLUE };
 
@@ -70,7 +71,8 @@ const HistoryRow = memo(function HistoryRow({ entry, currencySymbol, onOpen, onS
   const { color, icon } = KIND_LOOK[entry.type];
   const { customer } = entry;
   const body = (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flex: 1, minWidth: 0, textAlign: 'left', py: 1.5, pl: 1.5, pr: customer ? 0 : 1.5 }}>
+    // Beside the share button, a little room keeps the amount clear of the focus ring drawn inside.
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flex: 1, minWidth: 0, textAlign: 'left', py: 1.5, pl: 1.5, pr: customer ? 0.75 : 1.5 }}>
       <Box
         aria-hidden
         sx={{ width: 42, height: 42, flexShrink: 0, borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: alpha(color, 0.15), color }}
@@ -79,24 +81,30 @@ const HistoryRow = memo(function HistoryRow({ entry, currencySymbol, onOpen, onS
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, minWidth: 0 }}>
+          {/* Not a heading: the row is one button, and a button's insides are only its name. */}
           <Typography
-            component="h3"
+            component="span"
+            data-party-name=""
             dir="auto"
-            sx={{ m: 0, flex: 1, minWidth: 0, fontWeight: 700, fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', unicodeBidi: 'isolate' }}
+            sx={{ m: 0, display: 'block', flex: 1, minWidth: 0, fontWeight: 700, fontSize: rem(15), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', unicodeBidi: 'isolate' }}
           >
             {texts.name}
           </Typography>
-          <Typography sx={[{ fontWeight: 800, fontSize: 15, flexShrink: 0, whiteSpace: 'nowrap' }, legibleTextSx(color)]}>{texts.amount}</Typography>
+          <Typography sx={[{ fontWeight: 800, fontSize: rem(15), flexShrink: 0, whiteSpace: 'nowrap' }, legibleTextSx(color)]}>{texts.amount}</Typography>
         </Box>
-        <Typography sx={{ fontSize: 13, overflowWrap: 'anywhere' }}>{keepTogether(texts.description, currencySymbol)}</Typography>
-        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{texts.date}</Typography>
+        <Typography sx={{ fontSize: rem(13), overflowWrap: 'anywhere' }}>{keepTogether(texts.description, currencySymbol)}</Typography>
+        <Typography sx={{ fontSize: rem(12), color: 'text.secondary' }}>{texts.date}</Typography>
       </Box>
     </Box>
   );
   return (
     <Card sx={[{ display: 'flex', alignItems: 'center' }, entry.type === 'settlement' && { bgcolor: alpha(BLUE, 0.06) }]}>
       {customer && onOpen ? (
-        <ButtonBase onClick={() => onOpen(customer)} sx={{ flex: 1, minWidth: 0, borderRadius: '16px', justifyContent: 'stretch' }}>
+        <ButtonBase
+          onClick={() => onOpen(customer)}
+          // The ring is drawn inside: the card clips what lies outside it.
+          sx={{ flex: 1, minWidth: 0, borderRadius: '16px', justifyContent: 'stretch', '&&:focus-visible': { outlineOffset: -3 } }}
+        >
           {body}
         </ButtonBase>
       ) : (

@@ -12,8 +12,10 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import { Virtuoso, type Components } from 'react-virtuoso';
+import { announce } from '../../app/announcer';
 import { usePreferences } from '../../app/appPreferences';
 import { useDialogs } from '../../app/dialogs';
+import { focusScreenTitle } from '../../app/screenFocus';
 import type { Navigator } from '../../app/navigation';
 import { useScreenStillShown } from '../../app/navigation';
 import { useIsTablet } from '../../app/responsive';
@@ -27,7 +29,7 @@ import { useShareText } from '../../app/useShareText';
 import { useSnackbar } from '../../app/snackbar';
 import { MOVED_TO_TRASH, undoDeleteAction } from '../trash/undoDelete';
 import { DatabaseHelper } from '../../ledger/databaseHelper';
-import { LedgerDateTime, type Customer, type Settlement, type SplitPayment, type UsdtDeal } from '../../models';
+import { isolated, LedgerDateTime, type Customer, type Settlement, type SplitPayment, type UsdtDeal } from '../../models';
 import { BRAND_GREEN, GREEN, RED } from '../../models/colors';
 import type { CustomerFinancialSummary } from '../../services/calculationService';
 import { buildTimeline, type TimelineEntry } from '../../services/timeline';
@@ -55,6 +57,7 @@ import {
   deletePartyMenuLabel,
   deletePaymentConfirmation,
   ledgerStatement,
+  outcomeAnnouncement,
   partySummary,
   shareOptions,
   shareSheetTitle,
@@ -67,6 +70,7 @@ import { ShareOptionsSheet } from './ShareOptionsSheet';
 import { dropDraft, takeDraftFromBeforeReload } from '../records/recordDrafts';
 import { SummaryBanner } from './SummaryBanner';
 import { TimelineCard, type TimelineActions } from './TimelineCards';
+import { rem } from '../../app/textSize';
 
 export type CustomerDetailScreenProps = {
   /** The party to show; replaced by its stored copy on every load. */
@@ -98,17 +102,18 @@ const ACTION_BUTTON = {
   py: 1.25,
   px: 1,
   fontWeight: 800,
-  fontSize: 13.5,
+  fontSize: rem(13.5),
   lineHeight: 1.3,
-  [TOUCH_MEDIA]: { py: 1, fontSize: 13, '& .MuiButton-startIcon': { display: 'none' } },
+  [TOUCH_MEDIA]: { py: 1, fontSize: rem(13), '& .MuiButton-startIcon': { display: 'none' } },
 } as const;
 
 const EMPTY_LISTS: PartyLists = { deals: [], payments: [], settlements: [] };
 
 const TIMELINE_COMPONENTS: Components<TimelineEntry> = {
   List: ({ context: _context, ...props }) => <div {...props} role="list" aria-label="Timeline" />,
+  // Focusable from script only: focus lands on the entry that takes a deleted one's place.
   Item: ({ children, item: _item, context: _context, ...props }) => (
-    <div {...props} role="listitem" style={{ ...props.style, paddingBottom: 10 }}>
+    <div {...props} role="listitem" tabIndex={-1} style={{ ...props.style, paddingBottom: 10 }}>
       {children}
     </div>
   ),
@@ -155,9 +160,30 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
     current.current = customer;
   }, [customer]);
 
+  // Said once the reload after a change has the party's new standing; after a delete, focus
+  // goes to the entry now at the deleted one's place (or the title when none is left).
+  const afterChange = useRef<{ outcome: string; focusIndex?: number } | null>(null);
+  const timelineBox = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const change = afterChange.current;
+    if (change === null || busy || data === null) return;
+    afterChange.current = null;
+    announce(outcomeAnnouncement(change.outcome, customer, summary));
+    if (change.focusIndex === undefined) return;
+    const index = Math.min(change.focusIndex, timeline.length - 1);
+    const screen = timelineBox.current?.closest<HTMLElement>('[data-screen-level]');
+    // The list draws its rows a frame later.
+    requestAnimationFrame(() => {
+      const entry = timelineBox.current?.querySelector<HTMLElement>(`[role="listitem"][data-index="${index}"]`);
+      if (entry) entry.focus();
+      else focusScreenTitle(screen);
+    });
+  }, [busy, data, customer, summary, timeline.length]);
+
   const reloadAfter = useCallback(
-    (write: () => Promise<unknown>) => async () => {
+    (write: () => Promise<unknown>, outcome: string) => async () => {
       await write();
+      afterChange.current = { outcome };
       void reload();
     },
     [reload],
@@ -166,13 +192,18 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
   const confirm = (c: Confirmation) => dialogs.confirm({ title: c.title, message: c.message, confirmLabel: c.confirmLabel, destructive: true });
 
   const runDelete = async (work: () => Promise<unknown>, failure: string, kind: keyof typeof MOVED_TO_TRASH, recordId: string) => {
+    const focusIndex = Math.max(0, timeline.findIndex((entry) => entry.data.id === recordId));
     const done = await actionRunner.run(work, {
       failure,
       success: MOVED_TO_TRASH[kind],
       successTone: 'brand',
+      // Said once the reload has the party's new standing.
+      announceSuccess: false,
       successAction: () => undoDeleteAction(kind, recordId, () => reload()),
     });
-    if (done !== undefined) void reload();
+    if (done === undefined) return;
+    afterChange.current = { outcome: MOVED_TO_TRASH[kind], focusIndex };
+    void reload();
   };
 
   const send = (text: string) => void share(text, customer.phone);
@@ -238,7 +269,10 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
       coin: customer.cryptoSymbol,
       partyWallet: customer.walletAddress,
       onSubmit: (deal: UsdtDeal) =>
-        reloadAfter(() => (existingDeal ? DatabaseHelper.instance.updateDeal(deal) : DatabaseHelper.instance.insertDeal(deal)))(),
+        reloadAfter(
+          () => (existingDeal ? DatabaseHelper.instance.updateDeal(deal) : DatabaseHelper.instance.insertDeal(deal)),
+          'Deal saved.',
+        )(),
     });
 
   const _openAddPaymentDialog = (existingPayment?: SplitPayment) =>
@@ -247,8 +281,9 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
       existingPayment,
       deals: lists.deals,
       onSubmit: (payment: SplitPayment) =>
-        reloadAfter(() =>
-          existingPayment ? DatabaseHelper.instance.updateSplitPayment(payment) : DatabaseHelper.instance.insertSplitPayment(payment),
+        reloadAfter(
+          () => (existingPayment ? DatabaseHelper.instance.updateSplitPayment(payment) : DatabaseHelper.instance.insertSplitPayment(payment)),
+          'Split payment saved.',
         )(),
     });
 
@@ -259,7 +294,7 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
       agreedRate: customer.defaultRate,
       coinsOwed: shownSummary.extraUsdtDue,
       coin: customer.cryptoSymbol,
-      onSubmit: (settlement: Settlement) => reloadAfter(() => DatabaseHelper.instance.insertSettlement(settlement))(),
+      onSubmit: (settlement: Settlement) => reloadAfter(() => DatabaseHelper.instance.insertSettlement(settlement), 'Settlement saved.')(),
     });
 
   const _openEditCustomerDialog = async () => {
@@ -294,7 +329,9 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
     });
     if (!yes) return;
     const deleted = await actionRunner.run(() => DatabaseHelper.instance.deleteCustomer(customer.id), { failure: 'Failed to delete party' });
-    if (deleted !== undefined && stillShown()) close(true);
+    if (deleted === undefined) return;
+    announce(`Party "${isolated(customer.name)}" deleted.`);
+    if (stillShown()) close(true);
   };
 
   // A record dialog open when the page was reloaded opens again, with what was typed in it.
@@ -412,7 +449,7 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
             ))}
           </Box>
         </Box>
-        <Box sx={{ flex: '1 1 auto', minHeight: 220, display: 'flex', flexDirection: 'column', px: 2 }}>
+        <Box ref={timelineBox} sx={{ flex: '1 1 auto', minHeight: 220, display: 'flex', flexDirection: 'column', px: 2 }}>
           {timeline.length === 0 ? (
             <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
               <EmptyState
@@ -477,7 +514,7 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
       titleLines={2}
       titleAdornment={<CryptoCoinBadge symbol={customer.cryptoSymbol} logoSize={16} fontSize={11.5} />}
       subtitle={
-        <Typography noWrap sx={{ fontSize: 13, fontWeight: 600, color: 'ledger.brandText' }}>
+        <Typography noWrap sx={{ fontSize: rem(13), fontWeight: 600, color: 'ledger.brandText' }}>
           {agreedLine(customer)}
         </Typography>
       }

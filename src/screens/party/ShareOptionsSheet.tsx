@@ -16,6 +16,7 @@ import TodayOutlinedIcon from '@mui/icons-material/TodayOutlined';
 import type { DialogProps } from '../../app/dialogs';
 import { BRAND_GREEN } from '../../models/colors';
 import type { ShareChoice, ShareOption } from './partyScreenModel';
+import { rem } from '../../app/textSize';
 
 const ICONS: Record<ShareChoice, typeof TodayOutlinedIcon> = {
   today: TodayOutlinedIcon,
@@ -48,7 +49,7 @@ export function ShareOptionsSheet({ open, close, title, options }: ShareOptionsS
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, px: 2.5, pt: 2.5, pb: 1.5 }}>
         <ShareOutlinedIcon aria-hidden sx={{ color: BRAND_GREEN }} />
-        <Typography id={titleId} component="h2" sx={{ fontWeight: 700, fontSize: 17, minWidth: 0, overflowWrap: 'anywhere' }}>
+        <Typography id={titleId} component="h2" sx={{ fontWeight: 700, fontSize: rem(17), minWidth: 0, overflowWrap: 'anywhere' }}>
           {title}
         </Typography>
       </Box>

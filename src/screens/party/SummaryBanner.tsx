@@ -19,6 +19,7 @@ import { useCurrency } from '../../app/useCurrency';
 import { keepTogether } from '../../views/keepTogether';
 import { TipIconButton } from '../../views/TipIconButton';
 import { bannerTexts, metricTiles, type MetricTile } from './partyScreenModel';
+import { rem } from '../../app/textSize';
 
 // Dark text on the bright blue fill reads; white on it does not.
 const ON_BLUE = '#04122B';
@@ -37,7 +38,7 @@ function MetricTileView({ label, value, color }: MetricTile) {
         ...theme.applyStyles('dark', { bgcolor: 'rgba(0, 0, 0, 0.22)' }),
       })}
     >
-      <Typography noWrap sx={{ fontSize: 11, fontWeight: 600, color: 'text.secondary', letterSpacing: 0.4 }}>
+      <Typography noWrap sx={{ fontSize: rem(11), fontWeight: 600, color: 'text.secondary', letterSpacing: 0.4 }}>
         {label}
       </Typography>
       <FitText fontSize={15} sx={[{ fontWeight: 700, textAlign: 'left' }, color ? legibleTextSx(color) : {}]}>
@@ -119,7 +120,7 @@ export function SummaryBanner({ customer, summary, isTablet, onSettle, onDeleteP
       {compact && <Typography sx={[{ fontSize: 12, fontWeight: 800, letterSpacing: 1, mb: -1 }, legibleTextSx(color)]}>{texts.label}</Typography>}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          {!compact && <Typography sx={[{ fontSize: 12, fontWeight: 800, letterSpacing: 1.4 }, legibleTextSx(color)]}>{texts.label}</Typography>}
+          {!compact && <Typography sx={[{ fontSize: rem(12), fontWeight: 800, letterSpacing: 1.4 }, legibleTextSx(color)]}>{texts.label}</Typography>}
           <FitText fontSize={compact ? 26 : 30} sx={[{ fontWeight: 800 }, legibleTextSx(color)]}>
             {keepTogether(texts.figure, symbol)}
           </FitText>

@@ -23,6 +23,7 @@ import { legibleTextSx } from '../../views/legibleColor';
 import { keepTogether } from '../../views/keepTogether';
 import { TipIconButton } from '../../views/TipIconButton';
 import { CARD_ACTIONS, dealCardTexts, paymentCardTexts, settlementCardTexts } from './partyScreenModel';
+import { rem } from '../../app/textSize';
 
 export type TimelineActions = {
   onShareDay: (day: LedgerDateTime) => void;
@@ -54,7 +55,7 @@ function Mark({ color, children }: { color: string; children: ReactNode }) {
   );
 }
 
-const small = { fontSize: 12, color: 'text.secondary', overflowWrap: 'anywhere' } as const;
+const small = { fontSize: rem(12), color: 'text.secondary', overflowWrap: 'anywhere' } as const;
 
 /** The shared layout of deal and payment cards: mark, two lines, optional extras, then date and actions. */
 function RecordCard({
@@ -92,7 +93,7 @@ function RecordCard({
             </Typography>
             <Typography sx={[{ fontWeight: 800, flexShrink: 0, textAlign: 'right', [TOUCH_MEDIA]: { fontSize: 15 } }, legibleTextSx(amountColor)]}>{keepTogether(amount, symbol)}</Typography>
           </Box>
-          <Typography sx={{ fontSize: 13, color: 'text.secondary', overflowWrap: 'break-word' }}>{detail}</Typography>
+          <Typography sx={{ fontSize: rem(13), color: 'text.secondary', overflowWrap: 'break-word' }}>{detail}</Typography>
           {shown.length > 0 && <Box sx={{ mt: 0.75, display: 'flex', flexDirection: 'column', gap: 0.25 }}>{shown}</Box>}
         </Box>
       </Box>
@@ -116,7 +117,7 @@ function ExplorerLink({ url }: { url: string }) {
         event.preventDefault();
         openExternal(url);
       }}
-      sx={{ alignSelf: 'flex-start', display: 'inline-flex', alignItems: 'center', gap: 0.5, fontSize: 13, fontWeight: 600, color: 'ledger.brandText', py: 0.5 }}
+      sx={{ alignSelf: 'flex-start', display: 'inline-flex', alignItems: 'center', gap: 0.5, fontSize: rem(13), fontWeight: 600, color: 'ledger.brandText', py: 0.5 }}
     >
       View on explorer
       <OpenInNewIcon aria-hidden sx={{ fontSize: '0.95rem' }} />
@@ -146,7 +147,7 @@ function DealCard({ deal, partyCoin, actions, symbol }: { deal: UsdtDeal; partyC
         ),
         texts.explorerUrl && <ExplorerLink key="explorer" url={texts.explorerUrl} />,
         texts.note && (
-          <Typography key="note" sx={{ fontSize: 13, fontStyle: 'italic', overflowWrap: 'break-word' }}>
+          <Typography key="note" sx={{ fontSize: rem(13), fontStyle: 'italic', overflowWrap: 'break-word' }}>
             {texts.note}
           </Typography>
         ),
@@ -191,7 +192,7 @@ function PaymentCard({ payment, actions, symbol }: { payment: SplitPayment; acti
           </Typography>
         ),
         texts.note && (
-          <Typography key="note" sx={{ fontSize: 13, fontStyle: 'italic', overflowWrap: 'break-word' }}>
+          <Typography key="note" sx={{ fontSize: rem(13), fontStyle: 'italic', overflowWrap: 'break-word' }}>
             {texts.note}
           </Typography>
         ),

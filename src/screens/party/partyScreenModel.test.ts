@@ -16,6 +16,7 @@ import {
   deletePaymentConfirmation,
   ledgerStatement,
   metricTiles,
+  outcomeAnnouncement,
   partySummary,
   paymentCardTexts,
   settlementCardTexts,
@@ -260,5 +261,24 @@ describe('sharing', () => {
     expect(slip).toContain('  1. ₹ 20,000 via UPI\n  2. ₹ 50,000 via IMPS (Ref: R1)\n');
     expect(slip).toContain('📅 *Date:* 06 Mar 2024, 09:00 AM\n');
     expect(slip).toContain(`⚠️ *BALANCE PENDING TO PAY:* ${AppFormatters.formatFiat(summary.balance)} (~${AppFormatters.formatCrypto(summary.pendingUsdtDue, 'USDT', true)})\n`);
+  });
+});
+
+describe('announcements after a change', () => {
+  it.each([
+    ['pending', { balance: 90000 }, 'Deal saved. Ravi: pending ₹ 90,000'],
+    // The excess, not the negative balance.
+    ['overpaid', { balance: -500, excessFiat: 500 }, 'Deal saved. Ravi: overpaid ₹ 500'],
+    ['settled at the tolerance', { balance: -0.01 }, 'Deal saved. Ravi: settled'],
+    ['out of range', { balance: Number.POSITIVE_INFINITY }, 'Deal saved. Ravi: balance out of range'],
+  ])('says where the party stands when %s', (_case, fields, text) => {
+    expect(outcomeAnnouncement('Deal saved.', ravi, summaryOf(fields))).toBe(text);
+  });
+
+  it('keeps a right-to-left name from reordering the figure after it', () => {
+    const arabic = new Customer({ ...ravi, name: 'شركة الأمل' });
+    expect(outcomeAnnouncement('Settlement moved to Recently Deleted.', arabic, summaryOf({ balance: 100 }))).toBe(
+      'Settlement moved to Recently Deleted. \u2068شركة الأمل\u2069: pending ₹ 100',
+    );
   });
 });

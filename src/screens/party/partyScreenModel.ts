@@ -282,3 +282,22 @@ export function ledgerStatement(
     { pendingUsdt: summary.pendingUsdtDue, cryptoSymbol: customer.cryptoSymbol, now },
   );
 }
+
+/** The announcement after a change: what was done, then where the party now stands. */
+/** `outcome` says what was done ("Deal saved."). */
+export function outcomeAnnouncement(outcome: string, customer: Customer, summary: CustomerFinancialSummary): string {
+  return `${outcome} ${isolated(customer.name)}: ${standingText(summary)}`;
+}
+
+function standingText(summary: CustomerFinancialSummary): string {
+  switch (summary.state) {
+    case 'pending':
+      return `pending ${AppFormatters.formatFiat(summary.balance)}`;
+    case 'overpaid':
+      return `overpaid ${AppFormatters.formatFiat(summary.excessFiat)}`;
+    case 'settled':
+      return 'settled';
+    case 'invalid':
+      return INVALID_BALANCE_TEXT.toLowerCase();
+  }
+}

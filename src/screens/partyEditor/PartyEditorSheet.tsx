@@ -14,7 +14,7 @@ import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
 import type { DialogProps } from '../../app/dialogs';
 import { useCurrency } from '../../app/useCurrency';
 import { DatabaseHelper } from '../../ledger/databaseHelper';
-import type { Customer } from '../../models';
+import { isolated, type Customer } from '../../models';
 import { CryptoCurrency } from '../../models/cryptoCurrency';
 import { BRAND_GREEN } from '../../models/colors';
 import { CryptoCoinLogo } from '../../views/coins/CryptoCoinLogo';
@@ -33,6 +33,8 @@ import {
   type PartyEditorMode,
   type PartyEditorState,
 } from './partyEditorModel';
+import { rem } from '../../app/textSize';
+import { announce } from '../../app/announcer';
 
 export type PartyEditorProps = {
   mode: PartyEditorMode;
@@ -96,6 +98,7 @@ export function PartyEditorSheet({ open, close, mode, customer, currentCustomer 
       if (openRef.current) setSaveError(`The party could not be saved: ${describeError(error)}`);
       return;
     }
+    announce(`Party "${isolated(party.name)}" saved.`);
     if (openRef.current) close(true);
   };
 
@@ -150,7 +153,7 @@ export function PartyEditorSheet({ open, close, mode, customer, currentCustomer 
           <Box aria-hidden sx={{ color: BRAND_GREEN, display: 'flex' }}>
             {mode === 'dashboardAdd' ? <PersonAddAlt1OutlinedIcon /> : <EditNoteOutlinedIcon />}
           </Box>
-          <Typography id={titleId} component="h2" sx={{ fontSize: 19, fontWeight: 700 }}>
+          <Typography id={titleId} component="h2" sx={{ fontSize: rem(19), fontWeight: 700 }}>
             {texts.title}
           </Typography>
         </Box>
@@ -187,7 +190,8 @@ export function PartyEditorSheet({ open, close, mode, customer, currentCustomer 
           })}
 
         {field('Party / Client Name *', form.name, (name) => update({ name }), {
-          slotProps: { htmlInput: { autoCapitalize: 'words', autoComplete: 'off' } },
+          // A name or note typed right-to-left reads in its own direction.
+          slotProps: { htmlInput: { autoCapitalize: 'words', autoComplete: 'off', dir: 'auto' } },
         })}
 
         <TextField
@@ -218,7 +222,7 @@ export function PartyEditorSheet({ open, close, mode, customer, currentCustomer 
           helperText: walletWarning && <FieldWarning text={walletWarning} />,
           slotProps: { htmlInput: { autoComplete: 'off', spellCheck: false } },
         })}
-        {field('Remarks / Notes (Optional)', form.notes, (notes) => update({ notes }), { multiline: true, maxRows: 4 })}
+        {field('Remarks / Notes (Optional)', form.notes, (notes) => update({ notes }), { multiline: true, maxRows: 4, slotProps: { htmlInput: { dir: 'auto' } } })}
 
         {saveError && (
           <Alert severity="error" role="alert" sx={{ overflowWrap: 'anywhere' }}>

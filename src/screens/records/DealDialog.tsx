@@ -30,6 +30,7 @@ import {
 import { useDraftForm } from './recordDrafts';
 import { RecordDateTimeField, RecordDialog, useNewRecordId, useOpenRef, useRecordSubmit, type RecordSubmit } from './RecordDialog';
 import { coinInputAdornments } from '../../views/coins/coinInputAdornments';
+import { rem } from '../../app/textSize';
 
 export type DealDialogProps = DealDialogInput & RecordSubmit<UsdtDeal>;
 
@@ -146,7 +147,7 @@ export function DealDialog({ open, close: closeDialog, onSubmit, ...input }: Dea
         }}
       >
         <Typography sx={{ fontWeight: 600 }}>Total to Collect:</Typography>
-        <Typography sx={[{ fontWeight: 800, fontSize: 18, textAlign: 'right', overflowWrap: 'anywhere' }, legibleTextSx(RED)]}>
+        <Typography sx={[{ fontWeight: 800, fontSize: rem(18), textAlign: 'right', overflowWrap: 'anywhere' }, legibleTextSx(RED)]}>
           {AppFormatters.formatFiat(total)}
         </Typography>
       </Box>
@@ -190,6 +191,7 @@ export function DealDialog({ open, close: closeDialog, onSubmit, ...input }: Dea
         fullWidth
         multiline
         maxRows={4}
+        slotProps={{ htmlInput: { dir: 'auto' } }}
       />
     </RecordDialog>
   );

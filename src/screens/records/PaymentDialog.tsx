@@ -185,7 +185,7 @@ export function PaymentDialog({ open, close: closeDialog, onSubmit, ...input }: 
         fullWidth
         multiline
         maxRows={4}
-        slotProps={{ inputLabel: { shrink: true } }}
+        slotProps={{ inputLabel: { shrink: true }, htmlInput: { dir: 'auto' } }}
       />
     </RecordDialog>
   );

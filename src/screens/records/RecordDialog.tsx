@@ -14,6 +14,7 @@ import type { LedgerDateTime } from '../../models/ledgerDateTime';
 import { AppFormatters } from '../../utils/formatters';
 import { describeError } from '../../utils/errors';
 import { loadPickers, pickRecordDateTime } from './pickDateTime';
+import { rem } from '../../app/textSize';
 
 /**
  * What a record dialog is given by the screen that writes: the dialog builds its record and
@@ -95,37 +96,43 @@ export function RecordDialog({ open, onDismiss, icon, title, onConfirm, saveErro
       scroll="paper"
       slotProps={{
         paper: {
-          component: 'form',
-          noValidate: true,
-          onSubmit: (event: FormEvent) => {
-            event.preventDefault();
-            onConfirm();
-          },
           sx: wide
             ? { width: 560, maxWidth: 'calc(100% - 64px)' }
             : { width: 'calc(100% - 16px)', maxWidth: 'calc(100% - 16px)', m: 1, maxHeight: 'calc(100% - 16px)' },
-        } as object,
+        },
       }}
     >
-      <DialogTitle id={titleId} sx={{ display: 'flex', alignItems: 'center', gap: 1.25, fontWeight: 700, fontSize: 19, px: wide ? 3 : 2 }}>
-        <Box aria-hidden sx={{ display: 'flex', flexShrink: 0 }}>
-          {icon}
-        </Box>
-        <Box component="span" sx={{ minWidth: 0 }}>
-          {title}
-        </Box>
-      </DialogTitle>
-      <DialogContent sx={wide ? undefined : { px: 2 }}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
-          {saveError && (
-            <Alert severity="error" role="alert">
-              {saveError}
-            </Alert>
-          )}
-          {children}
-        </Box>
-      </DialogContent>
-      <DialogActions sx={{ px: wide ? 3 : 2, pb: 2 }}>{actions}</DialogActions>
+      {/* The form inside the dialog, not as it: a form cannot take the dialog's role. It passes on
+          the paper's column, so the content still scrolls between title and actions. */}
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event: FormEvent) => {
+          event.preventDefault();
+          onConfirm();
+        }}
+        sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}
+      >
+        <DialogTitle id={titleId} sx={{ display: 'flex', alignItems: 'center', gap: 1.25, fontWeight: 700, fontSize: rem(19), px: wide ? 3 : 2 }}>
+          <Box aria-hidden sx={{ display: 'flex', flexShrink: 0 }}>
+            {icon}
+          </Box>
+          <Box component="span" sx={{ minWidth: 0 }}>
+            {title}
+          </Box>
+        </DialogTitle>
+        <DialogContent sx={wide ? undefined : { px: 2 }}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
+            {saveError && (
+              <Alert severity="error" role="alert">
+                {saveError}
+              </Alert>
+            )}
+            {children}
+          </Box>
+        </DialogContent>
+        <DialogActions sx={{ px: wide ? 3 : 2, pb: 2 }}>{actions}</DialogActions>
+      </Box>
     </Dialog>
   );
 }

@@ -26,6 +26,7 @@ import {
   type SettlementDialogInput,
   type SettlementForm,
 } from './settlementDialogModel';
+import { rem } from '../../app/textSize';
 
 export type SettlementDialogProps = SettlementDialogInput & RecordSubmit<Settlement>;
 
@@ -35,7 +36,7 @@ function Choice({ title, subtitle }: { title: string; subtitle: string }) {
   return (
     <Box sx={{ py: 0.75 }}>
       <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
-      <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{subtitle}</Typography>
+      <Typography sx={{ fontSize: rem(13), color: 'text.secondary' }}>{subtitle}</Typography>
     </Box>
   );
 }
@@ -160,6 +161,7 @@ export function SettlementDialog({ open, close: closeDialog, onSubmit, ...input 
         fullWidth
         multiline
         maxRows={4}
+        slotProps={{ htmlInput: { dir: 'auto' } }}
       />
     </RecordDialog>
   );

@@ -13,6 +13,7 @@ import { BRAND_GREEN } from '../../models/colors';
 import type { AppUpdateInfo } from '../../services/updateCheck';
 import { UpdateService } from '../../update/updateService';
 import type { DialogProps, Dialogs } from '../../app/dialogs';
+import { rem } from '../../app/textSize';
 
 export type UpdateDialogProps = { info: AppUpdateInfo };
 
@@ -29,8 +30,8 @@ const present = (text: string | undefined): text is string => text !== undefined
 function Detail({ label, value }: { label: string; value: string }) {
   return (
     <Box data-update-detail={label} sx={{ flex: '1 1 0', minWidth: 0, textAlign: 'center' }}>
-      <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{label}</Typography>
-      <Typography sx={{ fontSize: 14.5, fontWeight: 700, overflowWrap: 'anywhere' }}>{value}</Typography>
+      <Typography sx={{ fontSize: rem(12), color: 'text.secondary' }}>{label}</Typography>
+      <Typography sx={{ fontSize: rem(14.5), fontWeight: 700, overflowWrap: 'anywhere' }}>{value}</Typography>
     </Box>
   );
 }
@@ -75,7 +76,7 @@ export function UpdateDialog({ info, open, close }: UpdateDialogProps & DialogPr
           {present(info.fileSize) && <Detail label="Size" value={info.fileSize} />}
           {present(info.minRequirements) && <Detail label="OS" value={info.minRequirements} />}
         </Box>
-        <Typography component="h3" sx={{ mt: 2, mb: 1, fontWeight: 700, fontSize: 15 }}>
+        <Typography component="h3" sx={{ mt: 2, mb: 1, fontWeight: 700, fontSize: rem(15) }}>
           What&apos;s New:
         </Typography>
         <Box
@@ -85,7 +86,7 @@ export function UpdateDialog({ info, open, close }: UpdateDialogProps & DialogPr
             borderColor: 'divider',
             borderRadius: 3,
             p: 1.5,
-            fontSize: 14,
+            fontSize: rem(14),
             whiteSpace: 'pre-wrap',
             overflowWrap: 'anywhere',
           }}

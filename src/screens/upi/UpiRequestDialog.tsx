@@ -10,6 +10,7 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import type { DialogProps } from '../../app/dialogs';
 import { describeError } from '../../utils/errors';
+import { rem } from '../../app/textSize';
 
 export type UpiRequestDialogProps = {
   title: string;
@@ -50,11 +51,11 @@ export function UpiRequestDialog({ open, close, title, link, qrDataUrl, payeeId,
           alt={`UPI QR code: pay ${payeeId}`}
           sx={{ width: 240, maxWidth: '100%', aspectRatio: '1', display: 'block', bgcolor: '#FFFFFF', borderRadius: 2 }}
         />
-        <Typography sx={{ fontSize: 13, color: 'text.secondary', textAlign: 'center' }}>Scan with any UPI app to pay {payeeId}.</Typography>
-        <Typography data-upi-link sx={{ fontSize: 12, fontFamily: 'monospace', overflowWrap: 'anywhere', userSelect: 'all', textAlign: 'center' }}>
+        <Typography sx={{ fontSize: rem(13), color: 'text.secondary', textAlign: 'center' }}>Scan with any UPI app to pay {payeeId}.</Typography>
+        <Typography data-upi-link sx={{ fontSize: rem(12), fontFamily: 'monospace', overflowWrap: 'anywhere', userSelect: 'all', textAlign: 'center' }}>
           {link}
         </Typography>
-        <Typography role="status" sx={{ fontSize: 13, fontWeight: 600, color: 'ledger.brandText', minHeight: '1.5em' }}>
+        <Typography role="status" sx={{ fontSize: rem(13), fontWeight: 600, color: 'ledger.brandText', minHeight: '1.5em' }}>
           {copied}
         </Typography>
       </DialogContent>

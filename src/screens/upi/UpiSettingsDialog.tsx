@@ -12,6 +12,7 @@ import type { DialogProps } from '../../app/dialogs';
 import { usePreferences } from '../../app/appPreferences';
 import { UPI_PAYEE_ID_KEY, UPI_PAYEE_NAME_KEY, saveUpiPayee, upiPayeeErrors, type UpiPayee, type UpiPayeeErrors } from '../../services/upiRequest';
 import { describeError } from '../../utils/errors';
+import { rem } from '../../app/textSize';
 
 /**
  * The dealer's own UPI ID and the name payers see. Closes with the saved payee, with null
@@ -79,7 +80,7 @@ export function UpiSettingsDialog({ open, close }: DialogProps<UpiPayee | null>)
       </DialogTitle>
       <DialogContent>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
-          <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>
+          <Typography sx={{ fontSize: rem(14), color: 'text.secondary' }}>
             Parties who owe you get a UPI payment request to this ID, with the amount filled in. It stays on this device.
           </Typography>
           <TextField

@@ -29,6 +29,7 @@ import { useSnackbar } from '../../app/snackbar';
 import { useCurrency } from '../../app/useCurrency';
 import { APP_TITLE, appVersion } from '../../app/appInfo';
 import { DRAWER_ACTIONS, type DrawerEntryKey } from './drawerActions';
+import { rem } from '../../app/textSize';
 
 export type AppDrawerProps = {
   open: boolean;
@@ -66,7 +67,7 @@ function DrawerLogo() {
           bgcolor: '#FFFFFF',
           color: BITCOIN_ORANGE,
           fontWeight: 800,
-          fontSize: 28,
+          fontSize: rem(28),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -103,10 +104,10 @@ function DrawerHeader() {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.75 }}>
         <DrawerLogo />
         <Box sx={{ minWidth: 0 }}>
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 21, lineHeight: 1.2 }}>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: rem(21), lineHeight: 1.2 }}>
             {APP_TITLE}
           </Typography>
-          <Typography sx={{ fontSize: 13, opacity: 0.9 }}>OTC &amp; Crypto Ledger</Typography>
+          <Typography sx={{ fontSize: rem(13), opacity: 0.9 }}>OTC &amp; Crypto Ledger</Typography>
         </Box>
       </Box>
       <Box
@@ -119,11 +120,11 @@ function DrawerHeader() {
           py: 0.5,
           borderRadius: 10,
           bgcolor: 'rgba(255, 255, 255, 0.18)',
-          fontSize: 11.5,
+          fontSize: rem(11.5),
           fontWeight: 600,
         }}
       >
-        <TollIcon aria-hidden sx={{ fontSize: 15 }} />
+        <TollIcon aria-hidden sx={{ fontSize: rem(15) }} />
         USDT • BTC • ETH • TRC20 • BEP20
       </Box>
     </Box>
@@ -270,12 +271,12 @@ export function AppDrawer({ open, onClose, onOpen }: AppDrawerProps): JSX.Elemen
                       slotProps={{
                         primary: {
                           sx: {
-                            fontSize: 14.5,
+                            fontSize: rem(14.5),
                             fontWeight: entry.selected ? 700 : 500,
                             color: entry.selected ? 'ledger.brandText' : 'text.primary',
                           },
                         },
-                        secondary: { sx: { fontSize: 12 } },
+                        secondary: { sx: { fontSize: rem(12) } },
                       }}
                     />
                   </ListItemButton>
@@ -287,10 +288,10 @@ export function AppDrawer({ open, onClose, onOpen }: AppDrawerProps): JSX.Elemen
       </Box>
       <Box sx={{ px: 2.5, py: 2, pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-          <VerifiedIcon aria-hidden sx={{ fontSize: 16, color: BRAND_GREEN }} />
-          <Typography sx={{ fontWeight: 700, fontSize: 13.5, color: 'ledger.brandText' }}>Built by Quillmere</Typography>
+          <VerifiedIcon aria-hidden sx={{ fontSize: rem(16), color: BRAND_GREEN }} />
+          <Typography sx={{ fontWeight: 700, fontSize: rem(13.5), color: 'ledger.brandText' }}>Built by Quillmere</Typography>
         </Box>
-        <Typography sx={{ fontSize: 11.5, color: 'text.secondary', mt: 0.5 }}>
+        <Typography sx={{ fontSize: rem(11.5), color: 'text.secondary', mt: 0.5 }}>
           {`Encrypted Offline Ledger • v${appVersion}`}
         </Typography>
       </Box>

@@ -14,6 +14,7 @@ import { persistentStorage, readPersistence } from '../../platform/storagePersis
 import type { DialogProps } from '../../app/dialogs';
 import { persistenceLine } from '../../views/persistenceLine';
 import { APP_TITLE, appVersion } from '../../app/appInfo';
+import { rem } from '../../app/textSize';
 
 export const ABOUT_TEXT =
   'A professional crypto & OTC ledger built specifically for cryptocurrency traders, brokers, and OTC desks.\n\nTracks crypto credit sales, multiple split payment collections, price conversions, and automatic excess/overpayment calculations.';
@@ -41,14 +42,14 @@ export function AboutDialog({ open, close }: DialogProps<void>): JSX.Element {
           <Box component="span" sx={{ fontWeight: 700 }}>
             {APP_TITLE}
           </Box>
-          <Box component="span" sx={{ fontSize: 12.5, fontWeight: 400, color: 'text.secondary' }}>
+          <Box component="span" sx={{ fontSize: rem(12.5), fontWeight: 400, color: 'text.secondary' }}>
             {`Version ${appVersion} (Release)`}
           </Box>
         </Box>
       </DialogTitle>
       <DialogContent>
         <Box sx={{ bgcolor: 'action.hover', borderRadius: 3, p: 1.75 }}>
-          <Typography sx={{ whiteSpace: 'pre-line', fontSize: 14 }}>{ABOUT_TEXT}</Typography>
+          <Typography sx={{ whiteSpace: 'pre-line', fontSize: rem(14) }}>{ABOUT_TEXT}</Typography>
         </Box>
         <Typography sx={{ mt: 2, fontWeight: 700, color: 'ledger.brandText' }}>Built by Quillmere</Typography>
       </DialogContent>
@@ -85,9 +86,9 @@ export function PrivacyDialog({ open, close }: DialogProps<void>): JSX.Element {
         100% Offline &amp; Private
       </DialogTitle>
       <DialogContent>
-        <Typography sx={{ whiteSpace: 'pre-line', fontSize: 14.5 }}>{PRIVACY_TEXT}</Typography>
+        <Typography sx={{ whiteSpace: 'pre-line', fontSize: rem(14.5) }}>{PRIVACY_TEXT}</Typography>
         {line && (
-          <Typography data-persistence sx={{ mt: 1.5, fontSize: 13, color: 'text.secondary' }}>
+          <Typography data-persistence sx={{ mt: 1.5, fontSize: rem(13), color: 'text.secondary' }}>
             {line}
           </Typography>
         )}

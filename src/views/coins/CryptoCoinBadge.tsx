@@ -1,9 +1,11 @@
 import type { JSX } from 'react';
 import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
+import { rem } from '../../app/textSize';
 import { BRAND_GREEN } from '../../models/colors';
 import { CryptoCoinLogo } from './CryptoCoinLogo';
 
+/** `fontSize` in px at the default text size; it follows the user's setting. */
 export type CryptoCoinBadgeProps = { symbol: string; logoSize: number; fontSize: number };
 
 /**
@@ -38,7 +40,7 @@ export function CryptoCoinBadge({ symbol, logoSize, fontSize }: CryptoCoinBadgeP
         component="span"
         sx={{
           fontWeight: 700,
-          fontSize,
+          fontSize: rem(fontSize),
           lineHeight: 1.2,
           color: 'ledger.brandText',
           minWidth: 0,

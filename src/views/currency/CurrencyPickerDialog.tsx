@@ -1,4 +1,4 @@
-import { useRef, useState, type JSX } from 'react';
+import { useRef, useState, type JSX, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -8,7 +8,6 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -21,6 +20,7 @@ import { CurrencyService, currencyList, type CurrencyInfo } from '../../services
 import type { DialogProps, Dialogs } from '../../app/dialogs';
 import { useCurrency } from '../../app/useCurrency';
 import { customCurrencyChoice, isCurrentCurrency, matchCurrencies } from './currencyMatching';
+import { rem } from '../../app/textSize';
 
 export type CurrencyPickerProps = { isFirstLaunch?: boolean };
 
@@ -67,6 +67,26 @@ export function CurrencyPickerDialog({ open, close, isFirstLaunch = false }: Cur
   const matches = matchCurrencies(currencyList, searchText);
   const titleId = 'currency-picker-title';
 
+  // One Tab stop for the whole list (the current row, else the first); arrows move within it.
+  const [activeCode, setActiveCode] = useState<string | null>(null);
+  const markedIndex = matches.findIndex((info) => isCurrentCurrency(info, current.symbol, current.code));
+  const chosenIndex = matches.findIndex((info) => info.code === activeCode);
+  const activeIndex = chosenIndex >= 0 ? chosenIndex : Math.max(0, markedIndex);
+  const listRef = useRef<HTMLUListElement | null>(null);
+  const moveTo = (index: number) => {
+    const next = matches[Math.min(Math.max(index, 0), matches.length - 1)];
+    if (!next) return;
+    setActiveCode(next.code);
+    listRef.current?.querySelector<HTMLElement>(`[data-currency-code="${next.code}"]`)?.focus();
+  };
+  const onListKeyDown = (event: KeyboardEvent) => {
+    const step: Record<string, number> = { ArrowDown: activeIndex + 1, ArrowUp: activeIndex - 1, Home: 0, End: matches.length - 1 };
+    const target = step[event.key];
+    if (target === undefined) return;
+    event.preventDefault();
+    moveTo(target);
+  };
+
   return (
     <Dialog
       open={open}
@@ -76,7 +96,7 @@ export function CurrencyPickerDialog({ open, close, isFirstLaunch = false }: Cur
       aria-labelledby={titleId}
       maxWidth={false}
     >
-      <DialogTitle id={titleId} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, fontWeight: 700, fontSize: 18 }}>
+      <DialogTitle id={titleId} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, fontWeight: 700, fontSize: rem(18) }}>
         <Box
           aria-hidden
           sx={{
@@ -94,7 +114,7 @@ export function CurrencyPickerDialog({ open, close, isFirstLaunch = false }: Cur
       <DialogContent
         sx={{ width: 440, maxWidth: '100%', height: 480, maxHeight: '70vh', display: 'flex', flexDirection: 'column', gap: 1.5, pb: 1 }}
       >
-        <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>
+        <Typography sx={{ color: 'text.secondary', fontSize: rem(14) }}>
           {isFirstLaunch
             ? 'Welcome! Please select your local fiat or stablecoin currency for tracking OTC deals, balances, and split collections.'
             : 'Choose your preferred currency symbol. All ledger totals and statement slips will update dynamically.'}
@@ -116,55 +136,70 @@ export function CurrencyPickerDialog({ open, close, isFirstLaunch = false }: Cur
             },
           }}
         />
-        <List dense aria-label="Currencies" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0 }}>
+        <List
+          ref={listRef}
+          dense
+          role="listbox"
+          aria-label="Currencies"
+          onKeyDown={onListKeyDown}
+          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 0.5, px: 0.5 }}
+        >
           {matches.map((info, index) => {
-            const marked = isCurrentCurrency(info, current.symbol, current.code);
+            const marked = index === markedIndex;
             return (
-              <ListItem key={info.code} disablePadding sx={{ display: 'block' }}>
-                {index > 0 && <Divider component="div" sx={{ ml: `${FLAG_COLUMN}px` }} />}
-                <ListItemButton
-                  onClick={() => void _selectCurrency(info)}
-                  aria-current={marked ? 'true' : undefined}
-                  data-currency-code={info.code}
-                  sx={{ borderRadius: 2, py: 1, px: 1 }}
+              <ListItemButton
+                key={info.code}
+                component="li"
+                role="option"
+                aria-selected={marked}
+                tabIndex={index === activeIndex ? 0 : -1}
+                onFocus={() => setActiveCode(info.code)}
+                onClick={() => void _selectCurrency(info)}
+                data-currency-code={info.code}
+                sx={[
+                  { borderRadius: 2, py: 1, px: 1, position: 'relative' },
+                  // The thin divider between rows leaves the flag column free.
+                  index > 0 && {
+                    '&::before': { content: '""', position: 'absolute', top: 0, left: FLAG_COLUMN, right: 0, borderTop: '1px solid', borderColor: 'divider' },
+                  },
+                ]}
+              >
+                <Box aria-hidden sx={{ width: FLAG_COLUMN - 8, fontSize: rem(26), lineHeight: 1, flexShrink: 0 }}>
+                  {info.flag}
+                </Box>
+                <Typography
+                  component="span"
+                  data-currency-title
+                  sx={{
+                    flex: 1,
+                    minWidth: 0,
+                    fontSize: rem(15),
+                    fontWeight: marked ? 700 : 500,
+                    color: marked ? 'ledger.brandText' : 'text.primary',
+                  }}
                 >
-                  <Box aria-hidden sx={{ width: FLAG_COLUMN - 8, fontSize: 26, lineHeight: 1, flexShrink: 0 }}>
-                    {info.flag}
-                  </Box>
-                  <Typography
-                    component="span"
-                    data-currency-title
-                    sx={{
-                      flex: 1,
-                      minWidth: 0,
-                      fontSize: 15,
-                      fontWeight: marked ? 700 : 500,
-                      color: marked ? 'ledger.brandText' : 'text.primary',
-                    }}
-                  >
-                    {`${info.name} (${info.code})`}
-                  </Typography>
-                  <Box
-                    component="span"
-                    sx={{
-                      ml: 1,
-                      px: 1,
-                      py: 0.25,
-                      minWidth: 32,
-                      textAlign: 'center',
-                      borderRadius: '8px',
-                      fontSize: 13,
-                      fontWeight: 700,
-                      border: '1px solid',
-                      borderColor: marked ? BRAND_GREEN : 'divider',
-                      bgcolor: marked ? alpha(BRAND_GREEN, 0.15) : 'action.hover',
-                      color: marked ? 'ledger.brandText' : 'text.primary',
-                    }}
-                  >
-                    {info.symbol}
-                  </Box>
-                </ListItemButton>
-              </ListItem>
+                  {`${info.name} (${info.code})`}
+                </Typography>
+                <Box
+                  component="span"
+                  sx={{
+                    ml: 1,
+                    px: 1,
+                    py: 0.25,
+                    minWidth: 32,
+                    textAlign: 'center',
+                    borderRadius: '8px',
+                    fontSize: rem(13),
+                    fontWeight: 700,
+                    border: '1px solid',
+                    borderColor: marked ? BRAND_GREEN : 'divider',
+                    bgcolor: marked ? alpha(BRAND_GREEN, 0.15) : 'action.hover',
+                    color: marked ? 'ledger.brandText' : 'text.primary',
+                  }}
+                >
+                  {info.symbol}
+                </Box>
+              </ListItemButton>
             );
           })}
         </List>
@@ -175,7 +210,7 @@ export function CurrencyPickerDialog({ open, close, isFirstLaunch = false }: Cur
             aria-labelledby="custom-currency-heading"
             sx={{ border: '1px solid', borderColor: 'divider', borderRadius: 3, p: 1.5 }}
           >
-            <Typography id="custom-currency-heading" sx={{ fontWeight: 700, fontSize: 13.5, mb: 1 }}>
+            <Typography id="custom-currency-heading" sx={{ fontWeight: 700, fontSize: rem(13.5), mb: 1 }}>
               Custom Currency Details
             </Typography>
             {/* The symbol field twice as wide as the code field, each wide enough for its whole
