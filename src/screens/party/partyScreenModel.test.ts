@@ -156,12 +156,13 @@ describe('cards', () => {
 });
 
 describe('confirmations', () => {
-  it('deleting a deal names its amount as stored ("USDT" whatever the coin) and its total', () => {
-    expect(deleteDealConfirmation(deal('d', at(5, 9), { cryptoSymbol: 'BTC', usdtAmount: 1000, fiatTotal: 90000 }))).toEqual({
-      title: 'Delete USDT Deal?',
-      message: 'Are you sure you want to delete this deal of 1000.0 USDT (₹ 90,000)?',
-      confirmLabel: 'Delete',
-    });
+  it.each([
+    ['BTC', 'USDT', 'Are you sure you want to delete this deal of 0.0012345 BTC (₹ 10,493.25)?'],
+    // A deal stored without a coin is the party's.
+    ['', 'PEPE', 'Are you sure you want to delete this deal of 0.0012345 PEPE (₹ 10,493.25)?'],
+  ])('deleting a %j deal of a %s party names its amount as stored, with its own coin, and its total', (coin, partyCoin, message) => {
+    const btcDeal = deal('d', at(5, 9), { cryptoSymbol: coin, usdtAmount: 0.0012345, fiatTotal: 10493.25 });
+    expect(deleteDealConfirmation(btcDeal, partyCoin)).toEqual({ title: 'Delete USDT Deal?', message, confirmLabel: 'Delete' });
   });
 
   it('deleting a payment names amount and mode', () => {

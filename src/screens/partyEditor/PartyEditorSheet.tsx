@@ -20,6 +20,8 @@ import { BRAND_GREEN } from '../../models/colors';
 import { CryptoCoinLogo } from '../../views/coins/CryptoCoinLogo';
 import { useKeyboardInset } from '../../views/useKeyboardInset';
 import { describeError } from '../../utils/errors';
+import { MAX_NAME_LENGTH, MAX_NOTES_LENGTH } from '../../utils/typedNumbers';
+import { limitCounter } from '../../views/textLimit';
 import {
   chooseCoin,
   coinLabel,
@@ -27,7 +29,9 @@ import {
   CUSTOM_COIN,
   initialEditorState,
   PARTY_EDITOR_TEXTS,
+  partyEditorErrors,
   partyToSave,
+  type PartyEditorErrors,
   type PartyEditorMode,
   type PartyEditorState,
 } from './partyEditorModel';
@@ -59,6 +63,7 @@ export function PartyEditorSheet({ open, close, mode, customer, currentCustomer 
   const [saving, setSaving] = useState(false);
   // Why the last save failed; the form keeps what was typed.
   const [saveError, setSaveError] = useState<string | null>(null);
+  const [errors, setErrors] = useState<PartyEditorErrors>({});
   const keyboardInset = useKeyboardInset();
   const titleId = useId();
   const openRef = useRef(open);
@@ -73,6 +78,9 @@ export function PartyEditorSheet({ open, close, mode, customer, currentCustomer 
   const save = async () => {
     if (saving) return;
     const existing = mode === 'detailEdit' && currentCustomer ? currentCustomer() : customer;
+    const found = partyEditorErrors(form, currency.symbol);
+    setErrors(found);
+    if (found.name || found.price) return;
     const party = partyToSave(form, { mode, existing });
     if (!party) return;
     setSaving(true);
@@ -177,7 +185,9 @@ export function PartyEditorSheet({ open, close, mode, customer, currentCustomer 
           })}
 
         {field('Party / Client Name *', form.name, (name) => update({ name }), {
-          slotProps: { htmlInput: { autoCapitalize: 'words', autoComplete: 'off' } },
+          error: Boolean(errors.name),
+          helperText: errors.name ?? limitCounter(form.name, MAX_NAME_LENGTH),
+          slotProps: { htmlInput: { autoCapitalize: 'words', autoComplete: 'off', maxLength: MAX_NAME_LENGTH } },
         })}
 
         <TextField
@@ -185,7 +195,8 @@ export function PartyEditorSheet({ open, close, mode, customer, currentCustomer 
           value={form.price}
           onChange={(event) => update({ price: event.target.value })}
           placeholder={texts.priceHint}
-          helperText={texts.priceHelp(coin)}
+          error={Boolean(errors.price)}
+          helperText={errors.price ?? texts.priceHelp(coin)}
           fullWidth
           slotProps={{
             inputLabel: texts.priceHint ? { shrink: true } : undefined,
@@ -205,9 +216,15 @@ export function PartyEditorSheet({ open, close, mode, customer, currentCustomer 
           slotProps: { htmlInput: { inputMode: 'tel', autoComplete: 'off' } },
         })}
         {field(`${coin} Address / Binance Pay ID (Optional)`, form.wallet, (wallet) => update({ wallet }), {
-          slotProps: { htmlInput: { autoComplete: 'off', spellCheck: false } },
+          helperText: limitCounter(form.wallet, MAX_NAME_LENGTH),
+          slotProps: { htmlInput: { autoComplete: 'off', spellCheck: false, maxLength: MAX_NAME_LENGTH } },
         })}
-        {field('Remarks / Notes (Optional)', form.notes, (notes) => update({ notes }), { multiline: true, maxRows: 4 })}
+        {field('Remarks / Notes (Optional)', form.notes, (notes) => update({ notes }), {
+          multiline: true,
+          maxRows: 4,
+          helperText: limitCounter(form.notes, MAX_NOTES_LENGTH),
+          slotProps: { htmlInput: { maxLength: MAX_NOTES_LENGTH } },
+        })}
 
         {saveError && (
           <Alert severity="error" role="alert" sx={{ overflowWrap: 'anywhere' }}>

@@ -9,6 +9,8 @@ import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
 import EditNoteOutlinedIcon from '@mui/icons-material/EditNoteOutlined';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
+import { MAX_NAME_LENGTH, MAX_NOTES_LENGTH } from '../../utils/typedNumbers';
+import { limitCounter } from '../../views/textLimit';
 import type { DialogProps } from '../../app/dialogs';
 import { useCurrency } from '../../app/useCurrency';
 import { LedgerDateTime, type SplitPayment } from '../../models';
@@ -162,8 +164,9 @@ export function PaymentDialog({ open, close, onSubmit, ...input }: PaymentDialog
         value={form.reference}
         onChange={(event) => update({ reference: event.target.value })}
         placeholder={PAYMENT_TEXTS.referenceHint}
+        helperText={limitCounter(form.reference, MAX_NAME_LENGTH)}
         fullWidth
-        slotProps={{ inputLabel: { shrink: true }, htmlInput: { autoComplete: 'off', spellCheck: false } }}
+        slotProps={{ inputLabel: { shrink: true }, htmlInput: { autoComplete: 'off', spellCheck: false, maxLength: MAX_NAME_LENGTH } }}
       />
       <RecordDateTimeField value={form.date} onChange={(date) => update({ date })} stillOpen={stillOpen} />
       <TextField
@@ -171,10 +174,11 @@ export function PaymentDialog({ open, close, onSubmit, ...input }: PaymentDialog
         value={form.notes}
         onChange={(event) => update({ notes: event.target.value })}
         placeholder={PAYMENT_TEXTS.notesHint}
+        helperText={limitCounter(form.notes, MAX_NOTES_LENGTH)}
         fullWidth
         multiline
         maxRows={4}
-        slotProps={{ inputLabel: { shrink: true } }}
+        slotProps={{ inputLabel: { shrink: true }, htmlInput: { maxLength: MAX_NOTES_LENGTH } }}
       />
     </RecordDialog>
   );

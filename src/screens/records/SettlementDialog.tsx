@@ -9,6 +9,8 @@ import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
+import { MAX_NAME_LENGTH, MAX_NOTES_LENGTH } from '../../utils/typedNumbers';
+import { limitCounter } from '../../views/textLimit';
 import type { DialogProps } from '../../app/dialogs';
 import { useCurrency } from '../../app/useCurrency';
 import { LedgerDateTime, SettlementType, type Settlement } from '../../models';
@@ -18,6 +20,8 @@ import { coinInputAdornments } from '../../views/coins/coinInputAdornments';
 import { RecordDialog, useOpenRef, useRecordSubmit, type RecordSubmit } from './RecordDialog';
 import {
   buildSettlement,
+  settlementErrors,
+  type SettlementErrors,
   fiatFollowsCoins,
   initialSettlementForm,
   settlementCoin,
@@ -53,7 +57,11 @@ export function SettlementDialog({ open, close, onSubmit, ...input }: Settlement
   const update = (changes: Partial<SettlementForm>) => setForm((current) => ({ ...current, ...changes }));
   const changeFigure = (changes: Pick<Partial<SettlementForm>, 'coins' | 'rate'>) => setForm((current) => fiatFollowsCoins({ ...current, ...changes }));
 
+  const [errors, setErrors] = useState<SettlementErrors>({});
   const confirm = () => {
+    const found = settlementErrors(form, input, currency.symbol);
+    setErrors(found);
+    if (found.coins || found.rate || found.fiat) return;
     void submit(buildSettlement(form, input, () => crypto.randomUUID(), LedgerDateTime.now()));
   };
 
@@ -67,8 +75,9 @@ export function SettlementDialog({ open, close, onSubmit, ...input }: Settlement
       label={label}
       value={form.reference}
       onChange={(event) => update({ reference: event.target.value })}
+      helperText={limitCounter(form.reference, MAX_NAME_LENGTH)}
       fullWidth
-      slotProps={{ htmlInput: { autoComplete: 'off', spellCheck: false } }}
+      slotProps={{ htmlInput: { autoComplete: 'off', spellCheck: false, maxLength: MAX_NAME_LENGTH } }}
     />
   );
 
@@ -117,6 +126,8 @@ export function SettlementDialog({ open, close, onSubmit, ...input }: Settlement
             label={texts.coinsLabel}
             value={form.coins}
             onChange={(event) => changeFigure({ coins: event.target.value })}
+            error={Boolean(errors.coins)}
+            helperText={errors.coins}
             fullWidth
             slotProps={{
               htmlInput: decimal,
@@ -127,6 +138,8 @@ export function SettlementDialog({ open, close, onSubmit, ...input }: Settlement
             label={texts.rateLabel}
             value={form.rate}
             onChange={(event) => changeFigure({ rate: event.target.value })}
+            error={Boolean(errors.rate)}
+            helperText={errors.rate}
             fullWidth
             slotProps={{ htmlInput: decimal, input: { startAdornment: symbolPrefix } }}
           />
@@ -138,6 +151,8 @@ export function SettlementDialog({ open, close, onSubmit, ...input }: Settlement
             label={texts.fiatLabel}
             value={form.fiat}
             onChange={(event) => update({ fiat: event.target.value })}
+            error={Boolean(errors.fiat)}
+            helperText={errors.fiat}
             fullWidth
             slotProps={{ htmlInput: decimal, input: { startAdornment: symbolPrefix } }}
           />
@@ -148,9 +163,11 @@ export function SettlementDialog({ open, close, onSubmit, ...input }: Settlement
         label="Remarks / Notes (Optional)"
         value={form.notes}
         onChange={(event) => update({ notes: event.target.value })}
+        helperText={limitCounter(form.notes, MAX_NOTES_LENGTH)}
         fullWidth
         multiline
         maxRows={4}
+        slotProps={{ htmlInput: { maxLength: MAX_NOTES_LENGTH } }}
       />
     </RecordDialog>
   );
