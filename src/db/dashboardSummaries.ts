@@ -161,7 +161,7 @@ export class DashboardFigures implements PartyCache, KeptInFile {
   }
 
   /** A party's totals from its records; null when it has none. */
-  private readPartyTotals(id: string): PartyTotals | null {
+  readPartyTotals(id: string): PartyTotals | null {
     const deals = this.readParty(DEALS, id);
     const payments = this.readParty(PAYMENTS, id);
     const settlements = this.readParty(SETTLEMENTS, id);
@@ -274,6 +274,11 @@ export class DashboardFigures implements PartyCache, KeptInFile {
       this.invalidate();
       throw error;
     }
+  }
+
+  /** Every party's totals as the file holds them now (inside a write: before its statements). */
+  currentTotals(): ReadonlyMap<string, PartyTotals> {
+    return this.totalsByParty();
   }
 
   summaries(rows: readonly CustomerRow[]): DashboardResult {

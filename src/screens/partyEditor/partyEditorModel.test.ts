@@ -11,6 +11,7 @@ import {
   rateFromPriceText,
   type PartyEditorMode,
   type PartyEditorState,
+  partyEditorErrors,
 } from './partyEditorModel';
 
 const createdAt = LedgerDateTime.local(2023, 12, 31, 23, 59, 58, 123, 456);
@@ -227,5 +228,26 @@ describe('saving', () => {
     const state = { ...initialEditorState(opened, 'INR'), price: 'x' };
     const saved = partyToSave(state, { mode: 'detailEdit', existing: reloaded });
     expect(saved?.defaultRate).toBe(95);
+  });
+});
+
+describe('what stops a save', () => {
+  const typed = (name: string, price: string) => ({ ...initialEditorState(undefined, 'INR'), name, price });
+  it.each([
+    ['', '91.50', { name: 'Please enter a name' }],
+    ['   ', '91.50', { name: 'Please enter a name' }],
+    ['Ravi', '91.50', {}],
+    ['Ravi', '1,00,000', {}],
+    // The editor has always stored these as read, or fallen back on text that is no number.
+    ['Ravi', '0', {}],
+    ['Ravi', '-5', {}],
+    ['Ravi', 'abc', {}],
+    ['Ravi', '0.0012', {}],
+    ['Ravi', '1000000000000001', { price: 'Enter a smaller amount' }],
+    ['Ravi', '-1e300', { price: 'Enter a smaller amount' }],
+    ['Ravi', '1e-320', { price: 'Enter at least ₹ 0.00000001' }],
+    ['', '1e300', { name: 'Please enter a name', price: 'Enter a smaller amount' }],
+  ])('name %j, price %j: %j', (name, price, errors) => {
+    expect(partyEditorErrors(typed(name, price), '₹')).toEqual(errors);
   });
 });

@@ -1,0 +1,142 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import * as fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DocumentsDirectory } from '../platform/documentsDirectory';
+import { folderDocumentsDirectory } from '../platform/documentsDirectory.node';
+import { createBackupOperations } from './backupOperations';
+import type { LedgerStore } from './ledgerStore';
+import { dealMap, insertRowDirectly, partyMap, paymentMap, settlementMap } from './testing/ledgerMaps';
+import { openMemoryStore, type MemoryStore } from './testing/memoryLedger';
+import { randomDeal, randomParty, randomPartyId, randomPayment, randomSettlement } from './testing/randomLedger';
+
+const tooLarge = (name: string) => `The amounts of ${name} would become too large to add up: nothing was saved`;
+const rupee = { symbol: '₹', code: 'INR' };
+
+/** What the screens and an export would read: every row, and each party's summary. */
+function snapshot({ db, store }: MemoryStore) {
+  const rows = (table: string) => db.selectObjects(`SELECT * FROM ${table} ORDER BY rowid`);
+  return {
+    rows: ['customers', 'deals', 'split_payments', 'settlements'].map(rows),
+    summaries: store.dashboardSummaries(null).summaries,
+  };
+}
+
+// In a file the party totals are kept beside the records; in ":memory:" in memory only.
+describe.each([
+  ['a file', false],
+  ['memory only', true],
+])('writes whose sums would overflow, in %s', (_kind, plainMemory) => {
+  let ledger: MemoryStore;
+  beforeEach(async () => {
+    ledger = await openMemoryStore({ plainMemory });
+    ledger.store.insertCustomer(partyMap('ravi', { name: 'Ravi' }));
+    ledger.store.insertCustomer(partyMap('amit', { name: 'Amit' }));
+    // Figures in hand, as the Dashboard holds them, so the check meets totals in memory.
+    ledger.store.dashboardSummaries(null);
+  });
+  afterEach(() => ledger.db.close());
+
+  const huge = (id: string, customerId: string) => dealMap(id, customerId, { usdtAmount: 1e154, rate: 1e154, fiatTotal: 1e308 });
+
+  it.each<[string, (store: LedgerStore) => unknown, string]>([
+    ['a second deal of 1e154 × 1e154', (s) => s.insertDeal(huge('d2', 'ravi')), 'Ravi'],
+    ['an edit that makes a deal huge', (s) => s.updateDeal(dealMap('small', 'ravi', { fiatTotal: 1e308 })), 'Ravi'],
+    ['a payment that takes the balance past the doubles', (s) => s.insertSplitPayment(paymentMap('p', 'ravi', { amount: -1e308 })), 'Ravi'],
+    ['a deal moved onto the huge one', (s) => s.updateDeal(huge('small', 'ravi')), 'Ravi'],
+    ['an extra-coin settlement of 1e308', (s) => s.insertSettlement(settlementMap('s', 'ravi', { type: 'extraUsdtGiven', fiatAmount: 1e308 })), 'Ravi'],
+    // Each party is finite, but the book's total pending is not.
+    ['a huge deal for another party', (s) => s.insertDeal(huge('d3', 'amit')), 'Amit'],
+    // The coins owed for the balance, at a rate this small, are infinite.
+    ['a rate of 1e-320 on a huge balance', (s) => s.updateCustomer(partyMap('ravi', { name: 'Ravi', defaultRate: 1e-320 })), 'Ravi'],
+    // A figure no backup can hold, though it adds to no sum.
+    ['a deal whose own rate is infinite', (s) => s.insertDeal(dealMap('r', 'ravi', { rate: -Infinity, fiatTotal: 90 })), 'Ravi'],
+    ['a party whose rate is infinite', (s) => s.insertCustomer(partyMap('new', { name: 'Zed', defaultRate: Infinity })), 'Zed'],
+  ])('refuses %s in its own transaction, naming the party', (_what, write, name) => {
+    ledger.store.insertDeal(huge('d1', 'ravi'));
+    ledger.store.insertDeal(dealMap('small', 'ravi', { usdtAmount: 1, rate: 90, fiatTotal: 90 }));
+    const before = snapshot(ledger);
+    expect(() => write(ledger.store)).toThrow(tooLarge(name));
+    expect(snapshot(ledger)).toEqual(before);
+    expect(ledger.store.integrityCheck()).toBe('ok');
+    // The ledger takes ordinary writes after it.
+    ledger.store.insertSplitPayment(paymentMap('ok', 'ravi', { amount: 100 }));
+    expect(ledger.store.dashboardSummaries(null).summaries.ravi.totalPaid).toBe(100);
+  });
+
+  it('takes each of two huge deals alone, and a delete whatever the sums', () => {
+    ledger.store.insertDeal(huge('d1', 'ravi'));
+    expect(() => ledger.store.insertDeal(huge('d2', 'ravi'))).toThrow(tooLarge('Ravi'));
+    ledger.store.deleteDeal('d1');
+    ledger.store.insertDeal(huge('d2', 'ravi'));
+    expect(ledger.store.dashboardSummaries(null).summaries.ravi.fiatTotal).toBe(1e308);
+  });
+
+  it('does not lock a ledger that already holds sums past the doubles: writes that leave them so or mend them go through', () => {
+    insertRowDirectly(ledger.db, 'deals', dealMap('inf', 'ravi', { usdtAmount: Infinity, fiatTotal: Infinity }));
+    ledger.store.noteExternalChange();
+    expect(ledger.store.dashboardSummaries(null).summaries.ravi.balance).toBe(Infinity);
+    ledger.store.insertSplitPayment(paymentMap('p', 'ravi', { amount: 50 }));
+    ledger.store.insertDeal(dealMap('other', 'amit', { fiatTotal: 90 }));
+    ledger.store.updateDeal(dealMap('inf', 'ravi', { usdtAmount: 1, rate: 90, fiatTotal: 90 }));
+    expect(ledger.store.dashboardSummaries(null).summaries.ravi).toMatchObject({ fiatTotal: 90, totalPaid: 50, balance: 40 });
+  });
+});
+
+describe('every ledger the store can hold', () => {
+  let folder: string;
+  let docs: DocumentsDirectory;
+  beforeEach(async () => {
+    folder = await mkdtemp(join(tmpdir(), 'sums-'));
+    docs = folderDocumentsDirectory(folder);
+  });
+  afterEach(async () => {
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  // Figures near and past the edge of the doubles, beside the ordinary random ones.
+  const edge = fc.constantFrom(1e154, -1e154, 1e300, 1e308, -1e308, 1.7976931348623157e308, Infinity, -Infinity, Number.NaN, 5e-324);
+  const figure = <T extends object>(record: fc.Arbitrary<T>, keys: readonly (keyof T)[]) =>
+    fc.tuple(record, fc.array(fc.tuple(fc.constantFrom(...keys), edge), { maxLength: 2 })).map(([r, changes]) => ({
+      ...r,
+      ...Object.fromEntries(changes),
+    }));
+  const write = fc.oneof(
+    randomParty.map((p) => (s: LedgerStore) => s.insertCustomer(p)),
+    fc.tuple(figure(randomDeal, ['usdtAmount', 'rate', 'fiatTotal']), fc.boolean()).map(([d, insert]) => (s: LedgerStore) => (insert ? s.insertDeal(d) : s.updateDeal(d))),
+    figure(randomPayment, ['amount']).map((p) => (s: LedgerStore) => s.insertSplitPayment(p)),
+    figure(randomSettlement, ['usdtAmount', 'fiatAmount']).map((x) => (s: LedgerStore) => s.insertSettlement(x)),
+    randomPartyId.map((id) => (s: LedgerStore) => s.deleteCustomer(id)),
+  );
+  const withoutExportedAt = (text: string) => text.replace(/\n {2}"exportedAt": "[^"]*",\n/, '\n');
+
+  it('exports, and restores from that export into an equal ledger', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(randomParty, { minLength: 1, maxLength: 4 }), fc.array(write, { maxLength: 40 }), async (parties, writes) => {
+        const first = await openMemoryStore();
+        const second = await openMemoryStore();
+        try {
+          for (const party of parties) first.store.insertCustomer(party);
+          for (const run of writes) {
+            try {
+              run(first.store);
+            } catch (error) {
+              // A record of no party, or sums past the doubles: refused, and the ledger is as before.
+              if (!/constraint failed|too large to add up/.test(String(error))) throw error;
+            }
+          }
+          const firstText = await docs.readText((await createBackupOperations(first.store, docs).exportBackup(rupee)).name);
+          const api = createBackupOperations(second.store, docs);
+          await api.restoreFromJson(firstText, true);
+          const secondText = await docs.readText((await api.exportBackup(rupee)).name);
+          expect(withoutExportedAt(secondText)).toBe(withoutExportedAt(firstText));
+        } finally {
+          first.db.close();
+          second.db.close();
+        }
+      }),
+      { numRuns: 150 },
+    );
+  });
+});
