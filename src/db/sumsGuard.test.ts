@@ -65,6 +65,35 @@ describe.each([
     expect(ledger.store.dashboardSummaries(null).summaries.ravi.totalPaid).toBe(100);
   });
 
+  it.each<[string, () => void, () => unknown, string]>([
+    [
+      // Square parties, but the book's billed and paid add up past the doubles (a backup's check refuses that).
+      'a square party beside another square one',
+      () => {
+        ledger.store.insertDeal(huge('d1', 'ravi'));
+        ledger.store.insertSplitPayment(paymentMap('p1', 'ravi', { amount: 1e308 }));
+      },
+      () => ledger.store.insertDeal(huge('d2', 'amit')),
+      'Amit',
+    ],
+    [
+      // Paid and refunded 1e308: paid 100 instead, the party owes 1e308 beside another owing 1.7e308.
+      'a payment edited down under a refund of the same size',
+      () => {
+        ledger.store.insertDeal(dealMap('d1', 'amit', { usdtAmount: 1, rate: 1.7e308, fiatTotal: 1.7e308 }));
+        ledger.store.insertSplitPayment(paymentMap('p1', 'ravi', { amount: 1e308 }));
+        ledger.store.insertSettlement(settlementMap('s1', 'ravi', { type: 'fiatRefunded', fiatAmount: 1e308 }));
+      },
+      () => ledger.store.updateSplitPayment(paymentMap('p1', 'ravi', { amount: 100 })),
+      'Ravi',
+    ],
+  ])('refuses %s: the book would not add up', (_what, setUp, write, name) => {
+    setUp();
+    const before = snapshot(ledger);
+    expect(write).toThrow(tooLarge(name));
+    expect(snapshot(ledger)).toEqual(before);
+  });
+
   it('takes each of two huge deals alone, and a delete whatever the sums', () => {
     ledger.store.insertDeal(huge('d1', 'ravi'));
     expect(() => ledger.store.insertDeal(huge('d2', 'ravi'))).toThrow(tooLarge('Ravi'));

@@ -44,23 +44,23 @@ function partyFinite({ totals, rate, coin }: PartyState): boolean {
 }
 
 /**
- * The Dashboard's book totals (pending, overpaid, coins sold) can each be taken. Parties whose
- * own sums are not finite are left out of those totals, as the Dashboard leaves them out.
+ * The book's totals, as the Dashboard and a backup's check add them up (billed, paid, still
+ * owed, owed back, coins given, coins of each kind), can each be taken. Billed, paid and coins
+ * are summed as magnitudes: finite so, every signed total of them, of any coin, is finite too.
+ * Parties whose own sums are not finite are left out, as the Dashboard leaves them out.
  */
 function bookFinite(parties: Iterable<PartyTotals>): boolean {
-  let pending = 0;
-  let overpaid = 0;
-  let coins = 0;
-  let positiveCoins = 0;
-  for (const totals of parties) {
-    const state = partyStateOf(totals.balance);
-    if (state === 'invalid' || !Number.isFinite(totals.coins)) continue;
-    if (state === 'pending') pending += totals.balance;
-    else if (state === 'overpaid') overpaid -= totals.balance;
-    coins += totals.coins;
-    if (totals.coins > 0) positiveCoins += totals.coins;
+  const totals = { billed: 0, paid: 0, pending: 0, overpaid: 0, coins: 0 };
+  for (const party of parties) {
+    const state = partyStateOf(party.balance);
+    if (state === 'invalid' || ![party.billed, party.paid, party.coins].every(Number.isFinite)) continue;
+    totals.billed += Math.abs(party.billed);
+    totals.paid += Math.abs(party.paid);
+    totals.coins += Math.abs(party.coins);
+    if (state === 'pending') totals.pending += party.balance;
+    else if (state === 'overpaid') totals.overpaid -= party.balance;
   }
-  return [pending, overpaid, coins, positiveCoins].every(Number.isFinite);
+  return Object.values(totals).every(Number.isFinite);
 }
 
 /**
