@@ -17,22 +17,9 @@ import { deleteMenuLabel, partyCardTexts } from './partyCardTexts';
 import { legibleTextSx } from './legibleColor';
 import { FitText } from './FitText';
 
-const visuallyHidden = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  m: '-1px',
-  p: 0,
-  border: 0,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
-
 /**
  * A figure of the card on one line: it shrinks to the room it has, and one too long for that
- * is abbreviated, its full value in a tooltip and read out in full. (The card is a button:
- * nothing inside it may take focus of its own.)
+ * is abbreviated, its full value in a tooltip (the party screen shows it whole).
  */
 function CardFigure({ text, short, fontSize, sx }: { text: string; short?: string; fontSize: number; sx: SxProps<Theme> }) {
   if (short === undefined) {
@@ -46,10 +33,7 @@ function CardFigure({ text, short, fontSize, sx }: { text: string; short?: strin
     <Tooltip title={text} describeChild>
       <Box sx={{ maxWidth: '100%', minWidth: 0 }}>
         <FitText fontSize={fontSize} sx={sx}>
-          <span aria-hidden>{short}</span>
-          <Box component="span" sx={visuallyHidden}>
-            {text}
-          </Box>
+          {short}
         </FitText>
       </Box>
     </Tooltip>
