@@ -244,3 +244,20 @@ describe('sharing', () => {
     expect(slip).toContain(`⚠️ *BALANCE PENDING TO PAY:* ${AppFormatters.formatFiat(summary.balance)} (~${AppFormatters.formatCrypto(summary.pendingUsdtDue, 'USDT', true)})\n`);
   });
 });
+
+describe('banner and statements of one party', () => {
+  const INVALID_LINE = '❗ *BALANCE CANNOT BE STATED: THE AMOUNTS ARE TOO LARGE*';
+  // A file written elsewhere: coins that overflow beside a balance that does not.
+  it.each<[string, Partial<SummaryFields>]>([
+    ['coins', { totalUsdt: Infinity, fiatTotal: 9000, totalPaid: 5000, balance: 4000, pendingUsdtDue: 44.4 }],
+    ['refunds and payments', { totalUsdt: 1, fiatTotal: 9000, totalPaid: Infinity, totalRefunded: Infinity, balance: NaN }],
+  ])('read the same state when the %s do not add up', (_what, fields) => {
+    const summary = summaryOf(fields);
+    expect(bannerTexts(ravi, summary).state).toBe('invalid');
+    for (const slip of [ledgerStatement(ravi, empty, summary, at(5, 14)), dailyStatement(ravi, empty, summary, at(5, 14))]) {
+      expect(slip).toContain(`\n${INVALID_LINE}\n`);
+      // No status of a balance, and no coins owed for one.
+      expect(slip).not.toMatch(/PENDING|SETTLED|EXCESS|\(~/);
+    }
+  });
+});
