@@ -276,9 +276,24 @@ export class DashboardFigures implements PartyCache, KeptInFile {
     }
   }
 
-  /** Every party's totals as the file holds them now (inside a write: before its statements). */
+  /**
+   * Every party's totals as the file holds them, for a write's check, inside its transaction
+   * and before its statements: those in memory when in step, else the kept table when its
+   * stamp vouches for it (one row per party), else every record summed. Nothing is kept from
+   * it: the write may still be refused.
+   */
   currentTotals(): ReadonlyMap<string, PartyTotals> {
-    return this.totalsByParty();
+    if (this.byParty !== null && this.memoryAt.changes === this.totalChanges() && this.memoryAt.counter === this.counter()) {
+      return this.totalsByParty();
+    }
+    try {
+      const counter = this.counter();
+      const kept = counter > 0 && this.table.readStamp() === counter ? this.table.readAll() : null;
+      if (kept !== null) return kept;
+    } catch {
+      // Tables of another shape: the records themselves.
+    }
+    return this.readAllRecords();
   }
 
   summaries(rows: readonly CustomerRow[]): DashboardResult {

@@ -6,7 +6,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentsDirectory } from '../platform/documentsDirectory';
 import { folderDocumentsDirectory } from '../platform/documentsDirectory.node';
 import { createBackupOperations } from './backupOperations';
-import type { LedgerStore } from './ledgerStore';
+import { LedgerStore } from './ledgerStore';
+import { statementsDuring } from './testing/trace';
 import { dealMap, insertRowDirectly, partyMap, paymentMap, settlementMap } from './testing/ledgerMaps';
 import { openMemoryStore, type MemoryStore } from './testing/memoryLedger';
 import { randomDeal, randomParty, randomPartyId, randomPayment, randomSettlement } from './testing/randomLedger';
@@ -110,6 +111,27 @@ describe.each([
     ledger.store.insertDeal(dealMap('other', 'amit', { fiatTotal: 90 }));
     ledger.store.updateDeal(dealMap('inf', 'ravi', { usdtAmount: 1, rate: 90, fiatTotal: 90 }));
     expect(ledger.store.dashboardSummaries(null).summaries.ravi).toMatchObject({ fiatTotal: 90, totalPaid: 50, balance: 40 });
+  });
+});
+
+describe('the check of a write after a restart', () => {
+  // A store new to the file (a reload on the party screen): nothing in memory yet.
+  it.each([
+    ['a file', false, false],
+    ['memory only', true, true],
+  ])('in %s, reads the kept totals rather than every record where it can, and refuses all the same', async (_kind, plainMemory, readsEveryRecord) => {
+    const first = await openMemoryStore({ plainMemory });
+    first.store.insertCustomer(partyMap('ravi', { name: 'Ravi' }));
+    first.store.insertDeal(dealMap('d1', 'ravi', { usdtAmount: 1e154, rate: 1e154, fiatTotal: 1e308 }));
+    first.store.dashboardSummaries(null);
+    const store = new LedgerStore(first.db, { engine: first.sqlite3 });
+    const statements = statementsDuring(first.sqlite3, first.db, () => {
+      expect(() => store.insertDeal(dealMap('d2', 'ravi', { fiatTotal: 1e308 }))).toThrow(tooLarge('Ravi'));
+    });
+    expect(statements.some((sql) => /\bFROM (deals|split_payments|settlements)\b(?! WHERE)/.test(sql))).toBe(readsEveryRecord);
+    store.insertDeal(dealMap('d3', 'ravi', { fiatTotal: 90 }));
+    expect(store.dashboardSummaries(null).summaries.ravi.fiatTotal).toBe(1e308 + 90);
+    first.db.close();
   });
 });
 
