@@ -72,6 +72,8 @@ export type FigureRule = {
   /** The smallest value taken, and how it is said ("Enter at least ₹ 0.01"). */
   min: number;
   minText: string;
+  /** The record's stored figure, when editing: left as it is, it saves past the limits too. */
+  stored?: number;
 };
 
 /** A typed amount or price within the field's limits, or the message to show under it. */
@@ -79,6 +81,7 @@ export function checkFigure(text: string, rule: FigureRule): { value: number } |
   if (trimText(text) === '') return { error: rule.empty };
   const value = parseTypedNumber(text);
   if (value === null || value <= 0) return { error: rule.invalid };
+  if (value === rule.stored) return { value };
   if (value > MAX_FIGURE) return { error: TOO_LARGE_MESSAGE };
   if (value < rule.min) return { error: `Enter at least ${rule.minText}` };
   return { value };

@@ -78,7 +78,7 @@ export function PartyEditorSheet({ open, close, mode, customer, currentCustomer 
   const save = async () => {
     if (saving) return;
     const existing = mode === 'detailEdit' && currentCustomer ? currentCustomer() : customer;
-    const found = partyEditorErrors(form, currency.symbol);
+    const found = partyEditorErrors(form, currency.symbol, customer);
     setErrors(found);
     if (found.name || found.price) return;
     const party = partyToSave(form, { mode, existing });

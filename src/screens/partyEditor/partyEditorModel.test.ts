@@ -251,3 +251,10 @@ describe('what stops a save', () => {
     expect(partyEditorErrors(typed(name, price), '₹')).toEqual(errors);
   });
 });
+
+it('a stored rate past the limits, left unchanged, saves; changed, it must be within them', () => {
+  const party = new Customer({ id: 'c', name: 'Old', defaultRate: 1e-9, cryptoSymbol: 'PEPE', createdAt: LedgerDateTime.local(2024, 3, 5) });
+  const state = initialEditorState(party, 'INR');
+  expect(partyEditorErrors(state, '₹', party)).toEqual({});
+  expect(partyEditorErrors({ ...state, price: '2e-9' }, '₹', party)).toEqual({ price: 'Enter at least ₹ 0.00000001' });
+});

@@ -117,12 +117,16 @@ export type PartyEditorErrors = { name?: string; price?: string };
 
 /**
  * What stops a save, by field: an empty name, and a typed price past the field's limits (0,
- * negatives and text that is no number are stored as the editor always stored them).
+ * negatives and text that is no number are stored as the editor always stored them; so is
+ * the party's stored rate, left unchanged).
  */
-export function partyEditorErrors(state: PartyEditorState, currencySymbol: string): PartyEditorErrors {
+export function partyEditorErrors(state: PartyEditorState, currencySymbol: string, stored?: Customer): PartyEditorErrors {
   const errors: PartyEditorErrors = {};
   if (state.name.trim() === '') errors.name = EMPTY_NAME_MESSAGE;
-  const rate = Math.abs(parseTypedNumber(state.price) ?? 0);
+  const typed = parseTypedNumber(state.price) ?? 0;
+  const rate = Math.abs(typed);
+  // A stored rate left as it is saves as it is.
+  if (stored !== undefined && typed === stored.defaultRate) return errors;
   if (rate > MAX_FIGURE) errors.price = TOO_LARGE_MESSAGE;
   else if (rate > 0 && rate < MIN_PRICE) errors.price = `Enter at least ${AppFormatters.formatRate(MIN_PRICE, currencySymbol)}`;
   return errors;

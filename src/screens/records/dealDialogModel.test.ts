@@ -164,3 +164,16 @@ describe('confirming', () => {
     });
   });
 });
+
+describe('a stored deal past the limits', () => {
+  // From an older version or a file: shown as it is, and saved as it is when left unchanged.
+  const odd = new UsdtDeal({ ...stored, usdtAmount: 0.00001, rate: 1e16, fiatTotal: 1e11 });
+  it('saves unchanged, and takes a changed figure only within the limits', () => {
+    const input = editing('USDT', odd);
+    const form = initialDealForm(input, now);
+    expect(form).toMatchObject({ amount: '0.00001', rate: '10000000000000000.0' });
+    expect(buildDeal(form, input, ids)).toMatchObject({ deal: { usdtAmount: 0.00001, rate: 1e16 } });
+    expect(buildDeal({ ...form, amount: '0.00002' }, input, ids)).toEqual({ errors: { amount: 'Enter at least 0.0001 USDT' } });
+    expect(buildDeal({ ...form, rate: '2e16' }, input, ids)).toEqual({ errors: { rate: 'Enter a smaller amount' } });
+  });
+});

@@ -103,12 +103,14 @@ export function buildDeal(form: DealForm, input: DealDialogInput, newId: () => s
     invalid: 'Enter valid amount > 0',
     min: unit,
     minText: AppFormatters.formatCrypto(unit, coin, true),
+    stored: input.existingDeal?.usdtAmount,
   });
   const rate = checkFigure(form.rate, {
     empty: `Enter price per ${coin}`,
     invalid: 'Enter valid rate > 0',
     min: MIN_PRICE,
     minText: AppFormatters.formatRate(MIN_PRICE, currencySymbol),
+    stored: input.existingDeal?.rate,
   });
   const errors: DealErrors = {};
   if ('error' in amount) errors.amount = amount.error;

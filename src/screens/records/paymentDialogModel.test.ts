@@ -128,3 +128,12 @@ describe('editing', () => {
     expect(buildPayment(form, editing(), ids)).toMatchObject({ payment: { referenceNo: 'UTR 2', notes: 'note' } });
   });
 });
+
+describe('a stored payment past the limits', () => {
+  it('saves unchanged; a changed amount must be within them', () => {
+    const odd = new SplitPayment({ ...stored, amount: 0.001 });
+    const form = initialPaymentForm(editing(odd), now);
+    expect(buildPayment(form, editing(odd), ids)).toMatchObject({ payment: { amount: 0.001 } });
+    expect(buildPayment({ ...form, amount: '0.002' }, editing(odd), ids)).toEqual({ error: 'Enter at least ₹ 0.01' });
+  });
+});

@@ -107,6 +107,7 @@ export function buildPayment(form: PaymentForm, input: PaymentDialogInput, newId
     invalid: 'Enter valid amount > 0',
     min: MIN_FIAT,
     minText: AppFormatters.formatFiat(MIN_FIAT, currencySymbol),
+    stored: input.existingPayment?.amount,
   });
   if ('error' in checked) return checked;
   const amount = checked.value;
