@@ -103,6 +103,20 @@ describe.each([
     expect(ledger.store.dashboardSummaries(null).summaries.ravi.fiatTotal).toBe(1e308);
   });
 
+  it('refuses to put back a deleted deal that no longer fits, and keeps it in Recently Deleted', () => {
+    ledger.store.insertDeal(huge('d1', 'ravi'));
+    ledger.store.deleteDeal('d1');
+    ledger.store.insertDeal(huge('d2', 'ravi'));
+    const [item] = ledger.store.getTrash();
+    const before = snapshot(ledger);
+    expect(() => ledger.store.putBackFromTrash(item.id)).toThrow(tooLarge('Ravi'));
+    expect(snapshot(ledger)).toEqual(before);
+    expect(ledger.store.getTrash()).toHaveLength(1);
+    ledger.store.deleteDeal('d2');
+    ledger.store.putBackFromTrash(item.id);
+    expect(ledger.store.getDealsForCustomer('ravi').map((d) => d.id)).toEqual(['d1']);
+  });
+
   it('does not lock a ledger that already holds sums past the doubles: writes that leave them so or mend them go through', () => {
     insertRowDirectly(ledger.db, 'deals', dealMap('inf', 'ravi', { usdtAmount: Infinity, fiatTotal: Infinity }));
     ledger.store.noteExternalChange();
@@ -159,6 +173,15 @@ describe('every ledger the store can hold', () => {
     figure(randomPayment, ['amount']).map((p) => (s: LedgerStore) => s.insertSplitPayment(p)),
     figure(randomSettlement, ['usdtAmount', 'fiatAmount']).map((x) => (s: LedgerStore) => s.insertSettlement(x)),
     randomPartyId.map((id) => (s: LedgerStore) => s.deleteCustomer(id)),
+    fc.nat().map((k) => (s: LedgerStore) => {
+      const deals = s.getAllDeals();
+      if (deals.length > 0) s.deleteDeal(String(deals[k % deals.length].id));
+    }),
+    // What a delete put aside comes back, if there is still room for it.
+    fc.nat().map((k) => (s: LedgerStore) => {
+      const items = s.getTrash();
+      if (items.length > 0) s.putBackFromTrash(items[k % items.length].id);
+    }),
   );
   const withoutExportedAt = (text: string) => text.replace(/\n {2}"exportedAt": "[^"]*",\n/, '\n');
 
@@ -173,8 +196,9 @@ describe('every ledger the store can hold', () => {
             try {
               run(first.store);
             } catch (error) {
-              // A record of no party, or sums past the doubles: refused, and the ledger is as before.
-              if (!/constraint failed|too large to add up/.test(String(error))) throw error;
+              // A record of no party, sums past the doubles, or an item that cannot come back: refused,
+              // and the ledger is as before.
+              if (!/constraint failed|too large to add up|Recently Deleted|put the party back|same id/.test(String(error))) throw error;
             }
           }
           const firstText = await docs.readText((await createBackupOperations(first.store, docs).exportBackup(rupee)).name);

@@ -80,19 +80,31 @@ export class SumsGuard {
   }
 
   /**
-   * The write, checked; `parties` names, before its statements, every party it can change.
-   * The row it leaves must hold finite figures too (a backup can hold no other).
+   * The write, checked; `parties` names, before its statements, every party it can change
+   * (or, for a write that learns them as it goes, after them: those parties' rows must then be
+   * the same before and after). The row it leaves must hold finite figures too (a backup can
+   * hold no other).
    */
-  guard<T>(write: TrackedWrite<T>, parties: () => readonly SqlValue[], written: WrittenRow): TrackedWrite<T> {
+  guard<T>(
+    write: TrackedWrite<T>,
+    parties: { before: () => readonly SqlValue[] } | { after: () => readonly SqlValue[] },
+    written?: WrittenRow,
+  ): TrackedWrite<T> {
+    const textIds = (ids: readonly SqlValue[]) => [...new Set(ids.filter((id): id is string => typeof id === 'string'))];
     return {
       ...write,
       run: () => {
-        const ids = [...new Set(parties().filter((id): id is string => typeof id === 'string'))];
         const all = this.dashboard.currentTotals();
-        const before = new Map(ids.map((id) => [id, this.partyState(id, all.get(id) ?? NO_TOTALS)]));
+        const stateBefore = (id: string) => this.partyState(id, all.get(id) ?? NO_TOTALS);
+        let ids = 'before' in parties ? textIds(parties.before()) : [];
+        let before = new Map(ids.map((id) => [id, stateBefore(id)]));
         const outcome = write.run();
-        const row = this.db.selectObject(`SELECT * FROM ${written.table} WHERE id = ?`, [written.id]);
-        if (row !== undefined && !FIGURES[written.table](row).every(Number.isFinite)) {
+        if ('after' in parties) {
+          ids = textIds(parties.after());
+          before = new Map(ids.map((id) => [id, stateBefore(id)]));
+        }
+        const row = written === undefined ? undefined : this.db.selectObject(`SELECT * FROM ${written.table} WHERE id = ?`, [written.id]);
+        if (written !== undefined && row !== undefined && !FIGURES[written.table](row).every(Number.isFinite)) {
           throw new SumsTooLargeError(this.partyState(ids[0] ?? '', NO_TOTALS).name);
         }
         const after = new Map(ids.map((id) => [id, this.partyState(id, this.dashboard.readPartyTotals(id) ?? NO_TOTALS)]));

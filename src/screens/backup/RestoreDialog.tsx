@@ -15,7 +15,7 @@ import { alpha } from '@mui/material/styles';
 import RestoreIcon from '@mui/icons-material/RestorePageOutlined';
 import type { DialogProps } from '../../app/dialogs';
 import { useCurrency } from '../../app/useCurrency';
-import type { BackupMetadata } from '../../backup/format/backupReader';
+import type { BackupMetadata } from '../../backupFormat/backupReader';
 import { BRAND_GREEN, RED } from '../../models/colors';
 import { legibleTextSx } from '../../views/legibleColor';
 import { currencyDifference, restoreSummaryLines } from './backupTexts';

@@ -1,15 +1,18 @@
 import { proxy } from 'comlink';
-import { Customer, Settlement, SplitPayment, UsdtDeal } from '../../models';
-import { webStorageRestoreJournal } from '../../platform/restoreJournal';
-import { readPersistence, requestPersistence } from '../../platform/storagePersistence';
-import { CustomerFinancialSummary } from '../../services/calculationService';
-import type { TimelineEntry, TimelineFilter } from '../../services/timeline';
-import { describeError } from '../../utils/errors';
-import { Notifier } from '../../utils/notifier';
-import { LEDGER_SET_ASIDE_ERROR, OPEN_ELSEWHERE_MESSAGE, type LedgerRemote } from '../ledgerApi';
-import type { OpenOutcome } from '../ledgerConnection';
-import type { DatabaseStats } from '../ledgerStore';
-import type { HistoryAnswer, HistoryRow } from '../transactionHistory';
+import { Customer, Settlement, SplitPayment, UsdtDeal } from '../models';
+import { webStorageRestoreJournal } from '../platform/restoreJournal';
+import { readPersistence, requestPersistence } from '../platform/storagePersistence';
+import { CustomerFinancialSummary } from '../services/calculationService';
+import type { TimelineEntry, TimelineFilter } from '../services/timeline';
+import { describeError } from '../utils/errors';
+import { Notifier } from '../utils/notifier';
+import { LEDGER_SET_ASIDE_ERROR, OPEN_ELSEWHERE_MESSAGE, type LedgerRemote } from '../db/ledgerApi';
+import type { OpenOutcome } from '../db/ledgerConnection';
+import type { DatabaseStats } from '../db/ledgerStore';
+import type { HistoryAnswer, HistoryRow } from '../db/transactionHistory';
+import type { TrashItem, TrashKind } from '../db/trash';
+
+export type { TrashItem, TrashKind };
 import { startLedgerWorker, takeStartedLedger } from './ledgerWorker';
 import { isOutOfSpace, outOfSpaceMessage, type StorageEstimateLike } from './storageFailure';
 
@@ -35,7 +38,7 @@ export type CustomerLedger = {
 /** A row of the transaction history: a timeline entry with its party, or null when that party no longer exists. */
 export type HistoryEntry = TimelineEntry & { customer: Customer | null };
 
-export type { HistoryAnswer, HistoryCounts } from '../transactionHistory';
+export type { HistoryAnswer, HistoryCounts } from '../db/transactionHistory';
 
 export type DatabaseHelperOptions = {
   /** How persistent storage is read and requested (the browser's by default). */
@@ -400,5 +403,28 @@ export class DatabaseHelper {
 
   deleteCustomer(id: string): Promise<number> {
     return this.counted(this.call((s) => s.deleteCustomer(id)));
+  }
+
+  /** What deletes moved to Recently Deleted, newest first (items past 30 days are removed first). */
+  getTrash(): Promise<TrashItem[]> {
+    return this.call((s) => s.getTrash());
+  }
+
+  /** Puts one item of Recently Deleted back exactly as it was deleted. */
+  putBackFromTrash(trashId: number): Promise<number> {
+    return this.write((s) => s.putBackFromTrash(trashId));
+  }
+
+  /** "Undo" after a delete: puts that record's newest delete back. */
+  undoDelete(kind: TrashKind, recordId: string): Promise<number> {
+    return this.write((s) => s.undoDelete(kind, recordId));
+  }
+
+  removeFromTrash(trashId: number): Promise<number> {
+    return this.call((s) => s.removeFromTrash(trashId));
+  }
+
+  emptyTrash(): Promise<number> {
+    return this.call((s) => s.emptyTrash());
   }
 }
