@@ -44,6 +44,12 @@ test('a coin priced below a cent keeps its rate on the card, banner and slip, in
   await banner(page).getByRole('button', { name: 'Settle Now' }).click();
   const settle = dialog(page, 'Settle Overpayment');
   await expect(settle.getByRole('textbox', { name: 'Agreed Rate per PEPE' })).toHaveValue('0.0012');
+  const coins = settle.getByRole('textbox', { name: 'PEPE Sent to Customer *' });
+  const proposed = await coins.inputValue();
+  await coins.fill('1e16');
+  await settle.getByRole('button', { name: 'Confirm Settlement' }).click();
+  await expect(coins).toHaveAccessibleDescription('Enter a smaller amount');
+  await coins.fill(proposed);
   await settle.getByRole('button', { name: 'Confirm Settlement' }).click();
   await reloaded(page);
   const [stored] = (await callLedgerWorker(page, 'store.getSettlementsForCustomer', ['p-pepe'])) as { rate: number; usdtAmount: number }[];
