@@ -113,8 +113,11 @@ export class SumsGuard {
           const now = after.get(id)!;
           if (partyFinite(was) && !partyFinite(now)) throw new SumsTooLargeError(now.name);
         }
-        const others = [...all].filter(([id]) => !before.has(id)).map(([, totals]) => totals);
-        const book = (states: Map<string, PartyState>) => bookFinite([...others, ...[...states.values()].map((s) => s.totals)]);
+        function* partiesWith(states: Map<string, PartyState>): Iterable<PartyTotals> {
+          for (const [id, totals] of all) if (!states.has(id)) yield totals;
+          for (const state of states.values()) yield state.totals;
+        }
+        const book = (states: Map<string, PartyState>) => bookFinite(partiesWith(states));
         // Named after the party the write is for (listed first).
         if (ids.length > 0 && !book(after) && book(before)) throw new SumsTooLargeError(after.get(ids[0])!.name);
         return outcome;
