@@ -3,7 +3,7 @@
 // in another currency than the ledger's.
 import { expect, test, type Page } from '@playwright/test';
 import { callLedgerWorker, completionDialog, openBackupScreen, pickBackup, restoreDialog } from './support/backup';
-import { addParty, openDashboard, partyCard, sheet } from './support/dashboard';
+import { addParty, expectAccessibleOnceSettled, openDashboard, partyCard, sheet } from './support/dashboard';
 import { banner, deal, dialog, expectTiles, openParty, party, payment, recordedTextShares, recordTextShares, reloaded, restoreParties, row, settlement } from './support/party';
 
 const NOW = '2024-03-05T14:07:09';
@@ -120,6 +120,7 @@ test('saving a party without a name says so at the field', async ({ page }) => {
   await editor.getByRole('button', { name: 'Save Party' }).click();
   await expect(name).toHaveAccessibleDescription('Please enter a name');
   await expect(name).toHaveAttribute('aria-invalid', 'true');
+  await expectAccessibleOnceSettled(page);
   await name.fill('Asha');
   await editor.getByRole('button', { name: 'Save Party' }).click();
   await expect(editor).toHaveCount(0);
@@ -174,6 +175,7 @@ test.describe('a backup in another currency', () => {
     await expect(confirm.getByText(notice, { exact: true })).toBeVisible();
     const keep = confirm.getByRole('checkbox', { name: 'Keep $ (USD)' });
     await expect(keep).not.toBeChecked();
+    await expectAccessibleOnceSettled(page);
     // A clean replace always takes the file's currency: only the notice stays.
     await confirm.getByText('Clean Replace (Overwrite)').click();
     await expect(confirm.getByText(notice, { exact: true })).toBeVisible();
