@@ -1,6 +1,5 @@
 /** Figures a dealer types into an amount or price field. */
 import { parseDouble, trimText } from '../models/looseValues.ts';
-import { groupedFixed } from './numberPatterns.ts';
 
 // Commas only where the app itself writes them: groups of three (100,000), or the Indian
 // form of three last and pairs before (1,00,000). Any other comma ("1,0,0", "1.000,5") is
@@ -50,19 +49,6 @@ export function smallestCoinUnit(symbol: string): number {
 /** Text limits of the record and party fields. */
 export const MAX_NAME_LENGTH = 200;
 export const MAX_NOTES_LENGTH = 5000;
-
-/** "At most 200 characters", for a text over its limit. */
-export function tooLongMessage(limit: number): string {
-  return `At most ${groupedFixed(0).format(limit)} characters`;
-}
-
-/**
- * Whether a text field is over its limit. A stored text longer than the limit (from an
- * older version or a file) still saves unchanged, so a record loads and saves as it is.
- */
-export function overLimit(text: string, limit: number, stored?: string): boolean {
-  return text.length > limit && text !== stored;
-}
 
 export type FigureRule = {
   /** The message for an empty field. */

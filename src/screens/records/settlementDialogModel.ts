@@ -32,16 +32,9 @@ export function settlementCoin(coin: string): string {
   return trimText(coin).toUpperCase();
 }
 
-/** Decimals of the proposed coin amount. */
+/** Decimals of the proposed coin amount: down to the coin's smallest written unit. */
 export function coinDecimals(coin: string): number {
-  switch (settlementCoin(coin)) {
-    case 'BTC':
-      return 8;
-    case 'ETH':
-      return 6;
-    default:
-      return 4;
-  }
+  return Math.round(-Math.log10(smallestCoinUnit(coin)));
 }
 
 export function initialSettlementForm(input: SettlementDialogInput): SettlementForm {
