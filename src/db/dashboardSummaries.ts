@@ -75,7 +75,12 @@ export class DashboardFigures implements PartyCache, KeptInFile {
   /** Parties written while the table did not follow, summed again before the next use. */
   private readonly stale = new Set<string>();
   /** During a write that the table follows: the counter it began at, then the totals it wrote. */
-  private writing: { counter: number; written: Map<string, PartyTotals | null> | null } | null = null;
+  private writing: {
+    counter: number;
+    written: Map<string, PartyTotals | null> | null;
+    /** Parties' totals read after the write's statements (by its check), so they are read once. */
+    readAfter: Map<string, PartyTotals | null>;
+  } | null = null;
 
   constructor(db: Database, besideRecords: BesideRecords = (change) => change()) {
     this.db = db;
@@ -111,14 +116,14 @@ export class DashboardFigures implements PartyCache, KeptInFile {
     this.writing = null;
     const counter = readChangeCounter(this.db);
     if (counter <= 0 || this.table.readStamp() !== counter) return false;
-    this.writing = { counter, written: null };
+    this.writing = { counter, written: null, readAfter: new Map() };
     return true;
   }
 
   update(partyIds: readonly string[]): void {
     const writing = this.writing;
     if (writing === null) return;
-    const written = new Map(partyIds.map((id) => [id, this.readPartyTotals(id)]));
+    const written = new Map(partyIds.map((id) => [id, this.totalsAfterStatements(id)]));
     this.table.put(written, nextChangeCounter(writing.counter));
     writing.written = written;
   }
@@ -160,8 +165,20 @@ export class DashboardFigures implements PartyCache, KeptInFile {
     return rows.map(figures.convert);
   }
 
+  /**
+   * In a write's transaction, after its statements: a party's totals from its records, read
+   * once for the write's check and the totals kept in the file.
+   */
+  totalsAfterStatements(id: string): PartyTotals | null {
+    const memo = this.writing?.readAfter;
+    if (memo?.has(id)) return memo.get(id)!;
+    const totals = this.readPartyTotals(id);
+    memo?.set(id, totals);
+    return totals;
+  }
+
   /** A party's totals from its records; null when it has none. */
-  readPartyTotals(id: string): PartyTotals | null {
+  private readPartyTotals(id: string): PartyTotals | null {
     const deals = this.readParty(DEALS, id);
     const payments = this.readParty(PAYMENTS, id);
     const settlements = this.readParty(SETTLEMENTS, id);

@@ -107,7 +107,7 @@ export class SumsGuard {
         if (written !== undefined && row !== undefined && !FIGURES[written.table](row).every(Number.isFinite)) {
           throw new SumsTooLargeError(this.partyState(ids[0] ?? '', NO_TOTALS).name);
         }
-        const after = new Map(ids.map((id) => [id, this.partyState(id, this.dashboard.readPartyTotals(id) ?? NO_TOTALS)]));
+        const after = new Map(ids.map((id) => [id, this.partyState(id, this.dashboard.totalsAfterStatements(id) ?? NO_TOTALS)]));
         for (const id of ids) {
           const was = before.get(id)!;
           const now = after.get(id)!;
