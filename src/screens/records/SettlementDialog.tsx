@@ -17,7 +17,7 @@ import { LedgerDateTime, SettlementType, type Settlement } from '../../models';
 import { BLUE } from '../../models/colors';
 import { CryptoCoinLogo } from '../../views/coins/CryptoCoinLogo';
 import { coinInputAdornments } from '../../views/coins/coinInputAdornments';
-import { RecordDialog, useOpenRef, useRecordSubmit, type RecordSubmit } from './RecordDialog';
+import { RecordDialog, useNewRecordId, useOpenRef, useRecordSubmit, type RecordSubmit } from './RecordDialog';
 import {
   buildSettlement,
   settlementErrors,
@@ -50,6 +50,7 @@ export function SettlementDialog({ open, close, onSubmit, ...input }: Settlement
   const texts = settlementTexts(input, currency.symbol);
   const [form, setForm] = useState<SettlementForm>(() => initialSettlementForm(input));
   const stillOpen = useOpenRef(open);
+  const newId = useNewRecordId();
   const { saving, saveError, submit } = useRecordSubmit(onSubmit, close, stillOpen, 'Failed to save settlement');
   const choiceLabel = useId();
   const extra = form.type === SettlementType.extraUsdtGiven;
@@ -62,7 +63,7 @@ export function SettlementDialog({ open, close, onSubmit, ...input }: Settlement
     const found = settlementErrors(form, input, currency.symbol);
     setErrors(found);
     if (found.coins || found.rate || found.fiat) return;
-    void submit(buildSettlement(form, input, () => crypto.randomUUID(), LedgerDateTime.now()));
+    void submit(buildSettlement(form, input, newId, LedgerDateTime.now()));
   };
 
   const symbolPrefix = (
