@@ -171,3 +171,41 @@ test('the custom currency row shows both hints whole', async ({ page }) => {
   const [s, c] = [await symbol.boundingBox(), await code.boundingBox()];
   expect(s!.width).toBeGreaterThanOrEqual(c!.width);
 });
+
+test('a figure of any size keeps the card on its rows: shrunk to fit, or abbreviated with the whole figure in a tooltip', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 1200 });
+  await openDashboard(page);
+  const owing = (id: string, name: string, fiatTotal: number): LedgerFixture['deals'] => [
+    { id: `d-${id}`, customerId: id, usdtAmount: 1, rate: fiatTotal, fiatTotal, cryptoSymbol: 'USDT' },
+  ];
+  await restoreThroughBackupScreen(
+    page,
+    backupText({
+      customers: [
+        { id: 'p-small', name: 'Small', defaultRate: 90, cryptoSymbol: 'USDT' },
+        { id: 'p-limit', name: 'At The Limit', defaultRate: 90, cryptoSymbol: 'USDT' },
+        { id: 'p-huge', name: 'From A File', defaultRate: 90, cryptoSymbol: 'USDT' },
+      ],
+      deals: [...owing('p-small', 'Small', 9000)!, ...owing('p-limit', 'At The Limit', 1e15)!, ...owing('p-huge', 'From A File', 1e300)!],
+    }),
+    'figures.json',
+  );
+  await expect.poll(() => listedNames(page)).toHaveLength(3);
+  const height = async (name: string) => (await partyCard(page, name).boundingBox())!.height;
+  const ordinary = await height('Small');
+  for (const [name, shown] of [
+    ['At The Limit', '₹ 1,00,00,00,00,00,00,000'],
+    ['From A File', '₹ 1.00e300'],
+  ]) {
+    const card = partyCard(page, name);
+    const figure = card.getByText(shown, { exact: true });
+    await expect(figure).toBeVisible();
+    // One line whatever the figure: the card is as tall as one with a small figure.
+    expect(await height(name), name).toBeLessThanOrEqual(ordinary + 1);
+    expect(await figure.evaluate((el) => el.getBoundingClientRect().width <= el.parentElement!.clientWidth + 0.5), `${name}: figure cut`).toBe(true);
+    expectApartAndInside(await piecesOf(card, '[aria-hidden="true"]:has(> div), button'));
+  }
+  await partyCard(page, 'From A File').getByText('₹ 1.00e300', { exact: true }).hover();
+  await expect(page.getByRole('tooltip')).toHaveText(/^₹ 10,00,00,00,/);
+  await page.getByRole('list', { name: 'Parties' }).screenshot({ path: test.info().outputPath('figures-360.png') });
+});

@@ -84,7 +84,7 @@ test('a deal: the agreed price prefilled, the total live, the messages shown on 
   const confirm = form.getByRole('button', { name: 'Confirm Deal' });
   await confirm.click();
   await expect(form.getByText('Enter USDT amount', { exact: true })).toBeVisible();
-  for (const typed of ['abc', '0', '-5', '1,000', 'NaN', 'Infinity']) {
+  for (const typed of ['abc', '0', '-5', '1,0,00', 'NaN', 'Infinity']) {
     await amount.fill(typed);
     await confirm.click();
     await expect(form.getByText('Enter valid amount > 0', { exact: true })).toBeVisible();
@@ -147,7 +147,7 @@ test('two splits, one applied to the deal; overpaid; settled by extra coins, und
   await expect(dealChoice).toHaveText('General Ledger (All Deals)');
   await form.getByRole('button', { name: 'Add Split Payment' }).click();
   await expect(form.getByText('Enter amount received', { exact: true })).toBeVisible();
-  for (const typed of ['0', '-1', 'abc', '50,000', 'NaN', 'Infinity']) {
+  for (const typed of ['0', '-1', 'abc', '5,0,000', 'NaN', 'Infinity']) {
     await amount.fill(typed);
     await form.getByRole('button', { name: 'Add Split Payment' }).click();
     await expect(form.getByText('Enter valid amount > 0', { exact: true })).toBeVisible();

@@ -51,6 +51,8 @@ export type BackupMetadata = {
   readonly exportedAt: LedgerDateTime;
   readonly currencySymbol: string;
   readonly currencyCode: string;
+  /** Whether the file names a currency at all (the two above are then its own, else the defaults). */
+  readonly hasCurrency: boolean;
   readonly customerCount: number;
   readonly dealCount: number;
   readonly paymentCount: number;
@@ -295,6 +297,7 @@ function summarizeBackup(
     // As the restore will set them: without bidirectional controls.
     currencySymbol: symbol === undefined ? '₹' : stripBidiControls(textOf(symbol)),
     currencyCode: code === undefined ? 'INR' : stripBidiControls(textOf(code)),
+    hasCurrency: currencyOf(file) !== null,
     customerCount: counts.customers,
     dealCount: counts.deals,
     paymentCount: counts.payments,

@@ -169,6 +169,18 @@ describe('restoreFromJson in the worker', () => {
   });
 
   it.each([
+    [false, { symbol: '₹', code: 'INR' }],
+    [true, null],
+  ])('a merge told to keep the ledger\'s currency (%s) brings the file\'s currency or none, in the outcome and the committed mark', async (keepCurrency, currency) => {
+    const { store } = await ledgerWith({ customers: [], deals: [], payments: [], settlements: [] });
+    const file = JSON.stringify({ currencySymbol: '₹', currencyCode: 'INR', customers: [{ id: 'p1', name: 'Ravi', rate: 90 }] });
+    const api = createBackupOperations(store, docs);
+    const outcome = await api.restoreFromJson(file, false, undefined, 'token-1', keepCurrency);
+    expect(outcome).toMatchObject({ counts: { customers: 1 }, currency, mark: 'token-1' });
+    expect(api.lastRestoreMark()).toEqual({ token: 'token-1', symbol: currency?.symbol ?? null, code: currency?.code ?? null });
+  });
+
+  it.each([
     ['"NaN" as an amount', { deals: [{ id: 'd1', usdtAmount: 'NaN', rate: 1 }] }, /Deal "d1" has usdtAmount NaN/],
     ['1e400 as a rate', { customers: [{ id: 'p1', rate: '__INF__' }] }, /Party "p1" has defaultRate Infinity/],
     ['an overflowing product as the fiat total', { deals: [{ id: 'd2', usdtAmount: 1e300, rate: 1e300 }] }, /fiatTotal Infinity/],

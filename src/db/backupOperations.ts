@@ -350,12 +350,14 @@ export function createBackupOperations(store: BackupStore, documents: DocumentsD
     /**
      * Reads a backup and writes its records into the ledger in one transaction. The
      * file's currency is returned, not applied: the caller applies it once this succeeded.
+     * With `keepCurrency` the restore brings no currency: the ledger's stays.
      */
     async restoreFromJson(
       file: string | KeptBackup,
       wipeExisting: boolean,
       onProgress?: BackupProgressListener,
       token?: string,
+      keepCurrency = false,
     ): Promise<RestoreOutcome> {
       if (typeof file !== 'string' && checked?.id !== file.kept) throw new Error(BACKUP_NOT_KEPT);
       const text = typeof file === 'string' ? file : checked!.text;
@@ -363,6 +365,7 @@ export function createBackupOperations(store: BackupStore, documents: DocumentsD
       if (isEncryptedBackupText(text)) throw new Error('This backup is encrypted: open it again to enter its passphrase');
       const progress = progressTo(onProgress);
       restores += 1;
+      const brought = (currency: BackupCurrencySetting | null) => (keepCurrency ? null : currency);
       const markOf = (currency: BackupCurrencySetting | null): RestoreMark => ({
         token: token ?? `${Date.now().toString(36)}-${restores}-${Math.random().toString(36).slice(2, 10)}`,
         symbol: currency?.symbol ?? null,
@@ -374,11 +377,12 @@ export function createBackupOperations(store: BackupStore, documents: DocumentsD
         // A batch at a time, so the file never becomes one tree of objects here.
         const streamed = store.restoreFrom === undefined ? null : streamBackupRecords(text);
         if (streamed !== null && store.restoreFrom !== undefined) {
-          const mark = markOf(streamed.currency);
+          const currency = brought(streamed.currency);
+          const mark = markOf(currency);
           try {
             // Committed with the records: the page applies this currency, now or at the next start.
             const counts = store.restoreFrom(streamed, wipeExisting, writing, mark);
-            return { counts, currency: streamed.currency, mark: mark.token };
+            return { counts, currency, mark: mark.token };
           } catch {
             // The ledger is as it was. Read the whole file as ever: it fails the same way with
             // the same words (a malformed file, an amount that is not finite, a refused row),
@@ -387,7 +391,8 @@ export function createBackupOperations(store: BackupStore, documents: DocumentsD
         }
         const read = restoreRecordsFromJson(text);
         assertRestorable(read);
-        const mark = markOf(read.currency);
+        const currency = brought(read.currency);
+        const mark = markOf(currency);
         const counts = store.restoreAllData(
           read.customers.map((c) => c.toMap()),
           read.deals.map((d) => d.toMap()),
@@ -397,7 +402,7 @@ export function createBackupOperations(store: BackupStore, documents: DocumentsD
           writing,
           mark,
         );
-        return { counts, currency: read.currency, mark: mark.token };
+        return { counts, currency, mark: mark.token };
       } finally {
         await progress.delivered();
       }

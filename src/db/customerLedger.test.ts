@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Customer, Settlement, SplitPayment, UsdtDeal } from '../models';
 import type { LedgerStore } from './ledgerStore';
-import { dealMap, partyMap, paymentMap, settlementMap } from './testing/ledgerMaps';
+import { dealMap, insertRowDirectly, partyMap, paymentMap, settlementMap } from './testing/ledgerMaps';
 import { openMemoryLedger, openMemoryStore } from './testing/memoryLedger';
 import { ODD_ROWS, randomLedger } from './testing/randomLedger';
 
@@ -51,8 +51,9 @@ describe('getCustomerLedger', () => {
     store.insertCustomer(partyMap('c', { phone: '', name: 'Ravi "R" \\ 👨‍👩‍👧' }));
     const sameDate = '2024-03-05T10:00:00.000';
     for (const id of ['b', 'a', 'c']) store.insertDeal(dealMap(id, 'c', { date: sameDate }));
-    store.insertDeal(dealMap('newest', 'c', { date: '2024-03-06T10:00:00.000', usdtAmount: Number.POSITIVE_INFINITY, rate: 0.1 + 0.2 }));
-    store.insertSplitPayment(paymentMap('p', 'c', { dealId: null, amount: Number.NEGATIVE_INFINITY }));
+    // Figures the store refuses to let overflow, as a file made elsewhere holds them.
+    insertRowDirectly(db, 'deals', dealMap('newest', 'c', { date: '2024-03-06T10:00:00.000', usdtAmount: Number.POSITIVE_INFINITY, rate: 0.1 + 0.2 }));
+    insertRowDirectly(db, 'split_payments', paymentMap('p', 'c', { dealId: null, amount: Number.NEGATIVE_INFINITY }));
     store.insertSettlement(settlementMap('s', 'c', { fiatAmount: 1e-320 }));
     db.exec("UPDATE customers SET phone = NULL, defaultRate = 'abc' WHERE id = 'c'");
 

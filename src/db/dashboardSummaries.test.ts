@@ -106,14 +106,14 @@ function whatWasRead(ledger: MemoryStore, read: () => void): 'only its parties' 
 /** One step of a random session on a ledger: a write or a dashboard read. */
 type Step = { label: string; run: (ledger: MemoryStore) => void };
 
-/** A write that SQLite may refuse (an unknown party, a refusing trigger): the refusal is part of the session. */
+/** A write that SQLite or the store may refuse (an unknown party, a refusing trigger, sums that overflow): the refusal is part of the session. */
 const write = (label: string, run: (ledger: MemoryStore) => unknown): Step => ({
   label,
   run: (ledger) => {
     try {
       run(ledger);
     } catch (error) {
-      if (!/constraint failed|refused/.test(String(error))) throw error;
+      if (!/constraint failed|refused|too large to add up/.test(String(error))) throw error;
     }
   },
 });

@@ -75,7 +75,12 @@ export class DashboardFigures implements PartyCache, KeptInFile {
   /** Parties written while the table did not follow, summed again before the next use. */
   private readonly stale = new Set<string>();
   /** During a write that the table follows: the counter it began at, then the totals it wrote. */
-  private writing: { counter: number; written: Map<string, PartyTotals | null> | null } | null = null;
+  private writing: {
+    counter: number;
+    written: Map<string, PartyTotals | null> | null;
+    /** Parties' totals read after the write's statements (by its check), so they are read once. */
+    readAfter: Map<string, PartyTotals | null>;
+  } | null = null;
 
   constructor(db: Database, besideRecords: BesideRecords = (change) => change()) {
     this.db = db;
@@ -111,14 +116,14 @@ export class DashboardFigures implements PartyCache, KeptInFile {
     this.writing = null;
     const counter = readChangeCounter(this.db);
     if (counter <= 0 || this.table.readStamp() !== counter) return false;
-    this.writing = { counter, written: null };
+    this.writing = { counter, written: null, readAfter: new Map() };
     return true;
   }
 
   update(partyIds: readonly string[]): void {
     const writing = this.writing;
     if (writing === null) return;
-    const written = new Map(partyIds.map((id) => [id, this.readPartyTotals(id)]));
+    const written = new Map(partyIds.map((id) => [id, this.totalsAfterStatements(id)]));
     this.table.put(written, nextChangeCounter(writing.counter));
     writing.written = written;
   }
@@ -158,6 +163,18 @@ export class DashboardFigures implements PartyCache, KeptInFile {
   private readParty<T>(figures: FigureColumns<T>, id: string): T[] {
     const rows = selectJson<unknown[][]>(this.db, `SELECT ${listOf(figures)} FROM ${figures.table} WHERE customerId = ?`, [id]);
     return rows.map(figures.convert);
+  }
+
+  /**
+   * In a write's transaction, after its statements: a party's totals from its records, read
+   * once for the write's check and the totals kept in the file.
+   */
+  totalsAfterStatements(id: string): PartyTotals | null {
+    const memo = this.writing?.readAfter;
+    if (memo?.has(id)) return memo.get(id)!;
+    const totals = this.readPartyTotals(id);
+    memo?.set(id, totals);
+    return totals;
   }
 
   /** A party's totals from its records; null when it has none. */
@@ -274,6 +291,26 @@ export class DashboardFigures implements PartyCache, KeptInFile {
       this.invalidate();
       throw error;
     }
+  }
+
+  /**
+   * Every party's totals as the file holds them, for a write's check, inside its transaction
+   * and before its statements: those in memory when in step, else the kept table when its
+   * stamp vouches for it (one row per party), else every record summed. Nothing is kept from
+   * it: the write may still be refused.
+   */
+  currentTotals(): ReadonlyMap<string, PartyTotals> {
+    if (this.byParty !== null && this.memoryAt.changes === this.totalChanges() && this.memoryAt.counter === this.counter()) {
+      return this.totalsByParty();
+    }
+    try {
+      const counter = this.counter();
+      const kept = counter > 0 && this.table.readStamp() === counter ? this.table.readAll() : null;
+      if (kept !== null) return kept;
+    } catch {
+      // Tables of another shape: the records themselves.
+    }
+    return this.readAllRecords();
   }
 
   summaries(rows: readonly CustomerRow[]): DashboardResult {

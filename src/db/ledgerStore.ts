@@ -3,7 +3,8 @@ import type { CustomerMap, SettlementMap, SplitPaymentMap, UsdtDealMap } from '.
 import { readCustomerLedger, type CustomerLedgerRows } from './customerLedger';
 import { DashboardFigures, type DashboardResult } from './dashboardSummaries';
 import { TransactionHistory, type HistoryAnswer, type HistoryRow } from './transactionHistory';
-import { WriteTracker } from './writeTracking';
+import { SumsGuard, type WrittenRow } from './sumsGuard';
+import { WriteTracker, type TrackedWrite } from './writeTracking';
 import type { PartyTotals } from '../services/calculationService';
 import type { TimelineFilter } from '../services/timeline';
 import { readAllForExport, type ExportRows } from './exportRows';
@@ -53,6 +54,7 @@ export class LedgerStore {
   private readonly dashboard: DashboardFigures;
   private readonly history: TransactionHistory;
   private readonly writes: WriteTracker;
+  private readonly sums: SumsGuard;
 
   constructor(db: Database, options: LedgerStoreOptions = {}) {
     this.db = db;
@@ -60,6 +62,7 @@ export class LedgerStore {
     this.dashboard = new DashboardFigures(db, (change) => this.writes.besideRecords(change));
     this.history = new TransactionHistory(db);
     this.writes = new WriteTracker(db, [this.dashboard, this.history], [this.dashboard]);
+    this.sums = new SumsGuard(db, this.dashboard);
   }
 
   /**
@@ -146,7 +149,7 @@ export class LedgerStore {
    */
   insertCustomer(customer: CustomerMap): number {
     const columns = COLUMNS.customers;
-    return this.writes.track({
+    return this.trackChecked(() => [customer.id as SqlValue], { table: 'customers', id: customer.id as SqlValue }, {
       partiesBefore: () => [],
       run: () => {
         this.db.exec({
@@ -240,7 +243,7 @@ export class LedgerStore {
   /** Puts one item back exactly as it was deleted, in one transaction with its party's figures. */
   putBackFromTrash(trashId: number): number {
     let parties: string[] = [];
-    return this.writes.track({
+    const write: TrackedWrite<number> = {
       partiesBefore: () => [],
       run: () => {
         const back = putBack(this.db, trashId);
@@ -248,7 +251,9 @@ export class LedgerStore {
         return { result: back.changedRows, changedRows: back.changedRows };
       },
       partiesAfter: () => parties,
-    });
+    };
+    // What comes back adds to its party's sums again, which may no longer leave room for it.
+    return this.writes.track(this.sums.guard(write, { after: () => parties }));
   }
 
   /** "Undo" right after a delete: the newest item of that record, put back; 0 when there is none. */
@@ -403,9 +408,23 @@ export class LedgerStore {
     return table === 'customers' ? [] : this.db.selectValues(`SELECT customerId FROM ${table} WHERE ${column} = ?`, [value]);
   }
 
+  /**
+   * A write that adds to or changes sums (not a delete: removing a record must stay possible
+   * whatever the sums), refused in its transaction when they would overflow.
+   */
+  private trackChecked<T>(parties: () => readonly SqlValue[], written: WrittenRow, write: TrackedWrite<T>): T {
+    return this.writes.track(this.sums.guard(write, { before: parties }, written));
+  }
+
+  /** The parties a write of this row can change: its own, then the one its id holds now. */
+  private partiesOfWrite(table: LedgerTable, map: RowMap): SqlValue[] {
+    if (table === 'customers') return [map.id as SqlValue];
+    return [map.customerId as SqlValue, ...this.partiesOf(table, 'id', map.id as SqlValue)];
+  }
+
   private insertReplace(table: LedgerTable, map: RowMap): number {
     const columns = COLUMNS[table];
-    return this.writes.track({
+    return this.trackChecked(() => this.partiesOfWrite(table, map), { table, id: map.id as SqlValue }, {
       // REPLACE deletes a row with the same id first, which may belong to another party.
       partiesBefore: () => this.partiesOf(table, 'id', map.id as SqlValue),
       run: () => {
@@ -430,7 +449,7 @@ export class LedgerStore {
       ]);
       return { result: changedRows, changedRows };
     };
-    return this.writes.track({
+    return this.trackChecked(() => this.partiesOfWrite(table, map), { table, id }, {
       partiesBefore: () => this.partiesOf(table, 'id', id),
       run: update,
       partiesAfter: () => this.partiesOf(table, 'id', id),

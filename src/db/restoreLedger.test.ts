@@ -5,7 +5,7 @@ import type { CustomerMap, SettlementMap, SplitPaymentMap, UsdtDealMap } from '.
 import type { LedgerStore } from './ledgerStore';
 import { COLUMNS, LEDGER_TABLES } from './schema';
 import { databaseBytes } from './testing/nodeSqlite';
-import { dealMap, partyMap, paymentMap, settlementMap } from './testing/ledgerMaps';
+import { dealMap, insertRowDirectly, partyMap, paymentMap, settlementMap } from './testing/ledgerMaps';
 import { openMemoryStore } from './testing/memoryLedger';
 
 let sqlite3: Sqlite3Static;
@@ -262,8 +262,8 @@ describe('batched writes', () => {
         // The same placeholders, then the records again one bound statement each.
         single.store.restoreAllData([], deals as UsdtDealMap[], true, [], settlements as unknown as SettlementMap[]);
         single.db.exec('PRAGMA foreign_keys = OFF; DELETE FROM deals; DELETE FROM settlements');
-        for (const d of deals) single.store.insertDeal(d as UsdtDealMap);
-        for (const s of settlements) single.store.insertSettlement(s as unknown as SettlementMap);
+        for (const d of deals) insertRowDirectly(single.db, 'deals', d);
+        for (const s of settlements) insertRowDirectly(single.db, 'settlements', s);
         expect(dump(batched.db)).toEqual(dump(single.db));
         batched.db.close();
         single.db.close();

@@ -134,12 +134,12 @@ function addOddRows(ledger: MemoryLedger): void {
   ledger.db.exec(['PRAGMA foreign_keys = OFF', ...ODD_ROWS, ...MORE_ODD_ROWS, 'PRAGMA foreign_keys = ON'].join(';\n'));
 }
 
-/** A write that SQLite may refuse (an unknown party): the refusal is part of the session. */
+/** A write that SQLite or the store may refuse (an unknown party, sums that overflow): the refusal is part of the session. */
 function tolerant(run: () => unknown): void {
   try {
     run();
   } catch (error) {
-    if (!/constraint failed/.test(String(error))) throw error;
+    if (!/constraint failed|too large to add up/.test(String(error))) throw error;
   }
 }
 

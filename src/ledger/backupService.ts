@@ -269,12 +269,14 @@ export class BackupService {
    * applied to the setting, and `finishPendingRestore` applies it again wherever a kill or a
    * reload came in between. A failed restore changes neither. A currency that cannot be
    * written does not undo a committed restore: the result says so in `currencyNotApplied`.
+   * `keepCurrency`: the ledger keeps its currency, whatever the file's.
    */
   async restoreFromJson(
     text: string,
     wipeExisting: boolean,
     onProgress?: BackupProgressListener,
     name = 'the backup',
+    { keepCurrency = false }: { keepCurrency?: boolean } = {},
   ): Promise<RestoreResult> {
     // Kept across a reload: the worker goes on with the restore when the page goes away.
     const token = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
@@ -290,12 +292,12 @@ export class BackupService {
         this.deps.backup(async (backup) => {
           if (kept !== null) {
             try {
-              return await backup.restoreFromJson({ kept }, wipeExisting, listener(onProgress), token);
+              return await backup.restoreFromJson({ kept }, wipeExisting, listener(onProgress), token, keepCurrency);
             } catch (error) {
               if (!(error instanceof Error && error.message === BACKUP_NOT_KEPT)) throw error;
             }
           }
-          return backup.restoreFromJson(text, wipeExisting, listener(onProgress), token);
+          return backup.restoreFromJson(text, wipeExisting, listener(onProgress), token, keepCurrency);
         }),
       );
     } finally {

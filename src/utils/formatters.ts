@@ -11,7 +11,7 @@ import type { SplitPayment } from '../models/splitPayment.ts';
 import type { UsdtDeal } from '../models/usdtDeal.ts';
 import { formatDate, formatFileStamp, formatShortDate, formatTime } from './dateFormats.ts';
 import { formatCrypto, formatFiat, formatRate } from './moneyFormats.ts';
-import { formatPlain, formatShortest } from './numberPatterns.ts';
+import { formatPlain, formatPriceText, formatShortest, tinyRateText } from './numberPatterns.ts';
 import { generateDailyTradeSlip, generateWhatsAppSlip, type SlipSummary, type SplitEntry, type WhatsAppSlipOptions } from './slips.ts';
 
 export type { SlipSummary, SplitEntry, WhatsAppSlipOptions } from './slips.ts';
@@ -42,6 +42,8 @@ export const AppFormatters = Object.freeze({
   formatFileStamp,
   formatPlain,
   formatShortest,
+  formatPriceText,
+  tinyRateText,
   parseDouble,
   parseDate,
   generateWhatsAppSlip: (

@@ -1,7 +1,7 @@
 /** Written forms of fiat amounts, rates and coin quantities. */
 import { DEFAULT_COIN } from '../models/defaults.ts';
 import { trimText } from '../models/looseValues.ts';
-import { eightDecimals, fourDecimals, indianFiat, sixDecimals, twoDecimals, type NumberPattern } from './numberPatterns.ts';
+import { eightDecimals, fourDecimals, indianFiat, sixDecimals, tinyRateText, twoDecimals, type NumberPattern } from './numberPatterns.ts';
 
 /** Currencies written with Indian digit grouping (12,34,567.8). */
 const INDIAN_GROUPING_SYMBOLS: ReadonlySet<string> = new Set(['₹', '₨', '৳']);
@@ -15,9 +15,9 @@ export function formatFiat(amount: number, currencySymbol: string): string {
   return `${currencySymbol} ${fiatPattern(currencySymbol).formatAbs(amount)}`;
 }
 
-/** Like `formatFiat`, but a negative rate keeps its "-". */
+/** Like `formatFiat`, but a negative rate keeps its "-", and a rate below half a cent its digits. */
 export function formatRate(rate: number, currencySymbol: string): string {
-  return `${currencySymbol} ${fiatPattern(currencySymbol).format(rate)}`;
+  return `${currencySymbol} ${tinyRateText(rate) ?? fiatPattern(currencySymbol).format(rate)}`;
 }
 
 /**

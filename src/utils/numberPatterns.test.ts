@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { eightDecimals, formatPlain, formatShortest, fourDecimals, groupedFixed, indianFiat, twoDecimals } from './numberPatterns.ts';
+import { eightDecimals, formatPlain, formatPriceText, formatShortest, fourDecimals, groupedFixed, indianFiat, plainShortest, tinyRateText, twoDecimals } from './numberPatterns.ts';
 
 describe('rounding to N decimals', () => {
   it.each([
@@ -114,5 +114,41 @@ describe('shortest round-trip text', () => {
         expect(Object.is(Number(formatShortest(value)), value)).toBe(true);
       }),
     );
+  });
+});
+
+describe('rates below half a cent', () => {
+  it.each<[number, string | null]>([
+    [0.0012, '0.0012'],
+    [-0.0012, '-0.0012'],
+    [1.5e-7, '0.00000015'],
+    [0.0049999, '0.0049999'],
+    [1 / 3000, '0.0003333333333333333'],
+    // Half a cent and more, and 0, keep the two-decimal form.
+    [0.005, null],
+    [0.01, null],
+    [0, null],
+    [-0, null],
+    [91.5, null],
+    [NaN, null],
+  ])('%d is written %s', (rate, text) => {
+    expect(tinyRateText(rate)).toBe(text);
+  });
+
+  it('writes every tiny double in plain digits that read back to it', async () => {
+    await fc.assert(
+      fc.property(fc.double({ min: Number.MIN_VALUE, max: 0.004999, noNaN: true }), (rate) => {
+        const text = tinyRateText(rate)!;
+        expect(text).toMatch(/^0\.\d+$/);
+        expect(Number(text)).toBe(rate);
+        expect(Number(formatPriceText(rate))).toBe(rate);
+      }),
+    );
+  });
+
+  it('writes large and small exponents out in full', () => {
+    expect(plainShortest(1e21)).toBe('1000000000000000000000');
+    expect(plainShortest(-1.25e-9)).toBe('-0.00000000125');
+    expect(plainShortest(5e-324)).toBe(`0.${'0'.repeat(323)}5`);
   });
 });

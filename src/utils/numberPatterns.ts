@@ -102,6 +102,51 @@ export function formatShortest(value: number): string {
   return /[.eN]/.test(text) || !Number.isFinite(value) ? text : `${text}.0`;
 }
 
+/**
+ * A finite number written out in plain decimals, no exponent, with the fewest significant
+ * digits that read back as the same double: 1.2e-7 → "0.00000012".
+ */
+export function plainShortest(value: number): string {
+  const text = String(Math.abs(value));
+  const sign = value < 0 ? '-' : '';
+  const m = /^(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (m === null) return sign + text;
+  const digits = m[1] + (m[2] ?? '');
+  const exponent = Number(m[3]);
+  if (exponent < 0) return `${sign}0.${'0'.repeat(-exponent - 1)}${digits}`;
+  return sign + digits.padEnd(exponent + 1, '0');
+}
+
+/** Rates this small would read 0 in a two-decimal form. */
+const TINY_RATE = 0.005;
+
+/**
+ * A rate for a money form: null when its two-decimal form keeps it (every rate of half a
+ * cent and more, and 0), else its digits in full ("0.0012"), so a coin priced below a cent
+ * never reads as free.
+ */
+export function tinyRateText(rate: number): string | null {
+  const abs = Math.abs(rate);
+  return abs > 0 && abs < TINY_RATE ? plainShortest(rate) : null;
+}
+
+/**
+ * A stored price or rate as the text of a field: 2 decimals, or as many more as it takes to
+ * read back unchanged, so a pre-filled rate saved as it stands keeps its exact value
+ * (0.0012 must not become 0.00).
+ */
+export function formatPriceText(rate: number): string {
+  const twoDecimals = formatPlain(rate, 2);
+  if (!Number.isFinite(rate) || Number(twoDecimals) === rate) return twoDecimals;
+  // toFixed rounds the exact binary value, so the first length that reads back is the shortest.
+  for (let decimals = 3; decimals <= 100; decimals++) {
+    const text = rate.toFixed(decimals);
+    if (Number(text) === rate) return text;
+  }
+  // Only subnormal rates need more than 100 decimals; the exponent form reads back too.
+  return String(rate);
+}
+
 /** "#,##0.00" */
 export const twoDecimals = groupedFixed(2);
 /** "#,##0.0000" */

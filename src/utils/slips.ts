@@ -39,6 +39,14 @@ function slipSymbol(symbol: string): string {
   return isolated(trimText(stripBidiControls(symbol)).toUpperCase() || DEFAULT_COIN);
 }
 
+/**
+ * The state a slip states: as the screens decide it, invalid when any sum is not finite
+ * (coins that overflow beside a finite balance included), else by the balance.
+ */
+function slipState(balance: number, sums: readonly number[]) {
+  return sums.every(Number.isFinite) ? partyStateOf(balance) : 'invalid';
+}
+
 function joinLines(lines: readonly string[]): string {
   return lines.map((line) => `${line}\n`).join('');
 }
@@ -96,7 +104,7 @@ export function generateWhatsAppSlip(
     });
     lines.push(`💰 *Total Received:* ${formatFiat(received)}`, THIN_LINE);
   }
-  switch (partyStateOf(balance)) {
+  switch (slipState(balance, [usdtSent, totalBill, balance])) {
     case 'pending': {
       const approx = pendingUsdt > 0 ? ` (~${formatCrypto(pendingUsdt, sym, true)})` : '';
       lines.push(`⚠️ *BALANCE PENDING TO PAY:* ${formatFiat(balance)}${approx}`, PENDING_REMINDER);
@@ -203,7 +211,7 @@ export function generateDailyTradeSlip(
   if (summary.totalRefunded > 0) lines.push(`↩️ *All-Time Fiat Refunded:* ${formatFiat(summary.totalRefunded)}`);
   lines.push(THIN_LINE);
 
-  switch (partyStateOf(summary.balance)) {
+  switch (slipState(summary.balance, [summary.totalUsdt, summary.fiatTotal, summary.totalPaid, summary.totalRefunded, summary.balance])) {
     case 'pending': {
       const approx = summary.pendingUsdtDue > 0 ? ` (~${formatCrypto(summary.pendingUsdtDue, sym, true)})` : '';
       lines.push(`⚠️ *CURRENT OVERALL BALANCE PENDING: ${formatFiat(summary.balance)}*${approx}`, PENDING_REMINDER);

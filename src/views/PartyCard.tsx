@@ -3,8 +3,9 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Card from '@mui/material/Card';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, type SxProps, type Theme } from '@mui/material/styles';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { lazyPart } from '../app/lazyPart';
 import type { Customer } from '../models';
@@ -16,6 +17,30 @@ import { deleteMenuLabel, labelParts, partyCardTexts } from './partyCardTexts';
 import { keepTogether } from './keepTogether';
 import { legibleTextSx } from './legibleColor';
 import { rem } from '../app/textSize';
+import { FitText } from './FitText';
+
+/**
+ * A figure of the card on one line: it shrinks to the room it has, and one too long for that
+ * is abbreviated, its full value in a tooltip (the party screen shows it whole).
+ */
+function CardFigure({ text, short, fontSize, sx }: { text: string; short?: string; fontSize: number; sx: SxProps<Theme> }) {
+  if (short === undefined) {
+    return (
+      <FitText fontSize={fontSize} sx={sx}>
+        {text}
+      </FitText>
+    );
+  }
+  return (
+    <Tooltip title={text} describeChild>
+      <Box sx={{ maxWidth: '100%', minWidth: 0 }}>
+        <FitText fontSize={fontSize} sx={sx}>
+          {short}
+        </FitText>
+      </Box>
+    </Tooltip>
+  );
+}
 
 // The menu and its items come in a chunk of their own, with the first menu opened.
 const menu = lazyPart(() => import('./PartyActionsMenu').then((module) => module.PartyActionsMenu));
@@ -95,9 +120,9 @@ function PartyCardView({ customer, summary, currencySymbol, onOpen, onEdit, onDe
             overflowWrap: 'anywhere',
           }}
         >
-          <Typography sx={[{ fontWeight: 800, fontSize: rem(15), overflowWrap: 'anywhere' }, legibleTextSx(color)]}>{keepTogether(texts.amount.main, currencySymbol)}</Typography>
+          <CardFigure text={texts.amount.main} short={texts.amount.mainShort} fontSize={15} sx={[{ fontWeight: 800 }, legibleTextSx(color)]} />
           {texts.amount.coins && (
-            <Typography sx={[{ fontSize: rem(11.5), fontWeight: 600, overflowWrap: 'anywhere' }, legibleTextSx(color)]}>{texts.amount.coins}</Typography>
+            <CardFigure text={texts.amount.coins} short={texts.amount.coinsShort} fontSize={11.5} sx={[{ fontWeight: 600 }, legibleTextSx(color)]} />
           )}
           <Box
             component="span"

@@ -1,4 +1,4 @@
-import type { Customer } from '../models';
+import { DEFAULT_COIN, trimText, type Customer } from '../models';
 import type { CustomerFinancialSummary } from '../services/calculationService';
 import { INVALID_BALANCE_LABEL, INVALID_BALANCE_TEXT, stateOf } from '../services/partyState';
 import { AppFormatters } from '../utils/formatters';
@@ -7,8 +7,21 @@ export type PartyCardTexts = {
   rateLine: string;
   /** Absent when the party has no summary. */
   soldLine?: string;
-  amount?: { main: string; coins?: string; label: string };
+  amount?: { main: string; mainShort?: string; coins?: string; coinsShort?: string; label: string };
 };
+
+// Past this length a figure would shrink below a readable size on a phone's card.
+const LONGEST_CARD_FIGURE = 26;
+
+/** "1.80e308": the magnitude of a figure too long to draw whole. */
+function magnitude(value: number): string {
+  return Math.abs(value).toExponential(2).replace('e+', 'e');
+}
+
+/** The abbreviated form of a written figure, or undefined when it is short enough. */
+function shortened(text: string, value: number, write: (abbreviated: string) => string): string | undefined {
+  return text.length > LONGEST_CARD_FIGURE && Number.isFinite(value) ? write(magnitude(value)) : undefined;
+}
 
 export function partyCardTexts(customer: Customer, summary: CustomerFinancialSummary | undefined): PartyCardTexts {
   const rateLine = `Rate: ${AppFormatters.formatRate(customer.defaultRate)}/${customer.cryptoSymbol}`;
@@ -16,25 +29,33 @@ export function partyCardTexts(customer: Customer, summary: CustomerFinancialSum
   const coin = customer.cryptoSymbol;
   const soldLine = `Sold ${AppFormatters.formatCrypto(summary.totalUsdt, coin)} • ${summary.paymentCount} splits`;
   switch (summary.state) {
-    case 'overpaid':
+    case 'overpaid': {
+      const main = `+${AppFormatters.formatFiat(summary.excessFiat)}`;
       return {
         rateLine,
         soldLine,
         amount: {
-          main: `+${AppFormatters.formatFiat(summary.excessFiat)}`,
+          main,
+          mainShort: shortened(main, summary.excessFiat, (n) => `+${AppFormatters.currencySymbol} ${n}`),
           label: `Owe ${AppFormatters.formatCrypto(summary.extraUsdtDue, coin, true)}`,
         },
       };
-    case 'pending':
+    }
+    case 'pending': {
+      const main = AppFormatters.formatFiat(summary.balance);
+      const coins = `(${AppFormatters.formatCrypto(summary.pendingUsdtDue, coin, true)})`;
       return {
         rateLine,
         soldLine,
         amount: {
-          main: AppFormatters.formatFiat(summary.balance),
-          coins: `(${AppFormatters.formatCrypto(summary.pendingUsdtDue, coin, true)})`,
+          main,
+          mainShort: shortened(main, summary.balance, (n) => `${AppFormatters.currencySymbol} ${n}`),
+          coins,
+          coinsShort: shortened(coins, summary.pendingUsdtDue, (n) => `(${n} ${trimText(coin).toUpperCase() || DEFAULT_COIN})`),
           label: 'Pending',
         },
       };
+    }
     case 'settled':
       return { rateLine, soldLine, amount: { main: AppFormatters.formatFiat(0), label: 'Completed ✅' } };
     case 'invalid':

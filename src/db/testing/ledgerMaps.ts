@@ -1,4 +1,6 @@
 // Record maps with plain defaults, so a test or benchmark names only what it is about.
+import type { Database, SqlValue } from '@sqlite.org/sqlite-wasm';
+import { COLUMNS, type LedgerTable } from '../schema';
 import type { CustomerMap, SettlementMap, SplitPaymentMap, UsdtDealMap } from '../../models';
 
 export function partyMap(id: string, changes: Partial<CustomerMap> = {}): CustomerMap {
@@ -59,4 +61,16 @@ export function settlementMap(id: string, customerId: string, changes: Partial<S
     notes: '',
     ...changes,
   };
+}
+
+/**
+ * Writes one row as a file made elsewhere may hold it, with one bound statement and none of
+ * the store's checks (its refusal of sums that overflow, among them).
+ */
+export function insertRowDirectly(db: Database, table: LedgerTable, map: Readonly<Record<string, unknown>>): void {
+  const columns = COLUMNS[table];
+  db.exec({
+    sql: `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    bind: columns.map((c) => map[c] as SqlValue),
+  });
 }

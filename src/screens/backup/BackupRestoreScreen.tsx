@@ -41,7 +41,7 @@ import { keepCopyBeforeRestore, SnapshotFailureNote } from './beforeRestore';
 import { SnapshotSavingSign } from './SnapshotSavingSign';
 import { useOpenedFile } from './useOpenedFile';
 import { SpreadsheetExportButton } from './SpreadsheetExportButton';
-import { RestoreDialog, type RestoreMode } from './RestoreDialog';
+import { RestoreDialog, type RestoreChoice } from './RestoreDialog';
 import { rem } from '../../app/textSize';
 import { EncryptionCard } from './EncryptionCard';
 import { BackupFolderCard } from './BackupFolderCard';
@@ -219,8 +219,8 @@ export function BackupRestoreScreen({ opened }: { opened?: OpenedFile } = {}): J
   const _showRestoreDialog = async (text: string, name: string, summary: BackupMetadata) => {
     // A file the user does not restore need not stay in the worker's memory.
     const forget = () => void service.forgetCheckedBackup().catch(() => undefined);
-    const mode = await dialogs.open<{ name: string; summary: BackupMetadata }, RestoreMode>(RestoreDialog, { name, summary });
-    if (mode === undefined) return forget();
+    const choice = await dialogs.open<{ name: string; summary: BackupMetadata }, RestoreChoice>(RestoreDialog, { name, summary });
+    if (choice === undefined) return forget();
     const result = await run(
       async () => {
         // The ledger about to be replaced or merged into is kept first; without that copy the user decides.
@@ -231,7 +231,7 @@ export function BackupRestoreScreen({ opened }: { opened?: OpenedFile } = {}): J
           forget();
           return undefined;
         }
-        const restored = await withActivity('restore', (onProgress) => service.restoreFromJson(text, mode === 'wipe', onProgress, name));
+        const restored = await withActivity('restore', (onProgress) => service.restoreFromJson(text, choice.mode === 'wipe', onProgress, name, { keepCurrency: choice.keepCurrency }));
         await reload();
         return restored;
       },

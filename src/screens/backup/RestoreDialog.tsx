@@ -5,6 +5,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import Checkbox from '@mui/material/Checkbox';
 import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
@@ -13,13 +14,17 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import RestoreIcon from '@mui/icons-material/RestorePageOutlined';
 import type { DialogProps } from '../../app/dialogs';
+import { useCurrency } from '../../app/useCurrency';
 import type { BackupMetadata } from '../../backupFormat/backupReader';
 import { BRAND_GREEN, RED } from '../../models/colors';
 import { legibleTextSx } from '../../views/legibleColor';
-import { restoreSummaryLines } from './backupTexts';
+import { currencyDifference, restoreSummaryLines } from './backupTexts';
 import { rem } from '../../app/textSize';
 
 export type RestoreMode = 'merge' | 'wipe';
+
+/** How to restore; `keepCurrency`: a merge leaves the ledger's currency as it is. */
+export type RestoreChoice = { mode: RestoreMode; keepCurrency: boolean };
 
 export type RestoreDialogProps = { name: string; summary: BackupMetadata };
 
@@ -32,9 +37,15 @@ function ModeChoice({ title, detail }: { title: string; detail: string }) {
   );
 }
 
-/** What the file holds, and how to restore it: merge (preselected) or clean replace. */
-export function RestoreDialog({ open, close, name, summary }: RestoreDialogProps & DialogProps<RestoreMode>): JSX.Element {
+/**
+ * What the file holds, and how to restore it: merge (preselected) or clean replace. A backup
+ * in another currency than the ledger's says so; a merge may then keep the ledger's.
+ */
+export function RestoreDialog({ open, close, name, summary }: RestoreDialogProps & DialogProps<RestoreChoice>): JSX.Element {
   const [mode, setMode] = useState<RestoreMode>('merge');
+  const [keepCurrency, setKeepCurrency] = useState(false);
+  const currency = useCurrency();
+  const difference = currencyDifference(summary, currency);
   const lines = restoreSummaryLines(name, summary);
   const wipe = mode === 'wipe';
   return (
@@ -77,6 +88,17 @@ export function RestoreDialog({ open, close, name, summary }: RestoreDialogProps
             label={<ModeChoice title="Clean Replace (Overwrite)" detail="Wipe current database and restore exact backup" />}
           />
         </RadioGroup>
+        {difference && (
+          <Box role="note" sx={{ mt: 1.5, p: 1.5, borderRadius: 2, border: 1, borderColor: 'divider' }}>
+            <Typography sx={{ fontSize: rem(13.5), fontWeight: 600 }}>{difference.notice}</Typography>
+            {!wipe && (
+              <FormControlLabel
+                control={<Checkbox checked={keepCurrency} onChange={(event) => setKeepCurrency(event.target.checked)} />}
+                label={difference.keepLabel}
+              />
+            )}
+          </Box>
+        )}
         <Typography sx={{ fontSize: rem(12.5), color: 'text.secondary', mt: 1 }}>
           Once started, the restore runs to its end even if you leave or reload the page.
         </Typography>
@@ -92,7 +114,7 @@ export function RestoreDialog({ open, close, name, summary }: RestoreDialogProps
         <Button color="inherit" onClick={() => close()}>
           Cancel
         </Button>
-        <Button variant="contained" disableElevation color={wipe ? 'error' : 'primary'} onClick={() => close(mode)}>
+        <Button variant="contained" disableElevation color={wipe ? 'error' : 'primary'} onClick={() => close({ mode, keepCurrency: !wipe && difference !== null && keepCurrency })}>
           {wipe ? 'Wipe & Restore' : 'Merge & Restore'}
         </Button>
       </DialogActions>

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { LedgerDateTime } from '../../models';
 import { CurrencyService } from '../../services/currencyService';
 import type { BackupMetadata } from '../../backupFormat/backupReader';
-import { backupRowSubtitle, backupRowTitle, currencyNotAppliedText, kilobytes, progressPercent, progressText, restoreCompletedText, restoreSummaryLines } from './backupTexts';
+import { backupRowSubtitle, backupRowTitle, currencyDifference, currencyNotAppliedText, kilobytes, progressPercent, progressText, restoreCompletedText, restoreSummaryLines } from './backupTexts';
 
 afterEach(() => {
   CurrencyService.resetInstanceForTests();
@@ -47,6 +47,7 @@ const summary = (changes: Partial<BackupMetadata>): BackupMetadata => ({
   exportedAt: LedgerDateTime.local(2024, 3, 5, 0, 5),
   currencySymbol: '₹',
   currencyCode: 'INR',
+  hasCurrency: true,
   customerCount: 2,
   dealCount: 3,
   paymentCount: 4,
@@ -123,5 +124,28 @@ describe('texts around a restore', () => {
   ] as const)('describes %s progress %j', (kind, progress, text, percent) => {
     expect(progressText(kind, progress)).toBe(text);
     expect(progressPercent(progress)).toBe(percent);
+  });
+});
+
+describe('a backup in another currency', () => {
+  const dollars = { symbol: '$', code: 'USD' };
+  it.each([
+    ['in rupees, into dollars', summary({}), dollars, {
+      notice: 'This backup is in ₹ (INR); your ledger is in $ (USD). Amounts are not converted.',
+      keepLabel: 'Keep $ (USD)',
+    }],
+    ['in dollars, into rupees', summary({ currencySymbol: '$', currencyCode: 'USD' }), { symbol: '₹', code: 'INR' }, {
+      notice: 'This backup is in $ (USD); your ledger is in ₹ (INR). Amounts are not converted.',
+      keepLabel: 'Keep ₹ (INR)',
+    }],
+    ['with the same symbol, another code', summary({ currencySymbol: '$', currencyCode: 'cad' }), dollars, {
+      notice: 'This backup is in $ (CAD); your ledger is in $ (USD). Amounts are not converted.',
+      keepLabel: 'Keep $ (USD)',
+    }],
+    ['in the ledger\'s own currency', summary({ currencySymbol: '$', currencyCode: 'usd' }), dollars, null],
+    // Such a file restores without touching the setting.
+    ['naming no currency', summary({ hasCurrency: false }), dollars, null],
+  ])('%s', (_what, backup, ledger, expected) => {
+    expect(currencyDifference(backup, ledger)).toEqual(expected);
   });
 });

@@ -76,6 +76,26 @@ export function restoreSummaryLines(name: string, summary: BackupMetadata): { he
   };
 }
 
+export type LedgerCurrency = { readonly symbol: string; readonly code: string };
+
+const currencyName = (symbol: string, code: string) => `${isolated(symbol)} (${isolated(code.trim().toUpperCase())})`;
+
+/**
+ * Whether the backup's currency is another than the ledger's: the restore relabels every
+ * amount, so the dialog says so and a merge may keep the ledger's. Null for a file without a
+ * currency, or in the ledger's own.
+ */
+export function currencyDifference(summary: BackupMetadata, ledger: LedgerCurrency): { notice: string; keepLabel: string } | null {
+  if (!summary.hasCurrency) return null;
+  const same = summary.currencySymbol === ledger.symbol && summary.currencyCode.trim().toUpperCase() === ledger.code.trim().toUpperCase();
+  if (same) return null;
+  const ours = currencyName(ledger.symbol, ledger.code);
+  return {
+    notice: `This backup is in ${currencyName(summary.currencySymbol, summary.currencyCode)}; your ledger is in ${ours}. Amounts are not converted.`,
+    keepLabel: `Keep ${ours}`,
+  };
+}
+
 export function restoreCompletedText(counts: Partial<RestoreCounts>): string {
   return (
     'Successfully restored A to Z records:\n\n' +

@@ -59,7 +59,10 @@ describe('reading figures', () => {
     ['-5', -5],
     ['abc', 0],
     ['', 0],
-    ['1,000', 0],
+    ['1,000', 1000],
+    [' 1,00,000 ', 100000],
+    ['1,0,0', 0],
+    ['1.000,5', 0],
     // Not figures a deal can have: they would make every result NaN or infinite.
     ['NaN', 0],
     ['Infinity', 0],

@@ -2,7 +2,8 @@
 // fields, how splits are added, edited and removed, and the texts of the result card and
 // the shared slip. Nothing here touches the ledger.
 import { LedgerDateTime } from '../../models/ledgerDateTime';
-import { parseDouble, trimText } from '../../models/looseValues';
+import { trimText } from '../../models/looseValues';
+import { parseTypedNumber } from '../../utils/typedNumbers';
 import { CryptoCurrency } from '../../models/cryptoCurrency';
 import { CalculationService, type QuickCalculation } from '../../services/calculationService';
 import { AppFormatters, type SplitEntry } from '../../utils/formatters';
@@ -22,11 +23,8 @@ export type DealFields = { readonly coin: string; readonly amountText: string; r
 export const INITIAL_DEAL: DealFields = { coin: 'USDT', amountText: '1000', rateText: '91.50' };
 export const INITIAL_MODE: string = SPLIT_MODES[0];
 
-/** A finite number from the trimmed text, or null. "NaN" and "Infinity" are no amounts. */
-function finiteNumber(text: string): number | null {
-  const value = parseDouble(trimText(text), Number.NaN);
-  return Number.isFinite(value) ? value : null;
-}
+/** A finite number from the text (the app's digit grouping allowed), or null. "NaN" and "Infinity" are no amounts. */
+const finiteNumber = parseTypedNumber;
 
 /** The coin amount or the rate as the computation takes it: anything unreadable counts as 0. */
 export function readFigure(text: string): number {
@@ -119,6 +117,7 @@ export type ResultCard =
 export function resultCard(result: QuickCalculation, deal: DealFields, currencySymbol: string): ResultCard {
   if (result.isOverpaid) {
     const plain = (value: number) => `${currencySymbol}${AppFormatters.formatPlain(value, 2)}`;
+    const rate = readFigure(deal.rateText);
     return {
       state: 'overpaid',
       heading: 'OVERPAYMENT / EXCESS',
@@ -126,7 +125,7 @@ export function resultCard(result: QuickCalculation, deal: DealFields, currencyS
       amount: `+${AppFormatters.formatFiat(result.excessFiat)}`,
       dueTitle: `🪙 ${deal.coin} You Must Give to Customer:`,
       dueCoins: AppFormatters.formatCrypto(result.extraUsdtDue, deal.coin, true),
-      calculation: `Calculation: ${plain(result.excessFiat)} ÷ ${plain(readFigure(deal.rateText))} per ${deal.coin}`,
+      calculation: `Calculation: ${plain(result.excessFiat)} ÷ ${currencySymbol}${AppFormatters.tinyRateText(rate) ?? AppFormatters.formatPlain(rate, 2)} per ${deal.coin}`,
     };
   }
   if (result.isPending) {

@@ -303,7 +303,9 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
   };
 
   const _deleteDeal = async (deal: UsdtDeal) => {
-    if (await confirm(deleteDealConfirmation(deal))) await runDelete(() => DatabaseHelper.instance.deleteDeal(deal.id), 'Failed to delete deal', 'deal', deal.id);
+    if (await confirm(deleteDealConfirmation(deal, customer.cryptoSymbol))) {
+      await runDelete(() => DatabaseHelper.instance.deleteDeal(deal.id), 'Failed to delete deal', 'deal', deal.id);
+    }
   };
 
   const _deletePayment = async (payment: SplitPayment) => {

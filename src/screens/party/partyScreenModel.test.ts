@@ -167,12 +167,13 @@ describe('cards', () => {
 });
 
 describe('confirmations', () => {
-  it('deleting a deal names its amount as stored ("USDT" whatever the coin) and its total', () => {
-    expect(deleteDealConfirmation(deal('d', at(5, 9), { cryptoSymbol: 'BTC', usdtAmount: 1000, fiatTotal: 90000 }))).toEqual({
-      title: 'Delete USDT Deal?',
-      message: 'Are you sure you want to delete this deal of 1000.0 USDT (₹ 90,000)?',
-      confirmLabel: 'Delete',
-    });
+  it.each([
+    ['BTC', 'USDT', 'Are you sure you want to delete this deal of 0.0012345 BTC (₹ 10,493.25)?'],
+    // A deal stored without a coin is the party's.
+    ['', 'PEPE', 'Are you sure you want to delete this deal of 0.0012345 PEPE (₹ 10,493.25)?'],
+  ])('deleting a %j deal of a %s party names its amount as stored, with its own coin, and its total', (coin, partyCoin, message) => {
+    const btcDeal = deal('d', at(5, 9), { cryptoSymbol: coin, usdtAmount: 0.0012345, fiatTotal: 10493.25 });
+    expect(deleteDealConfirmation(btcDeal, partyCoin)).toEqual({ title: 'Delete USDT Deal?', message, confirmLabel: 'Delete' });
   });
 
   it('deleting a payment names amount and mode', () => {
@@ -280,5 +281,22 @@ describe('announcements after a change', () => {
     expect(outcomeAnnouncement('Settlement moved to Recently Deleted.', arabic, summaryOf({ balance: 100 }))).toBe(
       'Settlement moved to Recently Deleted. \u2068شركة الأمل\u2069: pending ₹ 100',
     );
+  });
+});
+
+describe('banner and statements of one party', () => {
+  const INVALID_LINE = '❗ *BALANCE CANNOT BE STATED: THE AMOUNTS ARE TOO LARGE*';
+  // A file written elsewhere: coins that overflow beside a balance that does not.
+  it.each<[string, Partial<SummaryFields>]>([
+    ['coins', { totalUsdt: Infinity, fiatTotal: 9000, totalPaid: 5000, balance: 4000, pendingUsdtDue: 44.4 }],
+    ['refunds and payments', { totalUsdt: 1, fiatTotal: 9000, totalPaid: Infinity, totalRefunded: Infinity, balance: NaN }],
+  ])('read the same state when the %s do not add up', (_what, fields) => {
+    const summary = summaryOf(fields);
+    expect(bannerTexts(ravi, summary).state).toBe('invalid');
+    for (const slip of [ledgerStatement(ravi, empty, summary, at(5, 14)), dailyStatement(ravi, empty, summary, at(5, 14))]) {
+      expect(slip).toContain(`\n${INVALID_LINE}\n`);
+      // No status of a balance, and no coins owed for one.
+      expect(slip).not.toMatch(/PENDING|SETTLED|EXCESS|\(~/);
+    }
   });
 });

@@ -175,10 +175,11 @@ export const CARD_ACTIONS = {
 
 export type Confirmation = { title: string; message: string; confirmLabel: string };
 
-export function deleteDealConfirmation(deal: UsdtDeal): Confirmation {
+/** The title keeps its fixed words; the amount is named with the deal's own coin. */
+export function deleteDealConfirmation(deal: UsdtDeal, partyCoin: string): Confirmation {
   return {
     title: 'Delete USDT Deal?',
-    message: `Are you sure you want to delete this deal of ${AppFormatters.formatShortest(deal.usdtAmount)} USDT (${AppFormatters.formatFiat(deal.fiatTotal)})?`,
+    message: `Are you sure you want to delete this deal of ${AppFormatters.formatShortest(deal.usdtAmount)} ${coinOf(deal, partyCoin)} (${AppFormatters.formatFiat(deal.fiatTotal)})?`,
     confirmLabel: 'Delete',
   };
 }

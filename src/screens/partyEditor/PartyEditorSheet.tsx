@@ -22,6 +22,8 @@ import { FieldWarning } from '../../views/FieldWarning';
 import { walletAddressWarning } from '../../services/chainChecks';
 import { useKeyboardInset } from '../../views/useKeyboardInset';
 import { describeError } from '../../utils/errors';
+import { MAX_NAME_LENGTH, MAX_NOTES_LENGTH } from '../../utils/typedNumbers';
+import { limitCounter } from '../../views/textLimit';
 import {
   chooseCoin,
   coinLabel,
@@ -29,7 +31,9 @@ import {
   CUSTOM_COIN,
   initialEditorState,
   PARTY_EDITOR_TEXTS,
+  partyEditorErrors,
   partyToSave,
+  type PartyEditorErrors,
   type PartyEditorMode,
   type PartyEditorState,
 } from './partyEditorModel';
@@ -66,6 +70,7 @@ export function PartyEditorSheet({ open, close, mode, customer, currentCustomer 
   const [newPartyId] = useState(() => crypto.randomUUID());
   // Why the last save failed; the form keeps what was typed.
   const [saveError, setSaveError] = useState<string | null>(null);
+  const [errors, setErrors] = useState<PartyEditorErrors>({});
   const keyboardInset = useKeyboardInset();
   const titleId = useId();
   const openRef = useRef(open);
@@ -82,6 +87,9 @@ export function PartyEditorSheet({ open, close, mode, customer, currentCustomer 
   const save = async () => {
     if (writing.current) return;
     const existing = mode === 'detailEdit' && currentCustomer ? currentCustomer() : customer;
+    const found = partyEditorErrors(form, currency.symbol, customer);
+    setErrors(found);
+    if (found.name || found.price) return;
     const party = partyToSave(form, { mode, existing, newId: () => newPartyId });
     if (!party) return;
     // Held from the first tap, and after a save that succeeded while the sheet slides away.
@@ -191,7 +199,9 @@ export function PartyEditorSheet({ open, close, mode, customer, currentCustomer 
 
         {field('Party / Client Name *', form.name, (name) => update({ name }), {
           // A name or note typed right-to-left reads in its own direction.
-          slotProps: { htmlInput: { autoCapitalize: 'words', autoComplete: 'off', dir: 'auto' } },
+          error: Boolean(errors.name),
+          helperText: errors.name ?? limitCounter(form.name, MAX_NAME_LENGTH),
+          slotProps: { htmlInput: { autoCapitalize: 'words', autoComplete: 'off', dir: 'auto', maxLength: MAX_NAME_LENGTH } },
         })}
 
         <TextField
@@ -199,7 +209,8 @@ export function PartyEditorSheet({ open, close, mode, customer, currentCustomer 
           value={form.price}
           onChange={(event) => update({ price: event.target.value })}
           placeholder={texts.priceHint}
-          helperText={texts.priceHelp(coin)}
+          error={Boolean(errors.price)}
+          helperText={errors.price ?? texts.priceHelp(coin)}
           fullWidth
           slotProps={{
             inputLabel: texts.priceHint ? { shrink: true } : undefined,
@@ -219,10 +230,16 @@ export function PartyEditorSheet({ open, close, mode, customer, currentCustomer 
           slotProps: { htmlInput: { inputMode: 'tel', autoComplete: 'off' } },
         })}
         {field(`${coin} Address / Binance Pay ID (Optional)`, form.wallet, (wallet) => update({ wallet }), {
-          helperText: walletWarning && <FieldWarning text={walletWarning} />,
-          slotProps: { htmlInput: { autoComplete: 'off', spellCheck: false } },
+          // A warning about the address comes first; the counter shows beside no warning.
+          helperText: walletWarning ? <FieldWarning text={walletWarning} /> : limitCounter(form.wallet, MAX_NAME_LENGTH),
+          slotProps: { htmlInput: { autoComplete: 'off', spellCheck: false, maxLength: MAX_NAME_LENGTH } },
         })}
-        {field('Remarks / Notes (Optional)', form.notes, (notes) => update({ notes }), { multiline: true, maxRows: 4, slotProps: { htmlInput: { dir: 'auto' } } })}
+        {field('Remarks / Notes (Optional)', form.notes, (notes) => update({ notes }), {
+          multiline: true,
+          maxRows: 4,
+          helperText: limitCounter(form.notes, MAX_NOTES_LENGTH),
+          slotProps: { htmlInput: { dir: 'auto', maxLength: MAX_NOTES_LENGTH } },
+        })}
 
         {saveError && (
           <Alert severity="error" role="alert" sx={{ overflowWrap: 'anywhere' }}>

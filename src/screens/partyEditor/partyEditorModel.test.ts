@@ -11,6 +11,7 @@ import {
   rateFromPriceText,
   type PartyEditorMode,
   type PartyEditorState,
+  partyEditorErrors,
 } from './partyEditorModel';
 
 const createdAt = LedgerDateTime.local(2023, 12, 31, 23, 59, 58, 123, 456);
@@ -130,7 +131,10 @@ describe('reading the price', () => {
     ['1e3', 1000],
     ['abc', 7],
     ['', 7],
-    ['1,000', 7],
+    ['1,000', 1000],
+    ['1,00,000.50', 100000.5],
+    ['1,0,0', 7],
+    ['1.000,5', 7],
     ['NaN', 7],
     ['Infinity', 7],
     ['-Infinity', 7],
@@ -225,4 +229,32 @@ describe('saving', () => {
     const saved = partyToSave(state, { mode: 'detailEdit', existing: reloaded });
     expect(saved?.defaultRate).toBe(95);
   });
+});
+
+describe('what stops a save', () => {
+  const typed = (name: string, price: string) => ({ ...initialEditorState(undefined, 'INR'), name, price });
+  it.each([
+    ['', '91.50', { name: 'Please enter a name' }],
+    ['   ', '91.50', { name: 'Please enter a name' }],
+    ['Ravi', '91.50', {}],
+    ['Ravi', '1,00,000', {}],
+    // The editor has always stored these as read, or fallen back on text that is no number.
+    ['Ravi', '0', {}],
+    ['Ravi', '-5', {}],
+    ['Ravi', 'abc', {}],
+    ['Ravi', '0.0012', {}],
+    ['Ravi', '1000000000000001', { price: 'Enter a smaller amount' }],
+    ['Ravi', '-1e300', { price: 'Enter a smaller amount' }],
+    ['Ravi', '1e-320', { price: 'Enter at least ₹ 0.00000001' }],
+    ['', '1e300', { name: 'Please enter a name', price: 'Enter a smaller amount' }],
+  ])('name %j, price %j: %j', (name, price, errors) => {
+    expect(partyEditorErrors(typed(name, price), '₹')).toEqual(errors);
+  });
+});
+
+it('a stored rate past the limits, left unchanged, saves; changed, it must be within them', () => {
+  const party = new Customer({ id: 'c', name: 'Old', defaultRate: 1e-9, cryptoSymbol: 'PEPE', createdAt: LedgerDateTime.local(2024, 3, 5) });
+  const state = initialEditorState(party, 'INR');
+  expect(partyEditorErrors(state, '₹', party)).toEqual({});
+  expect(partyEditorErrors({ ...state, price: '2e-9' }, '₹', party)).toEqual({ price: 'Enter at least ₹ 0.00000001' });
 });

@@ -1,8 +1,8 @@
 import { Customer, DEFAULT_COIN, DEFAULT_PARTY_RATE, stripBidiControls } from '../../models';
 import { LedgerDateTime } from '../../models/ledgerDateTime';
-import { parseDouble } from '../../models/looseValues';
 import { CryptoCurrency } from '../../models/cryptoCurrency';
 import { AppFormatters } from '../../utils/formatters';
+import { MAX_FIGURE, MIN_PRICE, TOO_LARGE_MESSAGE, parseTypedNumber } from '../../utils/typedNumbers';
 
 /** Who opened the editor: the Dashboard (adding or editing) or the party detail screen. */
 export type PartyEditorMode = 'dashboardAdd' | 'dashboardEdit' | 'detailEdit';
@@ -59,22 +59,6 @@ export function suggestedPriceText(coin: CryptoCurrency, currencyCode: string): 
   return AppFormatters.formatPlain(rate, rate >= 1000 ? 0 : 2);
 }
 
-/**
- * A stored rate as the price text: 2 decimals, or as many more as it takes to read back
- * unchanged, so saving another field never rounds the rate (0.0012 must not become 0.00).
- */
-export function priceTextOfRate(rate: number): string {
-  const twoDecimals = AppFormatters.formatPlain(rate, 2);
-  if (!Number.isFinite(rate) || Number(twoDecimals) === rate) return twoDecimals;
-  // toFixed rounds the exact binary value, so the first length that reads back is the shortest.
-  for (let decimals = 3; decimals <= 100; decimals++) {
-    const text = rate.toFixed(decimals);
-    if (Number(text) === rate) return text;
-  }
-  // Only subnormal rates need more than 100 decimals; the exponent form reads back too.
-  return String(rate);
-}
-
 export function initialEditorState(customer: Customer | undefined, currencyCode: string): PartyEditorState {
   const selectedSymbol = customer ? customer.cryptoSymbol : DEFAULT_COIN;
   const isCustom = !isCatalogueSymbol(selectedSymbol);
@@ -84,7 +68,7 @@ export function initialEditorState(customer: Customer | undefined, currencyCode:
     customText: isCustom ? selectedSymbol : '',
     name: customer?.name ?? '',
     price: customer
-      ? priceTextOfRate(customer.defaultRate)
+      ? AppFormatters.formatPriceText(customer.defaultRate)
       : AppFormatters.formatPlain(CryptoCurrency.find(DEFAULT_COIN).getSuggestedRate(currencyCode), 2),
     phone: customer?.phone ?? '',
     wallet: customer?.walletAddress ?? '',
@@ -124,8 +108,28 @@ export function chooseCoin(
  * an overflowing exponent) gives the fallback, so a stored rate is always finite.
  */
 export function rateFromPriceText(text: string, fallback: number): number {
-  const value = parseDouble(text.trim(), Number.NaN);
-  return Number.isFinite(value) ? value : fallback;
+  return parseTypedNumber(text) ?? fallback;
+}
+
+export const EMPTY_NAME_MESSAGE = 'Please enter a name';
+
+export type PartyEditorErrors = { name?: string; price?: string };
+
+/**
+ * What stops a save, by field: an empty name, and a typed price past the field's limits (0,
+ * negatives and text that is no number are stored as the editor always stored them; so is
+ * the party's stored rate, left unchanged).
+ */
+export function partyEditorErrors(state: PartyEditorState, currencySymbol: string, stored?: Customer): PartyEditorErrors {
+  const errors: PartyEditorErrors = {};
+  if (state.name.trim() === '') errors.name = EMPTY_NAME_MESSAGE;
+  const typed = parseTypedNumber(state.price) ?? 0;
+  const rate = Math.abs(typed);
+  // A stored rate left as it is saves as it is.
+  if (stored !== undefined && typed === stored.defaultRate) return errors;
+  if (rate > MAX_FIGURE) errors.price = TOO_LARGE_MESSAGE;
+  else if (rate > 0 && rate < MIN_PRICE) errors.price = `Enter at least ${AppFormatters.formatRate(MIN_PRICE, currencySymbol)}`;
+  return errors;
 }
 
 export function coinSymbolToStore(state: PartyEditorState): string {

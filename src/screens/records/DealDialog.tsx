@@ -8,6 +8,8 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
 import HubOutlinedIcon from '@mui/icons-material/HubOutlined';
+import { MAX_NAME_LENGTH, MAX_NOTES_LENGTH } from '../../utils/typedNumbers';
+import { limitCounter } from '../../views/textLimit';
 import type { DialogProps } from '../../app/dialogs';
 import { useCurrency } from '../../app/useCurrency';
 import { LedgerDateTime, type UsdtDeal } from '../../models';
@@ -179,19 +181,20 @@ export function DealDialog({ open, close: closeDialog, onSubmit, ...input }: Dea
         value={form.txHash}
         onChange={(event) => update({ txHash: event.target.value })}
         placeholder={texts.txHashHint}
-        helperText={hashWarning && <FieldWarning text={hashWarning} />}
+        helperText={hashWarning ? <FieldWarning text={hashWarning} /> : limitCounter(form.txHash, MAX_NAME_LENGTH)}
         fullWidth
-        slotProps={{ inputLabel: { shrink: true }, htmlInput: { autoComplete: 'off', spellCheck: false } }}
+        slotProps={{ inputLabel: { shrink: true }, htmlInput: { autoComplete: 'off', spellCheck: false, maxLength: MAX_NAME_LENGTH } }}
       />
       <RecordDateTimeField value={form.date} onChange={(date) => update({ date })} stillOpen={stillOpen} />
       <TextField
         label="Remarks / Notes (Optional)"
         value={form.notes}
         onChange={(event) => update({ notes: event.target.value })}
+        helperText={limitCounter(form.notes, MAX_NOTES_LENGTH)}
         fullWidth
         multiline
         maxRows={4}
-        slotProps={{ htmlInput: { dir: 'auto' } }}
+        slotProps={{ htmlInput: { dir: 'auto', maxLength: MAX_NOTES_LENGTH } }}
       />
     </RecordDialog>
   );

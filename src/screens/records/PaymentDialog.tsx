@@ -9,6 +9,8 @@ import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
 import EditNoteOutlinedIcon from '@mui/icons-material/EditNoteOutlined';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
+import { MAX_NAME_LENGTH, MAX_NOTES_LENGTH } from '../../utils/typedNumbers';
+import { limitCounter } from '../../views/textLimit';
 import type { DialogProps } from '../../app/dialogs';
 import { useCurrency } from '../../app/useCurrency';
 import { LedgerDateTime, type SplitPayment } from '../../models';
@@ -173,8 +175,9 @@ export function PaymentDialog({ open, close: closeDialog, onSubmit, ...input }: 
         value={form.reference}
         onChange={(event) => update({ reference: event.target.value })}
         placeholder={PAYMENT_TEXTS.referenceHint}
+        helperText={limitCounter(form.reference, MAX_NAME_LENGTH)}
         fullWidth
-        slotProps={{ inputLabel: { shrink: true }, htmlInput: { autoComplete: 'off', spellCheck: false } }}
+        slotProps={{ inputLabel: { shrink: true }, htmlInput: { autoComplete: 'off', spellCheck: false, maxLength: MAX_NAME_LENGTH } }}
       />
       <RecordDateTimeField value={form.date} onChange={(date) => update({ date })} stillOpen={stillOpen} />
       <TextField
@@ -182,10 +185,11 @@ export function PaymentDialog({ open, close: closeDialog, onSubmit, ...input }: 
         value={form.notes}
         onChange={(event) => update({ notes: event.target.value })}
         placeholder={PAYMENT_TEXTS.notesHint}
+        helperText={limitCounter(form.notes, MAX_NOTES_LENGTH)}
         fullWidth
         multiline
         maxRows={4}
-        slotProps={{ inputLabel: { shrink: true }, htmlInput: { dir: 'auto' } }}
+        slotProps={{ inputLabel: { shrink: true }, htmlInput: { dir: 'auto', maxLength: MAX_NOTES_LENGTH } }}
       />
     </RecordDialog>
   );

@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -9,6 +9,8 @@ import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
+import { MAX_NAME_LENGTH, MAX_NOTES_LENGTH } from '../../utils/typedNumbers';
+import { limitCounter } from '../../views/textLimit';
 import type { DialogProps } from '../../app/dialogs';
 import { useDraftForm } from './recordDrafts';
 import { useCurrency } from '../../app/useCurrency';
@@ -19,6 +21,8 @@ import { coinInputAdornments } from '../../views/coins/coinInputAdornments';
 import { RecordDialog, useNewRecordId, useOpenRef, useRecordSubmit, type RecordSubmit } from './RecordDialog';
 import {
   buildSettlement,
+  settlementErrors,
+  type SettlementErrors,
   fiatFollowsCoins,
   initialSettlementForm,
   settlementCoin,
@@ -63,7 +67,11 @@ export function SettlementDialog({ open, close: closeDialog, onSubmit, ...input 
   const update = (changes: Partial<SettlementForm>) => setForm((current) => ({ ...current, ...changes }));
   const changeFigure = (changes: Pick<Partial<SettlementForm>, 'coins' | 'rate'>) => setForm((current) => fiatFollowsCoins({ ...current, ...changes }));
 
+  const [errors, setErrors] = useState<SettlementErrors>({});
   const confirm = () => {
+    const found = settlementErrors(form, input, currency.symbol);
+    setErrors(found);
+    if (found.coins || found.rate || found.fiat) return;
     void submit(buildSettlement(form, input, newId, LedgerDateTime.now()));
   };
 
@@ -77,8 +85,9 @@ export function SettlementDialog({ open, close: closeDialog, onSubmit, ...input 
       label={label}
       value={form.reference}
       onChange={(event) => update({ reference: event.target.value })}
+      helperText={limitCounter(form.reference, MAX_NAME_LENGTH)}
       fullWidth
-      slotProps={{ htmlInput: { autoComplete: 'off', spellCheck: false } }}
+      slotProps={{ htmlInput: { autoComplete: 'off', spellCheck: false, maxLength: MAX_NAME_LENGTH } }}
     />
   );
 
@@ -127,6 +136,8 @@ export function SettlementDialog({ open, close: closeDialog, onSubmit, ...input 
             label={texts.coinsLabel}
             value={form.coins}
             onChange={(event) => changeFigure({ coins: event.target.value })}
+            error={Boolean(errors.coins)}
+            helperText={errors.coins}
             fullWidth
             slotProps={{
               htmlInput: decimal,
@@ -137,6 +148,8 @@ export function SettlementDialog({ open, close: closeDialog, onSubmit, ...input 
             label={texts.rateLabel}
             value={form.rate}
             onChange={(event) => changeFigure({ rate: event.target.value })}
+            error={Boolean(errors.rate)}
+            helperText={errors.rate}
             fullWidth
             slotProps={{ htmlInput: decimal, input: { startAdornment: symbolPrefix } }}
           />
@@ -148,6 +161,8 @@ export function SettlementDialog({ open, close: closeDialog, onSubmit, ...input 
             label={texts.fiatLabel}
             value={form.fiat}
             onChange={(event) => update({ fiat: event.target.value })}
+            error={Boolean(errors.fiat)}
+            helperText={errors.fiat}
             fullWidth
             slotProps={{ htmlInput: decimal, input: { startAdornment: symbolPrefix } }}
           />
@@ -158,10 +173,11 @@ export function SettlementDialog({ open, close: closeDialog, onSubmit, ...input 
         label="Remarks / Notes (Optional)"
         value={form.notes}
         onChange={(event) => update({ notes: event.target.value })}
+        helperText={limitCounter(form.notes, MAX_NOTES_LENGTH)}
         fullWidth
         multiline
         maxRows={4}
-        slotProps={{ htmlInput: { dir: 'auto' } }}
+        slotProps={{ htmlInput: { dir: 'auto', maxLength: MAX_NOTES_LENGTH } }}
       />
     </RecordDialog>
   );

@@ -98,7 +98,8 @@ describe('live total', () => {
     [' 2 ', '3', 6],
     ['', '91.50', 0],
     ['abc', '91.50', 0],
-    ['1,000', '91.50', 0],
+    ['1,000', '91.50', 91500],
+    ['1,0,0', '91.50', 0],
     ['NaN', '91.50', 0],
     ['Infinity', '91.50', 0],
     ['1e400', '91.50', 0],
@@ -116,7 +117,9 @@ describe('confirming', () => {
     ['0', '91.5', { amount: 'Enter valid amount > 0' }],
     ['-5', '91.5', { amount: 'Enter valid amount > 0' }],
     ['abc', '91.5', { amount: 'Enter valid amount > 0' }],
-    ['1,000', '91.5', { amount: 'Enter valid amount > 0' }],
+    ['1,0,0', '91.5', { amount: 'Enter valid amount > 0' }],
+    ['1.000,5', '91.5', { amount: 'Enter valid amount > 0' }],
+    ['10,00', '91.5', { amount: 'Enter valid amount > 0' }],
     ['NaN', '91.5', { amount: 'Enter valid amount > 0' }],
     ['Infinity', '91.5', { amount: 'Enter valid amount > 0' }],
     ['1e400', '91.5', { amount: 'Enter valid amount > 0' }],
@@ -124,8 +127,12 @@ describe('confirming', () => {
     ['10', '0', { rate: 'Enter valid rate > 0' }],
     ['10', '-Infinity', { rate: 'Enter valid rate > 0' }],
     ['', 'x', { amount: 'Enter USDT amount', rate: 'Enter valid rate > 0' }],
-    // Each figure is fine, but their product is no finite total.
-    ['1e200', '1e200', { amount: 'Enter valid amount > 0' }],
+    // Figures past the limits: no product of two can overflow.
+    ['1e200', '1e200', { amount: 'Enter a smaller amount', rate: 'Enter a smaller amount' }],
+    ['1000000000000001', '91.5', { amount: 'Enter a smaller amount' }],
+    ['5e-324', '91.5', { amount: 'Enter at least 0.0001 USDT' }],
+    ['0.00009', '91.5', { amount: 'Enter at least 0.0001 USDT' }],
+    ['10', '1e-9', { rate: 'Enter at least ₹ 0.00000001' }],
   ])('amount %j at %j is refused with %j', (amount, rate, errors) => {
     expect(buildDeal(formWith(amount, rate), fresh(), ids)).toEqual({ errors });
   });
@@ -155,5 +162,18 @@ describe('confirming', () => {
     expect(outcome).toEqual({
       deal: new UsdtDeal({ ...stored, fiatTotal: 92000, cryptoSymbol: 'BTC' }),
     });
+  });
+});
+
+describe('a stored deal past the limits', () => {
+  // From an older version or a file: shown as it is, and saved as it is when left unchanged.
+  const odd = new UsdtDeal({ ...stored, usdtAmount: 0.00001, rate: 1e16, fiatTotal: 1e11 });
+  it('saves unchanged, and takes a changed figure only within the limits', () => {
+    const input = editing('USDT', odd);
+    const form = initialDealForm(input, now);
+    expect(form).toMatchObject({ amount: '0.00001', rate: '10000000000000000.0' });
+    expect(buildDeal(form, input, ids)).toMatchObject({ deal: { usdtAmount: 0.00001, rate: 1e16 } });
+    expect(buildDeal({ ...form, amount: '0.00002' }, input, ids)).toEqual({ errors: { amount: 'Enter at least 0.0001 USDT' } });
+    expect(buildDeal({ ...form, rate: '2e16' }, input, ids)).toEqual({ errors: { rate: 'Enter a smaller amount' } });
   });
 });

@@ -3,7 +3,8 @@ import { CryptoCurrency } from '../../models/cryptoCurrency';
 import type { LedgerDateTime } from '../../models/ledgerDateTime';
 import { trimText } from '../../models/looseValues';
 import { AppFormatters } from '../../utils/formatters';
-import { parseTypedNumber, typedNumberOrZero } from './recordTexts';
+import { typedNumberOrZero } from './recordTexts';
+import { MIN_PRICE, checkFigure, smallestCoinUnit } from '../../utils/typedNumbers';
 
 /** What the party screen gives the deal dialog. */
 export type DealDialogInput = {
@@ -48,7 +49,7 @@ export function dealDialogTexts({ coin, agreedRate, existingDeal }: DealDialogIn
     amountLabel: `${coin} Amount *`,
     amountHint: coin === 'BTC' ? 'e.g. 0.05' : 'e.g. 1000',
     priceLabel: (symbol) => `Price per ${coin} (${symbol}) *`,
-    priceHint: `e.g. ${AppFormatters.formatPlain(agreedRate, 2)}`,
+    priceHint: `e.g. ${AppFormatters.formatPriceText(agreedRate)}`,
     priceSuffix: `per ${coin}`,
     txHashHint: `${coin} TxID / Address / Order ID`,
     confirmLabel: existingDeal ? 'Save Changes' : 'Confirm Deal',
@@ -60,7 +61,7 @@ export function initialDealForm({ existingDeal, agreedRate, coin }: DealDialogIn
   if (!existingDeal) {
     return {
       amount: '',
-      rate: AppFormatters.formatPlain(agreedRate, 2),
+      rate: AppFormatters.formatPriceText(agreedRate),
       txHash: '',
       notes: '',
       networks,
@@ -90,27 +91,32 @@ export function initialTotal(input: DealDialogInput, form: DealForm): number {
   return input.existingDeal ? input.existingDeal.fiatTotal : liveTotal(form);
 }
 
-function positive(text: string, emptyMessage: string, invalidMessage: string): { value: number } | { error: string } {
-  if (trimText(text) === '') return { error: emptyMessage };
-  const value = parseTypedNumber(text);
-  return value !== null && value > 0 ? { value } : { error: invalidMessage };
-}
-
 export type DealOutcome = { deal: UsdtDeal } | { errors: DealErrors };
 
 /**
- * The deal to return, or the messages to show under the fields. A total too large for a
- * double (both figures valid, their product infinite) is refused on the amount, since
- * nothing infinite may be stored.
+ * The deal to return, or the messages to show under the fields. Both figures are bounded
+ * (at least what the app writes for them, at most 10^15), so their product stays finite.
  */
-export function buildDeal(form: DealForm, input: DealDialogInput, newId: () => string): DealOutcome {
+export function buildDeal(form: DealForm, input: DealDialogInput, newId: () => string, currencySymbol = AppFormatters.currencySymbol): DealOutcome {
   const { coin } = input;
-  const amount = positive(form.amount, `Enter ${coin} amount`, 'Enter valid amount > 0');
-  const rate = positive(form.rate, `Enter price per ${coin}`, 'Enter valid rate > 0');
+  const unit = smallestCoinUnit(coin);
+  const amount = checkFigure(form.amount, {
+    empty: `Enter ${coin} amount`,
+    invalid: 'Enter valid amount > 0',
+    min: unit,
+    minText: AppFormatters.formatCrypto(unit, coin, true),
+    stored: input.existingDeal?.usdtAmount,
+  });
+  const rate = checkFigure(form.rate, {
+    empty: `Enter price per ${coin}`,
+    invalid: 'Enter valid rate > 0',
+    min: MIN_PRICE,
+    minText: AppFormatters.formatRate(MIN_PRICE, currencySymbol),
+    stored: input.existingDeal?.rate,
+  });
   const errors: DealErrors = {};
   if ('error' in amount) errors.amount = amount.error;
   if ('error' in rate) errors.rate = rate.error;
-  if ('value' in amount && 'value' in rate && !Number.isFinite(amount.value * rate.value)) errors.amount = 'Enter valid amount > 0';
   if (errors.amount || errors.rate || !('value' in amount) || !('value' in rate)) return { errors };
   return {
     deal: new UsdtDeal({

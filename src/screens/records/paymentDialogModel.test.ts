@@ -53,7 +53,12 @@ describe('a new payment', () => {
     ['0', 'Enter valid amount > 0'],
     ['-1', 'Enter valid amount > 0'],
     ['abc', 'Enter valid amount > 0'],
-    ['50,000', 'Enter valid amount > 0'],
+    ['50,0,00', 'Enter valid amount > 0'],
+    ['50.000,5', 'Enter valid amount > 0'],
+    ['0.009', 'Enter at least ₹ 0.01'],
+    ['1e-320', 'Enter at least ₹ 0.01'],
+    ['1000000000000000.5', 'Enter a smaller amount'],
+    ['1e308', 'Enter a smaller amount'],
     ['NaN', 'Enter valid amount > 0'],
     ['Infinity', 'Enter valid amount > 0'],
     ['1e999', 'Enter valid amount > 0'],
@@ -72,6 +77,15 @@ describe('the deal choice', () => {
       'General Ledger (All Deals)',
       '05 Mar 2024 - 500.0 USDT (₹ 45,000)',
       '04 Mar 2024 - 1000.0 USDT (₹ 90,000)',
+    ]);
+  });
+
+  it('names each deal with its own coin', () => {
+    const pepe = new UsdtDeal({ id: 'p', customerId: 'c-1', usdtAmount: 1e6, rate: 0.0012, fiatTotal: 1200, cryptoSymbol: 'PEPE', date: now });
+    const unnamed = new UsdtDeal({ id: 'u', customerId: 'c-1', usdtAmount: 5, rate: 90, fiatTotal: 450, cryptoSymbol: '', date: now });
+    expect(dealChoices([pepe, unnamed]).map((c) => c.label).slice(1)).toEqual([
+      '05 Mar 2024 - 1000000.0 PEPE (₹ 1,200)',
+      '05 Mar 2024 - 5.0 USDT (₹ 450)',
     ]);
   });
 
@@ -112,5 +126,14 @@ describe('editing', () => {
   it('trims reference and notes', () => {
     const form = { ...initialPaymentForm(editing(), now), reference: '  UTR 2 ', notes: '\u00a0note\t' };
     expect(buildPayment(form, editing(), ids)).toMatchObject({ payment: { referenceNo: 'UTR 2', notes: 'note' } });
+  });
+});
+
+describe('a stored payment past the limits', () => {
+  it('saves unchanged; a changed amount must be within them', () => {
+    const odd = new SplitPayment({ ...stored, amount: 0.001 });
+    const form = initialPaymentForm(editing(odd), now);
+    expect(buildPayment(form, editing(odd), ids)).toMatchObject({ payment: { amount: 0.001 } });
+    expect(buildPayment({ ...form, amount: '0.002' }, editing(odd), ids)).toEqual({ error: 'Enter at least ₹ 0.01' });
   });
 });

@@ -1,8 +1,8 @@
-import { SplitPayment, type UsdtDeal } from '../../models';
+import { DEFAULT_COIN, SplitPayment, type UsdtDeal } from '../../models';
 import type { LedgerDateTime } from '../../models/ledgerDateTime';
 import { trimText } from '../../models/looseValues';
 import { AppFormatters } from '../../utils/formatters';
-import { parseTypedNumber } from './recordTexts';
+import { MIN_FIAT, checkFigure } from '../../utils/typedNumbers';
 
 export const PAYMENT_MODES: readonly string[] = [
   'IMPS',
@@ -78,7 +78,7 @@ export function dealChoices(deals: readonly UsdtDeal[]): DealChoice[] {
     { value: GENERAL_LEDGER, label: GENERAL_LEDGER_LABEL },
     ...deals.map((deal) => ({
       value: DEAL_PREFIX + deal.id,
-      label: `${AppFormatters.formatShortDate(deal.date)} - ${AppFormatters.formatShortest(deal.usdtAmount)} USDT (${AppFormatters.formatFiat(deal.fiatTotal)})`,
+      label: `${AppFormatters.formatShortDate(deal.date)} - ${AppFormatters.formatShortest(deal.usdtAmount)} ${trimText(deal.cryptoSymbol) || DEFAULT_COIN} (${AppFormatters.formatFiat(deal.fiatTotal)})`,
     })),
   ];
 }
@@ -101,10 +101,16 @@ export function dealIdOfChoice(value: string, current: string | null): string | 
 
 export type PaymentOutcome = { payment: SplitPayment } | { error: string };
 
-export function buildPayment(form: PaymentForm, input: PaymentDialogInput, newId: () => string): PaymentOutcome {
-  if (trimText(form.amount) === '') return { error: 'Enter amount received' };
-  const amount = parseTypedNumber(form.amount);
-  if (amount === null || amount <= 0) return { error: 'Enter valid amount > 0' };
+export function buildPayment(form: PaymentForm, input: PaymentDialogInput, newId: () => string, currencySymbol = AppFormatters.currencySymbol): PaymentOutcome {
+  const checked = checkFigure(form.amount, {
+    empty: 'Enter amount received',
+    invalid: 'Enter valid amount > 0',
+    min: MIN_FIAT,
+    minText: AppFormatters.formatFiat(MIN_FIAT, currencySymbol),
+    stored: input.existingPayment?.amount,
+  });
+  if ('error' in checked) return checked;
+  const amount = checked.value;
   return {
     payment: new SplitPayment({
       id: input.existingPayment?.id ?? newId(),

@@ -107,7 +107,7 @@ describe('fall-backs on confirm', () => {
   it.each([
     ['abc', 'x', 'y', { usdtAmount: 10, rate: 91.5, fiatAmount: 915 }],
     ['NaN', 'Infinity', '-Infinity', { usdtAmount: 10, rate: 91.5, fiatAmount: 915 }],
-    ['1e400', '91.5', '1,000', { usdtAmount: 10, rate: 91.5, fiatAmount: 915 }],
+    ['1e400', '91.5', '1,0,00', { usdtAmount: 10, rate: 91.5, fiatAmount: 915 }],
   ])('coins %j, rate %j, fiat %j fall back to the proposal', (coins, rate, fiat, expected) => {
     const form = { ...initialSettlementForm(input()), coins, rate, fiat };
     expect(buildSettlement(form, input(), ids, now)).toMatchObject(expected);

@@ -3,6 +3,7 @@ import type { LedgerDateTime } from '../../models/ledgerDateTime';
 import { trimText } from '../../models/looseValues';
 import { AppFormatters } from '../../utils/formatters';
 import { finiteOr, parseTypedNumber, typedNumberOrZero } from './recordTexts';
+import { MAX_FIGURE, MIN_FIAT, MIN_PRICE, TOO_LARGE_MESSAGE, smallestCoinUnit } from '../../utils/typedNumbers';
 
 /** What the party screen gives the settlement dialog, taken when "Settle Now" is pressed. */
 export type SettlementDialogInput = {
@@ -31,23 +32,16 @@ export function settlementCoin(coin: string): string {
   return trimText(coin).toUpperCase();
 }
 
-/** Decimals of the proposed coin amount. */
+/** Decimals of the proposed coin amount: down to the coin's smallest written unit. */
 export function coinDecimals(coin: string): number {
-  switch (settlementCoin(coin)) {
-    case 'BTC':
-      return 8;
-    case 'ETH':
-      return 6;
-    default:
-      return 4;
-  }
+  return Math.round(-Math.log10(smallestCoinUnit(coin)));
 }
 
 export function initialSettlementForm(input: SettlementDialogInput): SettlementForm {
   return {
     type: SettlementType.extraUsdtGiven,
     coins: AppFormatters.formatPlain(input.coinsOwed, coinDecimals(input.coin)),
-    rate: AppFormatters.formatPlain(input.agreedRate, 2),
+    rate: AppFormatters.formatPriceText(input.agreedRate),
     fiat: AppFormatters.formatPlain(input.excessFiat, 2),
     reference: '',
     notes: '',
@@ -89,8 +83,36 @@ export function settlementTexts(input: SettlementDialogInput, currencySymbol: st
   };
 }
 
+export type SettlementErrors = { coins?: string; rate?: string; fiat?: string };
+
 /**
- * The settlement to return. There is no validation: a figure that is not a finite number
+ * Figures past a field's limits, by field: above 10^15, or above 0 but below what the app
+ * writes for them. Anything else is taken as the dialog always took it (text that is no
+ * number falls back to the proposed value).
+ */
+export function settlementErrors(form: SettlementForm, input: SettlementDialogInput, currencySymbol: string): SettlementErrors {
+  const coin = settlementCoin(input.coin);
+  const unit = smallestCoinUnit(coin);
+  const check = (text: string, min: number, minText: string): string | undefined => {
+    const value = Math.abs(parseTypedNumber(text) ?? 0);
+    if (value > MAX_FIGURE) return TOO_LARGE_MESSAGE;
+    return value > 0 && value < min ? `Enter at least ${minText}` : undefined;
+  };
+  const errors: SettlementErrors = {};
+  if (form.type === SettlementType.extraUsdtGiven) {
+    const coins = check(form.coins, unit, AppFormatters.formatCrypto(unit, coin, true));
+    const rate = check(form.rate, MIN_PRICE, AppFormatters.formatRate(MIN_PRICE, currencySymbol));
+    if (coins) errors.coins = coins;
+    if (rate) errors.rate = rate;
+    return errors;
+  }
+  const fiat = check(form.fiat, MIN_FIAT, AppFormatters.formatFiat(MIN_FIAT, currencySymbol));
+  if (fiat) errors.fiat = fiat;
+  return errors;
+}
+
+/**
+ * The settlement to return, once `settlementErrors` found nothing. Otherwise there is no validation: a figure that is not a finite number
  * falls back to its proposed value, and a proposed value that is not finite either (from a
  * ledger holding an infinite amount) to 0, so the record is always finite.
  */
