@@ -24,6 +24,8 @@ export type ScriptedReply = {
   hang?: boolean;
   /** Writes chunks of this text until the client stops reading. */
   endless?: string;
+  /** Sends the headers at once, then one chunk of text every `everyMs` until the client goes away. */
+  drip?: { chunk: string; everyMs: number };
 };
 
 export type UpdateServer = {
@@ -62,6 +64,17 @@ function answer(res: ServerResponse, reply: ScriptedReply, cors: boolean): void 
   const headers: Record<string, string> = { ...corsHeaders(cors) };
   const contentType = reply.contentType === undefined ? 'application/json; charset=utf-8' : reply.contentType;
   if (contentType !== null) headers['Content-Type'] = contentType;
+  if (reply.drip !== undefined) {
+    const { chunk, everyMs } = reply.drip;
+    res.writeHead(reply.status ?? 200, headers);
+    res.flushHeaders();
+    const timer = setInterval(() => {
+      if (res.destroyed) clearInterval(timer);
+      else res.write(chunk);
+    }, everyMs);
+    res.once('close', () => clearInterval(timer));
+    return;
+  }
   if (reply.endless !== undefined) {
     res.writeHead(reply.status ?? 200, headers);
     const chunk = Buffer.from(reply.endless, 'utf8');
