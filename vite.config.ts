@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { CHUNK_BUDGET_KB } from './scripts/chunkBudget.ts';
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts';
 import { readUpdateSettings, updateEndpointOrigin } from './src/services/updateSettings.ts';
 
@@ -143,9 +144,7 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
       // Every browser that runs the app (module workers, OPFS) preloads modules itself.
       modulePreload: { polyfill: false },
-      // The app chunk (React, MUI and the screens) is about 700 kB minified, 220 kB gzipped, and
-      // the service worker precaches it once; warn only when it grows well past that.
-      chunkSizeWarningLimit: 1000,
+      chunkSizeWarningLimit: CHUNK_BUDGET_KB,
     },
     test: {
       include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
