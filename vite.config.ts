@@ -53,6 +53,10 @@ function preloadAppChunk(): Plugin {
   };
 }
 
+// The bundler's note that plugins took much of the build time follows the machine's load, not
+// the build: the build's output stays free of warnings that say nothing about the build.
+const QUIET_CHECKS = { bundlerTimings: false };
+
 export default defineConfig(({ mode }) => {
   // The same reading as the app's: a malformed setting stops the build here.
   const updateSettings = readUpdateSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), MODE: mode });
@@ -137,7 +141,7 @@ export default defineConfig(({ mode }) => {
     // Browser tests open the preview under this name too, as a device on the network would
     // (not loopback, so not a secure context); the preview refuses names it does not know.
     preview: { allowedHosts: ['coinvara.test'] },
-    worker: { format: 'es' },
+    worker: { format: 'es', rolldownOptions: { checks: QUIET_CHECKS } },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     build: {
       target: 'es2022',
@@ -145,6 +149,7 @@ export default defineConfig(({ mode }) => {
       // Every browser that runs the app (module workers, OPFS) preloads modules itself.
       modulePreload: { polyfill: false },
       chunkSizeWarningLimit: CHUNK_BUDGET_KB,
+      rolldownOptions: { checks: QUIET_CHECKS },
     },
     test: {
       include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],

@@ -173,17 +173,29 @@ describe('the production build', () => {
     expect(run.stderr).toBe('');
   }, 120_000);
 
-  it('warns when a chunk grows past the budget', () => {
-    // The project's own config with a budget the app chunk is far over.
-    const config = join(scratch(), 'tight.config.ts');
+  /** The project's own config, changed by `change` (JavaScript working on `c`). */
+  function configChanged(change: string): string {
+    const config = join(scratch(), 'changed.config.mts');
     writeFileSync(
       config,
       `import config from ${JSON.stringify(join(root, 'vite.config.ts'))};\n` +
-        'export default (env) => { const c = config(env); c.build.chunkSizeWarningLimit = 100; return c; };\n',
+        `export default (env) => { const c = config(env); ${change}; return c; };\n`,
     );
-    const run = build(['--config', config]);
+    return config;
+  }
+
+  it('warns when a chunk grows past the budget', () => {
+    const run = build(['--config', configChanged('c.build.chunkSizeWarningLimit = 100')]);
     expect(run.status).toBe(0);
     expect(run.warnings.join('\n')).toMatch(/larger than 100 kB/);
+  }, 120_000);
+
+  it('says nothing of how long plugins took, which follows the machine\'s load', () => {
+    // A plugin that spends 4 ms on every module, in the app and in the worker.
+    const slow = "{ name: 'slow', transform() { const end = Date.now() + 4; while (Date.now() < end); return null; } }";
+    const run = build(['--config', configChanged(`c.plugins.push(${slow}); c.worker.plugins = () => [${slow}]`)]);
+    expect(run.status).toBe(0);
+    expect(run.warnings).toEqual([]);
   }, 120_000);
 });
 
