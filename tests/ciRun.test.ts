@@ -239,6 +239,19 @@ describe('./coinvara', () => {
     expect(existsSync(machine.tools)).toBe(false);
   });
 
+  it('replaces a Node 24 folder whose node does not run, as an install cut short leaves it', () => {
+    const machine = fakeMachine({ ...current, nodeVersion: 'v20.11.1' });
+    mkdirSync(join(machine.tools, 'node_modules/.bin'), { recursive: true });
+    writeFileSync(join(machine.tools, 'node_modules/.bin/node'), '#!/bin/bash\nexit 1\n');
+    chmodSync(join(machine.tools, 'node_modules/.bin/node'), 0o755);
+    const run = machine.run('coinvara', ['start']);
+    expect(run.calls).toEqual([
+      `npm install --prefix ${machine.tools} --no-save node@24 (under node v20.11.1)`,
+      'npm ci --no-audit --no-fund (under node v24.9.0)',
+      'npm start -- (under node v24.9.0)',
+    ]);
+  });
+
   it('lists the suites without installing Chromium on a dry run', () => {
     const machine = fakeMachine({ ...current, chromium: false });
     const run = machine.run('coinvara', ['test', '--dry-run']);
