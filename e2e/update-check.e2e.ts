@@ -249,11 +249,15 @@ test.describe('from the drawer', () => {
     await expect.poll(() => updates.requests.length).toBe(4);
     await expect(waiting).toBeVisible();
     await expect(snackbarMessage(page, 'You are running the latest version (v1.0.1)!')).toBeVisible({ timeout: 4 * TIME_LIMIT_MS });
-    const took = Date.now() - started;
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2 * TIME_LIMIT_MS);
     await expect(waiting).toHaveCount(0);
-    expect(took).toBeGreaterThanOrEqual(2 * TIME_LIMIT_MS);
-    // Well before a third limit: the body's drip does not hold an attempt open.
-    expect(took).toBeLessThan(3 * TIME_LIMIT_MS);
+    // The app itself ended each dripping reply at its limit (the server would drip on for ever).
+    const attempts = updates.requests.slice(2).map((r) => (r.endedAt ?? Infinity) - r.receivedAt);
+    expect(attempts).toHaveLength(2);
+    for (const ms of attempts) {
+      expect(ms).toBeGreaterThanOrEqual(TIME_LIMIT_MS - 500);
+      expect(ms).toBeLessThan(TIME_LIMIT_MS + 1000);
+    }
   });
 
   test('the waiting message gives way to the Update dialog', async ({ page }) => {

@@ -10,6 +10,9 @@ export type RecordedRequest = {
   headers: IncomingHttpHeaders;
   /** The body exactly as received. */
   body: Buffer;
+  /** When the request had arrived, and when its reply's connection ended (performance.now()). */
+  receivedAt: number;
+  endedAt?: number;
 };
 
 export type ScriptedReply = {
@@ -108,7 +111,16 @@ export async function startUpdateServer({ port = 0, cors = false, path = '/updat
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
-      const recorded = { method: req.method ?? '', path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
+      const recorded: RecordedRequest = {
+        method: req.method ?? '',
+        path: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+        receivedAt: performance.now(),
+      };
+      res.once('close', () => {
+        recorded.endedAt = performance.now();
+      });
       allRequests.push(recorded);
       if (req.method === 'OPTIONS') {
         res.writeHead(204, { ...corsHeaders(cors), 'Access-Control-Max-Age': '0' });
