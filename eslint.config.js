@@ -5,7 +5,7 @@ import tseslint from 'typescript-eslint';
 import { layersPlugin } from './eslint/layers.js';
 
 const TESTS = ['src/**/*.test.ts', 'src/**/testing/**'];
-const CORE = ['src/{models,utils,services}/**/*.ts', 'src/backup/format/**/*.ts'];
+const CORE = ['src/{models,utils,services,backupFormat}/**/*.ts'];
 const WORKER = ['src/db/*.ts'];
 const NODE = [...TESTS, 'src/**/*.node.ts', 'tests/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.ts'];
 
@@ -13,7 +13,7 @@ const UI_PACKAGES = ['react', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*'
 const restrict = (groups) => ['error', { patterns: groups.map(([group, message]) => ({ group, message })) }];
 const noUi = [UI_PACKAGES, 'The ledger core and the worker draw nothing: no React, no MUI.'];
 const noSqlite = [['@sqlite.org/*'], 'SQLite is reached only in src/db/ (the worker side).'];
-const noComlink = [['comlink'], 'The worker boundary is crossed in src/db/ and the backup service only.'];
+const noComlink = [['comlink'], 'The worker boundary is crossed in src/db/ and src/ledger/ only.'];
 const noBrowserLibraries = [['browser-fs-access', 'workbox-*', 'virtual:*'], 'Browser adapters live in src/platform/.'];
 const noNode = [['node:*'], 'Node modules are for tests, Node adapters (*.node.ts) and tools.'];
 
@@ -88,7 +88,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/db/page/**/*.ts', 'src/backup/*.ts'],
+    files: ['src/ledger/**/*.ts'],
     ignores: TESTS,
     rules: { 'no-restricted-imports': restrict([noUi, noSqlite, noNode]) },
   },

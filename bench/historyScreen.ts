@@ -2,7 +2,7 @@
 // table (ledgerScale.browser.ts): opening it to its first rows, search keystrokes, chip changes.
 import type { BrowserContext, Page } from '@playwright/test';
 import { Customer, Settlement, SplitPayment, UsdtDeal } from '../src/models';
-import type { HistoryEntry } from '../src/db/page/databaseHelper';
+import type { HistoryEntry } from '../src/ledger/databaseHelper';
 import { historyRowTexts } from '../src/screens/history/historyModel';
 import type { TimelineFilter } from '../src/services/timeline';
 import { setDefaultCurrencySymbol } from '../src/utils/formatters';

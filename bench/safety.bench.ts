@@ -5,7 +5,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { readSheetBook, spreadsheetTexts, spreadsheetZip } from '../src/backup/format/spreadsheet';
+import { readSheetBook, spreadsheetTexts, spreadsheetZip } from '../src/backupFormat/spreadsheet';
 import { createBackupOperations } from '../src/db/backupOperations';
 import { partySummaries } from '../src/db/spreadsheetExport';
 import { openMemoryStore } from '../src/db/testing/memoryLedger';

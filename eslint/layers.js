@@ -9,28 +9,27 @@ export const LAYERS = [
   ['models', []],
   ['utils', ['models']],
   ['services', ['models', 'utils']],
-  ['backup/format', ['models', 'utils']],
+  ['backupFormat', ['models', 'utils']],
   ['platform', ['utils']],
-  ['db', ['models', 'utils', 'services', 'backup/format', 'platform']],
-  ['backup', ['models', 'utils', 'services', 'backup/format', 'platform', 'db']],
+  ['db', ['models', 'utils', 'services', 'backupFormat', 'platform']],
+  ['ledger', ['models', 'utils', 'services', 'backupFormat', 'platform', 'db']],
   ['app', ['models', 'utils', 'services', 'platform']],
   ['update', ['models', 'utils', 'services', 'platform', 'app']],
   ['views', ['models', 'utils', 'services', 'platform', 'app']],
-  ['screens', ['models', 'utils', 'services', 'backup/format', 'platform', 'db', 'backup', 'app', 'update', 'views']],
-  ['shell', ['models', 'utils', 'services', 'backup/format', 'platform', 'db', 'backup', 'app', 'update', 'views', 'screens']],
-  ['main', ['models', 'utils', 'services', 'backup/format', 'platform', 'db', 'backup', 'app', 'update', 'views', 'screens', 'shell']],
+  ['screens', ['models', 'utils', 'services', 'backupFormat', 'platform', 'ledger', 'app', 'update', 'views']],
+  ['shell', ['models', 'utils', 'services', 'backupFormat', 'platform', 'ledger', 'app', 'update', 'views', 'screens']],
+  ['main', ['models', 'utils', 'services', 'backupFormat', 'platform', 'ledger', 'app', 'update', 'views', 'screens', 'shell']],
 ];
 
 const ALLOWED = new Map(LAYERS);
-/** Folders above `db` that run on the page and so reach the ledger only through `db/page/`. */
+/** Folders above `ledger` that run on the page and so reach the ledger only through `ledger/`. */
 const UI = new Set(['app', 'update', 'views', 'screens', 'shell', 'main']);
 
-/** Where a file of src/ belongs: its top folder, `backup/format` on its own, `main` for src/*.tsx. */
+/** Where a file of src/ belongs: its top folder, `main` for src/*.tsx. */
 export function unitOf(relative) {
   const parts = relative.split('/');
   // A file right in src/ (main.tsx); a folder's index is named by the folder alone.
   if (parts.length === 1) return /\.[cm]?[jt]sx?$/.test(parts[0]) ? 'main' : parts[0];
-  if (parts[0] === 'backup' && parts[1] === 'format') return 'backup/format';
   return parts[0];
 }
 
@@ -39,8 +38,7 @@ export function isTestCode(relative) {
   return /\.test\.tsx?$/.test(relative) || relative.split('/').includes('testing');
 }
 
-const isDbPage = (relative) => relative.startsWith('db/page/');
-const isDbWorker = (relative) => relative.startsWith('db/') && !isDbPage(relative) && !relative.startsWith('db/testing/');
+const isDbWorker = (relative) => relative.startsWith('db/') && !relative.startsWith('db/testing/');
 // The contract's values (constants) may be used on the page; everything else of the worker
 // side only as types.
 const isContract = (relative) => /^db\/ledgerApi(\.ts)?$/.test(relative);
@@ -57,9 +55,8 @@ const folderImports = {
     schema: [],
     messages: {
       folder: '`{{from}}` may not import from `{{to}}`: the folders stack as in docs/architecture.md.',
-      pageOnly: '`{{from}}` reaches the ledger only through db/page/, not `{{to}}`.',
+      pageOnly: '`{{from}}` reaches the ledger only through ledger/, not `{{to}}`.',
       typesOnly: 'Page-side code may import only types from the worker side (`{{to}}`).',
-      workerToPage: 'Worker-side code may not import the page side (`{{to}}`).',
     },
   },
   create(context) {
@@ -68,7 +65,7 @@ const folderImports = {
     const from = srcRelative(file, srcRoot);
     if (from === null || isTestCode(from)) return {};
     const fromUnit = unitOf(from);
-    const pageSide = fromUnit === 'backup' || isDbPage(from);
+    const pageSide = fromUnit === 'ledger';
 
     function check(node, source, typeOnly) {
       if (typeof source !== 'string' || !source.startsWith('.')) return;
@@ -76,14 +73,12 @@ const folderImports = {
       if (to === null) return;
       const toUnit = unitOf(to);
       const data = { from: fromUnit, to };
-      if (toUnit !== fromUnit && !(ALLOWED.get(fromUnit) ?? []).includes(toUnit)) {
-        context.report({ node, messageId: 'folder', data: { from: fromUnit, to: toUnit } });
-      } else if (UI.has(fromUnit) && toUnit === 'db' && !isDbPage(to)) {
+      if (UI.has(fromUnit) && toUnit === 'db') {
         context.report({ node, messageId: 'pageOnly', data });
+      } else if (toUnit !== fromUnit && !(ALLOWED.get(fromUnit) ?? []).includes(toUnit)) {
+        context.report({ node, messageId: 'folder', data: { from: fromUnit, to: toUnit } });
       } else if (pageSide && isDbWorker(to) && !typeOnly && !isContract(to)) {
         context.report({ node, messageId: 'typesOnly', data });
-      } else if (isDbWorker(from) && isDbPage(to)) {
-        context.report({ node, messageId: 'workerToPage', data });
       }
     }
 

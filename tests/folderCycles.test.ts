@@ -9,11 +9,10 @@ import { describe, expect, it } from 'vitest';
 
 const SRC = fileURLToPath(new URL('../src/', import.meta.url));
 
-/** A file's folder: its top folder of src/, `backup/format` on its own, `main` for src/*.tsx. */
+/** A file's folder: its top folder of src/, `main` for src/*.tsx. */
 function unitOf(path: string): string {
   const parts = path.split('/');
-  if (parts.length === 1) return /\.[jt]sx?$/.test(parts[0]) ? 'main' : parts[0];
-  return parts[0] === 'backup' && parts[1] === 'format' ? 'backup/format' : parts[0];
+  return parts.length === 1 && /\.[jt]sx?$/.test(parts[0]) ? 'main' : parts[0];
 }
 
 const isTestCode = (path: string) => /\.test\.tsx?$/.test(path) || path.split('/').includes('testing');
@@ -98,7 +97,8 @@ describe('folders of src/', () => {
   it('import one another in no cycle', () => {
     const edges = folderEdges();
     // The walk saw the app's real layers, not an empty tree.
-    expect(edges.get('screens')?.has('db')).toBe(true);
+    expect(edges.get('screens')?.has('ledger')).toBe(true);
+    expect(edges.get('ledger')?.has('db')).toBe(true);
     expect(edges.get('db')?.has('models')).toBe(true);
     expect(findCycle(edges)).toBeNull();
   });

@@ -8,10 +8,10 @@ import {
   spreadsheetTexts,
   spreadsheetZip,
   type SheetBook,
-} from '../backup/format/spreadsheet.ts';
+} from '../backupFormat/spreadsheet.ts';
 import { LedgerDateTime, type Settlement, type SplitPayment, type UsdtDeal } from '../models';
 import { CalculationService, type CustomerFinancialSummary } from '../services/calculationService';
-import type { SnapshotTime } from './autoSnapshots';
+import type { SnapshotTime } from './snapshotOperations';
 import type { LedgerStore } from './ledgerStore';
 
 export type SpreadsheetExport = { readonly name: string; readonly bytes: Uint8Array };

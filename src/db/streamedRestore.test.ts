@@ -11,7 +11,7 @@ import {
   streamBackupRecords,
   validateBackup,
   validateBackupWhole,
-} from '../backup/format/backupReader';
+} from '../backupFormat/backupReader';
 import { createBackupOperations } from './backupOperations';
 import type { LedgerStore } from './ledgerStore';
 import { LEDGER_TABLES } from './schema';

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Customer, Settlement, SplitPayment, UsdtDeal } from '../models';
 import type { TimelineFilter } from '../services/timeline';
-import type { HistoryEntry } from './page/databaseHelper';
+import type { HistoryEntry } from '../ledger/databaseHelper';
 import type { LedgerStore } from './ledgerStore';
 import type { LedgerTable } from './schema';
 import { dealMap, partyMap, paymentMap, settlementMap } from './testing/ledgerMaps';

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import NoEncryptionIcon from '@mui/icons-material/NoEncryptionGmailerrorredOutlined';
 import TabIcon from '@mui/icons-material/Tab';
-import { DatabaseHelper } from '../db/page/databaseHelper';
+import { DatabaseHelper } from '../ledger/databaseHelper';
 import { ledgerSupport } from '../platform/secureContext';
 import { LedgerRescue } from './LedgerRescue';
 

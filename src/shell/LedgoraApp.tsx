@@ -6,7 +6,7 @@ import { APP_LOCALE, APP_TITLE } from '../app/appInfo';
 import { DialogHost } from '../app/dialogs';
 import { lazyPart, whenIdle } from '../app/lazyPart';
 import { useNotifier } from '../app/useNotifier';
-import { DatabaseHelper } from '../db/page/databaseHelper';
+import { DatabaseHelper } from '../ledger/databaseHelper';
 import { ledgerSupport } from '../platform/secureContext';
 import { FirstFrameActions } from './firstFrame';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen';

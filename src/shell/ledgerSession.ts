@@ -2,8 +2,8 @@
 // again (another tab may have restored a backup in another currency meanwhile), and the
 // currency of a restore cut short by a kill or a reload is completed or forgotten. The
 // backup service comes in a chunk of its own: the first screen does not need it.
-import type { BackupService } from '../backup/backupService';
-import { DatabaseHelper } from '../db/page/databaseHelper';
+import type { BackupService } from '../ledger/backupService';
+import { DatabaseHelper } from '../ledger/databaseHelper';
 import { isolated, visibleBidiControls } from '../models';
 import { CurrencyService } from '../services/currencyService';
 import { appDialogs } from '../app/dialogs';
@@ -25,11 +25,11 @@ async function reportRestoreBeforeReload(backup: BackupService): Promise<void> {
   );
 }
 
-let backupService: Promise<typeof import('../backup/backupService')> | null = null;
+let backupService: Promise<typeof import('../ledger/backupService')> | null = null;
 
 async function resume(): Promise<void> {
   try {
-    backupService ??= import('../backup/backupService');
+    backupService ??= import('../ledger/backupService');
     const [{ BackupService }] = await Promise.all([backupService, CurrencyService.instance.reload()]);
     await BackupService.instance.finishPendingRestore();
     await reportRestoreBeforeReload(BackupService.instance);
@@ -53,7 +53,7 @@ export function ledgerSettled(): Promise<void> {
 export function followLedgerSessions(): void {
   const state = DatabaseHelper.instance.connectionState;
   // Fetched while the first screen draws, so the first open need not wait for it.
-  const loading = import('../backup/backupService');
+  const loading = import('../ledger/backupService');
   backupService = loading;
   // A chunk that could not be fetched (offline, an old deployment) is asked for again at the next open.
   loading.catch(() => {

@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerOfflineSupport } from '../app/offlineSupport';
-import { snapshotAfterWrites } from '../backup/autoSnapshots';
+import { snapshotAfterWrites } from '../ledger/snapshotScheduler';
 import { hasLocalStorage, localStoragePreferences } from '../platform/preferences';
 import { CurrencyService } from '../services/currencyService';
 import { MemoryPreferences } from '../services/preferencesStore';

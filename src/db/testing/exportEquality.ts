@@ -2,7 +2,7 @@
 // through its record's reader, the document encoded whole. The same bytes for any stored rows.
 // Shared by the unit tests and the runs in other time zones (exportInZone.ts).
 import * as fc from 'fast-check';
-import { encodeBackupDocument } from '../../backup/format/backupDocument';
+import { encodeBackupDocument } from '../../backupFormat/backupDocument';
 import { Customer, LedgerDateTime, Settlement, SplitPayment, textOf, trimText, UsdtDeal } from '../../models';
 import type { DocumentsDirectory } from '../../platform/documentsDirectory';
 import { createBackupOperations } from '../backupOperations';

@@ -2,7 +2,7 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { LedgerStore, type LedgerStoreOptions } from '../ledgerStore';
 import { openLedger } from '../openLedger';
-import { DatabaseHelper, type DatabaseHelperOptions } from '../page/databaseHelper';
+import { DatabaseHelper, type DatabaseHelperOptions } from '../../ledger/databaseHelper';
 import { inProcessLedger } from './inProcessLedger';
 import { loadSqlite } from './nodeSqlite';
 

@@ -7,7 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import type { DialogProps } from '../../app/dialogs';
-import type { RestoreCounts } from '../../backup/backupService';
+import type { RestoreCounts } from '../../ledger/backupService';
 import { GREEN } from '../../models/colors';
 import { restoreCompletedText } from './backupTexts';
 

@@ -13,7 +13,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import RestoreIcon from '@mui/icons-material/RestorePageOutlined';
 import type { DialogProps } from '../../app/dialogs';
-import type { BackupMetadata } from '../../backup/format/backupReader';
+import type { BackupMetadata } from '../../backupFormat/backupReader';
 import { BRAND_GREEN, RED } from '../../models/colors';
 import { legibleTextSx } from '../../views/legibleColor';
 import { restoreSummaryLines } from './backupTexts';

@@ -4,7 +4,7 @@ import TableChartIcon from '@mui/icons-material/TableChartOutlined';
 import { useScreenStillShown } from '../../app/navigation';
 import { useSnackbar } from '../../app/snackbar';
 import type { ActionRunner } from '../../app/useAction';
-import { BackupService, type SpreadsheetOutcome } from '../../backup/backupService';
+import { BackupService, type SpreadsheetOutcome } from '../../ledger/backupService';
 
 function outcomeMessage({ name, outcome }: SpreadsheetOutcome): { text: string; tone: 'success' | 'default' } | null {
   switch (outcome) {

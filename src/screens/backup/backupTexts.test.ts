@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { LedgerDateTime } from '../../models';
 import { CurrencyService } from '../../services/currencyService';
-import type { BackupMetadata } from '../../backup/format/backupReader';
+import type { BackupMetadata } from '../../backupFormat/backupReader';
 import { backupRowSubtitle, currencyNotAppliedText, kilobytes, progressPercent, progressText, restoreCompletedText, restoreSummaryLines } from './backupTexts';
 
 afterEach(() => {

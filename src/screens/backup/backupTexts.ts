@@ -1,8 +1,8 @@
 // The written forms the backup screen shows, kept apart from the views so they can be
 // checked as plain text.
-import type { BackupProgress, RestoreCounts } from '../../backup/backupService';
-import type { BackupFile } from '../../backup/format/backupFiles';
-import type { BackupMetadata } from '../../backup/format/backupReader';
+import type { BackupProgress, RestoreCounts } from '../../ledger/backupService';
+import type { BackupFile } from '../../backupFormat/backupFiles';
+import type { BackupMetadata } from '../../backupFormat/backupReader';
 import { DEFAULT_COIN, isolated, LedgerDateTime, visibleBidiControls } from '../../models';
 import { describeError } from '../../utils/errors';
 import { AppFormatters } from '../../utils/formatters';

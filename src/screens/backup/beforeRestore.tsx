@@ -3,7 +3,7 @@
 import { useEffect, useState, type JSX } from 'react';
 import Alert from '@mui/material/Alert';
 import type { Dialogs } from '../../app/dialogs';
-import { AutoSnapshots } from '../../backup/autoSnapshots';
+import { AutoSnapshots } from '../../ledger/snapshotScheduler';
 
 /**
  * Keeps a copy of the ledger a restore is about to change. True when the restore may go

@@ -1,5 +1,5 @@
 import type { Navigator } from '../../app/navigation';
-import { DatabaseHelper } from '../../db/page/databaseHelper';
+import { DatabaseHelper } from '../../ledger/databaseHelper';
 import type { OpenedFile } from '../../platform/launchedFiles';
 
 /**

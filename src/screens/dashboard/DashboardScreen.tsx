@@ -17,7 +17,7 @@ import { lazyPart, whenIdle } from '../../app/lazyPart';
 import { useNavigator, useScreenScrollTarget } from '../../app/navigation';
 import { useActionRunner } from '../../app/useAction';
 import { useCurrency } from '../../app/useCurrency';
-import { DatabaseHelper } from '../../db/page/databaseHelper';
+import { DatabaseHelper } from '../../ledger/databaseHelper';
 import { isolated, type Customer } from '../../models';
 import { BLUE, BRAND_GREEN, GREEN, RED } from '../../models/colors';
 import type { CustomerFinancialSummary } from '../../services/calculationService';

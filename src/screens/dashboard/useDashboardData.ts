@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { useLatestLoad } from '../../app/useLatestLoad';
-import { DatabaseHelper } from '../../db/page/databaseHelper';
+import { DatabaseHelper } from '../../ledger/databaseHelper';
 import type { Customer } from '../../models';
 import { reuseUnchanged, type SummaryMap } from './dashboardModel';
 

@@ -24,7 +24,7 @@ import { useSnackbar } from '../../app/snackbar';
 import { useCurrency } from '../../app/useCurrency';
 import { useLatestLoad } from '../../app/useLatestLoad';
 import { useShareText } from '../../app/useShareText';
-import { DatabaseHelper, type HistoryEntry } from '../../db/page/databaseHelper';
+import { DatabaseHelper, type HistoryEntry } from '../../ledger/databaseHelper';
 import type { Customer, LedgerDateTime } from '../../models';
 import { BLUE, BRAND_GREEN, GREEN, RED } from '../../models/colors';
 import { daySlipOf } from '../../services/daySlip';

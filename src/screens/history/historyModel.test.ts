@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { Customer, LedgerDateTime, Settlement, SettlementType, SplitPayment, UsdtDeal } from '../../models';
-import type { HistoryEntry } from '../../db/page/databaseHelper';
+import type { HistoryEntry } from '../../ledger/databaseHelper';
 import { CurrencyService } from '../../services/currencyService';
 import { chipLabel, historyRowTexts, settlementCoin } from './historyModel';
 

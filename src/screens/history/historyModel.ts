@@ -5,7 +5,7 @@ import type { Customer } from '../../models/customer';
 import { trimText } from '../../models/looseValues';
 import { SettlementType } from '../../models/settlementType';
 import type { Settlement } from '../../models/settlement';
-import type { HistoryCounts, HistoryEntry } from '../../db/page/databaseHelper';
+import type { HistoryCounts, HistoryEntry } from '../../ledger/databaseHelper';
 import type { TimelineFilter } from '../../services/timeline';
 import { AppFormatters } from '../../utils/formatters';
 

@@ -1,4 +1,4 @@
-import type { HistoryAnswer, HistoryEntry } from '../../db/page/databaseHelper';
+import type { HistoryAnswer, HistoryEntry } from '../../ledger/databaseHelper';
 import { describeError } from '../../utils/errors';
 
 export const PAGE_SIZE = 50;

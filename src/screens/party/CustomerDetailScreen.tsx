@@ -22,7 +22,7 @@ import { useCurrency } from '../../app/useCurrency';
 import { useLatestLoad } from '../../app/useLatestLoad';
 import { useShareText } from '../../app/useShareText';
 import { useSnackbar } from '../../app/snackbar';
-import { DatabaseHelper } from '../../db/page/databaseHelper';
+import { DatabaseHelper } from '../../ledger/databaseHelper';
 import { LedgerDateTime, type Customer, type Settlement, type SplitPayment, type UsdtDeal } from '../../models';
 import { BRAND_GREEN, GREEN, RED } from '../../models/colors';
 import type { CustomerFinancialSummary } from '../../services/calculationService';

@@ -13,7 +13,7 @@ import TollOutlinedIcon from '@mui/icons-material/TollOutlined';
 import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
 import type { DialogProps } from '../../app/dialogs';
 import { useCurrency } from '../../app/useCurrency';
-import { DatabaseHelper } from '../../db/page/databaseHelper';
+import { DatabaseHelper } from '../../ledger/databaseHelper';
 import type { Customer } from '../../models';
 import { CryptoCurrency } from '../../models/cryptoCurrency';
 import { BRAND_GREEN } from '../../models/colors';

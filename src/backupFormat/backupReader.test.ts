@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LedgerDateTime } from '../../models';
+import { LedgerDateTime } from '../models';
 import { encodeBackupDocument } from './backupDocument';
 import {
   BackupFormatError,

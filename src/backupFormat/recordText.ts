@@ -2,7 +2,7 @@
 // already what its record's reader would hand back (fromMap(row).toMap() equals the row, with
 // the reader's fallbacks for NULL): then the text is exactly what encodeBackupRecord writes for
 // that map, without building the record. Any other row gives null and goes through the reader.
-import { LedgerDateTime, stripBidiControls, trimText } from '../../models';
+import { LedgerDateTime, stripBidiControls, trimText } from '../models';
 import { formatDouble, quoteJsonString } from './jsonWriter.ts';
 
 /** The four record kinds of a backup, as their rows' columns come (in column order). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LedgerDateTime, type CustomerMap, type SettlementMap, type SplitPaymentMap, type UsdtDealMap } from '../../models';
+import { LedgerDateTime, type CustomerMap, type SettlementMap, type SplitPaymentMap, type UsdtDealMap } from '../models';
 import { encodeBackupDocument, summarizeRecords, type BackupRecordMaps } from './backupDocument';
 
 const party = (id: string, name: string, cryptoSymbol: string): CustomerMap => ({

@@ -1,15 +1,15 @@
 // Automatic snapshots, written next to the data like an export: after the first write of a
 // day and before a restore. The page says when (its clock dates the write the user made);
 // the names and which snapshots are kept follow backup/format/snapshotFiles.ts.
-import type { BackupCurrency } from '../backup/format/backupDocument.ts';
-import type { BackupFile } from '../backup/format/backupFiles.ts';
+import type { BackupCurrency } from '../backupFormat/backupDocument.ts';
+import type { BackupFile } from '../backupFormat/backupFiles.ts';
 import {
   hasDailySnapshotOf,
   snapshotDay,
   snapshotFileName,
   snapshotsToRemove,
   type SnapshotKind,
-} from '../backup/format/snapshotFiles.ts';
+} from '../backupFormat/snapshotFiles.ts';
 import { LedgerDateTime } from '../models';
 import type { DocumentsDirectory } from '../platform/documentsDirectory.ts';
 import type { BackupWriter } from './backupOperations';

@@ -1,4 +1,4 @@
-import type { CustomerMap, LedgerDateTime, SettlementMap, SplitPaymentMap, UsdtDealMap } from '../../models';
+import type { CustomerMap, LedgerDateTime, SettlementMap, SplitPaymentMap, UsdtDealMap } from '../models';
 import { encodePrettyJson, encodePrettyJsonAt, JsonEncodeError, jsonInt, type JsonValue } from './jsonWriter.ts';
 
 export const BACKUP_APP_NAME = 'Coinvara';

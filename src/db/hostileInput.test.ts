@@ -6,12 +6,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openMemoryStore, type MemoryStore } from '../db/testing/memoryLedger';
-import { databaseBytes } from '../db/testing/nodeSqlite';
+import { openMemoryStore, type MemoryStore } from './testing/memoryLedger';
+import { databaseBytes } from './testing/nodeSqlite';
 import { folderDocumentsDirectory } from '../platform/documentsDirectory.node';
-import { createBackupOperations, type BackupOperations } from '../db/backupOperations';
-import { encodeBackupDocument } from './format/backupDocument';
-import { decodeBackupBytes } from './format/backupReader';
+import { createBackupOperations, type BackupOperations } from './backupOperations';
+import { encodeBackupDocument } from '../backupFormat/backupDocument';
+import { decodeBackupBytes } from '../backupFormat/backupReader';
 import { LedgerDateTime } from '../models';
 
 const corpusDir = fileURLToPath(new URL('../../../shared/corpus/json-test-suite/test_parsing/', import.meta.url));

@@ -19,13 +19,13 @@ import {
   UsdtDeal,
   firstPresent,
   DEFAULT_COIN,
-} from '../../models';
-import { partyStateOf, partySums, type PartySums } from '../../models/partyBalance.ts';
+} from '../models';
+import { partyStateOf, partySums, type PartySums } from '../models/partyBalance.ts';
 import { isArrayIndexKey, memberOrderAt } from './jsonMemberOrder';
 import { entryReadsAsItself } from './recordText.ts';
 import { isObjectElement, outlineBackup, parseElements, replaceMembers, type ArraySpan, type ObjectOutline } from './backupScanner.ts';
-import { describeError } from '../../utils/errors.ts';
-import { decodeUtf8 } from '../../utils/utf8.ts';
+import { describeError } from '../utils/errors.ts';
+import { decodeUtf8 } from '../utils/utf8.ts';
 
 /** Wording that precedes the message of every format error. */
 export const FORMAT_ERROR_LABEL = 'Format error';

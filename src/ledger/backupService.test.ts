@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createBackupOperations, type BackupOperations } from '../db/backupOperations';
-import { DatabaseHelper } from '../db/page/databaseHelper';
+import { DatabaseHelper } from './databaseHelper';
 import { inProcessLedger } from '../db/testing/inProcessLedger';
 import { openMemoryStore, type MemoryStore } from '../db/testing/memoryLedger';
 import { databaseBytes } from '../db/testing/nodeSqlite';
@@ -15,7 +15,7 @@ import { MemoryRestoreJournal } from '../platform/restoreJournal';
 import { MemoryPreferences } from '../services/preferencesStore';
 import { CurrencyService } from '../services/currencyService';
 import { BackupService } from './backupService';
-import { BACKUP_NOT_KEPT, BackupFormatError } from './format/backupReader';
+import { BACKUP_NOT_KEPT, BackupFormatError } from '../backupFormat/backupReader';
 
 let folder: string;
 let docs: DocumentsDirectory;

@@ -1,8 +1,8 @@
 // The automatic snapshots: backups the app writes by itself, in the export's format, named
 // apart from the user's own exports so the listing can mark them and the app can keep only
 // the newest few of each kind.
-import type { LedgerDateTime } from '../../models';
-import { formatFileStamp } from '../../utils/dateFormats.ts';
+import type { LedgerDateTime } from '../models';
+import { formatFileStamp } from '../utils/dateFormats.ts';
 
 /** Every automatic snapshot's name starts with this; the listing shows such files too. */
 export const AUTO_SNAPSHOT_PREFIX = 'coinvara_auto_';

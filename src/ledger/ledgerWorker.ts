@@ -1,13 +1,13 @@
 // Starts the ledger's dedicated worker and wraps its API. Page side.
 import * as Comlink from 'comlink';
-import type { LedgerApi, LedgerRemote } from '../ledgerApi';
-import type { OpenOutcome } from '../ledgerConnection';
+import type { LedgerApi, LedgerRemote } from '../db/ledgerApi';
+import type { OpenOutcome } from '../db/ledgerConnection';
 
 /** The worker's API, and a promise that rejects once the worker has stopped. */
 export type LedgerWorker = { readonly api: LedgerRemote; readonly stopped: Promise<never> };
 
 export function startLedgerWorker(): LedgerWorker {
-  const worker = new Worker(new URL('../ledger.worker.ts', import.meta.url), { type: 'module', name: 'coinvara-ledger' });
+  const worker = new Worker(new URL('../db/ledger.worker.ts', import.meta.url), { type: 'module', name: 'coinvara-ledger' });
   // Comlink would wait forever for a worker that failed to load: callers race their calls
   // against this instead.
   const stopped = new Promise<never>((_, reject) => {

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Customer, LedgerDateTime, Settlement, SplitPayment, UsdtDeal } from '../../models';
-import { CustomerFinancialSummary } from '../../services/calculationService';
-import { createBackupOperations, type BackupOperations } from '../backupOperations';
-import { OPEN_ELSEWHERE_MESSAGE } from '../ledgerApi';
-import type { OpenOutcome } from '../ledgerConnection';
-import type { LedgerStore } from '../ledgerStore';
-import { alwaysOpen, connectInProcess, inProcessLedger } from '../testing/inProcessLedger';
-import { dealMap, partyMap, paymentMap, settlementMap } from '../testing/ledgerMaps';
-import { openMemoryLedger, openMemoryStore } from '../testing/memoryLedger';
+import { Customer, LedgerDateTime, Settlement, SplitPayment, UsdtDeal } from '../models';
+import { CustomerFinancialSummary } from '../services/calculationService';
+import { createBackupOperations, type BackupOperations } from '../db/backupOperations';
+import { OPEN_ELSEWHERE_MESSAGE } from '../db/ledgerApi';
+import type { OpenOutcome } from '../db/ledgerConnection';
+import type { LedgerStore } from '../db/ledgerStore';
+import { alwaysOpen, connectInProcess, inProcessLedger } from '../db/testing/inProcessLedger';
+import { dealMap, partyMap, paymentMap, settlementMap } from '../db/testing/ledgerMaps';
+import { openMemoryLedger, openMemoryStore } from '../db/testing/memoryLedger';
 import { DatabaseHelper, type ConnectionState } from './databaseHelper';
 import { beginFirstOpen } from './ledgerWorker';
 

@@ -6,10 +6,10 @@
 // text; numbers in their shortest exact form, without grouping. Only the columns are ours.
 import { zipSync } from 'fflate';
 import Papa from 'papaparse';
-import { Customer, Settlement, SettlementType, SplitPayment, UsdtDeal, type LedgerDateTime } from '../../models';
-import type { LooseMap } from '../../models/mapFields.ts';
-import { partyStateOf } from '../../models/partyBalance.ts';
-import { formatFileStamp } from '../../utils/dateFormats.ts';
+import { Customer, Settlement, SettlementType, SplitPayment, UsdtDeal, type LedgerDateTime } from '../models';
+import type { LooseMap } from '../models/mapFields.ts';
+import { partyStateOf } from '../models/partyBalance.ts';
+import { formatFileStamp } from '../utils/dateFormats.ts';
 
 /** The four record lists as stored rows or map forms: each is read by its record's reader. */
 export type SheetRecords = {

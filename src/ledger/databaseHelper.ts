@@ -1,15 +1,15 @@
 import { proxy } from 'comlink';
-import { Customer, Settlement, SplitPayment, UsdtDeal } from '../../models';
-import { webStorageRestoreJournal } from '../../platform/restoreJournal';
-import { readPersistence, requestPersistence } from '../../platform/storagePersistence';
-import { CustomerFinancialSummary } from '../../services/calculationService';
-import type { TimelineEntry, TimelineFilter } from '../../services/timeline';
-import { describeError } from '../../utils/errors';
-import { Notifier } from '../../utils/notifier';
-import { LEDGER_SET_ASIDE_ERROR, OPEN_ELSEWHERE_MESSAGE, type LedgerRemote } from '../ledgerApi';
-import type { OpenOutcome } from '../ledgerConnection';
-import type { DatabaseStats } from '../ledgerStore';
-import type { HistoryAnswer, HistoryRow } from '../transactionHistory';
+import { Customer, Settlement, SplitPayment, UsdtDeal } from '../models';
+import { webStorageRestoreJournal } from '../platform/restoreJournal';
+import { readPersistence, requestPersistence } from '../platform/storagePersistence';
+import { CustomerFinancialSummary } from '../services/calculationService';
+import type { TimelineEntry, TimelineFilter } from '../services/timeline';
+import { describeError } from '../utils/errors';
+import { Notifier } from '../utils/notifier';
+import { LEDGER_SET_ASIDE_ERROR, OPEN_ELSEWHERE_MESSAGE, type LedgerRemote } from '../db/ledgerApi';
+import type { OpenOutcome } from '../db/ledgerConnection';
+import type { DatabaseStats } from '../db/ledgerStore';
+import type { HistoryAnswer, HistoryRow } from '../db/transactionHistory';
 import { startLedgerWorker, takeStartedLedger } from './ledgerWorker';
 import { isOutOfSpace, outOfSpaceMessage, type StorageEstimateLike } from './storageFailure';
 
@@ -35,7 +35,7 @@ export type CustomerLedger = {
 /** A row of the transaction history: a timeline entry with its party, or null when that party no longer exists. */
 export type HistoryEntry = TimelineEntry & { customer: Customer | null };
 
-export type { HistoryAnswer, HistoryCounts } from '../transactionHistory';
+export type { HistoryAnswer, HistoryCounts } from '../db/transactionHistory';
 
 export type DatabaseHelperOptions = {
   /** How persistent storage is read and requested (the browser's by default). */

@@ -3,14 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createBackupOperations } from '../db/backupOperations';
-import { DatabaseHelper } from '../db/page/databaseHelper';
+import { DatabaseHelper } from './databaseHelper';
 import { inProcessLedger } from '../db/testing/inProcessLedger';
 import { partyMap } from '../db/testing/ledgerMaps';
 import { openMemoryStore, type MemoryStore } from '../db/testing/memoryLedger';
 import { Customer, LedgerDateTime } from '../models';
 import { documentsWith, folderDocumentsDirectory } from '../platform/documentsDirectory.node';
 import type { DocumentsDirectory } from '../platform/documentsDirectory';
-import { AutoSnapshots, snapshotAfterWrites } from './autoSnapshots';
+import { AutoSnapshots, snapshotAfterWrites } from './snapshotScheduler';
 
 let folder: string;
 let ledger: MemoryStore;

@@ -1,14 +1,14 @@
 // The page's side of the automatic snapshots: when to ask the worker for one, and what the
 // backup screen is told when one could not be written. A snapshot never fails what the user
 // did: the daily one starts a moment after the write that called for it, in the worker.
-import type { SnapshotOutcome } from '../db/autoSnapshots';
+import type { SnapshotOutcome } from '../db/snapshotOperations';
 import type { DatabaseStats } from '../db/ledgerStore';
-import { DatabaseHelper } from '../db/page/databaseHelper';
+import { DatabaseHelper } from './databaseHelper';
 import { LedgerDateTime } from '../models';
 import { CurrencyService } from '../services/currencyService';
 import { describeError } from '../utils/errors';
 import { Notifier } from '../utils/notifier';
-import { snapshotDay } from './format/snapshotFiles.ts';
+import { snapshotDay } from '../backupFormat/snapshotFiles.ts';
 import type { BackupRemote } from './backupService';
 
 export type AutoSnapshotsDeps = {
