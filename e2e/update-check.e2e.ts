@@ -338,6 +338,7 @@ test.describe('a build without an update endpoint', () => {
     await expect(page.getByRole('button', { name: MENU_BUTTON })).toBeVisible();
     await page.waitForTimeout(800);
     await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByRole('alert')).toHaveCount(0);
     await checkFromDrawer(page);
     await expect(snackbarMessage(page, 'Update checks are not set up in this copy of Coinvara')).toBeVisible();
     await expect(page.getByRole('alert')).toHaveCount(1);
