@@ -11,9 +11,10 @@ import { afterAll, expect } from 'vitest';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const dirs: string[] = [];
+// A copy with its own node_modules is half a gigabyte: its removal may take a while on a busy machine.
 afterAll(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
+}, 120_000);
 
 /** A folder of its own, removed after the file's tests. */
 export function scratch(): string {
