@@ -10,6 +10,9 @@ import { LEDGER_SET_ASIDE_ERROR, OPEN_ELSEWHERE_MESSAGE, type LedgerRemote } fro
 import type { OpenOutcome } from '../db/ledgerConnection';
 import type { DatabaseStats } from '../db/ledgerStore';
 import type { HistoryAnswer, HistoryRow } from '../db/transactionHistory';
+import type { TrashItem, TrashKind } from '../db/trash';
+
+export type { TrashItem, TrashKind };
 import { startLedgerWorker, takeStartedLedger } from './ledgerWorker';
 import { isOutOfSpace, outOfSpaceMessage, type StorageEstimateLike } from './storageFailure';
 
@@ -400,5 +403,28 @@ export class DatabaseHelper {
 
   deleteCustomer(id: string): Promise<number> {
     return this.counted(this.call((s) => s.deleteCustomer(id)));
+  }
+
+  /** What deletes moved to Recently Deleted, newest first (items past 30 days are removed first). */
+  getTrash(): Promise<TrashItem[]> {
+    return this.call((s) => s.getTrash());
+  }
+
+  /** Puts one item of Recently Deleted back exactly as it was deleted. */
+  putBackFromTrash(trashId: number): Promise<number> {
+    return this.write((s) => s.putBackFromTrash(trashId));
+  }
+
+  /** "Undo" after a delete: puts that record's newest delete back. */
+  undoDelete(kind: TrashKind, recordId: string): Promise<number> {
+    return this.write((s) => s.undoDelete(kind, recordId));
+  }
+
+  removeFromTrash(trashId: number): Promise<number> {
+    return this.call((s) => s.removeFromTrash(trashId));
+  }
+
+  emptyTrash(): Promise<number> {
+    return this.call((s) => s.emptyTrash());
   }
 }

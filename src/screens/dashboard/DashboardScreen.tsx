@@ -17,6 +17,7 @@ import { lazyPart, whenIdle } from '../../app/lazyPart';
 import { useNavigator, useScreenScrollTarget } from '../../app/navigation';
 import { useActionRunner } from '../../app/useAction';
 import { useCurrency } from '../../app/useCurrency';
+import { undoDeleteAction } from '../trash/undoDelete';
 import { DatabaseHelper } from '../../ledger/databaseHelper';
 import { isolated, type Customer } from '../../models';
 import { BLUE, BRAND_GREEN, GREEN, RED } from '../../models/colors';
@@ -130,6 +131,7 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
         failure: 'Failed to delete party',
         success: `Party "${isolated(customer.name)}" deleted.`,
         successTone: 'brand',
+        successAction: () => undoDeleteAction('party', customer.id, () => loadAllData()),
       });
       if (deleted !== undefined) void loadAllData();
     },

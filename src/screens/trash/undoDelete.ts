@@ -1,0 +1,23 @@
+// "Undo" on the message after a delete: the record's newest delete put back from Recently Deleted.
+import type { SnackAction } from '../../app/snackbar';
+import { appSnackbar } from '../../app/snackbar';
+import { DatabaseHelper, type TrashKind } from '../../ledger/databaseHelper';
+import { describeError } from '../../utils/errors';
+
+/** What the message after a record's delete says. */
+export const MOVED_TO_TRASH: Readonly<Record<Exclude<TrashKind, 'party'>, string>> = {
+  deal: 'Deal moved to Recently Deleted.',
+  payment: 'Split payment moved to Recently Deleted.',
+  settlement: 'Settlement moved to Recently Deleted.',
+};
+
+export function undoDeleteAction(kind: TrashKind, recordId: string, afterPutBack: () => unknown): SnackAction {
+  return {
+    label: 'Undo',
+    onClick: () =>
+      void DatabaseHelper.instance.undoDelete(kind, recordId).then(
+        () => afterPutBack(),
+        (error) => appSnackbar.show(`Could not put it back: ${describeError(error)}`, { tone: 'error' }),
+      ),
+  };
+}
