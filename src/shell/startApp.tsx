@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { PreferencesProvider } from '../app/appPreferences';
 import { registerOfflineSupport } from '../app/offlineSupport';
 import { snapshotAfterWrites } from '../ledger/snapshotScheduler';
 import { hasLocalStorage, localStoragePreferences } from '../platform/preferences';
@@ -10,8 +11,9 @@ import { LedgoraApp } from './LedgoraApp';
 
 /** The app itself, loaded by the page's entry once the ledger has been asked to open. */
 export async function startApp(): Promise<void> {
-  // The currency setting lives in Web Storage where the browser allows it.
-  const currency = CurrencyService.install(hasLocalStorage() ? localStoragePreferences() : new MemoryPreferences());
+  // The settings live in Web Storage where the browser allows it.
+  const preferences = hasLocalStorage() ? localStoragePreferences() : new MemoryPreferences();
+  const currency = CurrencyService.install(preferences);
   // Nothing is drawn before the saved currency is known, so the first frame shows it.
   await currency.initialize();
   // A first launch opens with the currency question: its dialog loads with the app.
@@ -22,9 +24,13 @@ export async function startApp(): Promise<void> {
   snapshotAfterWrites();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <LedgoraApp />
+      <PreferencesProvider store={preferences}>
+        <LedgoraApp />
+      </PreferencesProvider>
     </StrictMode>,
   );
+  // The backup folder, when one was chosen, follows the snapshots; its code loads after the first frame.
+  void import('../ledger/backupService').then(({ folderAfterWrites }) => folderAfterWrites(), () => undefined);
   // Offline caching comes after the first frame: a failure here must not keep the app from drawing.
   if (import.meta.env.PROD) await registerOfflineSupport();
 }
