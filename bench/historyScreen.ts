@@ -152,11 +152,11 @@ export async function measureHistoryScreen(
     await page.goto('/');
     await dashboardShown();
     cold.push(await openFromDrawer());
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('heading', { name: 'All Transactions' }).waitFor({ state: 'detached' });
     warm.push(await openFromDrawer());
     progress(`open ${run + 1}: first ${cold.at(-1)?.toFixed(0)} ms, again ${warm.at(-1)?.toFixed(0)} ms`);
-    if (run < runs.opens - 1) await page.getByRole('button', { name: 'Back' }).click();
+    if (run < runs.opens - 1) await page.getByRole('button', { name: 'Back', exact: true }).click();
   }
   const heapOpen = await heapMb(page);
   const domRows = await page.locator('[role="list"][aria-label="Transactions"] [role="listitem"]').count();
