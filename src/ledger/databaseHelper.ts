@@ -11,6 +11,7 @@ import type { OpenOutcome } from '../db/ledgerConnection';
 import type { DatabaseStats } from '../db/ledgerStore';
 import type { HistoryAnswer, HistoryRow } from '../db/transactionHistory';
 import type { TrashItem, TrashKind } from '../db/trash';
+import { markLedgerInTab } from '../platform/ledgerInTab';
 
 export type { TrashItem, TrashKind };
 import { startLedgerWorker, takeStartedLedger } from './ledgerWorker';
@@ -176,6 +177,7 @@ export class DatabaseHelper {
     const now = this.connectionState.value;
     if (now.kind === next.kind && (now.kind !== 'failed' || now.message === (next as { message: string }).message)) return;
     this.connectionState.value = next;
+    if (next.kind === 'open' || next.kind === 'elsewhere') markLedgerInTab(next.kind === 'open');
   }
 
   /** Resolves once the ledger is open here; a request's first step. */
@@ -351,6 +353,11 @@ export class DatabaseHelper {
   /** The history's rows (kinds and rowids, newest first) for the search text as typed and the filter, and its counts. */
   getTransactionHistory(searchText: string, filter: TimelineFilter): Promise<HistoryAnswer> {
     return this.call((s) => s.transactionHistory(searchText, filter));
+  }
+
+  /** One step of building the history's index in the worker ahead of its first open; true once whole. */
+  prepareTransactionHistory(): Promise<boolean> {
+    return this.call((s) => s.prepareTransactionHistory());
   }
 
   /** The history rows named by `getTransactionHistory`, as records; null for a row that is gone meanwhile. */
