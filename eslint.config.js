@@ -21,7 +21,7 @@ const pageGlobals = ['window', 'document', 'localStorage', 'sessionStorage'];
 const noGlobals = (names, why) => ['error', ...names.map((name) => ({ name, message: why }))];
 
 export default tseslint.config(
-  { ignores: ['dist', 'dev-dist', 'node_modules', 'test-results', 'playwright-report'] },
+  { ignores: ['dist', 'dev-dist', 'node_modules', 'test-results', 'playwright-report', '.tools'] },
   {
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
     files: ['**/*.{ts,tsx}'],

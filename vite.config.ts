@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { CHUNK_BUDGET_KB } from './scripts/chunkBudget.ts';
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts';
 import { readUpdateSettings, updateEndpointOrigin } from './src/services/updateSettings.ts';
 
@@ -51,6 +52,10 @@ function preloadAppChunk(): Plugin {
     },
   };
 }
+
+// The bundler's note that plugins took much of the build time follows the machine's load, not
+// the build: the build's output stays free of warnings that say nothing about the build.
+const QUIET_CHECKS = { bundlerTimings: false };
 
 export default defineConfig(({ mode }) => {
   // The same reading as the app's: a malformed setting stops the build here.
@@ -136,16 +141,15 @@ export default defineConfig(({ mode }) => {
     // Browser tests open the preview under this name too, as a device on the network would
     // (not loopback, so not a secure context); the preview refuses names it does not know.
     preview: { allowedHosts: ['coinvara.test'] },
-    worker: { format: 'es' },
+    worker: { format: 'es', rolldownOptions: { checks: QUIET_CHECKS } },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     build: {
       target: 'es2022',
       sourcemap: false,
       // Every browser that runs the app (module workers, OPFS) preloads modules itself.
       modulePreload: { polyfill: false },
-      // The app chunk (React, MUI and the screens) is about 700 kB minified, 220 kB gzipped, and
-      // the service worker precaches it once; warn only when it grows well past that.
-      chunkSizeWarningLimit: 1000,
+      chunkSizeWarningLimit: CHUNK_BUDGET_KB,
+      rolldownOptions: { checks: QUIET_CHECKS },
     },
     test: {
       include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],

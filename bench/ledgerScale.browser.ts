@@ -1,8 +1,9 @@
 // One table for a dealer's scale, in one Chromium run on the production build: every figure as
 // a user meets it (the app's own screens and worker), each beside its limit and the Dashboard's
 // original algorithm measured in the same run, in one worker of the bench's own on the same
-// ledger file (kit/), and beside its target. Prints figures and judges none of them; it fails
-// only when a row has no figure (the smoke check of `--quick`, a tenth of the book).
+// ledger file (kit/), and beside its target. Prints figures and judges no timing; it fails
+// when a row has no figure (the smoke check of `--quick`, a tenth of the book) or when a
+// chunk of the build is over its budget (a size, the same on every machine).
 //   node --experimental-transform-types --import ./bench/register.mjs bench/ledgerScale.browser.ts [--quick]
 // Needs `npx vite build` first. BENCH_PORT moves its server (default 47994).
 import { rmSync, statSync, writeFileSync } from 'node:fs';
@@ -13,7 +14,7 @@ import { exportAndShare, openBackupScreen, restoreFile, type AroundStep, type Ba
 import { benchBookSize, benchPort, inRupees, median, p90, seedThroughWorker, waitForLedgerFree, withBuiltApp } from './browserBench';
 import { DASHBOARD_WORDS, timeDashboardKeystrokes, timeDashboardLoads, expectedMatches, listShown } from './dashboardScreen';
 import { HISTORY_PAUSE_MS, HISTORY_SCREEN_RUNS, measureHistoryScreen } from './historyScreen';
-import { initialJavaScript } from './initialJavaScript';
+import { chunkBudget, initialJavaScript } from './initialJavaScript';
 import type { BenchKit } from './kit/benchPage';
 import { distWithKit, KIT_BASE } from './kit/buildKit';
 import { generateLargeBook, withBusyParty } from './largeBook';
@@ -54,6 +55,7 @@ const book = withBusyParty(generateLargeBook(size));
 const counts = { customers: book.customers.length, deals: book.deals.length, split_payments: book.payments.length, settlements: book.settlements.length };
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
 const initial = initialJavaScript(dist);
+const chunks = chunkBudget(dist);
 
 /** The kit's page on the app's origin, with its worker on the ledger (opened once the app has let it go). */
 async function openKit(context: BrowserContext): Promise<Page> {
@@ -259,6 +261,12 @@ put('gzip', {
   unit: 'kB',
   note: `${initial.files.length} file(s), ${(initial.bytes / 1000).toFixed(0)} kB raw, gzip level 9`,
 });
+put('chunk', {
+  figure: 'largest JavaScript chunk, minified',
+  now: chunks.largest.kb,
+  unit: 'kB',
+  note: chunks.largest.file,
+});
 
 // The targets of the table, in its order.
 const TARGETS: [string, Row['target'], string][] = [
@@ -276,6 +284,7 @@ const TARGETS: [string, Row['target'], string][] = [
   ['deal snapshot', { at: 150 }, '≤ 150 ms p90'],
   ['pre-restore snapshot', { at: 500 }, '≤ 500 ms'],
   ['history open', { at: 300 }, '≤ 300 ms'],
+  ['chunk', { at: chunks.budgetKb }, `≤ ${chunks.budgetKb} kB (the build's budget)`],
 ];
 for (const [key, target, targetText] of TARGETS) put(key, { target, targetText });
 const order = [...TARGETS.map(([key]) => key), ...[...rows.keys()].filter((key) => !TARGETS.some(([k]) => k === key))];
@@ -325,5 +334,9 @@ const missing = order.filter((key) => {
 for (const key of ['cold', 'reload', 'search']) if (!figure(rows.get(key)?.original)) missing.push(`${key} (original)`);
 if (missing.length > 0) {
   console.error(`\nrows without a figure: ${missing.join(', ')}`);
+  process.exitCode = 1;
+}
+if (chunks.over.length > 0) {
+  console.error(`\nover the chunk budget of ${chunks.budgetKb} kB: ${chunks.over.map((c) => `${c.file} (${c.kb.toFixed(0)} kB)`).join(', ')}`);
   process.exitCode = 1;
 }

@@ -124,6 +124,13 @@ test('on a 360-pixel screen the dialog fits, its three details share one row and
   expect(overflow).toBeLessThanOrEqual(0);
 });
 
+test('a number version shows as the reply wrote it', async ({ page }) => {
+  await start(page, [{ body: '{"success":true,"latest_version":2.0}' }]);
+  const dialog = updateDialog(page);
+  await expect(dialog).toBeVisible();
+  expect(await details(dialog)).toEqual([['Version', '2.0']]);
+});
+
 test('a reply with only a version shows only "Version" and the built-in notes; a tap outside closes it', async ({ page }) => {
   await start(page, [usable('2')]);
   const dialog = updateDialog(page);
@@ -215,6 +222,53 @@ test.describe('from the drawer', () => {
     expect(await details(updateDialog(page))).toEqual([['Version', '1.0.5']]);
   });
 
+  test('a number version is named as the reply wrote it', async ({ page }) => {
+    await start(page, [...NO_REPLY, { body: '{"success":true,"latest_version":1.0}' }]);
+    await expect.poll(() => updates.requests.length).toBe(2);
+    await checkFromDrawer(page);
+    await expect(snackbarMessage(page, 'You are running the latest version (v1.0)!')).toBeVisible();
+  });
+
+  test('a version that is an object is no usable answer: the second slug answers', async ({ page }) => {
+    await start(page, [...NO_REPLY, usable({ major: 9 }), usable('1.0.1')]);
+    await expect.poll(() => updates.requests.length).toBe(2);
+    await checkFromDrawer(page);
+    await expect(snackbarMessage(page, 'You are running the latest version (v1.0.1)!')).toBeVisible();
+    await expect(updateDialog(page)).toHaveCount(0);
+    expect(slugsAsked()).toEqual(['coinvara', 'ledgora', 'coinvara', 'ledgora']);
+  });
+
+  test('says "Checking for updates…" while it waits, and two slow-drip replies end at the time limit each', async ({ page }) => {
+    const drip: ScriptedReply = { drip: { chunk: ' ', everyMs: 100 } };
+    await start(page, [...NO_REPLY, drip, drip]);
+    await expect.poll(() => updates.requests.length).toBe(2);
+    const started = Date.now();
+    await checkFromDrawer(page);
+    const waiting = snackbarMessage(page, 'Checking for updates…');
+    await expect(waiting).toBeVisible();
+    await expect.poll(() => updates.requests.length).toBe(4);
+    await expect(waiting).toBeVisible();
+    await expect(snackbarMessage(page, 'You are running the latest version (v1.0.1)!')).toBeVisible({ timeout: 4 * TIME_LIMIT_MS });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2 * TIME_LIMIT_MS);
+    await expect(waiting).toHaveCount(0);
+    // The app itself ended each dripping reply at its limit (the server would drip on for ever).
+    const attempts = updates.requests.slice(2).map((r) => (r.endedAt ?? Infinity) - r.receivedAt);
+    expect(attempts).toHaveLength(2);
+    for (const ms of attempts) {
+      expect(ms).toBeGreaterThanOrEqual(TIME_LIMIT_MS - 500);
+      expect(ms).toBeLessThan(TIME_LIMIT_MS + 1000);
+    }
+  });
+
+  test('the waiting message gives way to the Update dialog', async ({ page }) => {
+    await start(page, [...NO_REPLY, { hang: true }, usable('1.0.2')]);
+    await expect.poll(() => updates.requests.length).toBe(2);
+    await checkFromDrawer(page);
+    await expect(snackbarMessage(page, 'Checking for updates…')).toBeVisible();
+    await expect(updateDialog(page)).toBeVisible({ timeout: 3 * TIME_LIMIT_MS });
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+
   test('both slugs time out: nothing at start-up, and the drawer names 1.0.1', async ({ page }) => {
     await start(page, [{ hang: true }, { hang: true }, { hang: true }, { hang: true }]);
     // Both start-up attempts run out of time without a word.
@@ -277,15 +331,18 @@ test.describe('"Download Update"', () => {
 });
 
 test.describe('a build without an update endpoint', () => {
-  test('makes no request at all: start-up says nothing and the drawer names 1.0.1', async ({ page, context, baseURL }) => {
+  test('makes no request at all: start-up says nothing and the drawer says checks are not set up', async ({ page, context, baseURL }) => {
     const requests: Request[] = [];
     context.on('request', (r) => requests.push(r));
     await page.goto('/');
     await expect(page.getByRole('button', { name: MENU_BUTTON })).toBeVisible();
     await page.waitForTimeout(800);
     await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByRole('alert')).toHaveCount(0);
     await checkFromDrawer(page);
-    await expect(snackbarMessage(page, 'You are running the latest version (v1.0.1)!')).toBeVisible();
+    await expect(snackbarMessage(page, 'Update checks are not set up in this copy of Coinvara')).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(1);
+    await expect(page.getByText('You are running the latest version', { exact: false })).toHaveCount(0);
     const elsewhere = requests.filter((r) => !r.url().startsWith(`${baseURL}/`));
     expect(elsewhere.map((r) => r.url())).toEqual([]);
     expect(requests.filter((r) => r.method() !== 'GET').map((r) => `${r.method()} ${r.url()}`)).toEqual([]);

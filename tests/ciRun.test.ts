@@ -1,6 +1,6 @@
-// Runs the real CI entry script against stand-in programs (node, npm, apt-get, ...) that
-// record how they were called, so provisioning and the closing sum can be checked without
-// a registry or a package manager.
+// Runs the real CI entry script and the root entry script it calls against stand-in programs
+// (node, npm, apt-get, ...) that record how they were called, so provisioning, the dependency
+// install and the closing sum can be checked without a registry or a package manager.
 import { spawnSync } from 'node:child_process';
 import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,8 +8,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 
-const script = resolve(dirname(fileURLToPath(import.meta.url)), '../.ci/run');
-const SYSTEM_TOOLS = ['dirname', 'cat', 'rm', 'mkdir', 'chmod', 'env'];
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const SYSTEM_TOOLS = ['bash', 'dirname', 'cat', 'rm', 'mkdir', 'chmod', 'env', 'cmp', 'cp'];
 
 type Machine = {
   nodeVersion: string;
@@ -22,6 +22,8 @@ type Machine = {
   staleSummary?: string;
   /** `npm install node@24` succeeds but leaves no usable node behind. */
   brokenDownload?: boolean;
+  /** The machine has a node but no npm. */
+  noNpm?: boolean;
 };
 
 const dirs: string[] = [];
@@ -41,15 +43,18 @@ function which(name: string): string {
   return found;
 }
 
-function runCi(machine: Machine) {
-  const root = mkdtempSync(join(tmpdir(), 'ci-run-'));
-  dirs.push(root);
-  const repo = join(root, 'repo');
-  const bin = join(root, 'bin');
-  const log = join(root, 'calls.log');
+/** A checkout holding the two entry scripts and a lock file, on a machine made of stand-ins. */
+function fakeMachine(machine: Machine) {
+  const dir = mkdtempSync(join(tmpdir(), 'ci-run-'));
+  dirs.push(dir);
+  const repo = join(dir, 'repo');
+  const bin = join(dir, 'bin');
+  const log = join(dir, 'calls.log');
   mkdirSync(join(repo, '.ci'), { recursive: true });
   mkdirSync(bin);
-  copyFileSync(script, join(repo, '.ci/run'));
+  copyFileSync(join(root, '.ci/run'), join(repo, '.ci/run'));
+  copyFileSync(join(root, 'coinvara'), join(repo, 'coinvara'));
+  writeFileSync(join(repo, 'package-lock.json'), '{"lockfileVersion": 3}\n');
   if (machine.staleSummary) {
     mkdirSync(join(repo, '.reports'));
     writeFileSync(join(repo, '.reports/summary.txt'), `${machine.staleSummary}\n`);
@@ -61,36 +66,53 @@ function runCi(machine: Machine) {
   tool(bin, 'sudo', `echo "sudo $*" >> ${log}; exec "$@"`);
   tool(bin, 'apt-get', `echo "apt-get $*" >> ${log}`);
   if (machine.chromium) tool(bin, 'chromium', 'exit 0');
-  tool(
-    bin,
-    'npm',
-    [
-      `echo "npm $* (under node $(node --version))" >> ${log}`,
-      `if [ "$1" = install ] && [ -z "${machine.brokenDownload ? 'broken' : ''}" ]; then`,
-      '  mkdir -p "$3/node_modules/.bin"',
-      '  printf "#!/bin/bash\\necho v24.9.0\\n" > "$3/node_modules/.bin/node"',
-      '  chmod +x "$3/node_modules/.bin/node"',
-      'fi',
-      `[ "$1" = ci ] && exit ${machine.ciStatus ?? 0}`,
-      'if [ "$1" = test ]; then',
-      machine.testSummary ? `  mkdir -p .reports; echo "${machine.testSummary}" > .reports/summary.txt; echo "${machine.testSummary}"` : '  :',
-      '  echo "npm error Lifecycle script failed"',
-      `  exit ${machine.testStatus ?? 0}`,
-      'fi',
-    ].join('\n'),
-  );
+  if (!machine.noNpm) {
+    tool(
+      bin,
+      'npm',
+      [
+        `echo "npm $* (under node $(node --version))" >> ${log}`,
+        `if [ "$1" = install ] && [ -z "${machine.brokenDownload ? 'broken' : ''}" ]; then`,
+        '  mkdir -p "$3/node_modules/.bin"',
+        '  printf "#!/bin/bash\\necho v24.9.0\\n" > "$3/node_modules/.bin/node"',
+        '  chmod +x "$3/node_modules/.bin/node"',
+        'fi',
+        `[ "$1" = ci ] && { mkdir -p node_modules; exit ${machine.ciStatus ?? 0}; }`,
+        'if [ "$1" = test ]; then',
+        machine.testSummary ? `  mkdir -p .reports; echo "${machine.testSummary}" > .reports/summary.txt; echo "${machine.testSummary}"` : '  :',
+        '  echo "npm error Lifecycle script failed"',
+        `  exit ${machine.testStatus ?? 0}`,
+        'fi',
+      ].join('\n'),
+    );
+  }
 
-  const result = spawnSync('/bin/bash', [join(repo, '.ci/run')], {
-    encoding: 'utf8',
-    env: { PATH: bin, TMPDIR: root, HOME: root },
-  });
-  const lines = result.stdout.trimEnd().split('\n');
+  const calls = () => (existsSync(log) ? readFileSync(log, 'utf8').trimEnd().split('\n') : []);
   return {
-    status: result.status,
-    lastLine: lines[lines.length - 1],
-    calls: existsSync(log) ? readFileSync(log, 'utf8').trimEnd().split('\n') : [],
-    tools: join(root, 'coinvara-tools/node24'),
+    repo,
+    /** Runs one of the checkout's scripts; `calls` are those this run made. */
+    run(script: string, args: string[] = [], env: Record<string, string> = {}) {
+      const before = calls().length;
+      const result = spawnSync('/bin/bash', [join(repo, script), ...args], {
+        encoding: 'utf8',
+        env: { PATH: bin, TMPDIR: dir, HOME: dir, ...env },
+      });
+      const lines = result.stdout.trimEnd().split('\n');
+      return {
+        status: result.status,
+        stdout: result.stdout,
+        stderr: result.stderr,
+        lastLine: lines[lines.length - 1],
+        calls: calls().slice(before),
+      };
+    },
+    tools: join(repo, '.tools/node24'),
   };
+}
+
+function runCi(machine: Machine) {
+  const checkout = fakeMachine(machine);
+  return { ...checkout.run('.ci/run'), tools: checkout.tools };
 }
 
 describe('.ci/run', () => {
@@ -164,5 +186,88 @@ describe('.ci/run', () => {
     expect(run.lastLine).toBe(lastLine);
     expect(run.status).not.toBe(0);
     expect(run.calls.some((call) => call.startsWith('npm test'))).toBe(testsRan);
+  });
+});
+
+describe('./coinvara', () => {
+  const current: Machine = { nodeVersion: 'v24.2.0', chromium: true, uid: 0, testSummary: '40 passed, 0 failed' };
+  const installs = (calls: string[]) => calls.filter((call) => call.startsWith('npm ci'));
+
+  it('installs the dependencies only when package-lock.json changed since the last install that succeeded', () => {
+    const machine = fakeMachine(current);
+    expect(installs(machine.run('coinvara', ['test']).calls)).toHaveLength(1);
+    const again = machine.run('coinvara', ['test']);
+    expect(again.calls).toEqual(['npm test (under node v24.2.0)']);
+    expect(again.stdout).toContain('dependencies: up to date with package-lock.json');
+
+    writeFileSync(join(machine.repo, 'package-lock.json'), '{"lockfileVersion": 3, "packages": {}}\n');
+    expect(installs(machine.run('coinvara', ['start']).calls)).toHaveLength(1);
+    expect(installs(machine.run('coinvara', ['start']).calls)).toHaveLength(0);
+  });
+
+  it('installs again after an install that failed', () => {
+    const failing = fakeMachine({ ...current, ciStatus: 1 });
+    const first = failing.run('coinvara', ['test']);
+    expect(first.status).not.toBe(0);
+    expect(first.calls).toEqual(['npm ci --no-audit --no-fund (under node v24.2.0)']);
+    expect(installs(failing.run('coinvara', ['test']).calls)).toHaveLength(1);
+  });
+
+  it.each([
+    ['start', [], 'npm start -- (under node v24.9.0)'],
+    ['start', ['--port', '8080', '--host'], 'npm start -- --port 8080 --host (under node v24.9.0)'],
+    ['test', ['--dry-run'], 'npm test -- --dry-run (under node v24.9.0)'],
+  ])('%s %j on Node 20 provisions Node 24 and hands the options on', (command, args, last) => {
+    const machine = fakeMachine({ ...current, nodeVersion: 'v20.11.1' });
+    const run = machine.run('coinvara', [command, ...args]);
+    expect(run.calls).toEqual([
+      `npm install --prefix ${machine.tools} --no-save node@24 (under node v20.11.1)`,
+      'npm ci --no-audit --no-fund (under node v24.9.0)',
+      last,
+    ]);
+    expect(run.status).toBe(0);
+  });
+
+  it('reuses a provisioned Node 24, in the folder COINVARA_TOOLS names', () => {
+    const machine = fakeMachine({ ...current, nodeVersion: 'v20.11.1' });
+    const cache = join(dirname(machine.repo), 'cache');
+    const first = machine.run('coinvara', ['test', '--dry-run'], { COINVARA_TOOLS: cache });
+    expect(first.calls[0]).toBe(`npm install --prefix ${cache}/node24 --no-save node@24 (under node v20.11.1)`);
+    const second = machine.run('coinvara', ['start'], { COINVARA_TOOLS: cache });
+    expect(second.calls).toEqual(['npm start -- (under node v24.9.0)']);
+    expect(second.stdout).toContain('node v24.9.0');
+    expect(existsSync(machine.tools)).toBe(false);
+  });
+
+  it('replaces a Node 24 folder whose node does not run, as an install cut short leaves it', () => {
+    const machine = fakeMachine({ ...current, nodeVersion: 'v20.11.1' });
+    mkdirSync(join(machine.tools, 'node_modules/.bin'), { recursive: true });
+    writeFileSync(join(machine.tools, 'node_modules/.bin/node'), '#!/bin/bash\nexit 1\n');
+    chmodSync(join(machine.tools, 'node_modules/.bin/node'), 0o755);
+    const run = machine.run('coinvara', ['start']);
+    expect(run.calls).toEqual([
+      `npm install --prefix ${machine.tools} --no-save node@24 (under node v20.11.1)`,
+      'npm ci --no-audit --no-fund (under node v24.9.0)',
+      'npm start -- (under node v24.9.0)',
+    ]);
+  });
+
+  it('lists the suites without installing Chromium on a dry run', () => {
+    const machine = fakeMachine({ ...current, chromium: false });
+    const run = machine.run('coinvara', ['test', '--dry-run']);
+    expect(run.calls).toEqual(['npm ci --no-audit --no-fund (under node v24.2.0)', 'npm test -- --dry-run (under node v24.2.0)']);
+    expect(run.stdout).toContain('chromium: missing, would be installed from Debian');
+  });
+
+  it.each<[string, Machine, string[], number, RegExp]>([
+    ['an old Node without npm', { ...current, nodeVersion: 'v18.19.0', noNpm: true }, ['test'], 1, /needs Node\.js 22\.12 or newer, or any Node\.js with npm/],
+    ['an unknown command', current, ['serve'], 2, /^usage: \.\/coinvara start/],
+    ['an unknown test option', current, ['test', '--quick'], 2, /^usage: /],
+    ['no command', current, [], 2, /^usage: /],
+  ])('stops on %s and runs nothing', (_label, machineSpec, args, status, message) => {
+    const run = fakeMachine(machineSpec).run('coinvara', args);
+    expect(run.status).toBe(status);
+    expect(run.stderr).toMatch(message);
+    expect(run.calls).toEqual([]);
   });
 });

@@ -1,42 +1,12 @@
-// The project's own commands as a user runs them: `npm install` on too old a Node and
-// `npm start -- --port N`, each in a scratch folder so the worktree's dist/ is left alone.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+// The project's own commands as a user runs them: `npm install` on too old a Node,
+// `npm start -- --port N` and the production build's output, each in a scratch folder so the
+// worktree's dist/ is left alone.
+import { spawnSync } from 'node:child_process';
+import { cpSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { stripVTControlCharacters } from 'node:util';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const dirs: string[] = [];
-afterAll(() => {
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
-
-function scratch(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'coinvara-setup-'));
-  dirs.push(dir);
-  return dir;
-}
-
-/** npm's own entry script, so it can run under a Node that claims another version. */
-function npmCli(): string {
-  if (process.env.npm_execpath?.endsWith('.js')) return process.env.npm_execpath;
-  const found = spawnSync('/bin/sh', ['-c', 'command -v npm'], { encoding: 'utf8' }).stdout.trim();
-  return realpathSync(found);
-}
-
-/** The environment without npm's exported settings, which would outrank the project's .npmrc. */
-function withoutNpmConfig(): NodeJS.ProcessEnv {
-  return Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.toLowerCase().startsWith('npm_config_')));
-}
-
-/** A user's shell: without the test runner's NODE_ENV=test, which would build React's development bundle. */
-function userEnvironment(): NodeJS.ProcessEnv {
-  return Object.fromEntries(Object.entries(process.env).filter(([key]) => key !== 'NODE_ENV' && !key.startsWith('VITEST')));
-}
+import { expectAppPage, freePort, freshCopy, npmCli, root, scratch, serving, userEnvironment, withoutNpmConfig, type Served } from './scratchProject';
 
 describe('npm install checks the Node version', () => {
   let project = '';
@@ -73,57 +43,78 @@ describe('npm install checks the Node version', () => {
   });
 });
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
 describe('npm start -- --port N', () => {
-  let start: ChildProcess | undefined;
-  let output = '';
+  let served: Served | undefined;
   let port = 0;
 
   beforeAll(async () => {
-    const copy = scratch();
-    // Everything a fresh clone has, without what builds and runs leave behind.
-    const leftBehind = new Set(['node_modules', 'dist', 'dev-dist', '.git', '.reports', 'test-results', 'playwright-report']);
-    for (const entry of readdirSync(root)) {
-      if (!leftBehind.has(entry)) cpSync(join(root, entry), join(copy, entry), { recursive: true });
-    }
+    const copy = freshCopy();
     symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
     port = await freePort();
-    start = spawn(process.execPath, [npmCli(), 'start', '--', '--port', String(port)], { cwd: copy, detached: true, env: userEnvironment() });
-    await new Promise<void>((ready, fail) => {
-      const read = (chunk: Buffer) => {
-        // Colours are on where CI is set, and Vite prints the port in bold: read the plain text.
-        output += stripVTControlCharacters(chunk.toString());
-        if (output.includes(`:${port}/`)) ready();
-      };
-      start?.stdout?.on('data', read);
-      start?.stderr?.on('data', read);
-      start?.once('exit', (code) => fail(new Error(`npm start ended (${code}) before serving:\n${output}`)));
-    });
+    served = await serving(process.execPath, [npmCli(), 'start', '--', '--port', String(port)], copy, userEnvironment(), port);
   }, 300_000);
 
-  afterAll(() => {
-    // npm runs the script through a shell: end the whole group it started.
-    if (start?.pid !== undefined && start.exitCode === null) process.kill(-start.pid, 'SIGTERM');
-  });
+  afterAll(() => served?.stop());
 
   it('serves the app on the given port', async () => {
-    const page = await fetch(`http://localhost:${port}/`);
-    expect(page.status).toBe(200);
-    expect(await page.text()).toContain('<title>Coinvara</title>');
+    await expectAppPage(port);
   });
 
-  it('builds without warnings about chunk sizes', () => {
-    expect(output).toContain('built in');
-    expect(output).not.toMatch(/chunks are larger than/i);
+  it('runs the preview with that one port', () => {
+    const previews = served!.output().split('\n').filter((line) => line.includes('vite preview'));
+    expect(previews).toEqual([`> vite preview --strictPort --port ${port}`]);
   });
 });
+
+// A line of the build's output that warns: Rolldown's "[CODE] …" and Vite's "(!) …" lines,
+// and anything naming a warning.
+const WARNING_LINE = /^\s*\[[A-Z][A-Z0-9_]+\]|\(!\)|\bwarn(ing)?s?\b/i;
+
+describe('the production build', () => {
+  const vite = join(root, 'node_modules/vite/bin/vite.js');
+
+  function build(args: string[] = []) {
+    const outDir = scratch();
+    const run = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', ...args], {
+      cwd: root,
+      encoding: 'utf8',
+      env: userEnvironment(),
+    });
+    const lines = stripVTControlCharacters(`${run.stdout}\n${run.stderr}`).split('\n');
+    return { status: run.status, stderr: stripVTControlCharacters(run.stderr).trim(), warnings: lines.filter((line) => WARNING_LINE.test(line)) };
+  }
+
+  it('prints no warning', () => {
+    const run = build();
+    expect(run.status).toBe(0);
+    expect(run.warnings).toEqual([]);
+    expect(run.stderr).toBe('');
+  }, 120_000);
+
+  /** The project's own config, changed by `change` (JavaScript working on `c`). */
+  function configChanged(change: string): string {
+    const config = join(scratch(), 'changed.config.mts');
+    writeFileSync(
+      config,
+      `import config from ${JSON.stringify(join(root, 'vite.config.ts'))};\n` +
+        `export default (env) => { const c = config(env); ${change}; return c; };\n`,
+    );
+    return config;
+  }
+
+  it('warns when a chunk grows past the budget', () => {
+    const run = build(['--config', configChanged('c.build.chunkSizeWarningLimit = 100')]);
+    expect(run.status).toBe(0);
+    expect(run.warnings.join('\n')).toMatch(/larger than 100 kB/);
+  }, 120_000);
+
+  it('says nothing of how long plugins took, which follows the machine\'s load', () => {
+    // A plugin that spends 4 ms on every module, in the app and in the worker.
+    const slow = "{ name: 'slow', transform() { const end = Date.now() + 4; while (Date.now() < end); return null; } }";
+    const run = build(['--config', configChanged(`c.plugins.push(${slow}); c.worker.plugins = () => [${slow}]`)]);
+    expect(run.status).toBe(0);
+    expect(run.warnings).toEqual([]);
+  }, 120_000);
+});
+
+/** The version a node binary reports, or null when it does not run. */

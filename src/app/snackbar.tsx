@@ -6,15 +6,19 @@ export type SnackTone = 'success' | 'error' | 'brand' | 'default';
 
 export type SnackAction = { label: string; onClick: () => void };
 
+/** `durationMs` null keeps the message until the function `show` returned is called. */
 export type SnackOptions = {
   tone?: SnackTone;
-  durationMs?: number;
+  durationMs?: number | null;
   action?: SnackAction;
   /** Whether the live region says it too (all but failures, unless the caller says it itself). */
   announce?: boolean;
 };
 
-export type Snack = { key: number; message: string; tone: SnackTone; durationMs: number; action?: SnackAction; closing?: boolean };
+export type Snack = { key: number; message: string; tone: SnackTone; durationMs: number | null; action?: SnackAction; closing?: boolean };
+
+/** Closes the message it was returned for, on screen or still waiting. */
+export type CloseSnack = () => void;
 
 const DEFAULT_DURATION_MS = 4000;
 
@@ -46,29 +50,35 @@ export function dismissSnackbars(): void {
   setQueue([{ ...current, closing: true }]);
 }
 
-const api = {
-  show(message: string, options?: SnackOptions): void {
+type SnackbarApi = { show(message: string, options?: SnackOptions): CloseSnack };
+
+const api: SnackbarApi = {
+  show(message, options) {
     // Outcomes are said by the app's live region; a failure is said at once by the bar itself.
     if (options?.tone !== 'error' && options?.announce !== false) announce(message);
+    const key = nextKey++;
     setQueue([
       ...queue,
       {
-        key: nextKey++,
+        key,
         message,
         tone: options?.tone ?? 'default',
-        durationMs: options?.durationMs ?? DEFAULT_DURATION_MS,
+        durationMs: options?.durationMs === undefined ? DEFAULT_DURATION_MS : options.durationMs,
         action: options?.action,
       },
     ]);
+    return () => {
+      if (queue.some((s) => s.key === key && s.closing !== true)) closeSnack(key);
+    };
   },
 };
 
-export function useSnackbar(): { show(message: string, options?: SnackOptions): void } {
+export function useSnackbar(): SnackbarApi {
   return api;
 }
 
 /** The same messages for code outside a component. */
-export const appSnackbar: { show(message: string, options?: SnackOptions): void } = api;
+export const appSnackbar: SnackbarApi = api;
 
 /** True while no message is shown or waiting. */
 export function useSnackbarIdle(): boolean {

@@ -91,7 +91,6 @@ describe('reading a reply', () => {
   it.each([
     ['a number version', { success: true, latest_version: 2 }, { hasUpdate: true, latestVersion: '2' }],
     ['no version', { success: true }, { hasUpdate: false, latestVersion: '1.0.1' }],
-    ['a null version', { success: true, latest_version: null }, { hasUpdate: false, latestVersion: '1.0.1' }],
     ['an empty version', { success: true, latest_version: '' }, { hasUpdate: false, latestVersion: '' }],
     [
       'null and missing details',
@@ -106,6 +105,31 @@ describe('reading a reply', () => {
     ['an empty download address', { success: true, download_url: '' }, { hasUpdate: false, latestVersion: '1.0.1', downloadUrl: '' }],
   ])('with %s', (_case, body, expected) => {
     expect(readUpdateReply(reply(body), RUNNING)).toEqual(expected);
+  });
+
+  it.each([
+    ['2.0', '2.0', true],
+    ['1.0', '1.0', false],
+    ['1.10', '1.10', true],
+    ['1.0e1', '1.0e1', true],
+    ['-0', '-0', false],
+  ])('a number version written %s is read as the text %j (newer: %s)', (written, latestVersion, hasUpdate) => {
+    expect(readUpdateReply(reply(`{"success": true, "latest_version": ${written}}`), RUNNING)).toEqual({ hasUpdate, latestVersion });
+  });
+
+  it('takes the written number of the reply itself, not of an object inside it', () => {
+    const body = '{"features": {"latest_version": 9.00}, "success": true, "latest_version": 1.10}';
+    expect(readUpdateReply(reply(body), RUNNING)?.latestVersion).toBe('1.10');
+  });
+
+  it.each([
+    ['an object', { major: 9 }],
+    ['an array', ['9.0.0']],
+    ['true', true],
+    ['false', false],
+    ['null', null],
+  ])('a version that is %s is not usable', (_case, latest) => {
+    expect(readUpdateReply(reply({ success: true, latest_version: latest }), RUNNING)).toBeNull();
   });
 
   it.each([

@@ -144,19 +144,50 @@ function optionalText(object: Record<string, unknown>, key: string): string | un
   return value === undefined || value === null ? undefined : textOf(value);
 }
 
+type Reviver = (this: unknown, key: string, value: unknown, context?: { source?: string }) => unknown;
+
+/**
+ * Parses JSON and keeps, for each object whose "latest_version" is a number, that number as the
+ * reply wrote it: JSON.parse alone turns 2.0 into 2. Engines without the reviver's source text
+ * give the number's own text.
+ */
+function parseKeepingVersionText(text: string): { parsed: unknown; versionTexts: WeakMap<object, string> } {
+  const versionTexts = new WeakMap<object, string>();
+  const reviver: Reviver = function (key, value, context) {
+    if (key === 'latest_version' && typeof value === 'number' && typeof this === 'object' && this !== null) {
+      versionTexts.set(this, context?.source ?? String(value));
+    }
+    return value;
+  };
+  return { parsed: JSON.parse(text, reviver as (key: string, value: unknown) => unknown), versionTexts };
+}
+
+/** The version a reply names: text as it is, a number as written; undefined when there is none; null when it is of another kind. */
+function versionText(object: Record<string, unknown>, versionTexts: WeakMap<object, string>): string | undefined | null {
+  const value = member(object, 'latest_version');
+  if (value === undefined) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return versionTexts.get(object) ?? String(value);
+  return null;
+}
+
 /**
  * The result a reply gives, or null when it is not usable (another status than 200, not
- * a JSON object, "success" not exactly true). A body that is not text in its charset or
- * not JSON throws: the caller logs it as a failed attempt.
+ * a JSON object, "success" not exactly true, a "latest_version" that is neither text nor a
+ * number). A body that is not text in its charset or not JSON throws: the caller logs it as a
+ * failed attempt.
  */
 export function readUpdateReply(reply: UpdateReply, currentVersion: string): AppUpdateInfo | null {
   if (reply.status !== 200) return null;
-  const parsed: unknown = JSON.parse(decodeReplyBody(reply.body, reply.contentType));
+  const { parsed, versionTexts } = parseKeepingVersionText(decodeReplyBody(reply.body, reply.contentType));
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
   const object = parsed as Record<string, unknown>;
   if (member(object, 'success') !== true) return null;
 
-  const latestVersion = optionalText(object, 'latest_version') ?? currentVersion;
+  // An object, a list, a truth value or null names no release: its text form would be a guess.
+  const named = versionText(object, versionTexts);
+  if (named === null) return null;
+  const latestVersion = named ?? currentVersion;
   const info: { -readonly [K in keyof AppUpdateInfo]: AppUpdateInfo[K] } = {
     hasUpdate: isNewerVersion(latestVersion, currentVersion),
     latestVersion,

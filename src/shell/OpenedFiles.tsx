@@ -1,5 +1,7 @@
 import { useEffect } from 'react';
 import { useNavigator } from '../app/navigation';
+// Small and already in the first load (the drawer and the reminder use it): only the screen it opens is split off.
+import { openBackupScreen } from '../screens/backup/openBackupScreen';
 
 /**
  * Mounted with the home screen: a backup opened with the app, or shared to it, opens the
@@ -11,8 +13,8 @@ export function OpenedFiles(): null {
   useEffect(() => {
     let stop: (() => void) | null = null;
     let live = true;
-    void Promise.all([import('../platform/launchedFiles'), import('../screens/backup/openBackupScreen')]).then(
-      ([{ watchOpenedFiles }, { openBackupScreen }]) => {
+    void import('../platform/launchedFiles').then(
+      ({ watchOpenedFiles }) => {
         if (live) stop = watchOpenedFiles((opened) => void openBackupScreen(navigator, opened));
       },
       (error: unknown) => console.error('Files opened with the app cannot be received:', error),

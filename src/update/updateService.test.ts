@@ -92,6 +92,37 @@ describe('UpdateService.checkUpdate against a real HTTP server', () => {
     ]);
   });
 
+  it('ends an attempt whose body drips in slowly at the time limit', async () => {
+    const drip = { drip: { chunk: ' ', everyMs: 50 } };
+    server.script([drip, drip]);
+    const { service, log } = serviceFor({ timeoutMs: 400 });
+    const started = performance.now();
+    expect(await service.checkUpdate()).toEqual(FALLBACK);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(790);
+    expect(log).toEqual([
+      expect.stringMatching(/^Update check for "coinvara" failed: TimeoutError: /),
+      expect.stringMatching(/^Update check for "ledgora" failed: TimeoutError: /),
+    ]);
+  });
+
+  it.each([
+    ['an object', { major: 9 }],
+    ['an array', ['9.0.0']],
+    ['true', true],
+    ['null', null],
+  ])('takes a version that is %s as no usable answer and asks for "ledgora"', async (_case, latest) => {
+    server.script([usable(latest), usable('1.0.2')]);
+    const { service, log } = serviceFor();
+    expect(await service.checkUpdate()).toEqual({ hasUpdate: true, latestVersion: '1.0.2' });
+    expect(slugsAsked()).toEqual(['coinvara', 'ledgora']);
+    expect(log).toEqual([]);
+  });
+
+  it('names a number version as the reply wrote it', async () => {
+    server.script([{ body: '{"success":true,"latest_version":2.0}' }]);
+    expect(await serviceFor().service.checkUpdate()).toEqual({ hasUpdate: true, latestVersion: '2.0' });
+  });
+
   it('logs a network failure and moves on', async () => {
     const closed = await startUpdateServer();
     const url = closed.url;
@@ -188,6 +219,19 @@ describe('time limit', () => {
     await service.checkUpdate();
     expect(limits).toEqual([10_000, 10_000]);
   });
+
+  it('ends two slow-drip replies within 21 seconds with the shipped limit', async () => {
+    // Each reply sends its headers, then a blank every half second: never a whole body.
+    const drip = { drip: { chunk: ' ', everyMs: 500 } };
+    server.script([drip, drip]);
+    const { service, log } = serviceFor(readUpdateSettings({ VITE_UPDATE_ENDPOINT: server.url }));
+    const started = performance.now();
+    expect(await service.checkUpdate()).toEqual(FALLBACK);
+    const took = performance.now() - started;
+    expect(took).toBeGreaterThanOrEqual(19_900);
+    expect(took).toBeLessThan(21_000);
+    expect(log).toHaveLength(2);
+  }, 30_000);
 });
 
 describe('settings', () => {

@@ -68,6 +68,11 @@ export class UpdateService {
     this.settings = options.settings;
   }
 
+  /** False in a build without an update endpoint: a check asks nothing and answers "no update". */
+  get isConfigured(): boolean {
+    return this.settings.updateEndpoint !== null;
+  }
+
   /** Tries each slug in order until one gives a usable reply; otherwise "no update". */
   async checkUpdate(): Promise<AppUpdateInfo> {
     const { settings, currentVersion, post, log } = this.options;

@@ -10,6 +10,9 @@ export type RecordedRequest = {
   headers: IncomingHttpHeaders;
   /** The body exactly as received. */
   body: Buffer;
+  /** When the request had arrived, and when its reply's connection ended (performance.now()). */
+  receivedAt: number;
+  endedAt?: number;
 };
 
 export type ScriptedReply = {
@@ -24,6 +27,8 @@ export type ScriptedReply = {
   hang?: boolean;
   /** Writes chunks of this text until the client stops reading. */
   endless?: string;
+  /** Sends the headers at once, then one chunk of text every `everyMs` until the client goes away. */
+  drip?: { chunk: string; everyMs: number };
 };
 
 export type UpdateServer = {
@@ -62,6 +67,17 @@ function answer(res: ServerResponse, reply: ScriptedReply, cors: boolean): void 
   const headers: Record<string, string> = { ...corsHeaders(cors) };
   const contentType = reply.contentType === undefined ? 'application/json; charset=utf-8' : reply.contentType;
   if (contentType !== null) headers['Content-Type'] = contentType;
+  if (reply.drip !== undefined) {
+    const { chunk, everyMs } = reply.drip;
+    res.writeHead(reply.status ?? 200, headers);
+    res.flushHeaders();
+    const timer = setInterval(() => {
+      if (res.destroyed) clearInterval(timer);
+      else res.write(chunk);
+    }, everyMs);
+    res.once('close', () => clearInterval(timer));
+    return;
+  }
   if (reply.endless !== undefined) {
     res.writeHead(reply.status ?? 200, headers);
     const chunk = Buffer.from(reply.endless, 'utf8');
@@ -95,7 +111,16 @@ export async function startUpdateServer({ port = 0, cors = false, path = '/updat
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
-      const recorded = { method: req.method ?? '', path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
+      const recorded: RecordedRequest = {
+        method: req.method ?? '',
+        path: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+        receivedAt: performance.now(),
+      };
+      res.once('close', () => {
+        recorded.endedAt = performance.now();
+      });
       allRequests.push(recorded);
       if (req.method === 'OPTIONS') {
         res.writeHead(204, { ...corsHeaders(cors), 'Access-Control-Max-Age': '0' });

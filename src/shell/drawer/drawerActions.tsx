@@ -8,6 +8,7 @@ import { openCalculatorScreen } from '../../screens/calculator/openCalculatorScr
 import { openHistoryScreen } from '../../screens/history/openHistoryScreen';
 import { openRecentlyDeletedScreen } from '../../screens/trash/openRecentlyDeletedScreen';
 import { showUpdateDialog } from '../../screens/update/UpdateDialog';
+import type { AppUpdateInfo } from '../../services/updateCheck';
 import { UpdateService } from '../../update/updateService';
 import { showCurrencyPicker } from '../../views/currency/CurrencyPickerDialog';
 import { AboutDialog, PrivacyDialog } from './InfoDialogs';
@@ -37,7 +38,20 @@ export const DRAWER_ACTIONS: Partial<Record<DrawerEntryKey, DrawerAction>> = {
     snackbar.show(saved ? `UPI ID saved: ${saved.id}` : 'UPI ID removed', { tone: 'brand' });
   },
   update: async ({ dialogs, snackbar, stillShown }) => {
-    const info = await UpdateService.instance.checkUpdate();
+    const service = UpdateService.instance;
+    // Without an endpoint nothing is asked, so "the latest version" would be a claim about nothing.
+    if (!service.isConfigured) {
+      snackbar.show('Update checks are not set up in this copy of Coinvara', { durationMs: 3000 });
+      return;
+    }
+    // Two attempts may take their whole time limit each: say that the check is under way.
+    const closeWaiting = snackbar.show('Checking for updates…', { durationMs: null });
+    let info: AppUpdateInfo;
+    try {
+      info = await service.checkUpdate();
+    } finally {
+      closeWaiting();
+    }
     if (!stillShown()) return;
     if (info.hasUpdate) await showUpdateDialog(dialogs, info);
     else snackbar.show(`You are running the latest version (v${info.latestVersion})!`, { durationMs: 3000 });
