@@ -154,7 +154,7 @@ async function checkTotals(page: Page, rows: ExportRows): Promise<string> {
   const sums = (l: PartyLists) => CalculationService.sumPartyRecords(l.deals, l.payments, l.settlements);
   const equalsRecords = ({ totals }: KeptTotals) =>
     totals !== null && totals.length === lists.size && totals.every(([id, t]) => lists.has(id) && sameFields(t, sums(lists.get(id)!)));
-  const atStart = (await callWorker(page, 'store.keptPartyTotals')) as KeptTotals;
+  const atStart = (await callWorker(page, 'checks.keptPartyTotals')) as KeptTotals;
   if (atStart.fresh && !equalsRecords(atStart)) return 'WRONG: totals fresh by their stamp but not those of the records';
   const figures = (await callWorker(page, 'store.dashboardSummaries', null)) as DashboardResult;
   for (const row of rows.customers) {
@@ -163,7 +163,7 @@ async function checkTotals(page: Page, rows: ExportRows): Promise<string> {
     const expected = CalculationService.calculateCustomerSummary(party.cryptoSymbol, l.deals, l.payments, l.settlements, party.defaultRate);
     if (!sameFields(figures.summaries[party.id], expected.toFields())) return `WRONG: the Dashboard's figures of party ${party.id}`;
   }
-  const afterRead = (await callWorker(page, 'store.keptPartyTotals')) as KeptTotals;
+  const afterRead = (await callWorker(page, 'checks.keptPartyTotals')) as KeptTotals;
   if (!afterRead.fresh || !equalsRecords(afterRead)) return 'WRONG: totals not kept fresh after the Dashboard read';
   return atStart.fresh ? 'totals fresh' : 'totals summed again';
 }

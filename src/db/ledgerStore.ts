@@ -3,7 +3,7 @@ import type { CustomerMap, SettlementMap, SplitPaymentMap, UsdtDealMap } from '.
 import { readCustomerLedger, type CustomerLedgerRows } from './customerLedger';
 import { DashboardFigures, type DashboardResult } from './dashboardSummaries';
 import { TransactionHistory, type HistoryAnswer, type HistoryRow } from './transactionHistory';
-import { WriteTracker } from './writeTracking';
+import { WriteTracker, type LedgerChange } from './writeTracking';
 import type { PartyTotals } from '../services/calculationService';
 import type { TimelineFilter } from '../services/timeline';
 import { readAllForExport, type ExportRows } from './exportRows';
@@ -54,6 +54,11 @@ export class LedgerStore {
   noteExternalChange(): void {
     this.dashboard.invalidate();
     this.history.invalidate();
+  }
+
+  /** What the last write touched (null after a read or a failed write), told once. */
+  takeChange(): LedgerChange | null {
+    return this.writes.takeChange();
   }
 
   // Queries
@@ -127,7 +132,9 @@ export class LedgerStore {
   insertCustomer(customer: CustomerMap): number {
     const columns = COLUMNS.customers;
     return this.writes.track({
-      partiesBefore: () => [],
+      kinds: ['customers'],
+      // The party's figures show its name and coin: the notice names it.
+      partiesBefore: () => [customer.id as SqlValue],
       run: () => {
         this.db.exec({
           sql:
@@ -170,6 +177,7 @@ export class LedgerStore {
   /** Unties the deal's payments (they keep counting as received) and deletes the deal, atomically. */
   deleteDeal(id: string): number {
     return this.writes.track({
+      kinds: ['deals', 'split_payments'],
       // The untied payments' sums do not change; their parties are read again all the same.
       partiesBefore: () =>
         this.db.selectValues(
@@ -196,6 +204,7 @@ export class LedgerStore {
   /** Deletes the party with all its records in one transaction: a failure deletes nothing. */
   deleteCustomer(id: string): number {
     return this.writes.track({
+      kinds: ['customers', 'deals', 'split_payments', 'settlements'],
       partiesBefore: () => [id],
       run: () => {
         const records = ['deals', 'split_payments', 'settlements'].map((table) =>
@@ -321,6 +330,7 @@ export class LedgerStore {
   private insertReplace(table: LedgerTable, map: RowMap): number {
     const columns = COLUMNS[table];
     return this.writes.track({
+      kinds: [table],
       // REPLACE deletes a row with the same id first, which may belong to another party.
       partiesBefore: () => this.partiesOf(table, 'id', map.id as SqlValue),
       run: () => {
@@ -346,7 +356,8 @@ export class LedgerStore {
       return { result: changedRows, changedRows };
     };
     return this.writes.track({
-      partiesBefore: () => this.partiesOf(table, 'id', id),
+      kinds: [table],
+      partiesBefore: () => (table === 'customers' ? [id] : this.partiesOf(table, 'id', id)),
       run: update,
       partiesAfter: () => this.partiesOf(table, 'id', id),
     });
@@ -354,6 +365,7 @@ export class LedgerStore {
 
   private deleteById(table: LedgerTable, id: string): number {
     return this.writes.track({
+      kinds: [table],
       partiesBefore: () => this.partiesOf(table, 'id', id),
       run: () => {
         const deleted = this.run(`DELETE FROM ${table} WHERE id = ?`, [id]);

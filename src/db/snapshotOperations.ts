@@ -1,6 +1,6 @@
 // Automatic snapshots, written next to the data like an export: after the first write of a
 // day and before a restore. The page says when (its clock dates the write the user made);
-// the names and which snapshots are kept follow backup/format/snapshotFiles.ts.
+// the names and which snapshots are kept follow backupFormat/snapshotFiles.ts.
 import type { BackupCurrency } from '../backupFormat/backupDocument.ts';
 import type { BackupFile } from '../backupFormat/backupFiles.ts';
 import {
@@ -12,7 +12,6 @@ import {
 } from '../backupFormat/snapshotFiles.ts';
 import { LedgerDateTime } from '../models';
 import type { DocumentsDirectory } from '../platform/documentsDirectory.ts';
-import type { BackupWriter } from './backupOperations';
 
 export type { SnapshotKind };
 
@@ -22,7 +21,10 @@ export type SnapshotTime = Pick<LedgerDateTime, 'epochMs' | 'micro'>;
 /** `written` is null when no snapshot was due: the day of a daily one has one already. */
 export type SnapshotOutcome = { readonly written: BackupFile | null; readonly removed: readonly string[] };
 
-export function createSnapshotOperations(writeBackup: BackupWriter, documents: DocumentsDirectory) {
+/** The export the snapshots are written by: the backup operations' own (their `BackupWriter`). */
+type SnapshotWriter = (stamp: { readonly exportedAt: () => LedgerDateTime; readonly name: () => string }, currency: BackupCurrency) => Promise<BackupFile>;
+
+export function createSnapshotOperations(writeBackup: SnapshotWriter, documents: DocumentsDirectory) {
   const fileNames = async () => (await documents.list()).filter((entry) => entry.kind === 'file').map((entry) => entry.name);
 
   return {

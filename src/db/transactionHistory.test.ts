@@ -77,9 +77,9 @@ const KIND_ORDER = { deal: 0, payment: 1, settlement: 2 };
 async function expectSameAsReference({ store, helper }: MemoryLedger, search: string, filter: TimelineFilter): Promise<void> {
   const context = `search ${JSON.stringify(search)}, ${filter}`;
   const expected = referenceHistory(store, search, filter);
-  const answer = await helper.getTransactionHistory(search, filter);
+  const answer = await helper.transactionHistory(search, filter);
   expect(answer.counts, context).toEqual(expected.counts);
-  const rows = await helper.getTransactionHistoryRows(answer.kinds, answer.rowids);
+  const rows = await helper.transactionHistoryRows(answer.kinds, answer.rowids);
   expect(rows.every((row) => row !== null), context).toBe(true);
   const listed = rows as HistoryEntry[];
   expect(runsOf(listed), context).toEqual(runsOf(expected.rows));

@@ -12,7 +12,7 @@ import { BackupService } from '../ledger/backupService';
 import type { BackupFile } from '../backupFormat/backupFiles';
 import { decodeBackupBytes, prepareBackupText, validateBackup, type BackupMetadata } from '../backupFormat/backupReader';
 import { useSnackbar } from '../app/snackbar';
-import { DatabaseHelper } from '../ledger/databaseHelper';
+import { useLedger } from '../screens/ledgerContext';
 import { isolated, visibleBidiControls } from '../models';
 import { pickFile, saveFile } from '../platform/files';
 import { listRecoveredLedgers, readRecoveredLedger, type RecoveredFile } from '../platform/recoveryFolder';
@@ -42,6 +42,7 @@ function Section({ title, children }: { title: string; children: JSX.Element | J
  * stays in the recovery folder), or try again.
  */
 export function LedgerRescue({ busy, run }: { busy: boolean; run: (action: () => Promise<void>) => Promise<void> }): JSX.Element {
+  const ledger = useLedger();
   const snackbar = useSnackbar();
   const [recovered, setRecovered] = useState<RecoveredFile[]>([]);
   const [backups, setBackups] = useState<BackupFile[]>([]);
@@ -86,7 +87,7 @@ export function LedgerRescue({ busy, run }: { busy: boolean; run: (action: () =>
     run(async () => {
       setProblem(null);
       try {
-        await DatabaseHelper.instance.startFreshLedger();
+        await ledger.startFreshLedger();
       } catch (error) {
         setProblem(`A fresh ledger could not be started: ${describeError(error)}`);
         await load();

@@ -50,8 +50,8 @@ export function ledgerSettled(): Promise<void> {
 }
 
 /** Follows the ledger's connection for the life of the page. */
-export function followLedgerSessions(): void {
-  const state = DatabaseHelper.instance.connectionState;
+export function followLedgerSessions(ledger: DatabaseHelper): void {
+  const state = ledger.connectionState;
   // Fetched while the first screen draws, so the first open need not wait for it.
   const loading = import('../ledger/backupService');
   backupService = loading;

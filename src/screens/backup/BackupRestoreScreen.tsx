@@ -25,7 +25,7 @@ import { BackupService } from '../../ledger/backupService';
 import type { BackupProgress } from '../../ledger/backupService';
 import type { BackupFile } from '../../backupFormat/backupFiles';
 import { decodeBackupBytes, prepareBackupText, type BackupMetadata } from '../../backupFormat/backupReader';
-import { DatabaseHelper } from '../../ledger/databaseHelper';
+import { useLedger } from '../ledgerContext';
 import { isolated, visibleBidiControls } from '../../models';
 import { BLUE, BRAND_GREEN } from '../../models/colors';
 import { pickFile } from '../../platform/files';
@@ -108,8 +108,9 @@ export function BackupRestoreScreen({ opened }: { opened?: OpenedFile } = {}): J
   const service = BackupService.instance;
 
   // Without counts the screen still works: say why the figures may be stale.
+  const helper = useLedger();
   const ledger = useLatestLoad(
-    async () => ({ counts: await DatabaseHelper.instance.getDatabaseStats(), files: await service.getLocalBackups() }),
+    async () => ({ counts: await helper.getDatabaseStats(), files: await service.getLocalBackups() }),
     { onError: (message) => shown() && snackbar.show(`Could not read the ledger: ${message}`, { tone: 'error' }) },
   );
   const reload = ledger.reload;

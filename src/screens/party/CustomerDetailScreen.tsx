@@ -23,6 +23,8 @@ import { useLatestLoad } from '../../app/useLatestLoad';
 import { useShareText } from '../../app/useShareText';
 import { useSnackbar } from '../../app/snackbar';
 import { DatabaseHelper } from '../../ledger/databaseHelper';
+import { touchesParty } from '../../ledger/ledgerChanges';
+import { useLedger } from '../ledgerContext';
 import { LedgerDateTime, type Customer, type Settlement, type SplitPayment, type UsdtDeal } from '../../models';
 import { BRAND_GREEN, GREEN, RED } from '../../models/colors';
 import type { CustomerFinancialSummary } from '../../services/calculationService';
@@ -35,7 +37,7 @@ import { PartyActionsMenu } from '../../views/PartyActionsMenu';
 import { TipIconButton } from '../../views/TipIconButton';
 import { PartyEditorSheet } from '../partyEditor/PartyEditorSheet';
 import { DealDialog } from '../records/DealDialog';
-import { PaymentDialog, ON_GREEN } from '../records/PaymentDialog';
+import { PaymentDialog } from '../records/PaymentDialog';
 import { pickDay } from '../records/pickDateTime';
 import { SettlementDialog } from '../records/SettlementDialog';
 import { shareDayRange, startOfDay } from '../records/dateTimeRules';
@@ -59,6 +61,7 @@ import {
 import { ShareOptionsSheet } from './ShareOptionsSheet';
 import { SummaryBanner } from './SummaryBanner';
 import { TimelineCard, type TimelineActions } from './TimelineCards';
+import { FILLED } from '../../app/theme';
 
 export type CustomerDetailScreenProps = {
   /** The party to show; replaced by its stored copy on every load. */
@@ -68,8 +71,8 @@ export type CustomerDetailScreenProps = {
 };
 
 /**
- * Pushes the party screen and resolves when it closes (true when the party was deleted). The
- * opener reloads its own data then.
+ * Pushes the party screen and resolves when it closes (true when the party was deleted). Its
+ * writes reach the screens below through the ledger's change notice.
  */
 export function openCustomerDetail(navigator: Navigator, customer: Customer): Promise<boolean | undefined> {
   return navigator.push<boolean>((close) => <CustomerDetailScreen customer={customer} close={close} />);
@@ -111,15 +114,20 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
   const [filter, setFilter] = useState<PartyTimelineFilter>('ALL');
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const menuId = useId();
+  const ledger = useLedger();
 
   // The party as last found; kept when a load no longer finds it.
   const held = useRef(opened);
   const _loadData = useCallback(async (): Promise<PartyData> => {
-    const ledger = await DatabaseHelper.instance.getCustomerLedger(opened.id);
-    if (ledger.customer) held.current = ledger.customer;
-    return { customer: held.current, deals: ledger.deals, payments: ledger.payments, settlements: ledger.settlements };
-  }, [opened.id]);
-  const { data, busy, error, reload } = useLatestLoad(_loadData);
+    const rows = await ledger.getCustomerLedger(opened.id);
+    if (rows.customer) held.current = rows.customer;
+    return { customer: held.current, deals: rows.deals, payments: rows.payments, settlements: rows.settlements };
+  }, [ledger, opened.id]);
+  // Reloads after any change of this party, made here, in a dialog or elsewhere.
+  const { data, busy, error, reload } = useLatestLoad(_loadData, {
+    reloadOn: DatabaseHelper.changes,
+    reloadIf: (change) => touchesParty(change, opened.id),
+  });
 
   const customer = data?.customer ?? opened;
   const lists = data ?? EMPTY_LISTS;
@@ -133,19 +141,10 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
     current.current = customer;
   }, [customer]);
 
-  const reloadAfter = useCallback(
-    (write: () => Promise<unknown>) => async () => {
-      await write();
-      void reload();
-    },
-    [reload],
-  );
-
   const confirm = (c: Confirmation) => dialogs.confirm({ title: c.title, message: c.message, confirmLabel: c.confirmLabel, destructive: true });
 
   const runDelete = async (work: () => Promise<unknown>, failure: string) => {
-    const done = await actionRunner.run(work, { failure });
-    if (done !== undefined) void reload();
+    await actionRunner.run(work, { failure });
   };
 
   const send = (text: string) => void share(text, customer.phone);
@@ -186,8 +185,9 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
       existingDeal,
       agreedRate: customer.defaultRate,
       coin: customer.cryptoSymbol,
-      onSubmit: (deal: UsdtDeal) =>
-        reloadAfter(() => (existingDeal ? DatabaseHelper.instance.updateDeal(deal) : DatabaseHelper.instance.insertDeal(deal)))(),
+      onSubmit: async (deal: UsdtDeal) => {
+        await (existingDeal ? ledger.updateDeal(deal) : ledger.insertDeal(deal));
+      },
     });
 
   const _openAddPaymentDialog = (existingPayment?: SplitPayment) =>
@@ -195,10 +195,9 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
       customerId: customer.id,
       existingPayment,
       deals: lists.deals,
-      onSubmit: (payment: SplitPayment) =>
-        reloadAfter(() =>
-          existingPayment ? DatabaseHelper.instance.updateSplitPayment(payment) : DatabaseHelper.instance.insertSplitPayment(payment),
-        )(),
+      onSubmit: async (payment: SplitPayment) => {
+        await (existingPayment ? ledger.updateSplitPayment(payment) : ledger.insertSplitPayment(payment));
+      },
     });
 
   const _openSettlementDialog = (shownSummary: CustomerFinancialSummary) =>
@@ -208,27 +207,28 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
       agreedRate: customer.defaultRate,
       coinsOwed: shownSummary.extraUsdtDue,
       coin: customer.cryptoSymbol,
-      onSubmit: (settlement: Settlement) => reloadAfter(() => DatabaseHelper.instance.insertSettlement(settlement))(),
+      onSubmit: async (settlement: Settlement) => {
+        await ledger.insertSettlement(settlement);
+      },
     });
 
   const _openEditCustomerDialog = async () => {
-    const saved = await dialogs.open(PartyEditorSheet, { mode: 'detailEdit' as const, customer, currentCustomer: () => current.current });
-    if (saved === true) void reload();
+    await dialogs.open(PartyEditorSheet, { mode: 'detailEdit' as const, customer, currentCustomer: () => current.current });
   };
 
   const _deleteDeal = async (deal: UsdtDeal) => {
-    if (await confirm(deleteDealConfirmation(deal))) await runDelete(() => DatabaseHelper.instance.deleteDeal(deal.id), 'Failed to delete deal');
+    if (await confirm(deleteDealConfirmation(deal))) await runDelete(() => ledger.deleteDeal(deal.id), 'Failed to delete deal');
   };
 
   const _deletePayment = async (payment: SplitPayment) => {
     if (await confirm(deletePaymentConfirmation(payment))) {
-      await runDelete(() => DatabaseHelper.instance.deleteSplitPayment(payment.id), 'Failed to delete split payment');
+      await runDelete(() => ledger.deleteSplitPayment(payment.id), 'Failed to delete split payment');
     }
   };
 
   const _deleteSettlement = async (settlement: Settlement) => {
     if (await confirm(UNDO_SETTLEMENT_CONFIRMATION)) {
-      await runDelete(() => DatabaseHelper.instance.deleteSettlement(settlement.id), 'Failed to undo settlement');
+      await runDelete(() => ledger.deleteSettlement(settlement.id), 'Failed to undo settlement');
     }
   };
 
@@ -242,7 +242,7 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
       destructive: true,
     });
     if (!yes) return;
-    const deleted = await actionRunner.run(() => DatabaseHelper.instance.deleteCustomer(customer.id), { failure: 'Failed to delete party' });
+    const deleted = await actionRunner.run(() => ledger.deleteCustomer(customer.id), { failure: 'Failed to delete party' });
     if (deleted !== undefined && stillShown()) close(true);
   };
 
@@ -379,7 +379,7 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
             disableElevation
             startIcon={<ArrowUpwardIcon />}
             onClick={() => _openAddDealDialog()}
-            sx={{ ...ACTION_BUTTON, bgcolor: RED, color: '#1A0505', '&:hover': { bgcolor: '#E84848' } }}
+            sx={{ ...ACTION_BUTTON, bgcolor: RED, color: FILLED.onRed, '&:hover': { bgcolor: FILLED.redHover } }}
           >
             {`GIVE ${customer.cryptoSymbol} (SELL)`}
           </Button>
@@ -388,7 +388,7 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
             disableElevation
             startIcon={<ArrowDownwardIcon />}
             onClick={() => _openAddPaymentDialog()}
-            sx={{ ...ACTION_BUTTON, bgcolor: GREEN, color: ON_GREEN, '&:hover': { bgcolor: '#00C865' } }}
+            sx={{ ...ACTION_BUTTON, bgcolor: GREEN, color: FILLED.onBright, '&:hover': { bgcolor: FILLED.greenHover } }}
           >
             RECEIVE (SPLIT)
           </Button>
