@@ -55,7 +55,7 @@ function stateText(rows: ExportRows): string {
 async function replayed(before: ExportRows, work: (store: LedgerStore) => unknown): Promise<string> {
   const { db, store } = await openMemoryStore();
   try {
-    store.restoreAllData(before.customers as never, before.deals as never, true, before.splitPayments as never, before.settlements as never);
+    store.restoreAllData({ customers: before.customers as never, deals: before.deals as never, wipeExisting: true, payments: before.splitPayments as never, settlements: before.settlements as never });
     await work(store);
     return stateText(store.readAllForExport());
   } finally {

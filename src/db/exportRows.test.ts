@@ -8,7 +8,7 @@ describe('readAllForExport', () => {
     await fc.assert(
       fc.asyncProperty(randomLedger, async (ledger) => {
         const { db, store } = await openMemoryStore();
-        store.restoreAllData(ledger.customers, ledger.deals, true, ledger.payments, ledger.settlements);
+        store.restoreAllData({ customers: ledger.customers, deals: ledger.deals, wipeExisting: true, payments: ledger.payments, settlements: ledger.settlements });
         db.exec(['PRAGMA foreign_keys = OFF', ...ODD_ROWS, 'PRAGMA foreign_keys = ON'].join(';\n'));
         const exported = store.readAllForExport();
         const queried = {

@@ -28,6 +28,17 @@ export type LedgerStoreOptions = RestoreOptions;
 
 type RowMap = Readonly<Record<string, unknown>>;
 
+/** A whole ledger's records to restore, by wiping the ledger first or by merging into it. */
+export type RestoreAllData = {
+  readonly customers: readonly CustomerMap[];
+  readonly deals: readonly UsdtDealMap[];
+  readonly payments: readonly SplitPaymentMap[];
+  readonly settlements: readonly SettlementMap[];
+  readonly wipeExisting: boolean;
+  readonly onProgress?: (done: number, total: number) => void;
+  readonly mark?: RestoreMark;
+};
+
 /**
  * Every query and change of the ledger, synchronous, on one open connection. The same code
  * runs in the worker (over the OPFS pool) and in Node (in memory).
@@ -218,15 +229,7 @@ export class LedgerStore {
 
   // Bulk work next to the data
 
-  restoreAllData(
-    customers: readonly CustomerMap[],
-    deals: readonly UsdtDealMap[],
-    wipeExisting: boolean,
-    payments: readonly SplitPaymentMap[],
-    settlements: readonly SettlementMap[],
-    onProgress?: (done: number, total: number) => void,
-    mark?: RestoreMark,
-  ): RestoreCounts {
+  restoreAllData({ customers, deals, payments, settlements, wipeExisting, onProgress, mark }: RestoreAllData): RestoreCounts {
     try {
       const options = mark === undefined ? this.options : { ...this.options, mark };
       return restoreLedger(this.db, { customers, deals, payments, settlements }, wipeExisting, options, onProgress);

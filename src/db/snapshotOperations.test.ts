@@ -28,13 +28,13 @@ afterEach(async () => {
 
 async function bookOperations(documents: DocumentsDirectory = docs) {
   const ledger = await openMemoryStore();
-  ledger.store.restoreAllData(
-    [partyMap('p1', { name: 'Asha "A", ₹ 👍', notes: 'line one\nline two' })],
-    [dealMap('d1', 'p1', { usdtAmount: 1000 })],
-    true,
-    [],
-    [],
-  );
+  ledger.store.restoreAllData({
+    customers: [partyMap('p1', { name: 'Asha "A", ₹ 👍', notes: 'line one\nline two' })],
+    deals: [dealMap('d1', 'p1', { usdtAmount: 1000 })],
+    wipeExisting: true,
+    payments: [],
+    settlements: [],
+  });
   return { ...ledger, api: createBackupOperations(ledger.store, documents) };
 }
 
@@ -129,7 +129,7 @@ describe('writeSnapshot', () => {
     await fc.assert(
       fc.asyncProperty(ledgerMaps, async (maps) => {
         const ledger = await openMemoryStore();
-        ledger.store.restoreAllData(maps.customers, maps.deals, true, maps.payments, maps.settlements);
+        ledger.store.restoreAllData({ customers: maps.customers, deals: maps.deals, wipeExisting: true, payments: maps.payments, settlements: maps.settlements });
         const api = createBackupOperations(ledger.store, docs);
         const exported = await api.exportBackup({ symbol: '$', code: 'USD' });
         const exportedText = await readFile(join(folder, exported.name));
