@@ -1,6 +1,7 @@
 import type { LedgerDateTime } from '../models';
 import { formatFileStamp } from '../utils/dateFormats.ts';
 import { AUTO_SNAPSHOT_PREFIX } from './snapshotFiles.ts';
+import { ENCRYPTED_BACKUP_FILE_PREFIX } from './encryptedBackup.ts';
 
 export const BACKUP_FILE_PREFIX = 'coinvara_backup_';
 /** Backups written under the app's earlier name are listed and restorable too. */
@@ -22,11 +23,14 @@ export function backupFileName(writtenAt: LedgerDateTime): string {
   return `${BACKUP_FILE_PREFIX}${formatFileStamp(writtenAt)}.json`;
 }
 
-/** The listing rule: case-sensitive, on the whole path. The app's own snapshots are listed too. */
+/** The listing rule: case-sensitive, on the whole path. The app's own snapshots and sealed exports are listed too. */
 export function isBackupFilePath(path: string): boolean {
   return (
     path.endsWith('.json') &&
-    (path.includes(BACKUP_FILE_PREFIX) || path.includes(LEGACY_BACKUP_FILE_PREFIX) || path.includes(AUTO_SNAPSHOT_PREFIX))
+    (path.includes(BACKUP_FILE_PREFIX) ||
+      path.includes(LEGACY_BACKUP_FILE_PREFIX) ||
+      path.includes(AUTO_SNAPSHOT_PREFIX) ||
+      path.includes(ENCRYPTED_BACKUP_FILE_PREFIX))
   );
 }
 

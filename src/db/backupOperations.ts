@@ -9,12 +9,22 @@ import {
   type BackupCurrency,
   type BackupListKey,
 } from '../backupFormat/backupDocument.ts';
-import { BACKUP_MIME_TYPE, backupFileName, type BackupFile } from '../backupFormat/backupFiles.ts';
+import { BACKUP_FILE_PREFIX, BACKUP_MIME_TYPE, backupFileName, type BackupFile } from '../backupFormat/backupFiles.ts';
 import type { JsonValue } from '../backupFormat/jsonWriter.ts';
 import { RECORD_TEXT } from '../backupFormat/recordText.ts';
 import {
+  decryptBackup,
+  ENCRYPTED_BACKUP_FILE_PREFIX,
+  encryptBackup,
+  isEncryptedBackupText,
+  PASSPHRASE_NEEDED,
+  type BackupKey,
+} from '../backupFormat/encryptedBackup.ts';
+import {
   assertRestorable,
   BACKUP_NOT_KEPT,
+  decodeBackupBytes,
+  prepareBackupText,
   restoreRecordsFromJson,
   streamBackupRecords,
   validateBackup,
@@ -40,6 +50,9 @@ export type BackupProgressListener = (progress: BackupProgress) => unknown;
 export type { RestoreCounts };
 /** A checked file's text, kept in the worker for the restore that follows (see `checkBackup`). */
 export type KeptBackup = { readonly kept: number };
+
+/** What opens an encrypted backup: its passphrase, or keys remembered on this device. */
+export type BackupSecret = { readonly passphrase?: string; readonly keys?: readonly BackupKey[] };
 
 /** `mark`: the token the restore committed with its currency (see restoreMarks.ts). */
 export type RestoreOutcome = { readonly counts: RestoreCounts; readonly currency: BackupCurrencySetting | null; readonly mark?: string };
@@ -262,6 +275,7 @@ export function createBackupOperations(store: BackupStore, documents: DocumentsD
       if (typeof file !== 'string' && checked?.id !== file.kept) throw new Error(BACKUP_NOT_KEPT);
       const text = typeof file === 'string' ? file : checked!.text;
       checked = null;
+      if (isEncryptedBackupText(text)) throw new Error('This backup is encrypted: open it again to enter its passphrase');
       const progress = progressTo(onProgress);
       restores += 1;
       const markOf = (currency: BackupCurrencySetting | null): RestoreMark => ({
@@ -314,6 +328,33 @@ export function createBackupOperations(store: BackupStore, documents: DocumentsD
       return store.restoreResult?.(token) ?? null;
     },
 
+    /**
+     * Seals an exported file with the key: the encrypted file takes the export's stamp under
+     * its own name, and the plain one is removed once the sealed one is written.
+     */
+    async encryptBackupFile(file: BackupFile, key: BackupKey): Promise<BackupFile> {
+      const plain = new Uint8Array(await (await documents.readBlob(file.name, BACKUP_MIME_TYPE)).arrayBuffer());
+      const name = file.name.startsWith(BACKUP_FILE_PREFIX)
+        ? `${ENCRYPTED_BACKUP_FILE_PREFIX}${file.name.slice(BACKUP_FILE_PREFIX.length)}`
+        : `${ENCRYPTED_BACKUP_FILE_PREFIX}${file.name}`;
+      const info = await documents.writeText(name, await encryptBackup(plain, key));
+      await documents.delete(file.name);
+      return { name, path: `${documents.path}/${name}`, size: info.size, lastModified: info.lastModified };
+    },
+
+    /**
+     * `checkBackup` of an encrypted file: decrypted here, then checked and kept as its plain
+     * text, so the restore that follows reads exactly what a plain backup would give.
+     */
+    async checkEncryptedBackup(text: string, secret: BackupSecret): Promise<{ readonly metadata: BackupMetadata; readonly kept: number }> {
+      checked = null;
+      const plain = prepareBackupText(decodeBackupBytes(await decryptBackup(text, secret)));
+      const metadata = validateBackup(plain);
+      checks += 1;
+      checked = { id: checks, text: plain };
+      return { metadata, kept: checks };
+    },
+
     /** Checked and summarised here so that a large file is parsed off the page's thread. */
     validateBackup(text: string): BackupMetadata {
       return validateBackup(text);
@@ -325,6 +366,7 @@ export function createBackupOperations(store: BackupStore, documents: DocumentsD
      */
     checkBackup(text: string): { readonly metadata: BackupMetadata; readonly kept: number } {
       checked = null;
+      if (isEncryptedBackupText(text)) throw new Error(PASSPHRASE_NEEDED);
       const metadata = validateBackup(text);
       checks += 1;
       checked = { id: checks, text };

@@ -15,6 +15,9 @@ import { MemoryAppliedRestore, webStorageAppliedRestore, type AppliedRestoreStor
 import { MemoryRestoreJournal, webStorageRestoreJournal, type RestoreJournal, type StartedRestore } from '../platform/restoreJournal.ts';
 import { formatDate } from '../utils/dateFormats.ts';
 import { BackupReminder } from './backupReminder';
+import { BackupEncryption } from './backupEncryption';
+import { isEncryptedBackupText } from '../backupFormat/encryptedBackup.ts';
+import { indexedDbEncryptionStore } from '../platform/encryptionStore.ts';
 import { BACKUP_MIME_TYPE, SPREADSHEET_MIME_TYPE, selectBackupFiles, type BackupFile } from '../backupFormat/backupFiles.ts';
 import { BACKUP_NOT_KEPT, BackupFormatError, FORMAT_ERROR_LABEL, prepareBackupText, type BackupMetadata } from '../backupFormat/backupReader.ts';
 
@@ -50,6 +53,8 @@ export type BackupServiceDeps = {
   readonly save?: (blob: Blob, fileName: string, mimeType: string, extension: string) => Promise<string | null>;
   /** Told when a backup has left the device: shared, saved through the dialog or downloaded. */
   readonly sent?: () => void;
+  /** Seals exports when the user turned it on, and opens sealed files (plain exports when not given). */
+  readonly encryption?: BackupEncryption;
 };
 
 /** A finished restore. A currency that could not be saved does not undo the committed records. */
@@ -94,8 +99,17 @@ export class BackupService {
       applied: hasLocalStorage() ? webStorageAppliedRestore() : new MemoryAppliedRestore(),
       journal: webStorageRestoreJournal(),
       sent: () => void BackupReminder.instance.noteBackupSent(),
+      encryption: BackupService.encryption,
     });
     return BackupService.shared;
+  }
+
+  private static sharedEncryption: BackupEncryption | undefined;
+
+  /** The app's passphrase setting, kept in this origin's IndexedDB. */
+  static get encryption(): BackupEncryption {
+    BackupService.sharedEncryption ??= new BackupEncryption(indexedDbEncryptionStore());
+    return BackupService.sharedEncryption;
   }
 
   private readonly deps: BackupServiceDeps;
@@ -111,10 +125,19 @@ export class BackupService {
     this.journal = deps.journal ?? new MemoryRestoreJournal();
   }
 
-  /** Writes a backup of the whole ledger into the documents directory. */
-  exportBackupFile(onProgress?: BackupProgressListener): Promise<BackupFile> {
+  /**
+   * Writes a backup of the whole ledger into the documents directory, sealed with the
+   * passphrase's key when encryption is on (it fails before any work when that key is locked).
+   */
+  async exportBackupFile(onProgress?: BackupProgressListener): Promise<BackupFile> {
     const { currencySymbol, currencyCode } = this.deps.currency;
-    return call(() => this.deps.backup((backup) => backup.exportBackup({ symbol: currencySymbol, code: currencyCode }, listener(onProgress))));
+    const key = (await this.deps.encryption?.sealingKey()) ?? null;
+    return call(() =>
+      this.deps.backup(async (backup) => {
+        const plain = await backup.exportBackup({ symbol: currencySymbol, code: currencyCode }, listener(onProgress));
+        return key === null ? plain : backup.encryptBackupFile(plain, key);
+      }),
+    );
   }
 
   /** Offers a copy through the save dialog; the location chosen, or null when cancelled. */
@@ -175,10 +198,18 @@ export class BackupService {
     return prepareBackupText(await this.deps.documents.readText(file.name));
   }
 
-  /** Checks and summarises a backup text (parsed in the worker, which keeps it for its restore). */
-  async validateBackup(text: string): Promise<BackupMetadata> {
+  /**
+   * Checks and summarises a backup text (parsed in the worker, which keeps it for its restore).
+   * An encrypted file is opened there first, by a key at hand or the passphrase; without
+   * either it fails with `PASSPHRASE_NEEDED`.
+   */
+  async validateBackup(text: string, passphrase?: string): Promise<BackupMetadata> {
     this.checked = null;
-    const { metadata, kept } = await call(() => this.deps.backup((backup) => backup.checkBackup(text)));
+    const encrypted = isEncryptedBackupText(text);
+    const keys = encrypted ? ((await this.deps.encryption?.knownKeys()) ?? []) : [];
+    const { metadata, kept } = await call(() =>
+      this.deps.backup((backup) => (encrypted ? backup.checkEncryptedBackup(text, { keys, passphrase }) : backup.checkBackup(text))),
+    );
     this.checked = { text, kept };
     // A structured clone keeps the date-time's fields but not its class.
     const { epochMs, micro, isUtc } = metadata.exportedAt;

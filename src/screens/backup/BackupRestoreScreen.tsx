@@ -40,6 +40,9 @@ import { keepCopyBeforeRestore, SnapshotFailureNote } from './beforeRestore';
 import { useOpenedFile } from './useOpenedFile';
 import { SpreadsheetExportButton } from './SpreadsheetExportButton';
 import { RestoreDialog, type RestoreMode } from './RestoreDialog';
+import { EncryptionCard } from './EncryptionCard';
+import { PassphrasePrompt, type PassphrasePromptProps } from './PassphraseDialogs';
+import { PASSPHRASE_NEEDED } from '../../backupFormat/encryptedBackup';
 
 type Stats = { customers: number; deals: number; payments: number; settlements: number };
 type Activity = { kind: 'export' | 'restore' | 'snapshot'; progress: BackupProgress | null };
@@ -106,6 +109,7 @@ export function BackupRestoreScreen({ opened }: { opened?: OpenedFile } = {}): J
   const { run: read } = useActionRunner();
   const [activity, setActivity] = useState<Activity | null>(null);
   const service = BackupService.instance;
+  const encryption = BackupService.encryption;
 
   // Without counts the screen still works: say why the figures may be stale.
   const helper = useLedger();
@@ -127,8 +131,25 @@ export function BackupRestoreScreen({ opened }: { opened?: OpenedFile } = {}): J
     }
   };
 
-  const _handleExportAndShare = () =>
-    run(
+  /** With encryption on but its key not at hand (not remembered), the passphrase first; false when the user cancels. */
+  const _unlockForExport = async (): Promise<boolean> => {
+    await encryption.load();
+    if (!encryption.state.value.enabled || encryption.state.value.unlocked) return true;
+    const unlocked = await dialogs.open<PassphrasePromptProps<true>, true>(PassphrasePrompt<true>, {
+      title: 'Backup Passphrase',
+      message: 'Exports are encrypted. Enter the passphrase of your backups.',
+      submitLabel: 'Continue',
+      attempt: async (passphrase) => {
+        await encryption.unlock(passphrase);
+        return true;
+      },
+    });
+    return unlocked === true;
+  };
+
+  const _handleExportAndShare = async () => {
+    if (!(await _unlockForExport())) return;
+    await run(
       async () => {
         const file = await withActivity('export', (onProgress) => service.exportBackupFile(onProgress));
         await reload();
@@ -142,9 +163,11 @@ export function BackupRestoreScreen({ opened }: { opened?: OpenedFile } = {}): J
             : `Backup created: ${file.name}`,
       },
     );
+  };
 
-  const _handleSaveToDisk = () =>
-    run(
+  const _handleSaveToDisk = async () => {
+    if (!(await _unlockForExport())) return;
+    await run(
       async () => {
         const file = await withActivity('export', (onProgress) => service.exportBackupFile(onProgress));
         const location = await service.saveBackupToDisk(file);
@@ -156,6 +179,7 @@ export function BackupRestoreScreen({ opened }: { opened?: OpenedFile } = {}): J
         success: ({ file, location }) => (location === null ? `Backup saved locally: ${file.name}` : 'Backup file saved successfully!'),
       },
     );
+  };
 
   const _showRestoreDialog = async (text: string, name: string, summary: BackupMetadata) => {
     // A file the user does not restore need not stay in the worker's memory.
@@ -189,14 +213,26 @@ export function BackupRestoreScreen({ opened }: { opened?: OpenedFile } = {}): J
   };
 
   const [checking, setChecking] = useState(false);
-  const check = async (readText: () => Promise<string>): Promise<{ text: string; summary: BackupMetadata }> => {
+  /** The file's text and summary; null when it is encrypted and the user did not give its passphrase. */
+  const check = async (readText: () => Promise<string>): Promise<{ text: string; summary: BackupMetadata } | null> => {
     setChecking(true);
+    let text = '';
     try {
-      const text = await readText();
+      text = await readText();
       return { text, summary: await service.validateBackup(text) };
+    } catch (error) {
+      if (!(error instanceof Error && error.message === PASSPHRASE_NEEDED)) throw error;
     } finally {
       setChecking(false);
     }
+    if (!shown()) return null;
+    const summary = await dialogs.open<PassphrasePromptProps<BackupMetadata>, BackupMetadata>(PassphrasePrompt<BackupMetadata>, {
+      title: 'Encrypted Backup',
+      message: 'This backup is encrypted. Enter its passphrase to open it.',
+      submitLabel: 'Open',
+      attempt: (passphrase) => service.validateBackup(text, passphrase),
+    });
+    return summary === undefined ? null : { text, summary };
   };
 
   const _handleImportFromPicker = () => _restoreFromFile(() => pickFile());
@@ -207,8 +243,8 @@ export function BackupRestoreScreen({ opened }: { opened?: OpenedFile } = {}): J
       async () => {
         const file = await getFile();
         if (file === null) return;
-        const { text, summary } = await check(async () => prepareBackupText(decodeBackupBytes(await file.arrayBuffer())));
-        if (shown()) await _showRestoreDialog(text, file.name, summary);
+        const checked = await check(async () => prepareBackupText(decodeBackupBytes(await file.arrayBuffer())));
+        if (checked !== null && shown()) await _showRestoreDialog(checked.text, file.name, checked.summary);
       },
       { failure: 'Error reading backup file' },
     );
@@ -217,8 +253,8 @@ export function BackupRestoreScreen({ opened }: { opened?: OpenedFile } = {}): J
   const _handleRestoreFromLocalFile = (file: BackupFile) =>
     read(
       async () => {
-        const { text, summary } = await check(() => service.readBackupFile(file));
-        if (shown()) await _showRestoreDialog(text, file.name, summary);
+        const checked = await check(() => service.readBackupFile(file));
+        if (checked !== null && shown()) await _showRestoreDialog(checked.text, file.name, checked.summary);
       },
       { failure: 'Error reading local backup' },
     );
@@ -330,6 +366,8 @@ export function BackupRestoreScreen({ opened }: { opened?: OpenedFile } = {}): J
               Select Backup File to Restore
             </Button>
           </SectionCard>
+
+          <EncryptionCard encryption={encryption} busy={busy} />
 
           {backups.length > 0 && (
             <LocalBackupsCard
