@@ -113,7 +113,7 @@ function burst(before: ExportRows, run: number): Op[] {
         break;
       default: {
         const rows = Array.from({ length: 300 }, (_, k) => dealMap(`${id}-m${k}`, pick(parties), { usdtAmount: k, date: date(k) }));
-        ops.push({ name: 'restoreAllData', args: [[], rows, false, [], []] });
+        ops.push({ name: 'restoreAllData', args: [{ customers: [], deals: rows, payments: [], settlements: [], wipeExisting: false }] });
       }
     }
   }
