@@ -50,10 +50,10 @@ export function LedgerRescue({ busy, run }: { busy: boolean; run: (action: () =>
   const [problem, setProblem] = useState<string | null>(null);
 
   const load = useCallback(async () => {
-    const [files, local] = await Promise.all([listRecoveredLedgers(), BackupService.instance.getLocalBackups()]);
+    const [files, local] = await Promise.all([listRecoveredLedgers(), BackupService.over(ledger).getLocalBackups()]);
     setRecovered(files);
     setBackups(local);
-  }, []);
+  }, [ledger]);
 
   useEffect(() => {
     void load();
@@ -94,7 +94,7 @@ export function LedgerRescue({ busy, run }: { busy: boolean; run: (action: () =>
         return;
       }
       try {
-        const { counts, currencyNotApplied } = await BackupService.instance.restoreFromJson(backup.text, true, undefined, backup.name);
+        const { counts, currencyNotApplied } = await BackupService.over(ledger).restoreFromJson(backup.text, true, undefined, backup.name);
         snackbar.show(
           `Restored ${counts.customers} parties from ${isolated(visibleBidiControls(backup.name))} into a fresh ledger. ` +
             'The ledger that could not be opened is kept in the recovery folder.',
@@ -162,7 +162,7 @@ export function LedgerRescue({ busy, run }: { busy: boolean; run: (action: () =>
                       variant="outlined"
                       startIcon={<RestoreIcon />}
                       disabled={busy}
-                      onClick={() => void choose(file.name, () => BackupService.instance.readBackupFile(file))}
+                      onClick={() => void choose(file.name, () => BackupService.over(ledger).readBackupFile(file))}
                       sx={{ justifyContent: 'flex-start', textTransform: 'none' }}
                     >
                       <span>

@@ -108,11 +108,11 @@ export function BackupRestoreScreen({ opened }: { opened?: OpenedFile } = {}): J
   // Reading a picked or listed file is not "busy": only a feedback bar while a big one parses.
   const { run: read } = useActionRunner();
   const [activity, setActivity] = useState<Activity | null>(null);
-  const service = BackupService.instance;
+  const helper = useLedger();
+  const service = BackupService.over(helper);
   const encryption = BackupService.encryption;
 
   // Without counts the screen still works: say why the figures may be stale.
-  const helper = useLedger();
   const ledger = useLatestLoad(
     async () => ({ counts: await helper.getDatabaseStats(), files: await service.getLocalBackups() }),
     { onError: (message) => shown() && snackbar.show(`Could not read the ledger: ${message}`, { tone: 'error' }) },

@@ -11,6 +11,7 @@ import HistoryIcon from '@mui/icons-material/History';
 import RestoreIcon from '@mui/icons-material/SettingsBackupRestore';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import { BackupService } from '../../ledger/backupService';
+import { useLedger } from '../ledgerContext';
 import type { BackupFile } from '../../backupFormat/backupFiles';
 import { isAutoSnapshotName } from '../../backupFormat/snapshotFiles';
 import { visibleBidiControls } from '../../models';
@@ -38,17 +39,18 @@ function RowAction({ title, disabled, onClick, children, danger }: { title: stri
 
 function BackupRow({ file, busy, actions, first }: { file: BackupFile; busy: boolean; actions: LocalBackupActions; first: boolean }) {
   const [shown, setShown] = useState(file);
+  const ledger = useLedger();
   // Size and time come from the file system whenever the row is drawn anew.
   useEffect(() => {
     let live = true;
-    BackupService.instance.statBackupFile(file).then(
+    BackupService.over(ledger).statBackupFile(file).then(
       (fresh) => live && setShown(fresh),
       () => {},
     );
     return () => {
       live = false;
     };
-  }, [file]);
+  }, [file, ledger]);
   return (
     <Box
       component="li"
