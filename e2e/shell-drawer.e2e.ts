@@ -7,6 +7,7 @@ const ENTRIES: [string, string][] = [
   ['OTC Split Calculator', 'Simulate splits & share WhatsApp slip'],
   ['All Transactions Ledger', 'Combined history of all deals & splits'],
   ['Data Backup & Restore', 'Export or import your full ledger (JSON)'],
+  ['Recently Deleted', 'Put back what was deleted in the last 30 days'],
   ['Currency Settings', 'Primary: ₹ (INR)'],
   ['Check for Updates', 'Current v1.0.1'],
   ['Data & Privacy', '100% Offline SQLite database'],

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { describeError } from '../utils/errors';
 import { useScreenStillShown } from './navigation';
-import { useSnackbar, type SnackTone } from './snackbar';
+import { useSnackbar, type SnackAction, type SnackTone } from './snackbar';
 
 export type ActionOptions<T> = {
   /** Shown as "{failure}: {error}" in red when the work fails. */
@@ -9,6 +9,8 @@ export type ActionOptions<T> = {
   /** Shown when the work succeeds (a text, or made from the result). */
   success?: string | ((result: T) => string | null);
   successTone?: SnackTone;
+  /** A button on the success message (e.g. "Undo"). */
+  successAction?: (result: T) => SnackAction | undefined;
 };
 
 export type ActionRunner = {
@@ -32,7 +34,9 @@ export function useActionRunner(): ActionRunner {
       try {
         const result = await work();
         const message = typeof options.success === 'function' ? options.success(result) : options.success;
-        if (message && stillShown()) snackbar.show(message, { tone: options.successTone ?? 'success' });
+        if (message && stillShown()) {
+          snackbar.show(message, { tone: options.successTone ?? 'success', action: options.successAction?.(result) });
+        }
         return result;
       } catch (error) {
         if (stillShown()) snackbar.show(`${options.failure}: ${describeError(error)}`, { tone: 'error' });

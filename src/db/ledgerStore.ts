@@ -11,6 +11,17 @@ import { restoreLedger, restoreLedgerFrom, type RestoreCounts, type RestoreOptio
 import { lastRestoreMark, markedCounts, type MarkedCounts, type RestoreMark } from './restoreMarks';
 import { COLUMNS, type LedgerTable } from './schema';
 import {
+  emptyTrash,
+  listTrash,
+  moveToTrash,
+  newestItemOf,
+  purgeExpired,
+  putBack,
+  removeFromTrash,
+  type TrashItem,
+  type TrashKind,
+} from './trash';
+import {
   BY_NAME,
   NEWEST_FIRST,
   columnList,
@@ -24,7 +35,10 @@ import {
 
 export type DatabaseStats = { customers: number; deals: number; payments: number; settlements: number };
 
-export type LedgerStoreOptions = RestoreOptions;
+export type LedgerStoreOptions = RestoreOptions & {
+  /** The clock of deletes and of the trash's 30 days (milliseconds since the epoch). */
+  now?: () => number;
+};
 
 type RowMap = Readonly<Record<string, unknown>>;
 
@@ -197,19 +211,20 @@ export class LedgerStore {
         ),
       // One transaction, as every tracked write.
       run: () => {
+        const kept = moveToTrash(this.db, 'deal', id, this.now());
         const untied = this.run('UPDATE split_payments SET dealId = NULL WHERE dealId = ?', [id]);
         const deleted = this.run('DELETE FROM deals WHERE id = ?', [id]);
-        return { result: deleted, changedRows: untied + deleted };
+        return { result: deleted, changedRows: kept + untied + deleted };
       },
     });
   }
 
   deleteSplitPayment(id: string): number {
-    return this.deleteById('split_payments', id);
+    return this.deleteById('split_payments', 'payment', id);
   }
 
   deleteSettlement(id: string): number {
-    return this.deleteById('settlements', id);
+    return this.deleteById('settlements', 'settlement', id);
   }
 
   /** Deletes the party with all its records in one transaction: a failure deletes nothing. */
@@ -218,13 +233,52 @@ export class LedgerStore {
       kinds: ['customers', 'deals', 'split_payments', 'settlements'],
       partiesBefore: () => [id],
       run: () => {
+        const kept = moveToTrash(this.db, 'party', id, this.now());
         const records = ['deals', 'split_payments', 'settlements'].map((table) =>
           this.run(`DELETE FROM ${table} WHERE customerId = ?`, [id]),
         );
         const deleted = this.run('DELETE FROM customers WHERE id = ?', [id]);
-        return { result: deleted, changedRows: deleted + records.reduce((sum, n) => sum + n, 0) };
+        return { result: deleted, changedRows: kept + deleted + records.reduce((sum, n) => sum + n, 0) };
       },
     });
+  }
+
+  // Recently Deleted
+
+  /** What deletes removed, newest first; items past their 30 days are removed first. */
+  getTrash(): TrashItem[] {
+    this.besideTheRecords(() => purgeExpired(this.db, this.now()));
+    return listTrash(this.db);
+  }
+
+  /** Puts one item back exactly as it was deleted, in one transaction with its party's figures. */
+  putBackFromTrash(trashId: number): number {
+    let parties: string[] = [];
+    return this.writes.track({
+      // Whatever the item held: a party with its records, or one record.
+      kinds: ['customers', 'deals', 'split_payments', 'settlements'],
+      partiesBefore: () => [],
+      run: () => {
+        const back = putBack(this.db, trashId);
+        parties = back.parties;
+        return { result: back.changedRows, changedRows: back.changedRows };
+      },
+      partiesAfter: () => parties,
+    });
+  }
+
+  /** "Undo" right after a delete: the newest item of that record, put back; 0 when there is none. */
+  undoDelete(kind: TrashKind, recordId: string): number {
+    const trashId = newestItemOf(this.db, kind, recordId);
+    return trashId === null ? 0 : this.putBackFromTrash(trashId);
+  }
+
+  removeFromTrash(trashId: number): number {
+    return this.besideTheRecords(() => removeFromTrash(this.db, trashId));
+  }
+
+  emptyTrash(): number {
+    return this.besideTheRecords(() => emptyTrash(this.db));
   }
 
   // Bulk work next to the data
@@ -366,14 +420,31 @@ export class LedgerStore {
     });
   }
 
-  private deleteById(table: LedgerTable, id: string): number {
+  private deleteById(table: LedgerTable, kind: TrashKind, id: string): number {
     return this.writes.track({
       kinds: [table],
       partiesBefore: () => this.partiesOf(table, 'id', id),
       run: () => {
+        const kept = moveToTrash(this.db, kind, id, this.now());
         const deleted = this.run(`DELETE FROM ${table} WHERE id = ?`, [id]);
-        return { result: deleted, changedRows: deleted };
+        return { result: deleted, changedRows: kept + deleted };
       },
     });
+  }
+
+  /** A write to the tables beside the records, tracked as a write of no party so the kept figures stay current. */
+  private besideTheRecords(change: () => number): number {
+    return this.writes.track({
+      kinds: [],
+      partiesBefore: () => [],
+      run: () => {
+        const changedRows = change();
+        return { result: changedRows, changedRows };
+      },
+    });
+  }
+
+  private now(): number {
+    return this.options.now?.() ?? Date.now();
   }
 }

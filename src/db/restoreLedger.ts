@@ -2,6 +2,7 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DEFAULT_COIN, DEFAULT_PARTY_RATE, textOf, trimText, type CustomerMap, type SettlementMap, type SplitPaymentMap, type UsdtDealMap } from '../models';
 import { BatchInserter, type ConflictResolution } from './batchInsert';
 import { writeRestoreMark, type RestoreMark } from './restoreMarks';
+import { emptyTrash } from './trash';
 import type { LedgerTable } from './schema';
 import { selectJson } from './storedRows';
 
@@ -121,6 +122,8 @@ export function restoreLedgerFrom(
       onProgress?.(0, total);
       if (wipeExisting) {
         for (const table of ['settlements', 'split_payments', 'deals', 'customers']) db.exec(`DELETE FROM ${table}`);
+        // A clean restore leaves nothing to put back into the book it replaced.
+        emptyTrash(db);
       }
       const inserters: BatchInserter[] = [];
       const inserter = (table: LedgerTable, conflict: ConflictResolution) => {

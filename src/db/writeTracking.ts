@@ -109,7 +109,8 @@ export class WriteTracker {
       committed = true;
       // A write that found no row of any party changed nothing a screen could name: a screen
       // showing the record it was about is out of date, so every party is told.
-      this.change = { parties: known && parties.length > 0 ? parties : null, kinds: write.kinds };
+      const none = parties.length === 0 && write.kinds.length > 0;
+      this.change = { parties: known && !none ? parties : null, kinds: write.kinds };
       const total = this.totalChanges();
       try {
         following.forEach((cache) => cache.markStale(parties, total));

@@ -22,6 +22,7 @@ export type ConnectionState =
 
 export type { CustomerLedger, DashboardData, HistoryEntry } from './ledgerOperations';
 export type { HistoryAnswer, HistoryCounts } from '../db/transactionHistory';
+export type { TrashItem, TrashKind } from '../db/trash';
 
 export type DatabaseHelperOptions = {
   /** How persistent storage is read and requested (the browser's by default). */
@@ -275,7 +276,7 @@ export class DatabaseHelper {
   private async perform(name: OperationName, args: unknown[]): Promise<unknown> {
     const operation = LEDGER_OPERATIONS[name];
     const encoded: unknown[] = Reflect.apply(operation.encode, undefined, args);
-    if (operation.kind === 'read') {
+    if (operation.kind !== 'write') {
       return Reflect.apply(operation.decode, undefined, [await this.run((api) => Reflect.apply(api.store[name], undefined, encoded))]);
     }
     const written: Written<unknown> = await this.run((api) => Reflect.apply(api.writes[name], undefined, encoded), { writes: true });

@@ -26,7 +26,9 @@ async function bookWithTwoParties(): Promise<MemoryLedger & { request: ReturnTyp
   return { ...ledger, request };
 }
 
-type WriteCase = [OperationName, (helper: DatabaseHelper) => Promise<unknown>, LedgerChange];
+type WriteCase = [OperationName, (helper: DatabaseHelper, store: MemoryLedger['store']) => Promise<unknown>, LedgerChange];
+
+const EVERY_TABLE: LedgerChange['kinds'] = ['customers', 'deals', 'split_payments', 'settlements'];
 
 // Every write of the table, each with what it must report as changed.
 const WRITES: WriteCase[] = [
@@ -42,11 +44,14 @@ const WRITES: WriteCase[] = [
   ['deleteSplitPayment', (h) => h.deleteSplitPayment('q'), { parties: ['b'], kinds: ['split_payments'] }],
   ['deleteSettlement', (h) => h.deleteSettlement('s'), { parties: ['a'], kinds: ['settlements'] }],
   ['deleteCustomer', (h) => h.deleteCustomer('a'), { parties: ['a'], kinds: ['customers', 'deals', 'split_payments', 'settlements'] }],
+  // Put back from Recently Deleted, by the store's own delete a moment before.
+  ['putBackFromTrash', (h, store) => (store.deleteDeal('d'), h.putBackFromTrash(store.getTrash()[0].id)), { parties: ['a'], kinds: EVERY_TABLE }],
+  ['undoDelete', (h, store) => (store.deleteCustomer('b'), h.undoDelete('party', 'b')), { parties: ['b'], kinds: EVERY_TABLE }],
   // Nothing found: the screen that asked shows a record that is gone, whoever's it was.
   ['deleteSettlement', (h) => h.deleteSettlement('gone'), { parties: null, kinds: ['settlements'] }],
 ];
 
-const kindsOf = (kind: 'read' | 'write') =>
+const kindsOf = (kind: 'read' | 'write' | 'beside') =>
   Object.entries(LEDGER_OPERATIONS)
     .filter(([, operation]) => operation.kind === kind)
     .map(([name]) => name)
@@ -58,14 +63,14 @@ describe('the ledger operations table', () => {
   });
 
   it.each(WRITES)('%s moves the write counter, asks for persistent storage and tells what it changed', async (_name, write, expected) => {
-    const { helper, request } = await bookWithTwoParties();
+    const { helper, request, store } = await bookWithTwoParties();
     const told: (LedgerChange | null)[] = [];
     const listener = (change: LedgerChange | null) => told.push(change);
     DatabaseHelper.changes.addListener(listener);
     const counter = helper.writeCounter.value;
     const dataChanges = DatabaseHelper.dataChangeNotifier.value;
     try {
-      await write(helper);
+      await write(helper, store);
     } finally {
       DatabaseHelper.changes.removeListener(listener);
     }
@@ -109,6 +114,7 @@ describe('the ledger operations table', () => {
       ['dashboardSummaries', () => helper.dashboardSummaries('')],
       ['transactionHistory', () => helper.transactionHistory('a', 'DEALS')],
       ['transactionHistoryRows', () => helper.transactionHistoryRows(answer.kinds, answer.rowids)],
+      ['getTrash', () => helper.getTrash()],
     ];
     expect(kindsOf('read')).toEqual(reads.map(([name]) => name).sort());
     const told = vi.fn();
@@ -118,6 +124,26 @@ describe('the ledger operations table', () => {
     } finally {
       DatabaseHelper.changes.removeListener(told);
     }
+    expect(helper.writeCounter.value).toBe(0);
+    expect(request).not.toHaveBeenCalled();
+    expect(told).not.toHaveBeenCalled();
+  });
+
+  it('lets what changes only Recently Deleted leave the counter, the storage request and the notice alone', async () => {
+    const { helper, request, store } = await bookWithTwoParties();
+    store.deleteDeal('d');
+    store.deleteSettlement('s');
+    const told = vi.fn();
+    DatabaseHelper.changes.addListener(told);
+    try {
+      await helper.removeFromTrash(store.getTrash()[0].id);
+      expect(store.getTrash()).toHaveLength(1);
+      await helper.emptyTrash();
+    } finally {
+      DatabaseHelper.changes.removeListener(told);
+    }
+    expect(kindsOf('beside')).toEqual(['emptyTrash', 'removeFromTrash']);
+    expect(store.getTrash()).toEqual([]);
     expect(helper.writeCounter.value).toBe(0);
     expect(request).not.toHaveBeenCalled();
     expect(told).not.toHaveBeenCalled();

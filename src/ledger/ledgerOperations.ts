@@ -7,9 +7,14 @@ import { CustomerFinancialSummary } from '../services/calculationService';
 import type { TimelineEntry, TimelineFilter } from '../services/timeline';
 import type { StoreOperations } from '../db/ledgerApi';
 import type { HistoryRow } from '../db/transactionHistory';
+import type { TrashKind } from '../db/trash';
 
-/** A read runs as it is; a write asks for persistent storage, counts and publishes what it changed. */
-export type OperationKind = 'read' | 'write';
+/**
+ * A read runs as it is; a write asks for persistent storage, counts and publishes what it
+ * changed. `beside` changes only what is kept beside the records (Recently Deleted): it runs as
+ * a read, with no write of the ledger to count or tell.
+ */
+export type OperationKind = 'read' | 'write' | 'beside';
 
 type Store = StoreOperations;
 
@@ -109,6 +114,14 @@ export const LEDGER_OPERATIONS = {
   deleteSplitPayment: { kind: 'write', encode: byId, decode: (deleted) => deleted },
   deleteSettlement: { kind: 'write', encode: byId, decode: (deleted) => deleted },
   deleteCustomer: { kind: 'write', encode: byId, decode: (deleted) => deleted },
+  /** What deletes moved to Recently Deleted, newest first (items past 30 days are removed first). */
+  getTrash: { kind: 'read', encode: none, decode: (items) => items },
+  /** Puts one item of Recently Deleted back exactly as it was deleted. */
+  putBackFromTrash: { kind: 'write', encode: (trashId: number) => [trashId], decode: (changed) => changed },
+  /** "Undo" after a delete: puts that record's newest delete back. */
+  undoDelete: { kind: 'write', encode: (kind: TrashKind, recordId: string) => [kind, recordId], decode: (changed) => changed },
+  removeFromTrash: { kind: 'beside', encode: (trashId: number) => [trashId], decode: (removed) => removed },
+  emptyTrash: { kind: 'beside', encode: none, decode: (removed) => removed },
 } satisfies { readonly [K in keyof Store]: OperationOf<K> };
 
 export type OperationName = keyof typeof LEDGER_OPERATIONS;

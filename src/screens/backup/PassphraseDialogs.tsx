@@ -12,6 +12,25 @@ import Typography from '@mui/material/Typography';
 import type { DialogProps } from '../../app/dialogs';
 import { describeError } from '../../utils/errors';
 
+/** A form's submit that runs once at a time, shows its failure at the field and keeps the dialog open on it. */
+function useGuardedSubmit(work: () => Promise<void>) {
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (busy) return;
+    setBusy(true);
+    setError(null);
+    try {
+      await work();
+    } catch (failure) {
+      setError(describeError(failure));
+      setBusy(false);
+    }
+  };
+  return { error, busy, submit };
+}
+
 export type PassphrasePromptProps<R> = {
   title: string;
   message: string;
@@ -23,20 +42,7 @@ export type PassphrasePromptProps<R> = {
 /** Asks for a passphrase and closes with what `attempt` gave once it succeeded. */
 export function PassphrasePrompt<R>({ open, close, title, message, submitLabel, attempt }: PassphrasePromptProps<R> & DialogProps<R>): JSX.Element {
   const [passphrase, setPassphrase] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    if (busy) return;
-    setBusy(true);
-    setError(null);
-    try {
-      close(await attempt(passphrase));
-    } catch (failure) {
-      setError(describeError(failure));
-      setBusy(false);
-    }
-  };
+  const { error, busy, submit } = useGuardedSubmit(async () => close(await attempt(passphrase)));
   return (
     <Dialog open={open} onClose={() => !busy && close()} aria-labelledby="passphrase-title" maxWidth="xs" fullWidth>
       <Box component="form" onSubmit={(event) => void submit(event)} noValidate>
@@ -79,21 +85,10 @@ export function EncryptionSetupDialog({ open, close, turnOn }: EncryptionSetupPr
   const [passphrase, setPassphrase] = useState('');
   const [repeated, setRepeated] = useState('');
   const [remember, setRemember] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    if (busy) return;
-    setBusy(true);
-    setError(null);
-    try {
-      await turnOn(passphrase, repeated, remember);
-      close(true);
-    } catch (failure) {
-      setError(describeError(failure));
-      setBusy(false);
-    }
-  };
+  const { error, busy, submit } = useGuardedSubmit(async () => {
+    await turnOn(passphrase, repeated, remember);
+    close(true);
+  });
   return (
     <Dialog open={open} onClose={() => !busy && close(false)} aria-labelledby="encryption-setup-title" maxWidth="xs" fullWidth>
       <Box component="form" onSubmit={(event) => void submit(event)} noValidate>

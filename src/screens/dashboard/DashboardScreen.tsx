@@ -18,6 +18,7 @@ import { useNavigator, useScreenScrollTarget } from '../../app/navigation';
 import { useActionRunner } from '../../app/useAction';
 import { useCurrency } from '../../app/useCurrency';
 import { useLedger } from '../ledgerContext';
+import { undoDeleteAction } from '../trash/undoDelete';
 import { isolated, type Customer } from '../../models';
 import { BLUE, BRAND_GREEN, GREEN, RED } from '../../models/colors';
 import type { CustomerFinancialSummary } from '../../services/calculationService';
@@ -130,6 +131,7 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
         failure: 'Failed to delete party',
         success: `Party "${isolated(customer.name)}" deleted.`,
         successTone: 'brand',
+        successAction: () => undoDeleteAction(ledger, 'party', customer.id),
       });
     },
     [dialogs, runAction, ledger],

@@ -22,6 +22,7 @@ import { useCurrency } from '../../app/useCurrency';
 import { useLatestLoad } from '../../app/useLatestLoad';
 import { useShareText } from '../../app/useShareText';
 import { useSnackbar } from '../../app/snackbar';
+import { MOVED_TO_TRASH, undoDeleteAction } from '../trash/undoDelete';
 import { DatabaseHelper } from '../../ledger/databaseHelper';
 import { touchesParty } from '../../ledger/ledgerChanges';
 import { useLedger } from '../ledgerContext';
@@ -143,8 +144,13 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
 
   const confirm = (c: Confirmation) => dialogs.confirm({ title: c.title, message: c.message, confirmLabel: c.confirmLabel, destructive: true });
 
-  const runDelete = async (work: () => Promise<unknown>, failure: string) => {
-    await actionRunner.run(work, { failure });
+  const runDelete = async (work: () => Promise<unknown>, failure: string, kind: keyof typeof MOVED_TO_TRASH, recordId: string) => {
+    await actionRunner.run(work, {
+      failure,
+      success: MOVED_TO_TRASH[kind],
+      successTone: 'brand',
+      successAction: () => undoDeleteAction(ledger, kind, recordId),
+    });
   };
 
   const send = (text: string) => void share(text, customer.phone);
@@ -217,18 +223,18 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
   };
 
   const _deleteDeal = async (deal: UsdtDeal) => {
-    if (await confirm(deleteDealConfirmation(deal))) await runDelete(() => ledger.deleteDeal(deal.id), 'Failed to delete deal');
+    if (await confirm(deleteDealConfirmation(deal))) await runDelete(() => ledger.deleteDeal(deal.id), 'Failed to delete deal', 'deal', deal.id);
   };
 
   const _deletePayment = async (payment: SplitPayment) => {
     if (await confirm(deletePaymentConfirmation(payment))) {
-      await runDelete(() => ledger.deleteSplitPayment(payment.id), 'Failed to delete split payment');
+      await runDelete(() => ledger.deleteSplitPayment(payment.id), 'Failed to delete split payment', 'payment', payment.id);
     }
   };
 
   const _deleteSettlement = async (settlement: Settlement) => {
     if (await confirm(UNDO_SETTLEMENT_CONFIRMATION)) {
-      await runDelete(() => ledger.deleteSettlement(settlement.id), 'Failed to undo settlement');
+      await runDelete(() => ledger.deleteSettlement(settlement.id), 'Failed to undo settlement', 'settlement', settlement.id);
     }
   };
 

@@ -9,6 +9,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
+import RestoreFromTrashIcon from '@mui/icons-material/RestoreFromTrash';
 import BackupIcon from '@mui/icons-material/BackupOutlined';
 import CalculateIcon from '@mui/icons-material/CalculateOutlined';
 import DashboardIcon from '@mui/icons-material/Dashboard';
@@ -190,6 +191,12 @@ export function AppDrawer({ open, onClose, onOpen }: AppDrawerProps): JSX.Elemen
       title: 'Data Backup & Restore',
       subtitle: 'Export or import your full ledger (JSON)',
       icon: <BackupIcon />,
+    },
+    {
+      key: 'trash',
+      title: 'Recently Deleted',
+      subtitle: 'Put back what was deleted in the last 30 days',
+      icon: <RestoreFromTrashIcon />,
     },
   ], [
     {

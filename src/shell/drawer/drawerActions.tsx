@@ -9,7 +9,7 @@ import { UpdateService } from '../../update/updateService';
 import { showCurrencyPicker } from '../../views/currency/CurrencyPickerDialog';
 import { AboutDialog, PrivacyDialog } from './InfoDialogs';
 
-export type DrawerEntryKey = 'dashboard' | 'calculator' | 'history' | 'backup' | 'currency' | 'update' | 'privacy' | 'about';
+export type DrawerEntryKey = 'dashboard' | 'calculator' | 'history' | 'backup' | 'trash' | 'currency' | 'update' | 'privacy' | 'about';
 
 /** What an entry's action may use: the app's screen stack, dialogs and messages, and whether the Dashboard is still shown. */
 export type DrawerContext = {
@@ -31,6 +31,10 @@ export const DRAWER_ACTIONS: Partial<Record<DrawerEntryKey, DrawerAction>> = {
     await navigator.push(() => <TransactionHistoryScreen />);
   },
   backup: ({ navigator }) => openBackupScreen(navigator),
+  trash: async ({ navigator }) => {
+    const { RecentlyDeletedScreen } = await import('../../screens/trash/RecentlyDeletedScreen');
+    await navigator.push(() => <RecentlyDeletedScreen />);
+  },
   currency: ({ dialogs }) => showCurrencyPicker(dialogs, false),
   update: async ({ dialogs, snackbar, stillShown }) => {
     const info = await UpdateService.instance.checkUpdate();
