@@ -190,7 +190,7 @@ export function BackupRestoreScreen({ opened }: { opened?: OpenedFile } = {}): J
       async () => {
         // The ledger about to be replaced or merged into is kept first; without that copy the user decides.
         setActivity({ kind: 'snapshot', progress: null });
-        const goOn = await keepCopyBeforeRestore(dialogs, shown);
+        const goOn = await keepCopyBeforeRestore(helper, dialogs, shown);
         setActivity(null);
         if (!goOn) {
           forget();
