@@ -18,6 +18,7 @@ import type { BenchKit } from './kit/benchPage';
 import { distWithKit, KIT_BASE } from './kit/buildKit';
 import { generateLargeBook, withBusyParty } from './largeBook';
 import { measurePartyScreen, PARTY_SCREEN_RUNS } from './partyScreen';
+import { measureDealsDuringSnapshot } from './snapshotScreen';
 import { attachWorkerHeap, heapPeakDuring } from './workerHeap';
 
 const quick = process.argv.includes('--quick');
@@ -120,6 +121,7 @@ try {
 
       const history = await measureHistoryScreen(context, book, progress, RUNS.history);
       const party = await measurePartyScreen(context, book, progress, RUNS.party);
+      const duringSnapshot = await measureDealsDuringSnapshot(context, progress, RUNS.party.writes);
 
       // The Backup & Restore screen, the app's worker heap sampled through each step.
       const screen = await context.newPage();
@@ -165,6 +167,8 @@ try {
       progress(`kit: Dashboard, store ${median(reloads).toFixed(0)} ms, aggregates ${median(aggregates).toFixed(0)} ms, original ${median(originals).toFixed(0)} ms`);
       const readAlls = await repeat(RUNS.limits, () => kit.readAll());
       const parses = await repeat(RUNS.limits, () => kit.parse(`${KIT_BASE}book.json`));
+      const beforeRestore = await kit.snapshotBeforeRestore();
+      progress(`kit: snapshot before a restore ${beforeRestore.snapshotMs.toFixed(0)} ms, the copy alone ${beforeRestore.copyMs.toFixed(0)} ms`);
       // Last: it replaces the ledger with generated rows.
       const insert = await kit.insert(counts);
       progress(`kit: every row read ${median(readAlls).toFixed(0)} ms, JSON.parse ${median(parses).toFixed(0)} ms, rows generated ${insert.toFixed(0)} ms`);
@@ -208,6 +212,22 @@ try {
       put('heap restore', { figure: 'worker JS heap peak, restoring (CDP)', note: 'each step sampled every 50 ms after a full collection', now: peakMb([...at('clean'), ...at('merge')]), unit: 'MB' });
       put('heap export', { figure: 'worker JS heap peak, exporting (CDP)', now: peakMb(at('export')), unit: 'MB', note: `checking a file ${peakMb(at('check')).toFixed(0)} MB` });
 
+      const during = duringSnapshot.during;
+      put('deal snapshot', {
+        figure: 'a deal confirmed while the daily snapshot runs',
+        now: p90(during),
+        nowText: `median ${median(during).toFixed(0)} ms, p90 ${p90(during).toFixed(0)} ms`,
+        limit: median(duringSnapshot.ordinary),
+        limitIs: 'an ordinary deal on the same party, no snapshot running (median)',
+        note: `${during.length} deals during a snapshot of about ${duringSnapshot.snapshotMs.toFixed(0)} ms`,
+      });
+      put('pre-restore snapshot', {
+        figure: 'snapshot before a restore (time it adds to the restore)',
+        now: beforeRestore.snapshotMs,
+        limit: beforeRestore.copyMs,
+        limitIs: 'the copy of the ledger alone (backup API)',
+      });
+
       const partyRows: [string, string, number[]][] = [
         ['party open busy', `party screen: open the busy party (${party.busy.deals + party.busy.payments + party.busy.settlements} records), card → first rows`, party.busyOpens],
         ['party open own', `party screen: open the book's largest party (${party.own.deals + party.own.payments + party.own.settlements} records)`, party.ownOpens],
@@ -247,6 +267,8 @@ const TARGETS: [string, Row['target'], string][] = [
   ['heap restore', { at: 150 }, '≤ 150 MB'],
   ['heap export', { at: 150 }, '≤ 150 MB'],
   ['gzip', { at: 180 }, '≤ 180 kB'],
+  ['deal snapshot', { at: 150 }, '≤ 150 ms p90'],
+  ['pre-restore snapshot', { at: 500 }, '≤ 500 ms'],
 ];
 for (const [key, target, targetText] of TARGETS) put(key, { target, targetText });
 const order = [...TARGETS.map(([key]) => key), ...[...rows.keys()].filter((key) => !TARGETS.some(([k]) => k === key))];

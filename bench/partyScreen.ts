@@ -144,22 +144,39 @@ export async function measurePartyScreen(
   }
   progress(`chip switches: ${switches.map((ms) => ms.toFixed(0)).join(', ')}`);
 
-  // One deal through the dialog: confirm click to the new deal heading the reloaded timeline.
   const writes: number[] = [];
   for (let run = 0; run < runs.writes; run++) {
-    await page.getByRole('button', { name: 'GIVE USDT (SELL)' }).click();
-    const form = page.getByRole('dialog', { name: 'Give USDT (Sell)' });
-    const amount = `${run + 1}1.25`;
-    await form.getByRole('textbox', { name: 'USDT Amount *' }).fill(amount);
-    await form.getByRole('button', { name: 'Confirm Deal' }).click();
-    const shownAt = await firstRowShown(page, `USDT Sent: ${amount} USDT`, { idle: true });
-    writes.push(shownAt - (await lastClickAt(page)));
+    writes.push(await timeOneDeal(page, `${run + 1}1.25`));
     progress(`write ${run + 1}: ${writes.at(-1)?.toFixed(0)} ms`);
-    await form.waitFor({ state: 'detached' });
   }
   const heapBytes = await page.evaluate(() => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0);
   await page.close();
   return { busy, own, busyOpens, ownOpens, switches, writes, domRows, heapBytes };
+}
+
+/**
+ * One deal through the dialog on a USDT party's screen (the page watching clicks): confirm
+ * click to the new deal heading the reloaded timeline.
+ */
+export async function timeOneDeal(page: Page, amount: string): Promise<number> {
+  await page.getByRole('button', { name: 'GIVE USDT (SELL)' }).click();
+  const form = page.getByRole('dialog', { name: 'Give USDT (Sell)' });
+  await form.getByRole('textbox', { name: 'USDT Amount *' }).fill(amount);
+  await form.getByRole('button', { name: 'Confirm Deal' }).click();
+  const shownAt = await firstRowShown(page, `USDT Sent: ${amount} USDT`, { idle: true });
+  const ms = shownAt - (await lastClickAt(page));
+  await form.waitFor({ state: 'detached' });
+  return ms;
+}
+
+/** Opens the party found by `search` from its Dashboard card, on a page that watches clicks. */
+export async function openPartyWatched(page: Page, search: string): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'Search customer name or phone' }).waitFor({ timeout: 120_000 });
+  await watchClicks(page);
+  await findOnDashboard(page, search);
+  await page.locator('[role="list"][aria-label="Parties"] [role="listitem"] button').first().click();
+  await page.locator(TIMELINE_ROW).first().waitFor({ timeout: 60_000 });
 }
 
 /** A party's records, counted by kind. */

@@ -138,3 +138,51 @@ test('a daily snapshot that cannot be written fails no write and is told once on
   await openBackupScreen(page);
   await expect(page.getByText(/^The automatic backup could not be written/)).toHaveCount(0);
 });
+
+test('snapshots under future-dated names in the folder cost no real snapshot and no fresh copy before a restore', async ({ page }) => {
+  await page.clock.setFixedTime(new Date(2025, 2, 5, 10, 0, 0));
+  await openDashboard(page);
+  const planted = [
+    ...[1, 2, 3].map((day) => `coinvara_auto_before_restore_209912${String(day).padStart(2, '0')}_000000.json`),
+    ...[1, 2, 3, 4, 5, 6, 7].map((day) => `coinvara_auto_daily_209912${String(day).padStart(2, '0')}_000000.json`),
+  ];
+  for (const name of planted) await putInDocuments(page, name, [...Buffer.from('{}')]);
+  await restoreThroughBackupScreen(page, backupText(before), 'before.json');
+  await addParty(page, { name: 'Written Today' });
+  await expect.poll(() => autoFiles(page, /^coinvara_auto_daily_20250305_\d{6}\.json$/)).toHaveLength(1);
+
+  await openBackupScreen(page);
+  await cleanRestore(page, backupText(incoming), 'incoming.json');
+  // The copy was kept, so the restore did not ask.
+  await expect(completionDialog(page)).toBeVisible();
+  const copies = await autoFiles(page, /^coinvara_auto_before_restore_2025\d{4}_\d{6}\.json$/);
+  expect(copies).toHaveLength(1);
+  expect(await partyNames(page, copies[0])).toEqual(['Asha Before', 'Ravi Before', 'Written Today']);
+  for (const name of planted) expect(await documentFiles(page)).toContain(name);
+});
+
+test('what a kill mid-write leaves is gone after the next start; a short file is listed as damaged and does not stand for the day', async ({ page }) => {
+  await page.clock.setFixedTime(new Date(2025, 2, 5, 10, 0, 0));
+  await openDashboard(page);
+  const left = ['coinvara_auto_daily_20250305_093000.json.x7k2.partial', 'coinvara_backup_20250305_091500.json.crswap'];
+  for (const name of left) await putInDocuments(page, name, [...Buffer.from('{"app": "Coin')]);
+  const short = 'coinvara_auto_daily_20250305_090000.json';
+  await putInDocuments(page, short, []);
+
+  await page.reload();
+  await addParty(page, { name: 'Asha' });
+  await expect.poll(() => autoFiles(page, DAILY)).toHaveLength(2);
+  const files = await documentFiles(page);
+  for (const name of left) expect(files).not.toContain(name);
+  const [written] = (await autoFiles(page, DAILY)).filter((name) => name !== short);
+  expect(await partyNames(page, written)).toEqual(['Asha']);
+
+  await openBackupScreen(page);
+  const damaged = localBackupsList(page).getByRole('listitem').filter({ hasText: short });
+  await expect(damaged).toContainText('Damaged • 0.0 KB');
+  await expect(damaged.getByRole('button', { name: 'Restore This Backup' })).toBeDisabled();
+  await expect(damaged.getByRole('button', { name: 'Delete File' })).toBeEnabled();
+  const whole = localBackupsList(page).getByRole('listitem').filter({ hasText: written });
+  await expect(whole.getByText('Auto', { exact: true })).toBeVisible();
+  await expect(whole.getByRole('button', { name: 'Restore This Backup' })).toBeEnabled();
+});

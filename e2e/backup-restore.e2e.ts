@@ -213,7 +213,8 @@ test.describe('files that cannot be restored', () => {
   });
 
   const listed: [string, string, number[], string | RegExp][] = [
-    ['not JSON', 'coinvara_backup_20240101_000000.json', [...Buffer.from('{"app": "Coinvara", ')], /^Error reading local backup: Format error: Invalid JSON format: ./],
+    // Whole at both ends (a file cut short is listed as damaged instead), not JSON inside.
+    ['not JSON', 'coinvara_backup_20240101_000000.json', [...Buffer.from('{"app": "Coinvara", }')], /^Error reading local backup: Format error: Invalid JSON format: ./],
     ['not UTF-8', 'ledgora_backup_20230101_000000.json', [0x7b, 0x22, 0xe9, 0x22, 0x7d], 'Error reading local backup: The file is not UTF-8 text'],
   ];
   for (const [label, name, bytes, message] of listed) {

@@ -86,7 +86,7 @@ function sharePagePort(testInfo: TestInfo): number {
   return base + 6 + Math.max(0, ['desktop', 'phone'].indexOf(testInfo.project.name));
 }
 
-/** Another app's page, standing in for the system's share sheet: it POSTs the file as the browser does for a share target. */
+/** A page of another origin that POSTs a form to the share target, as any website can. */
 async function serveSharePage(port: number): Promise<Server> {
   const action = `http://127.0.0.1:${E2E_PORT}/share-target`;
   const html =
@@ -97,54 +97,80 @@ async function serveSharePage(port: number): Promise<Server> {
   return server;
 }
 
+/**
+ * The share target's POST from the app's own origin, as multipart form data with the field a
+ * form sends (an empty unnamed file when none was chosen); the page then opens where the
+ * answer leads, as the browser does after a share.
+ */
+async function shareFromTheApp(page: Page, file: { name: string; text: string } | null): Promise<void> {
+  const next = await page.evaluate(async (shared) => {
+    const form = new FormData();
+    form.append('backup', shared ? new File([shared.text], shared.name, { type: 'application/json' }) : new File([], '', { type: 'application/octet-stream' }));
+    return (await fetch('/share-target', { method: 'POST', body: form })).url;
+  }, file);
+  await page.goto(next);
+}
+
+const sharedFiles = (page: Page) => page.evaluate(async () => (await caches.open('coinvara-shared-files')).keys().then((keys) => keys.length));
+
 test.describe('shared to the app (share target)', () => {
   // The share target's POST is answered by the service worker, which every other test blocks.
   test.use({ serviceWorkers: 'allow' });
-  // One page server per project: its tests take turns.
-  test.describe.configure({ mode: 'serial' });
 
-  test('the service worker takes the shared file and the app opens on the backup screen with it', async ({ page }, testInfo) => {
-    const server = await serveSharePage(sharePagePort(testInfo));
-    try {
-      await openDashboard(page);
-      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  test('the service worker takes the shared file and the app opens on the backup screen with it', async ({ page }) => {
+    await openDashboard(page);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
-      const posts: { url: string; fromServiceWorker: boolean }[] = [];
-      page.on('response', (response) => {
-        if (response.request().method() === 'POST') posts.push({ url: response.url(), fromServiceWorker: response.fromServiceWorker() });
-      });
-      await presetCurrency(page, '₹', 'INR');
-      await page.goto(`http://127.0.0.1:${sharePagePort(testInfo)}/`);
-      await page.locator('input[type=file]').setInputFiles({ name: 'from whatsapp.json', mimeType: 'application/json', buffer: Buffer.from(shared) });
-      await page.getByRole('button', { name: 'Share' }).click();
+    const posts: { url: string; fromServiceWorker: boolean }[] = [];
+    page.on('response', (response) => {
+      if (response.request().method() === 'POST') posts.push({ url: response.url(), fromServiceWorker: response.fromServiceWorker() });
+    });
+    await shareFromTheApp(page, { name: 'from whatsapp.json', text: shared });
 
-      await restoreByMerge(page, 'from whatsapp.json');
-      await expect.poll(() => listedNames(page)).toEqual(['Sent From Files']);
-      // Answered on the device: the POST never reached a server.
-      expect(posts).toEqual([{ url: `http://127.0.0.1:${E2E_PORT}/share-target`, fromServiceWorker: true }]);
-      // The app's address is its own again, and the shared file is gone from the cache.
-      expect(new URL(page.url()).search).toBe('');
-      expect(await page.evaluate(async () => (await caches.open('coinvara-shared-files')).keys().then((keys) => keys.length))).toBe(0);
-      await page.reload();
-      await expect(searchField(page)).toBeVisible();
-      await page.waitForTimeout(500);
-      await expect(page.getByRole('heading', { name: SCREEN_TITLE })).toHaveCount(0);
-    } finally {
-      await new Promise((resolve) => server.close(resolve));
-    }
+    await restoreByMerge(page, 'from whatsapp.json');
+    await expect.poll(() => listedNames(page)).toEqual(['Sent From Files']);
+    // Answered on the device: the POST never reached a server.
+    expect(posts).toEqual([{ url: `http://127.0.0.1:${E2E_PORT}/share-target`, fromServiceWorker: true }]);
+    // The app's address is its own again, and the shared file is gone from the cache.
+    expect(new URL(page.url()).search).toBe('');
+    expect(await sharedFiles(page)).toBe(0);
+    await page.reload();
+    await expect(searchField(page)).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(page.getByRole('heading', { name: SCREEN_TITLE })).toHaveCount(0);
   });
 
-  test('a share without a file says so on the backup screen', async ({ page }, testInfo) => {
-    const server = await serveSharePage(sharePagePort(testInfo));
-    try {
-      await openDashboard(page);
-      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-      await page.goto(`http://127.0.0.1:${sharePagePort(testInfo)}/`);
-      await page.getByRole('button', { name: 'Share' }).click();
-      await expect(page.getByRole('heading', { name: SCREEN_TITLE })).toBeVisible();
-      await expect(snackbarMessage(page, 'Error reading backup file: The share held no file.')).toBeVisible();
-    } finally {
-      await new Promise((resolve) => server.close(resolve));
-    }
+  test('a share without a file says so on the backup screen', async ({ page }) => {
+    await openDashboard(page);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await shareFromTheApp(page, null);
+    await expect(page.getByRole('heading', { name: SCREEN_TITLE })).toBeVisible();
+    await expect(snackbarMessage(page, 'Error reading backup file: The share held no file.')).toBeVisible();
+  });
+
+  test.describe(() => {
+    // One page server per project: its tests take turns.
+    test.describe.configure({ mode: 'serial' });
+
+    test('a form POST from another website opens the app with no file', async ({ page }, testInfo) => {
+      const server = await serveSharePage(sharePagePort(testInfo));
+      try {
+        await openDashboard(page);
+        await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+        await page.goto(`http://127.0.0.1:${sharePagePort(testInfo)}/`);
+        await page.locator('input[type=file]').setInputFiles({ name: 'planted.json', mimeType: 'application/json', buffer: Buffer.from(shared) });
+        await page.getByRole('button', { name: 'Share' }).click();
+
+        await page.waitForURL(`http://127.0.0.1:${E2E_PORT}/`);
+        await expect(searchField(page)).toBeVisible();
+        await page.waitForTimeout(1000);
+        await expect(page.getByRole('heading', { name: SCREEN_TITLE })).toHaveCount(0);
+        await expect(restoreDialog(page)).toHaveCount(0);
+        expect(await sharedFiles(page)).toBe(0);
+        expect(await listedNames(page)).toEqual([]);
+      } finally {
+        await new Promise((resolve) => server.close(resolve));
+      }
+    });
   });
 });

@@ -136,6 +136,8 @@ test.describe('with a share sheet', () => {
       "Share Today's Trades (06 Mar 2024)Shows today's deals & payments + overall balance history",
       'Share Specific Date Trades...Choose any date to share its trades + overall balance',
       'Share All-Time Ledger StatementComplete statement of all historical transactions',
+      // Ravi owes 5,500 in a rupee ledger.
+      'Request ₹ 5,500 by UPIThe statement with a UPI payment link and its QR code',
     ]);
     await sheet.getByRole('button', { name: /^Share All-Time Ledger Statement/ }).click();
     await expect.poll(() => recordedTextShares(page)).toEqual([{ text: ALL_TIME_6_MARCH }]);

@@ -9,6 +9,7 @@ const ENTRIES: [string, string][] = [
   ['Data Backup & Restore', 'Export or import your full ledger (JSON)'],
   ['Recently Deleted', 'Put back what was deleted in the last 30 days'],
   ['Currency Settings', 'Primary: ₹ (INR)'],
+  ['Your UPI ID', 'Payee of UPI payment requests'],
   ['Check for Updates', 'Current v1.0.1'],
   ['Data & Privacy', '100% Offline SQLite database'],
   ['About Coinvara', 'Version 1.0.1 (Release)'],
@@ -20,7 +21,7 @@ test.describe('side drawer', () => {
     await startApp(page);
   });
 
-  test('shows the header, the eight entries in order and the footer', async ({ page }) => {
+  test('shows the header, the entries of a rupee ledger in order and the footer', async ({ page }) => {
     const menu = await openDrawer(page);
     await expect(menu.getByText('Coinvara', { exact: true })).toBeVisible();
     await expect(menu.getByText('OTC & Crypto Ledger', { exact: true })).toBeVisible();

@@ -91,6 +91,8 @@ test.describe('surfaces of each scheme', () => {
       });
       await currencyRow(picker, 'Indian Rupee (INR)').click();
       await expect(picker).toHaveCount(0);
+      // The pointer stays where the picker's row was: off the fields, so none reads as hovered.
+      await page.mouse.move(0, 0);
 
       expect(await styleOf(page.locator('header h1').first(), ['color', 'font-size', 'font-weight', 'text-align'])).toEqual({
         color: expected.appBarTitle,

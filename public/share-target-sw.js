@@ -12,8 +12,22 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(event.request.url);
   const target = new URL(SHARE_TARGET_PATH, self.registration.scope);
   if (event.request.method !== 'POST' || url.origin !== target.origin || url.pathname !== target.pathname) return;
-  event.respondWith(receiveSharedFile(event.request));
+  // Any website can POST a form here: only a share from the system's share sheet or from the
+  // app itself is taken; anything else opens the app with no file.
+  event.respondWith(sentByDeviceOrApp(event.request) ? receiveSharedFile(event.request) : Response.redirect(new URL('./', self.registration.scope).href, 303));
 });
+
+function sentByDeviceOrApp(request) {
+  const site = request.headers.get('Sec-Fetch-Site');
+  if (site !== null) return site === 'none' || site === 'same-origin';
+  // Chromium keeps Sec-Fetch-* from service workers but shows Origin and the referrer: a
+  // page of another origin names itself in one or the other.
+  const own = self.location.origin;
+  const origin = request.headers.get('Origin');
+  if (origin !== null && origin !== 'null' && origin !== own) return false;
+  if (request.referrer !== '' && request.referrer !== 'about:client' && new URL(request.referrer).origin !== own) return false;
+  return true;
+}
 
 async function receiveSharedFile(request) {
   const app = new URL('./', self.registration.scope);

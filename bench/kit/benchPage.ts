@@ -53,6 +53,7 @@ const kit = {
   readAll: () => engine.readAll(),
   parse: (url: string) => engine.parse(url),
   insert: (counts: Parameters<BenchEngine['insert']>[0]) => engine.insert(counts),
+  snapshotBeforeRestore: () => engine.snapshotBeforeRestore(),
   /** The store's Dashboard read, the copy to the page included. */
   dashboard: (search: string | null) => timed(() => engine.store.dashboardSummaries(search)),
   original: (search: string | null) => timed(() => originalDashboard(search)),

@@ -3,9 +3,11 @@
 // the app's figures runs here beside the store's own operations, in one worker, so each limit
 // is measured under the same conditions as the operation it bounds. Opened only while the app
 // has let the ledger go (the pool's handles are exclusive).
-import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import * as Comlink from 'comlink';
 import type { StoreOperations } from '../../src/db/ledgerApi';
+import { createBackupOperations } from '../../src/db/backupOperations';
+import { copyLedger } from '../../src/db/ledgerCopy';
 import { LedgerStore } from '../../src/db/ledgerStore';
 import { CACHE_PRAGMA, openLedger } from '../../src/db/openLedger';
 import { LEDGER_PATH } from '../../src/db/poolRecovery';
@@ -14,6 +16,7 @@ import { COLUMNS, LEDGER_TABLES, type LedgerTable } from '../../src/db/schema';
 let pool: SAHPoolUtil | null = null;
 let db: Database | null = null;
 let store: LedgerStore | null = null;
+let engineModule: Sqlite3Static | null = null;
 
 const opened = (): Database => {
   if (db === null) throw new Error('the engine is not open');
@@ -29,6 +32,7 @@ function timed(run: () => void): number {
 const engine = {
   async open(): Promise<void> {
     const sqlite3 = await sqlite3InitModule();
+    engineModule = sqlite3;
     pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
     db = new pool.OpfsSAHPoolDb(LEDGER_PATH);
     openLedger(db);
@@ -41,6 +45,20 @@ const engine = {
     db = null;
     store = null;
     pool?.pauseVfs();
+  },
+
+  /**
+   * The snapshot a restore keeps of the ledger it replaces, as the app writes it (the copy,
+   * then its JSON a chunk at a time), and the copy alone.
+   */
+  async snapshotBeforeRestore(): Promise<{ copyMs: number; snapshotMs: number }> {
+    const at = opened();
+    const copyMs = timed(() => copyLedger(engineModule!, at).close());
+    const operations = createBackupOperations(new LedgerStore(at, { engine: engineModule! }));
+    await operations.leftoversRemoved();
+    const start = performance.now();
+    await operations.writeSnapshot('before-restore', { symbol: '₹', code: 'INR' }, { epochMs: Date.now(), micro: 0 });
+    return { copyMs, snapshotMs: performance.now() - start };
   },
 
   /** The Dashboard's numbers in bare SQL: one GROUP BY customerId per record table. */

@@ -17,7 +17,17 @@ export type BackupFile = {
   readonly path: string;
   readonly size: number;
   readonly lastModified: number;
+  /** Named as a backup but not one whole (empty, or cut short): listed with its size only. */
+  readonly damaged?: boolean;
 };
+
+/**
+ * Whether a file's first and last bytes are those of a whole JSON object, as every backup
+ * is: an empty file or one cut short by a crash is not. Only its ends are read.
+ */
+export function looksWhole(head: string, tail: string): boolean {
+  return /^\uFEFF?\s*\{/.test(head) && /\}\s*$/.test(tail);
+}
 
 export function backupFileName(writtenAt: LedgerDateTime): string {
   return `${BACKUP_FILE_PREFIX}${formatFileStamp(writtenAt)}.json`;

@@ -54,21 +54,40 @@ export function snapshotDay(at: LedgerDateTime): string {
   return formatFileStamp(at).slice(0, -7);
 }
 
-function newestFirst(a: SnapshotName, b: SnapshotName): number {
-  for (let i = 0; i < 3; i++) if (a.order[i] !== b.order[i]) return b.order[i] - a.order[i];
-  return 0;
+/** A snapshot as the ledger logged it when the app wrote it (db/snapshotLog.ts). */
+export type LoggedSnapshot = {
+  /** The order snapshots were written in: higher is newer, whatever the clock said. */
+  readonly seq: number;
+  readonly name: string;
+  readonly kind: SnapshotKind;
+  readonly day: string;
+  readonly size: number;
+};
+
+/**
+ * The app's own snapshots among the files: logged when written, and still there with the
+ * size they were written with. Anything else in the folder (placed there, renamed, cut short,
+ * or from before the log) is no snapshot the app counts or removes.
+ */
+export function trustedSnapshots<T extends LoggedSnapshot>(log: readonly T[], files: readonly { readonly name: string; readonly size: number }[]): T[] {
+  const sizes = new Map(files.map((file) => [file.name, file.size]));
+  return log.filter((entry) => sizes.get(entry.name) === entry.size);
 }
 
-/** Whether a daily snapshot of the given local day is among the names. */
-export function hasDailySnapshotOf(names: readonly string[], day: string): boolean {
-  return names.some((name) => {
-    const parsed = parseSnapshotName(name);
-    return parsed?.kind === 'daily' && parsed.day === day;
-  });
+/** Whether one of the trusted snapshots is the daily one of the given local day. */
+export function hasDailySnapshotOf(trusted: readonly LoggedSnapshot[], day: string): boolean {
+  return trusted.some((entry) => entry.kind === 'daily' && entry.day === day);
 }
 
-/** The snapshots of `kind` beyond the newest `SNAPSHOTS_KEPT[kind]`, by the stamps in their names. */
-export function snapshotsToRemove(names: readonly string[], kind: SnapshotKind): string[] {
-  const ofKind = names.map(parseSnapshotName).filter((parsed): parsed is SnapshotName => parsed?.kind === kind);
-  return ofKind.sort(newestFirst).slice(SNAPSHOTS_KEPT[kind]).map((parsed) => parsed.name);
+/**
+ * The trusted snapshots of `kind` beyond the newest `SNAPSHOTS_KEPT[kind]`, newest by the
+ * order they were written in: one is removed only while that many newer ones are kept, and
+ * the one just written is always the newest.
+ */
+export function snapshotsToRemove(trusted: readonly LoggedSnapshot[], kind: SnapshotKind): string[] {
+  return trusted
+    .filter((entry) => entry.kind === kind)
+    .sort((a, b) => b.seq - a.seq)
+    .slice(SNAPSHOTS_KEPT[kind])
+    .map((entry) => entry.name);
 }

@@ -33,7 +33,8 @@ import {
 } from '../backupFormat/backupReader.ts';
 import { Customer, LedgerDateTime, Settlement, SplitPayment, UsdtDeal } from '../models';
 import { opfsDocumentsDirectory, type DocumentsDirectory } from '../platform/documentsDirectory.ts';
-import { createSnapshotOperations } from './snapshotOperations';
+import { copyLedger } from './ledgerCopy';
+import { createSnapshotOperations, memorySnapshotLog, type SnapshotLogAccess } from './snapshotOperations';
 import { exportChunks, type ExportChunk } from './exportRows';
 import type { LedgerTable } from './schema';
 import { COLUMNS } from './schema';
@@ -58,7 +59,14 @@ export type BackupSecret = { readonly passphrase?: string; readonly keys?: reado
 export type RestoreOutcome = { readonly counts: RestoreCounts; readonly currency: BackupCurrencySetting | null; readonly mark?: string };
 
 type BackupStore = Pick<LedgerStore, 'readAllForExport' | 'restoreAllData'> &
-  Partial<Pick<LedgerStore, 'db' | 'restoreFrom' | 'lastRestoreMark' | 'restoreResult'>>;
+  Partial<Pick<LedgerStore, 'db' | 'engine' | 'restoreFrom' | 'lastRestoreMark' | 'restoreResult' | 'snapshotLog' | 'logSnapshot' | 'forgetSnapshots'>>;
+
+/** The store's log of written snapshots, in the ledger file; in memory for a store without one. */
+function snapshotLogOf(store: BackupStore): SnapshotLogAccess {
+  const { snapshotLog, logSnapshot, forgetSnapshots } = store;
+  if (snapshotLog === undefined || logSnapshot === undefined || forgetSnapshots === undefined) return memorySnapshotLog();
+  return { read: () => snapshotLog.call(store), add: (record) => logSnapshot.call(store, record), forget: (names) => forgetSnapshots.call(store, names) };
+}
 
 const PROGRESS_STEP = 5000;
 /**
@@ -130,14 +138,15 @@ function chunkText(table: LedgerTable, chunk: ExportChunk, summary: BackupSummar
 
 /**
  * The document in blobs of a chunk's records each, so that the whole text is never one string
- * here. The reading is synchronous: no other call of this worker runs between its chunks.
+ * here; a step ends after each chunk. Run to its end at once (`documentBlob`), no other call
+ * of this worker runs between its chunks; a snapshot runs it from a copy, a slice at a time.
  */
-function documentBlob(
+function* documentSteps(
   db: NonNullable<BackupStore['db']>,
   currency: BackupCurrency,
   exportedAt: () => LedgerDateTime,
   tick: (total: number, done: number) => void,
-): Blob {
+): Generator<void, Blob> {
   const summary = new BackupSummaryBuilder();
   const lists = {} as Record<BackupListKey, { count: number; chunks: Blob[] }>;
   const tables = Object.keys(LIST_OF_TABLE) as LedgerTable[];
@@ -151,10 +160,44 @@ function documentBlob(
       list.count += chunk.length;
       done += chunk.length;
       if (list.count % PROGRESS_STEP === 0) tick(total, done);
+      yield;
     }
     if (list.count % PROGRESS_STEP !== 0) tick(total, done);
   }
   return new Blob(backupDocumentParts(summary.result(), currency, exportedAt(), lists), { type: BACKUP_MIME_TYPE });
+}
+
+function documentBlob(...args: Parameters<typeof documentSteps>): Blob {
+  const steps = documentSteps(...args);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** The same document, letting the calls waiting for this worker run after each chunk. */
+async function documentBlobInSlices(pause: () => Promise<void>, ...args: Parameters<typeof documentSteps>): Promise<Blob> {
+  const steps = documentSteps(...args);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    await pause();
+  }
+}
+
+/**
+ * Resolves after the calls already waiting for this thread have run: a message posted now
+ * arrives behind them (a timer would be held back by nesting).
+ */
+function letWaitingCallsRun(): Promise<void> {
+  return new Promise((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
 }
 
 function mapEach<T, R>(
@@ -232,6 +275,11 @@ export function createBackupOperations(store: BackupStore, documents: DocumentsD
   // The text of the last file checked: a restore of it needs no second copy of the file here.
   let checked: { readonly id: number; readonly text: string } | null = null;
   let checks = 0;
+  // What writes cut short by a kill left in the folder goes before anything is written there.
+  const leftoversRemoved = documents.removeLeftovers().catch((error: unknown) => {
+    console.warn('Unfinished files in the documents folder could not be removed:', error);
+    return [] as string[];
+  });
   // The file holds exactly the records' map forms, as their readers give them back.
   const writeBackup: BackupWriter = async (stamp, currency, onProgress) => {
     const progress = progressTo(onProgress);
@@ -244,11 +292,30 @@ export function createBackupOperations(store: BackupStore, documents: DocumentsD
         document = encodeFromRows(store, currency, stamp.exportedAt, progress.send);
       }
       const fileName = stamp.name();
+      await leftoversRemoved;
       const info = await documents.writeText(fileName, document);
       return { name: fileName, path: `${documents.path}/${fileName}`, size: info.size, lastModified: info.lastModified };
     } finally {
       await progress.delivered();
     }
+  };
+
+  // A snapshot is written from a copy of the ledger taken at once, a chunk at a time, so the
+  // ledger's other calls (a deal being saved) never wait behind more than one chunk of it.
+  const writeSnapshotBackup: BackupWriter = async (stamp, currency, onProgress) => {
+    const { db, engine } = store;
+    if (db === undefined || engine === undefined) return writeBackup(stamp, currency, onProgress);
+    const copy = copyLedger(engine, db);
+    let document: Blob;
+    try {
+      document = await documentBlobInSlices(letWaitingCallsRun, copy, currency, stamp.exportedAt, () => {});
+    } finally {
+      copy.close();
+    }
+    const fileName = stamp.name();
+    await leftoversRemoved;
+    const info = await documents.writeText(fileName, document);
+    return { name: fileName, path: `${documents.path}/${fileName}`, size: info.size, lastModified: info.lastModified };
   };
 
   return {
@@ -258,7 +325,12 @@ export function createBackupOperations(store: BackupStore, documents: DocumentsD
       return writeBackup(stamp, currency, onProgress);
     },
 
-    ...createSnapshotOperations(writeBackup, documents),
+    ...createSnapshotOperations(writeSnapshotBackup, documents, snapshotLogOf(store)),
+
+    /** Resolves once the files that interrupted writes left here are gone (the names removed). */
+    leftoversRemoved(): Promise<string[]> {
+      return leftoversRemoved;
+    },
 
     ...createSpreadsheetOperations(store),
 
@@ -340,6 +412,12 @@ export function createBackupOperations(store: BackupStore, documents: DocumentsD
       const info = await documents.writeText(name, await encryptBackup(plain, key));
       await documents.delete(file.name);
       return { name, path: `${documents.path}/${name}`, size: info.size, lastModified: info.lastModified };
+    },
+
+    /** A documents file sealed with the key, for a copy kept outside the browser. */
+    async sealedCopy(name: string, key: BackupKey): Promise<string> {
+      const plain = new Uint8Array(await (await documents.readBlob(name, BACKUP_MIME_TYPE)).arrayBuffer());
+      return isEncryptedBackupText(new TextDecoder().decode(plain.subarray(0, 256))) ? new TextDecoder().decode(plain) : encryptBackup(plain, key);
     },
 
     /**

@@ -29,6 +29,7 @@ export const LEDGER_SET_ASIDE_ERROR = 'LedgerSetAsideError';
 export type StoreOperations = Omit<
   LedgerStore,
     | 'db'
+  | 'engine'
   | 'noteExternalChange'
   | 'takeChange'
   | 'keptPartyTotals'
@@ -37,6 +38,9 @@ export type StoreOperations = Omit<
   | 'lastRestoreMark'
   | 'restoreResult'
   | 'readAllForExport'
+  | 'snapshotLog'
+  | 'logSnapshot'
+  | 'forgetSnapshots'
 >;
 
 /** A write's result with what it touched (null when it changed nothing the store knows of). */

@@ -10,6 +10,7 @@ import { readAllForExport, type ExportRows } from './exportRows';
 import { restoreLedger, restoreLedgerFrom, type RestoreCounts, type RestoreOptions, type RestoreSource } from './restoreLedger';
 import { lastRestoreMark, markedCounts, type MarkedCounts, type RestoreMark } from './restoreMarks';
 import { COLUMNS, type LedgerTable } from './schema';
+import { forgetSnapshots, logSnapshot, readSnapshotLog, type SnapshotRecord } from './snapshotLog';
 import {
   emptyTrash,
   listTrash,
@@ -76,6 +77,11 @@ export class LedgerStore {
    * For code that changes the file behind SQLite's back (e.g. importing a whole database).
    * Writes made with SQL on the connection directly are seen without it.
    */
+  /** The engine of the connection, when the store was given it (a copy of the ledger needs it). */
+  get engine(): LedgerStoreOptions['engine'] {
+    return this.options.engine;
+  }
+
   noteExternalChange(): void {
     this.dashboard.invalidate();
     this.history.invalidate();
@@ -309,6 +315,22 @@ export class LedgerStore {
   /** The counts of the restore of this token, when it is the last one committed. */
   restoreResult(token: string): MarkedCounts | null {
     return markedCounts(this.db, token);
+  }
+
+  /** The automatic snapshots this ledger has written (see snapshotLog.ts), oldest first. */
+  snapshotLog(): SnapshotRecord[] {
+    return readSnapshotLog(this.db);
+  }
+
+  /** Logs a snapshot put in place; a write of its own, so the kept totals stay in step. */
+  logSnapshot(record: Omit<SnapshotRecord, 'seq'>): void {
+    this.writes.track({ kinds: [], partiesBefore: () => [], run: () => ({ result: undefined, changedRows: logSnapshot(this.db, record) }) });
+  }
+
+  /** Forgets snapshots whose files are gone. */
+  forgetSnapshots(names: readonly string[]): void {
+    if (names.length === 0) return;
+    this.writes.track({ kinds: [], partiesBefore: () => [], run: () => ({ result: undefined, changedRows: forgetSnapshots(this.db, names) }) });
   }
 
   readAllForExport(): ExportRows {

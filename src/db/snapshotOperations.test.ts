@@ -1,16 +1,17 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { selectBackupFiles } from '../backupFormat/backupFiles';
-import { parseSnapshotName, snapshotFileName, snapshotsToRemove } from '../backupFormat/snapshotFiles';
+import { parseSnapshotName, SNAPSHOTS_KEPT, snapshotFileName, snapshotsToRemove, trustedSnapshots } from '../backupFormat/snapshotFiles';
 import { LedgerDateTime } from '../models';
 import { documentsWith, folderDocumentsDirectory } from '../platform/documentsDirectory.node';
 import type { DocumentsDirectory } from '../platform/documentsDirectory';
 import { createBackupOperations } from './backupOperations';
 import { ledgerMaps } from './testing/ledgerArbitrary';
 import { dealMap, partyMap } from './testing/ledgerMaps';
+import { inProcessLedger } from './testing/inProcessLedger';
 import { openMemoryStore } from './testing/memoryLedger';
 
 const rupee = { symbol: '₹', code: 'INR' };
@@ -35,7 +36,10 @@ async function bookOperations(documents: DocumentsDirectory = docs) {
     payments: [],
     settlements: [],
   });
-  return { ...ledger, api: createBackupOperations(ledger.store, documents) };
+  const api = createBackupOperations(ledger.store, documents);
+  // The folder is tidied when the operations start: the test's own files come after that.
+  await api.leftoversRemoved();
+  return { ...ledger, api };
 }
 
 /** The folder, with some of its operations replaced. */
@@ -65,13 +69,28 @@ describe('snapshot names', () => {
     expect(parseSnapshotName(name)).toBeNull();
   });
 
-  it('keeps the newest by the stamp in the name, whatever order the files are listed in', () => {
-    const names = [5, 1, 9, 3, 7, 2, 8, 4, 6].map((day) => snapshotFileName('daily', at(day)));
-    expect(snapshotsToRemove(names, 'daily')).toEqual([at(2), at(1)].map((d) => snapshotFileName('daily', d)));
-    // Across a year's end the later year is the newer, as the stamps' fields say.
-    const turn = [LedgerDateTime.local(2024, 12, 31, 23, 59, 59), LedgerDateTime.local(2025, 1, 1, 0, 0, 0)];
-    const restoreNames = [...turn, at(1), at(2)].map((d) => snapshotFileName('before-restore', d));
-    expect(snapshotsToRemove(restoreNames, 'before-restore')).toEqual([restoreNames[0]]);
+  it('counts only logged snapshots still there with their logged size, newest by the order written', () => {
+    const logged = (seq: number, name: string, kind: 'daily' | 'before-restore' = 'daily', size = 100) => ({ seq, name, kind, day: name.slice(-20, -12), size });
+    const log = [
+      logged(1, 'coinvara_auto_daily_20250301_100000.json'),
+      // Written while the clock said 2099: ranked by when it was written, not by its name.
+      logged(2, 'coinvara_auto_daily_20991231_100000.json'),
+      ...[3, 4, 5, 6, 7, 8, 9].map((day) => logged(day, `coinvara_auto_daily_2025030${day}_100000.json`)),
+      logged(10, 'coinvara_auto_before_restore_20250309_110000.json', 'before-restore'),
+    ];
+    const files = log.map((entry) => ({ name: entry.name, size: 100 }));
+    const trusted = trustedSnapshots(log, files);
+    expect(snapshotsToRemove(trusted, 'daily')).toEqual(['coinvara_auto_daily_20991231_100000.json', 'coinvara_auto_daily_20250301_100000.json']);
+    expect(snapshotsToRemove(trusted, 'before-restore')).toEqual([]);
+
+    // A logged name that is gone, or now holds another size, is no snapshot of ours.
+    const changed = files.filter((f) => !f.name.includes('20250301')).map((f) => (f.name.includes('20250303') ? { ...f, size: 0 } : f));
+    const left = trustedSnapshots(log, changed);
+    expect(left.map((e) => e.seq)).toEqual([2, 4, 5, 6, 7, 8, 9, 10]);
+    // Seven daily ones left that are ours: none is removed.
+    expect(snapshotsToRemove(left, 'daily')).toEqual([]);
+    // Files never logged count for nothing.
+    expect(trustedSnapshots([], files)).toEqual([]);
   });
 
   it('is listed with the backups', () => {
@@ -167,5 +186,113 @@ describe('writeSnapshot', () => {
       expect((await api.writeSnapshot('before-restore', rupee, at(5, hour))).removed).toEqual([]);
     }
     expect(await files()).toHaveLength(4);
+  });
+});
+
+describe('the clean-up trusts only the snapshots it wrote', () => {
+  const future = (kind: 'daily' | 'before-restore', day: number) => snapshotFileName(kind, LedgerDateTime.local(2099, 12, day, 0, 0, 0));
+
+  it.each(['daily', 'before-restore'] as const)('future-dated %s names in the folder cost no real snapshot and no fresh one', async (kind) => {
+    const { api } = await bookOperations();
+    const planted = [1, 2, 3, 4, 5, 6, 7].map((day) => future(kind, day));
+    for (const name of planted) await docs.writeText(name, '{}');
+    const kept = SNAPSHOTS_KEPT[kind];
+    const written: string[] = [];
+    for (let day = 1; day <= kept; day++) {
+      const outcome = await api.writeSnapshot(kind, rupee, at(day));
+      expect(outcome.removed).toEqual([]);
+      written.push(outcome.written!.name);
+    }
+    expect(await files()).toEqual([...planted, ...written].sort());
+    // One more: only the oldest of the app's own goes, as a newer one of each is kept.
+    const next = await api.writeSnapshot(kind, rupee, at(kept + 1));
+    expect(next.removed).toEqual([written[0]]);
+    expect(await files()).toEqual([...planted, ...written.slice(1), next.written!.name].sort());
+  });
+
+  it('a clock set ahead and back again loses nothing written since', async () => {
+    const { api } = await bookOperations();
+    const ahead = LedgerDateTime.local(2099, 1, 1, 10, 0, 0);
+    await api.writeSnapshot('daily', rupee, ahead);
+    await api.writeSnapshot('before-restore', rupee, ahead);
+    const daily = [];
+    for (let day = 1; day <= 7; day++) daily.push((await api.writeSnapshot('daily', rupee, at(day))).written!.name);
+    const restores = [];
+    for (let hour = 11; hour <= 13; hour++) restores.push((await api.writeSnapshot('before-restore', rupee, at(7, hour))).written!.name);
+    // The ones written under the clock set ahead are the oldest, and went first.
+    expect(await files()).toEqual([...restores, ...daily].sort());
+  });
+
+  it("a planted file under a day's snapshot name neither stands for that day's snapshot nor is removed", async () => {
+    const { api } = await bookOperations();
+    const planted = snapshotFileName('daily', at(5, 0));
+    await docs.writeText(planted, '');
+    const outcome = await api.writeSnapshot('daily', rupee, at(5, 9));
+    expect(outcome.written?.name).toBe('coinvara_auto_daily_20250305_090000.json');
+    expect(await files()).toEqual([planted, outcome.written!.name].sort());
+  });
+
+  it('a snapshot of ours that no longer has its size is not ours any more: the day gets a new one, the file stays', async () => {
+    const { api } = await bookOperations();
+    const first = (await api.writeSnapshot('daily', rupee, at(5, 9))).written!;
+    await writeFile(join(folder, first.name), '');
+    const again = await api.writeSnapshot('daily', rupee, at(5, 10));
+    expect(again.written?.name).toBe('coinvara_auto_daily_20250305_100000.json');
+    expect(await files()).toEqual([first.name, again.written!.name]);
+  });
+
+  it('keeps its log in the ledger file, beside the four tables, with the kept totals still current', async () => {
+    const { api, store, db } = await bookOperations();
+    const schemaBefore = db.selectValues("SELECT sql FROM sqlite_schema WHERE name IN ('customers', 'deals', 'split_payments', 'settlements') ORDER BY name");
+    store.dashboardSummaries(null);
+    for (let day = 1; day <= 8; day++) await api.writeSnapshot('daily', rupee, at(day));
+    expect(store.keptPartyTotals().fresh).toBe(true);
+    expect(db.selectValue('PRAGMA user_version')).toBe(3);
+    expect(db.selectValues("SELECT sql FROM sqlite_schema WHERE name IN ('customers', 'deals', 'split_payments', 'settlements') ORDER BY name")).toEqual(schemaBefore);
+    // The operations of the next start read the same log: the oldest of the eight goes now.
+    const afterRestart = createBackupOperations(store, docs);
+    const outcome = await afterRestart.writeSnapshot('daily', rupee, at(9));
+    expect(outcome.removed).toEqual(['coinvara_auto_daily_20250302_100000.json']);
+    expect(store.snapshotLog().map((entry) => entry.name)).toEqual([3, 4, 5, 6, 7, 8, 9].map((day) => `coinvara_auto_daily_2025030${day}_100000.json`));
+    // A backup carries none of it.
+    const backup = JSON.parse(await docs.readText((await afterRestart.exportBackup(rupee)).name)) as Record<string, unknown>;
+    expect(Object.keys(backup)).not.toContain('coinvara_snapshots');
+  });
+});
+
+describe('a snapshot does not hold the ledger', () => {
+  it('lets a deal saved meanwhile go first, and holds the book as it was when it started', async () => {
+    const ledger = await openMemoryStore();
+    const deals = Array.from({ length: 20_000 }, (_, i) => dealMap(`d${i}`, 'p1', { usdtAmount: i + 1, date: '2025-03-01T10:00:00.000' }));
+    ledger.store.restoreAllData({ customers: [partyMap('p1')], deals, wipeExisting: true, payments: [], settlements: [] });
+    const order: string[] = [];
+    const watched = docsWith({
+      writeText: (name, text) => {
+        order.push('file handed over');
+        return docs.writeText(name, text);
+      },
+    });
+    // The deal is sent the moment the snapshot takes its copy of the ledger (it asks for the
+    // engine then): it arrives while the snapshot is being written.
+    let saved: Promise<unknown> | null = null;
+    const sendDeal = () => (saved ??= remote.store.insertDeal(dealMap('during', 'p1', { usdtAmount: 7 })).then(() => order.push('deal')));
+    const store = new Proxy(ledger.store, {
+      get(target, property) {
+        if (property === 'engine') sendDeal();
+        const value: unknown = Reflect.get(target, property, target);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    const remote = inProcessLedger(ledger.store, { backup: createBackupOperations(store, watched) });
+
+    const outcome = await remote.backup.writeSnapshot('daily', rupee, at(5));
+    await saved;
+    // The deal did not wait for the file to be made.
+    expect(order).toEqual(['deal', 'file handed over']);
+
+    const written = JSON.parse(await docs.readText(outcome.written!.name)) as { deals: { id: string }[] };
+    expect(written.deals).toHaveLength(20_000);
+    expect(written.deals.some((deal) => deal.id === 'during')).toBe(false);
+    expect(ledger.store.getAllDeals()).toHaveLength(20_001);
   });
 });

@@ -32,6 +32,8 @@ describe('reminderDue', () => {
     ['dismissed three days ago', { lastSentAt: daysAgo(20), dismissedAt: daysAgo(3) }, false],
     ['dismissed a week ago, still no backup', { lastSentAt: daysAgo(20), dismissedAt: daysAgo(7) }, true],
     ['the clock was set back before the last backup', { lastSentAt: NOW + 5 * DAY }, false],
+    ['no folder outside the browser: three days without a backup', { lastSentAt: daysAgo(3), intervalMs: 3 * DAY }, true],
+    ['no folder outside the browser: two days without a backup', { lastSentAt: daysAgo(2), intervalMs: 3 * DAY }, false],
   ])('%s: %s', (_case, changes, due) => {
     expect(reminderDue(facts(changes))).toBe(due);
   });

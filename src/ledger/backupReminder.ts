@@ -2,6 +2,7 @@
 // site's storage, and then a copy that left the device is all there is. Kept in the
 // preferences store: when a backup last left the device (shared, saved or downloaded),
 // since when the ledger has held data, and when the reminder was last dismissed.
+import { folderPickerAvailable } from '../platform/backupFolder.ts';
 import { hasLocalStorage, localStoragePreferences } from '../platform/preferences';
 import { MemoryPreferences, type PreferencesStore } from '../services/preferencesStore';
 import { Notifier } from '../utils/notifier';
@@ -12,6 +13,8 @@ export const HOLDS_DATA_SINCE_KEY = 'ledger_holds_data_since';
 
 /** How long a ledger may go without a backup leaving the device, and how long a dismissal lasts. */
 export const REMINDER_INTERVAL_MS = 7 * 24 * 60 * 60 * 1000;
+/** Where no folder outside the browser can hold backups, the reminder asks sooner. */
+export const BROWSER_ONLY_REMINDER_INTERVAL_MS = 3 * 24 * 60 * 60 * 1000;
 
 export type ReminderFacts = {
   /** False when the browser may evict the site's storage (not granted, or no way to ask). */
@@ -21,6 +24,8 @@ export type ReminderFacts = {
   readonly holdsDataSince: number | null;
   readonly dismissedAt: number | null;
   readonly now: number;
+  /** How long without a backup leaving the device before it asks (a week when not given). */
+  readonly intervalMs?: number;
 };
 
 /**
@@ -31,7 +36,7 @@ export type ReminderFacts = {
 export function reminderDue(facts: ReminderFacts): boolean {
   if (facts.storageKept || facts.holdsDataSince === null) return false;
   const since = Math.max(facts.lastSentAt ?? facts.holdsDataSince, facts.dismissedAt ?? -Infinity);
-  return facts.now - since >= REMINDER_INTERVAL_MS;
+  return facts.now - since >= (facts.intervalMs ?? REMINDER_INTERVAL_MS);
 }
 
 /** Epoch ms as stored; an empty text is a cleared time. */
@@ -44,7 +49,10 @@ export class BackupReminder {
   private static shared: BackupReminder | undefined;
 
   static get instance(): BackupReminder {
-    BackupReminder.shared ??= new BackupReminder(hasLocalStorage() ? localStoragePreferences() : new MemoryPreferences());
+    BackupReminder.shared ??= new BackupReminder(
+      hasLocalStorage() ? localStoragePreferences() : new MemoryPreferences(),
+      folderPickerAvailable() ? REMINDER_INTERVAL_MS : BROWSER_ONLY_REMINDER_INTERVAL_MS,
+    );
     return BackupReminder.shared;
   }
 
@@ -53,7 +61,10 @@ export class BackupReminder {
 
   private readonly store: PreferencesStore;
 
-  constructor(store: PreferencesStore) {
+  constructor(
+    store: PreferencesStore,
+    private readonly intervalMs = REMINDER_INTERVAL_MS,
+  ) {
     this.store = store;
   }
 
@@ -97,6 +108,7 @@ export class BackupReminder {
       holdsDataSince,
       dismissedAt: await this.time(REMINDER_DISMISSED_AT_KEY),
       now,
+      intervalMs: this.intervalMs,
     });
   }
 }

@@ -84,6 +84,22 @@ describe('local backups', () => {
     expect(listed[0]).toMatchObject({ path: `${folder}/my coinvara_backup_copy.json`, size: 2 });
   });
 
+  it('lists a file named as a backup that is empty or cut short as damaged, with its size', async () => {
+    const service = serviceOver(ledger.store);
+    const whole = await service.exportBackupFile();
+    const text = await docs.readText(whole.name);
+    await writeFile(join(folder, 'coinvara_auto_daily_20250101_100000.json'), '');
+    await writeFile(join(folder, 'coinvara_backup_20250101_100000.json'), text.slice(0, text.length - 40));
+    await writeFile(join(folder, 'ledgora_backup_20240101_120000.json'), `\ufeff  ${text}\n`);
+    const listed = Object.fromEntries((await service.getLocalBackups()).map((f) => [f.name, { damaged: f.damaged ?? false, size: f.size }]));
+    expect(listed).toEqual({
+      [whole.name]: { damaged: false, size: whole.size },
+      'coinvara_auto_daily_20250101_100000.json': { damaged: true, size: 0 },
+      'coinvara_backup_20250101_100000.json': { damaged: true, size: whole.size - 40 },
+      'ledgora_backup_20240101_120000.json': { damaged: false, size: whole.size + 6 },
+    });
+  });
+
   it('lists nothing, without failing, when the directory cannot be read', async () => {
     const missing = folderDocumentsDirectory(join(folder, 'not-there'));
     await expect(serviceOver(ledger.store, missing).getLocalBackups()).resolves.toEqual([]);

@@ -18,7 +18,9 @@ import { BackupReminder } from './backupReminder';
 import { BackupEncryption } from './backupEncryption';
 import { isEncryptedBackupText } from '../backupFormat/encryptedBackup.ts';
 import { indexedDbEncryptionStore } from '../platform/encryptionStore.ts';
-import { BACKUP_MIME_TYPE, SPREADSHEET_MIME_TYPE, selectBackupFiles, type BackupFile } from '../backupFormat/backupFiles.ts';
+import { BackupFolderService, type StoredFolder } from './backupFolderService';
+import { indexedDbSetting } from '../platform/settingsDatabase.ts';
+import { BACKUP_MIME_TYPE, SPREADSHEET_MIME_TYPE, looksWhole, selectBackupFiles, type BackupFile } from '../backupFormat/backupFiles.ts';
 import { BACKUP_NOT_KEPT, BackupFormatError, FORMAT_ERROR_LABEL, prepareBackupText, type BackupMetadata } from '../backupFormat/backupReader.ts';
 
 export type { BackupProgress, BackupProgressListener, RestoreCounts } from '../db/backupOperations';
@@ -55,6 +57,8 @@ export type BackupServiceDeps = {
   readonly sent?: () => void;
   /** Seals exports when the user turned it on, and opens sealed files (plain exports when not given). */
   readonly encryption?: BackupEncryption;
+  /** The folder outside the browser that gets a copy of each export. */
+  readonly folder?: BackupFolderService;
 };
 
 /** A finished restore. A currency that could not be saved does not undo the committed records. */
@@ -102,6 +106,7 @@ export class BackupService {
       journal: webStorageRestoreJournal(),
       sent: () => void BackupReminder.instance.noteBackupSent(),
       encryption: BackupService.encryption,
+      folder: BackupService.folder,
     });
     BackupService.byLedger.set(ledger, service);
     return service;
@@ -113,6 +118,25 @@ export class BackupService {
   static get encryption(): BackupEncryption {
     BackupService.sharedEncryption ??= new BackupEncryption(indexedDbEncryptionStore());
     return BackupService.sharedEncryption;
+  }
+
+  private static sharedFolder: BackupFolderService | undefined;
+
+  /** The backup folder the user chose, if any; its snapshots are sealed when encryption is on. */
+  static get folder(): BackupFolderService {
+    BackupService.sharedFolder ??= new BackupFolderService({
+      slot: indexedDbSetting<StoredFolder>('backup-folder'),
+      documents: opfsDocumentsDirectory(),
+      contents: async (file) => {
+        const encryption = BackupService.encryption;
+        await encryption.load();
+        if (!encryption.state.value.enabled) return opfsDocumentsDirectory().readBlob(file.name, BACKUP_MIME_TYPE);
+        const [key] = await encryption.knownKeys();
+        if (key === undefined) return null;
+        return DatabaseHelper.instance.run((api) => api.backup.sealedCopy(file.name, key));
+      },
+    });
+    return BackupService.sharedFolder;
   }
 
   private readonly deps: BackupServiceDeps;
@@ -135,12 +159,16 @@ export class BackupService {
   async exportBackupFile(onProgress?: BackupProgressListener): Promise<BackupFile> {
     const { currencySymbol, currencyCode } = this.deps.currency;
     const key = (await this.deps.encryption?.sealingKey()) ?? null;
-    return call(() =>
+    const file = await call(() =>
       this.deps.backup(async (backup) => {
         const plain = await backup.exportBackup({ symbol: currencySymbol, code: currencyCode }, listener(onProgress));
         return key === null ? plain : backup.encryptBackupFile(plain, key);
       }),
     );
+    // A copy outside the browser; a folder that cannot take it never fails the export.
+    const failure = await this.deps.folder?.copyExport(file);
+    if (failure) console.warn('The export could not be copied into the backup folder:', failure);
+    return file;
   }
 
   /** Offers a copy through the save dialog; the location chosen, or null when cancelled. */
@@ -180,10 +208,22 @@ export class BackupService {
   /** The backups in the documents directory, newest first; empty when anything fails. */
   async getLocalBackups(): Promise<BackupFile[]> {
     try {
-      return selectBackupFiles(this.deps.documents.path, await this.deps.documents.list());
+      const files = selectBackupFiles(this.deps.documents.path, await this.deps.documents.list());
+      return await Promise.all(files.map(async (file) => ((await this.readsWhole(file)) ? file : { ...file, damaged: true })));
     } catch {
       return [];
     }
+  }
+
+  private async readsWhole(file: BackupFile): Promise<boolean> {
+    if (file.size === 0) return false;
+    return this.readEnds(file).catch(() => false);
+  }
+
+  private async readEnds(file: BackupFile): Promise<boolean> {
+    const blob = await this.deps.documents.readBlob(file.name, BACKUP_MIME_TYPE);
+    const [head, tail] = await Promise.all([blob.slice(0, 64).text(), blob.slice(Math.max(0, blob.size - 64)).text()]);
+    return looksWhole(head, tail);
   }
 
   /** Deletes the file; a file that is already gone is no failure. */
@@ -266,6 +306,8 @@ export class BackupService {
       this.journal.end(token);
     }
     this.deps.notifyDataChanged();
+    // The copy kept before the restore goes to the backup folder too.
+    void this.deps.folder?.mirrorSnapshots().catch(() => undefined);
     try {
       await this.applyRestoreCurrency(outcome.mark ?? null, outcome.currency);
     } catch (error) {
@@ -308,4 +350,23 @@ export class BackupService {
     this.journal.end(started.token);
     return { started, counts };
   }
+}
+
+/** How long after a change the backup folder is brought up to date: the day's snapshot is written first. */
+const FOLDER_DELAY_MS = 4000;
+
+/** Keeps the backup folder's snapshots in step a moment after the ledger's changes, and once at start. */
+export function folderAfterWrites(helper: DatabaseHelper = DatabaseHelper.instance, folder: BackupFolderService = BackupService.folder): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const mirror = () => void folder.mirrorSnapshots().catch((error) => console.warn('The backup folder could not be updated:', error));
+  const listener = () => {
+    clearTimeout(timer);
+    timer = setTimeout(mirror, FOLDER_DELAY_MS);
+  };
+  helper.writeCounter.addListener(listener);
+  void folder.load().then(mirror, () => undefined);
+  return () => {
+    clearTimeout(timer);
+    helper.writeCounter.removeListener(listener);
+  };
 }

@@ -92,6 +92,33 @@ describe('the daily snapshot', () => {
   });
 });
 
+describe('the sign while the daily snapshot is written', () => {
+  it.each([
+    ['written', (name: string, text: string | Blob) => folderDocumentsDirectory(folder).writeText(name, text)],
+    ['failed', () => Promise.reject(new Error('The disk is full.'))],
+  ] as const)('is on from the start of the write to its end (%s), and only then', async (_, writeText) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const seen: boolean[] = [];
+    const snapshots = snapshotsOver(
+      docsWith({
+        writeText: async (name, text) => {
+          seen.push(snapshots.saving.value);
+          await held;
+          return writeText(name, text);
+        },
+      }),
+    );
+    await helper.insertCustomer(party('p1'));
+    expect(snapshots.saving.value).toBe(false);
+    const done = snapshots.afterWrite();
+    await expect.poll(() => seen).toEqual([true]);
+    release();
+    await done;
+    expect(snapshots.saving.value).toBe(false);
+  });
+});
+
 describe('the snapshot before a restore', () => {
   it('keeps the ledger about to be replaced, and is not needed for an empty one', async () => {
     const snapshots = snapshotsOver(docsWith());

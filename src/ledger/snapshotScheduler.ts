@@ -49,6 +49,8 @@ export class AutoSnapshots {
 
   /** Why the latest daily snapshot failed, until the backup screen has shown it. */
   readonly failure = new Notifier<string | null>(null);
+  /** True while the day's snapshot is being written (the screens show a quiet sign). */
+  readonly saving = new Notifier(false);
 
   private readonly deps: AutoSnapshotsDeps;
   /** The day whose snapshot was written or tried since this page started. */
@@ -76,7 +78,10 @@ export class AutoSnapshots {
     const day = snapshotDay(when);
     if (this.settledDay === day) return Promise.resolve();
     this.running ??= new Promise<void>((resolve) => setTimeout(resolve, this.deps.delayMs ?? DAILY_DELAY_MS))
-      .then(() => this.deps.backup((backup) => backup.writeSnapshot('daily', this.currency(), when)))
+      .then(() => {
+        this.saving.value = true;
+        return this.deps.backup((backup) => backup.writeSnapshot('daily', this.currency(), when));
+      })
       .then(
         () => {
           this.failure.value = null;
@@ -88,6 +93,7 @@ export class AutoSnapshots {
         },
       )
       .finally(() => {
+        this.saving.value = false;
         this.settledDay = day;
         this.running = null;
       });

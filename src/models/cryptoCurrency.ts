@@ -1,5 +1,6 @@
 import { DEFAULT_COIN, DEFAULT_PARTY_RATE } from './defaults.ts';
 import { trimText } from './looseValues.ts';
+import { COIN_NETWORKS, GENERIC_NETWORKS } from './networks.ts';
 
 export { BRAND_GREEN } from './colors.ts';
 
@@ -13,7 +14,6 @@ export type CryptoCurrencyFields = {
 };
 
 const ASSET_DIR = 'assets/images/';
-const GENERIC_NETWORKS = ['Mainnet', 'BEP20 (BSC)', 'ERC20', 'Binance Pay', 'Internal Transfer', 'Other'] as const;
 
 /** One coin of the catalogue, or a generic entry made for any other symbol. */
 export class CryptoCurrency {
@@ -42,39 +42,39 @@ export class CryptoCurrency {
     [
       {
         symbol: 'USDT', name: 'Tether USD', icon: '₮', usdPrice: 1.0, inrRate: 91.5,
-        networks: ['TRC20', 'BEP20 (BSC)', 'ERC20', 'Polygon', 'Binance Pay', 'Internal Transfer', 'Other'],
+        networks: COIN_NETWORKS.USDT,
       },
       {
         symbol: 'BTC', name: 'Bitcoin', icon: '₿', usdPrice: 95000.0, inrRate: 8500000.0,
-        networks: ['Bitcoin Mainnet', 'Lightning Network', 'BEP20 (BSC)', 'Binance Pay', 'Internal Transfer', 'Other'],
+        networks: COIN_NETWORKS.BTC,
       },
       {
         symbol: 'ETH', name: 'Ethereum', icon: 'Ξ', usdPrice: 3400.0, inrRate: 300000.0,
-        networks: ['ERC20 (Ethereum)', 'Arbitrum One', 'Optimism', 'Base', 'Polygon', 'BEP20 (BSC)', 'Binance Pay', 'Other'],
+        networks: COIN_NETWORKS.ETH,
       },
       {
         symbol: 'SOL', name: 'Solana', icon: '◎', usdPrice: 200.0, inrRate: 18000.0,
-        networks: ['Solana Mainnet', 'Binance Pay', 'Internal Transfer', 'Other'],
+        networks: COIN_NETWORKS.SOL,
       },
       {
         symbol: 'BNB', name: 'BNB (Binance)', icon: '🔶', usdPrice: 650.0, inrRate: 58000.0,
-        networks: ['BEP20 (BSC)', 'Binance Pay', 'Internal Transfer', 'Other'],
+        networks: COIN_NETWORKS.BNB,
       },
       {
         symbol: 'TRX', name: 'TRON', icon: '🔴', usdPrice: 0.2, inrRate: 18.0,
-        networks: ['TRC20 (TRON)', 'Binance Pay', 'Internal Transfer', 'Other'],
+        networks: COIN_NETWORKS.TRX,
       },
       {
         symbol: 'USDC', name: 'USD Coin', icon: '💵', usdPrice: 1.0, inrRate: 91.5,
-        networks: ['ERC20', 'Solana', 'Polygon', 'Arbitrum', 'Base', 'BEP20 (BSC)', 'Binance Pay', 'Other'],
+        networks: COIN_NETWORKS.USDC,
       },
       {
         symbol: 'DOGE', name: 'Dogecoin', icon: '🐕', usdPrice: 0.35, inrRate: 32.0,
-        networks: ['Doge Mainnet', 'BEP20 (BSC)', 'Binance Pay', 'Other'],
+        networks: COIN_NETWORKS.DOGE,
       },
       {
         symbol: 'XRP', name: 'Ripple', icon: '✕', usdPrice: 1.5, inrRate: 135.0,
-        networks: ['Ripple (XRPL)', 'BEP20 (BSC)', 'Binance Pay', 'Other'],
+        networks: COIN_NETWORKS.XRP,
       },
     ].map((fields) => new CryptoCurrency(fields)),
   );

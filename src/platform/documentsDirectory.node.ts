@@ -1,8 +1,18 @@
 // A documents directory over a real folder, for tests and benchmarks in Node.
+import { openAsBlob } from 'node:fs';
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { decodeUtf8 } from '../utils/utf8.ts';
-import { assertPlainFileName, type DocumentEntry, type DocumentFileInfo, type DocumentsDirectory } from './documentsDirectory.ts';
+import {
+  assertPlainFileName,
+  isLeftoverName,
+  NOT_WHOLE,
+  readsBackWhole,
+  temporaryNameFor,
+  type DocumentEntry,
+  type DocumentFileInfo,
+  type DocumentsDirectory,
+} from './documentsDirectory.ts';
 
 class FolderDocumentsDirectory implements DocumentsDirectory {
   readonly path: string;
@@ -20,7 +30,14 @@ class FolderDocumentsDirectory implements DocumentsDirectory {
     const entries: DocumentEntry[] = [];
     for (const entry of await readdir(this.path, { withFileTypes: true })) {
       if (entry.isDirectory()) entries.push({ kind: 'directory', name: entry.name });
-      else if (entry.isFile()) entries.push({ kind: 'file', ...(await this.stat(entry.name)) });
+      else if (entry.isFile()) {
+        try {
+          entries.push({ kind: 'file', ...(await this.stat(entry.name)) });
+        } catch (error) {
+          // Gone since the listing (a leftover removed meanwhile): not an entry any more.
+          if ((error as { code?: string }).code !== 'ENOENT') throw error;
+        }
+      }
     }
     return entries;
   }
@@ -42,11 +59,32 @@ class FolderDocumentsDirectory implements DocumentsDirectory {
   async writeText(name: string, text: string | Blob): Promise<DocumentFileInfo> {
     const target = this.at(name);
     await mkdir(this.path, { recursive: true });
-    // Write beside and rename, so a failed write never leaves a truncated backup.
-    const part = `${target}.partial`;
-    await writeFile(part, typeof text === 'string' ? text : new Uint8Array(await text.arrayBuffer()));
-    await rename(part, target);
+    // Written beside, read back, then renamed: a write cut short never leaves a short backup.
+    const part = join(this.path, temporaryNameFor(name));
+    const written = typeof text === 'string' ? new Blob([text]) : text;
+    try {
+      await writeFile(part, new Uint8Array(await written.arrayBuffer()));
+      if (!(await readsBackWhole(await openAsBlob(part), written))) throw new Error(NOT_WHOLE);
+      await rename(part, target);
+    } catch (error) {
+      await rm(part, { force: true });
+      throw error;
+    }
     return this.stat(name);
+  }
+
+  async removeLeftovers(): Promise<string[]> {
+    const removed: string[] = [];
+    const entries = await readdir(this.path, { withFileTypes: true }).catch((error: { code?: string }) => {
+      if (error.code === 'ENOENT') return [];
+      throw error;
+    });
+    for (const entry of entries) {
+      if (!entry.isFile() || !isLeftoverName(entry.name)) continue;
+      await rm(join(this.path, entry.name), { force: true });
+      removed.push(entry.name);
+    }
+    return removed;
   }
 
   async delete(name: string): Promise<void> {
@@ -68,6 +106,7 @@ export function documentsWith(docs: DocumentsDirectory, changes: Partial<Documen
     readText: (name) => docs.readText(name),
     writeText: (name, text) => docs.writeText(name, text),
     delete: (name) => docs.delete(name),
+    removeLeftovers: () => docs.removeLeftovers(),
     ...changes,
   };
 }

@@ -1,4 +1,4 @@
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -62,5 +62,25 @@ describe('folder documents directory', () => {
 
   it('fails to list a folder that does not exist', async () => {
     await expect(folderDocumentsDirectory(join(folder, 'missing')).list()).rejects.toThrow();
+  });
+
+  it('writes beside the file and gives it its name only once it is all there: a failed write leaves neither', async () => {
+    await docs.writeText('kept.json', 'the earlier backup');
+    const failing = new Blob(['x']);
+    failing.arrayBuffer = () => Promise.reject(new Error('The disk is full.'));
+    await expect(docs.writeText('kept.json', failing)).rejects.toThrow('The disk is full.');
+    await expect(docs.writeText('new.json', failing)).rejects.toThrow('The disk is full.');
+    expect(await readdir(folder)).toEqual(['kept.json']);
+    expect(await docs.readText('kept.json')).toBe('the earlier backup');
+  });
+
+  it('removes what interrupted writes left, and nothing else', async () => {
+    const left = ['coinvara_backup_20250101_100000.json.k3x9.partial', 'coinvara_auto_daily_20250101_100000.json.crswap', 'old.json.partial'];
+    const others = ['coinvara_backup_20250101_100000.json', 'partial.json', 'notes.crswap.txt'];
+    for (const name of [...left, ...others]) await writeFile(join(folder, name), 'x');
+    await mkdir(join(folder, 'folder.partial'));
+    expect((await docs.removeLeftovers()).sort()).toEqual([...left].sort());
+    expect((await readdir(folder)).sort()).toEqual([...others, 'folder.partial'].sort());
+    await expect(folderDocumentsDirectory(join(folder, 'missing')).removeLeftovers()).resolves.toEqual([]);
   });
 });

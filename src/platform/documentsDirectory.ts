@@ -25,7 +25,53 @@ export interface DocumentsDirectory {
   writeText(name: string, text: string | Blob): Promise<DocumentFileInfo>;
   /** Deletes the file; a missing file is no failure. */
   delete(name: string): Promise<void>;
+  /**
+   * Removes what interrupted writes left: this app's temporary files and the browser's swap
+   * files (".crswap"). Only while nothing writes here (when the ledger opens). The names removed.
+   */
+  removeLeftovers(): Promise<string[]>;
 }
+
+/**
+ * A file is written under a temporary name beside its own and given its name only once it
+ * reads back whole, so a kill mid-write never leaves a short file under a backup's name.
+ * The ending keeps such files out of the backup list (which takes ".json" only).
+ */
+const TEMPORARY_ENDING = '.partial';
+const SWAP_ENDING = '.crswap';
+
+export function temporaryNameFor(name: string): string {
+  return `${name}.${Math.random().toString(36).slice(2, 10)}${TEMPORARY_ENDING}`;
+}
+
+/** Left by a write that did not finish: one of ours, or the browser's own swap file. */
+export function isLeftoverName(name: string): boolean {
+  return name.endsWith(TEMPORARY_ENDING) || name.endsWith(SWAP_ENDING);
+}
+
+const CHECKED_EDGE = 64 * 1024;
+
+async function sameBytes(a: Blob, b: Blob): Promise<boolean> {
+  const [x, y] = await Promise.all([a.arrayBuffer(), b.arrayBuffer()]);
+  if (x.byteLength !== y.byteLength) return false;
+  const u = new Uint8Array(x);
+  const v = new Uint8Array(y);
+  for (let i = 0; i < u.length; i++) if (u[i] !== v[i]) return false;
+  return true;
+}
+
+/**
+ * Whether the file as read back is what was written: the same size, and the same bytes at
+ * its start and end (a file cut short or never filled differs there).
+ */
+export async function readsBackWhole(file: Blob, written: Blob): Promise<boolean> {
+  if (file.size !== written.size) return false;
+  if (written.size <= 2 * CHECKED_EDGE) return sameBytes(file, written);
+  const tail = written.size - CHECKED_EDGE;
+  return (await sameBytes(file.slice(0, CHECKED_EDGE), written.slice(0, CHECKED_EDGE))) && (await sameBytes(file.slice(tail), written.slice(tail)));
+}
+
+export const NOT_WHOLE = 'The file did not read back as it was written.';
 
 /** Names are single path segments: no separators, no "." or "..", no NUL. */
 export function assertPlainFileName(name: string): void {
@@ -53,8 +99,20 @@ function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'NotFoundError';
 }
 
-async function writeAll(handle: WritableFileHandle, bytes: Uint8Array): Promise<void> {
+async function writeInto(handle: WritableFileHandle, data: Blob): Promise<void> {
+  if (typeof handle.createWritable === 'function') {
+    const stream = await handle.createWritable();
+    try {
+      await stream.write(data);
+      await stream.close();
+    } catch (error) {
+      await stream.abort().catch(() => undefined);
+      throw error;
+    }
+    return;
+  }
   if (typeof handle.createSyncAccessHandle !== 'function') throw new Error('This browser cannot write files here');
+  const bytes = new Uint8Array(await data.arrayBuffer());
   const access = await handle.createSyncAccessHandle();
   try {
     access.truncate(0);
@@ -62,6 +120,22 @@ async function writeAll(handle: WritableFileHandle, bytes: Uint8Array): Promise<
     access.flush();
   } finally {
     access.close();
+  }
+}
+
+/** Gives the checked file its name, over a file (never a folder) of that name if there is one. */
+async function putInPlace(dir: FileSystemDirectoryHandle, part: WritableFileHandle, name: string): Promise<void> {
+  try {
+    await part.move!(name);
+  } catch (error) {
+    // A browser whose move does not replace: an older file of that name goes first.
+    try {
+      await dir.getFileHandle(name);
+    } catch {
+      throw error;
+    }
+    await dir.removeEntry(name);
+    await part.move!(name);
   }
 }
 
@@ -92,7 +166,14 @@ class OpfsDocumentsDirectory implements DocumentsDirectory {
       if (handle.kind === 'directory') {
         entries.push({ kind: 'directory', name });
       } else {
-        const file = await (handle as FileSystemFileHandle).getFile();
+        let file: File;
+        try {
+          file = await (handle as FileSystemFileHandle).getFile();
+        } catch (error) {
+          // Gone since the listing (a leftover removed meanwhile): not an entry any more.
+          if (isNotFound(error)) continue;
+          throw error;
+        }
         entries.push({ kind: 'file', name, size: file.size, lastModified: file.lastModified });
       }
     }
@@ -116,39 +197,42 @@ class OpfsDocumentsDirectory implements DocumentsDirectory {
   async writeText(name: string, text: string | Blob): Promise<DocumentFileInfo> {
     assertPlainFileName(name);
     const dir = await this.directory(true);
-    const handle = (await dir.getFileHandle(name, { create: true })) as WritableFileHandle;
-    if (typeof handle.createWritable === 'function') {
-      // The writable stream goes to a swap file that replaces the target only on close,
-      // so a failed write leaves no half-written backup behind.
-      const stream = await handle.createWritable();
-      try {
-        await stream.write(text);
-        await stream.close();
-      } catch (error) {
-        await stream.abort().catch(() => undefined);
-        throw error;
+    const written = typeof text === 'string' ? new Blob([text]) : text;
+    const partName = temporaryNameFor(name);
+    const part = (await dir.getFileHandle(partName, { create: true })) as WritableFileHandle;
+    try {
+      await writeInto(part, written);
+      if (!(await readsBackWhole(await part.getFile(), written))) throw new Error(NOT_WHOLE);
+      if (typeof part.move === 'function') {
+        await putInPlace(dir, part, name);
+      } else {
+        // No move here: the file is written under its own name, as before.
+        await writeInto((await dir.getFileHandle(name, { create: true })) as WritableFileHandle, written);
+        await dir.removeEntry(partName);
       }
-    } else {
-      await this.writeThroughSyncHandle(dir, name, text);
+    } catch (error) {
+      await dir.removeEntry(partName).catch(() => undefined);
+      throw error;
     }
     return this.stat(name);
   }
 
-  // Browsers without createWritable in workers: write a side file, then move it over.
-  private async writeThroughSyncHandle(dir: FileSystemDirectoryHandle, name: string, text: string | Blob): Promise<void> {
-    const bytes = typeof text === 'string' ? new TextEncoder().encode(text) : new Uint8Array(await text.arrayBuffer());
-    const partName = `${name}.partial`;
-    const part = (await dir.getFileHandle(partName, { create: true })) as WritableFileHandle;
-    if (typeof part.move !== 'function') {
-      await dir.removeEntry(partName);
-      await writeAll((await dir.getFileHandle(name, { create: true })) as WritableFileHandle, bytes);
-      return;
+  async removeLeftovers(): Promise<string[]> {
+    // No private file system here: nothing was ever written to tidy.
+    if (typeof navigator === 'undefined' || navigator.storage?.getDirectory === undefined) return [];
+    const dir = await this.directory(true);
+    const names: string[] = [];
+    for await (const [name, handle] of dir.entries()) if (handle.kind === 'file' && isLeftoverName(name)) names.push(name);
+    const removed: string[] = [];
+    for (const name of names) {
+      try {
+        await dir.removeEntry(name);
+        removed.push(name);
+      } catch {
+        // Still open somewhere (a swap file of a write under way): left for the next start.
+      }
     }
-    await writeAll(part, bytes);
-    await dir.removeEntry(name).catch((error: unknown) => {
-      if (!isNotFound(error)) throw error;
-    });
-    await part.move(name);
+    return removed;
   }
 
   async delete(name: string): Promise<void> {

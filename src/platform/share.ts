@@ -54,3 +54,19 @@ export async function shareFile(file: File, text: string): Promise<FileShareOutc
   downloadBlob(file, file.name);
   return 'downloaded';
 }
+
+/** How a file offered to the share sheet fared; 'unavailable' where the browser cannot share it (or refused the sheet). */
+export type OptionalFileShareOutcome = 'shared' | 'dismissed' | 'unavailable';
+
+/** Opens the share sheet with the file and the text where the browser can share files; never downloads. */
+export async function shareFileIfPossible(file: File, text: string): Promise<OptionalFileShareOutcome> {
+  if (!canShareFiles([file], text)) return 'unavailable';
+  try {
+    await navigator.share({ files: [file], text });
+    return 'shared';
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'AbortError') return 'dismissed';
+    if (error instanceof DOMException && error.name === 'NotAllowedError') return 'unavailable';
+    throw error;
+  }
+}

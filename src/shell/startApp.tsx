@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { PreferencesProvider } from '../app/appPreferences';
 import { registerOfflineSupport } from '../app/offlineSupport';
 import { DatabaseHelper } from '../ledger/databaseHelper';
 import { snapshotAfterWrites } from '../ledger/snapshotScheduler';
@@ -11,8 +12,9 @@ import { CoinvaraApp } from './CoinvaraApp';
 
 /** The app itself, loaded by the page's entry once the ledger has been asked to open. */
 export async function startApp(): Promise<void> {
-  // The currency setting lives in Web Storage where the browser allows it.
-  const currency = CurrencyService.install(hasLocalStorage() ? localStoragePreferences() : new MemoryPreferences());
+  // The settings live in Web Storage where the browser allows it.
+  const preferences = hasLocalStorage() ? localStoragePreferences() : new MemoryPreferences();
+  const currency = CurrencyService.install(preferences);
   // Nothing is drawn before the saved currency is known, so the first frame shows it.
   await currency.initialize();
   // A first launch opens with the currency question: its dialog loads with the app.
@@ -25,9 +27,13 @@ export async function startApp(): Promise<void> {
   snapshotAfterWrites(ledger);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <CoinvaraApp ledger={ledger} />
+      <PreferencesProvider store={preferences}>
+        <CoinvaraApp ledger={ledger} />
+      </PreferencesProvider>
     </StrictMode>,
   );
+  // The backup folder, when one was chosen, follows the snapshots; its code loads after the first frame.
+  void import('../ledger/backupService').then(({ folderAfterWrites }) => folderAfterWrites(ledger), () => undefined);
   // Offline caching comes after the first frame: a failure here must not keep the app from drawing.
   if (import.meta.env.PROD) await registerOfflineSupport();
 }

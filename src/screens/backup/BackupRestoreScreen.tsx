@@ -37,10 +37,12 @@ import { LocalBackupsCard } from './LocalBackupsCard';
 import { RestoreCompletedDialog, type RestoreCompletedProps } from './RestoreCompletedDialog';
 import type { OpenedFile } from '../../platform/launchedFiles';
 import { keepCopyBeforeRestore, SnapshotFailureNote } from './beforeRestore';
+import { SnapshotSavingSign } from './SnapshotSavingSign';
 import { useOpenedFile } from './useOpenedFile';
 import { SpreadsheetExportButton } from './SpreadsheetExportButton';
 import { RestoreDialog, type RestoreMode } from './RestoreDialog';
 import { EncryptionCard } from './EncryptionCard';
+import { BackupFolderCard } from './BackupFolderCard';
 import { PassphrasePrompt, type PassphrasePromptProps } from './PassphraseDialogs';
 import { PASSPHRASE_NEEDED } from '../../backupFormat/encryptedBackup';
 
@@ -111,6 +113,7 @@ export function BackupRestoreScreen({ opened }: { opened?: OpenedFile } = {}): J
   const helper = useLedger();
   const service = BackupService.over(helper);
   const encryption = BackupService.encryption;
+  const folder = BackupService.folder;
 
   // Without counts the screen still works: say why the figures may be stale.
   const ledger = useLatestLoad(
@@ -259,6 +262,15 @@ export function BackupRestoreScreen({ opened }: { opened?: OpenedFile } = {}): J
       { failure: 'Error reading local backup' },
     );
 
+  const _handleRestoreFromFolder = (file: BackupFile) =>
+    read(
+      async () => {
+        const checked = await check(() => folder.readText(file.name));
+        if (checked !== null && shown()) await _showRestoreDialog(checked.text, file.name, checked.summary);
+      },
+      { failure: 'Error reading the backup folder' },
+    );
+
   const _handleShareLocalBackup = (file: BackupFile) => {
     service.shareBackup(file).then(
       (outcome) => {
@@ -297,6 +309,7 @@ export function BackupRestoreScreen({ opened }: { opened?: OpenedFile } = {}): J
         </Box>
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, pb: 4 }}>
+          <SnapshotSavingSign />
           {working && <ActivityBar activity={working} />}
           <Paper
             variant="outlined"
@@ -366,6 +379,8 @@ export function BackupRestoreScreen({ opened }: { opened?: OpenedFile } = {}): J
               Select Backup File to Restore
             </Button>
           </SectionCard>
+
+          <BackupFolderCard folder={folder} busy={busy} onRestore={(file) => void _handleRestoreFromFolder(file)} />
 
           <EncryptionCard encryption={encryption} busy={busy} />
 

@@ -16,7 +16,7 @@ import type { BackupFile } from '../../backupFormat/backupFiles';
 import { isAutoSnapshotName } from '../../backupFormat/snapshotFiles';
 import { visibleBidiControls } from '../../models';
 import { BRAND_GREEN } from '../../models/colors';
-import { backupRowSubtitle } from './backupTexts';
+import { backupRowSubtitle, damagedRowSubtitle } from './backupTexts';
 
 export type LocalBackupActions = {
   onRestore: (file: BackupFile) => void;
@@ -67,18 +67,20 @@ function BackupRow({ file, busy, actions, first }: { file: BackupFile; busy: boo
           >
             {visibleBidiControls(file.name)}
           </Typography>
-          {isAutoSnapshotName(file.name) && (
+          {file.damaged ? (
+            <Chip label="Damaged" size="small" color="error" variant="outlined" title="Not a whole backup: it cannot be restored" sx={{ height: 20, fontSize: 11, flexShrink: 0 }} />
+          ) : isAutoSnapshotName(file.name) && (
             <Chip label="Auto" size="small" variant="outlined" title="Written by Coinvara by itself" sx={{ height: 20, fontSize: 11, flexShrink: 0 }} />
           )}
         </Box>
         {/* Wraps on a narrow screen rather than lose the size at its end. */}
-        <Typography sx={{ fontSize: 12.5, color: 'text.secondary', overflowWrap: 'anywhere' }}>{backupRowSubtitle(shown)}</Typography>
+        <Typography sx={{ fontSize: 12.5, color: 'text.secondary', overflowWrap: 'anywhere' }}>{file.damaged ? damagedRowSubtitle(shown) : backupRowSubtitle(shown)}</Typography>
       </Box>
       <Box sx={{ display: 'flex', flexShrink: 0 }}>
-        <RowAction title="Restore This Backup" disabled={busy} onClick={() => actions.onRestore(file)}>
+        <RowAction title="Restore This Backup" disabled={busy || file.damaged === true} onClick={() => actions.onRestore(file)}>
           <RestoreIcon />
         </RowAction>
-        <RowAction title="Share Backup" disabled={busy} onClick={() => actions.onShare(file)}>
+        <RowAction title="Share Backup" disabled={busy || file.damaged === true} onClick={() => actions.onShare(file)}>
           <ShareOutlinedIcon />
         </RowAction>
         <RowAction title="Delete File" disabled={busy} onClick={() => actions.onDelete(file)} danger>

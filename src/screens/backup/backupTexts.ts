@@ -17,6 +17,11 @@ export function backupRowSubtitle(file: Pick<BackupFile, 'size' | 'lastModified'
   return `${AppFormatters.formatDate(LedgerDateTime.fromEpoch(file.lastModified))} • ${kilobytes(file.size)} KB`;
 }
 
+/** A file named as a backup that is not one whole: its size, and no date it would be a backup of. */
+export function damagedRowSubtitle(file: Pick<BackupFile, 'size'>): string {
+  return `Damaged • ${kilobytes(file.size)} KB`;
+}
+
 /** The lines of the restore dialog's summary box, top to bottom (a divider after the third). */
 export function restoreSummaryLines(name: string, summary: BackupMetadata): { heading: string[]; counts: string[] } {
   const coins = summary.supportedCoins.length === 0 ? DEFAULT_COIN : summary.supportedCoins.join(', ');

@@ -34,6 +34,7 @@ import { openCustomerDetailLazily } from '../party/openCustomerDetailLazily';
 import type { PartyEditorProps } from '../partyEditor/PartyEditorSheet';
 import { AppTitle, DrawerButton } from './DashboardAppBarParts';
 import { BackupReminderBanner } from './BackupReminderBanner';
+import { SnapshotSavingSign } from '../backup/SnapshotSavingSign';
 import {
   bookAmountText,
   computeDashboardStats,
@@ -83,6 +84,8 @@ const partyKey = (_: number, customer: Customer) => customer.id;
 
 // The busy bar of a reload, loaded once the list is there (it never shows before).
 const reloadBar = lazyPart(() => import('@mui/material/LinearProgress').then((module) => module.default));
+// The backup folder's line is rarely drawn: it comes in a chunk of its own.
+const backupFolderLine = lazyPart(() => import('./BackupFolderLine').then((module) => module.BackupFolderLine));
 
 /** The app's drawer, which the shell hands to the home screen (it opens the other screens). */
 export type DashboardDrawer = ComponentType<{ open: boolean; onClose: () => void }>;
@@ -183,6 +186,8 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
     [openCalculator, loadAllData],
   );
   const banner = useMemo(() => <BackupReminderBanner />, []);
+  const emptyBook = data !== null && data !== undefined && (stats?.partyCount ?? 0) === 0 && searchText.trim() === '';
+  const folderLine = useMemo(() => <backupFolderLine.Part wanted emptyBook={emptyBook} />, [emptyBook]);
   // A new load brings new figures objects; the texts often stay the same.
   const pendingAmount = bookAmountText(stats?.pendingTotal ?? 0);
   const overpaidAmount = bookAmountText(stats?.overpaidTotal ?? 0);
@@ -286,6 +291,8 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
       ) : (
         <Box aria-busy={loading} sx={{ px: 2, pt: 1.5, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           {banner}
+          {folderLine}
+          <SnapshotSavingSign />
           {hero}
           {search}
           {chips}

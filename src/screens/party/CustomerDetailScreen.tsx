@@ -12,6 +12,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import { Virtuoso, type Components } from 'react-virtuoso';
+import { usePreferences } from '../../app/appPreferences';
 import { useDialogs } from '../../app/dialogs';
 import type { Navigator } from '../../app/navigation';
 import { useScreenStillShown } from '../../app/navigation';
@@ -30,6 +31,8 @@ import { LedgerDateTime, type Customer, type Settlement, type SplitPayment, type
 import { BRAND_GREEN, GREEN, RED } from '../../models/colors';
 import type { CustomerFinancialSummary } from '../../services/calculationService';
 import { buildTimeline, type TimelineEntry } from '../../services/timeline';
+import { upiRequestOffered } from '../../services/upiRequest';
+import { AppFormatters } from '../../utils/formatters';
 import { describeError } from '../../utils/errors';
 import { CryptoCoinBadge } from '../../views/coins/CryptoCoinBadge';
 import { EmptyState } from '../../views/EmptyState';
@@ -103,12 +106,16 @@ const TIMELINE_COMPONENTS: Components<TimelineEntry> = {
 
 const entryKey = (_: number, entry: TimelineEntry) => `${entry.type}:${entry.data.id}`;
 
+// The UPI request and its QR library load when a request can be offered.
+const loadUpiRequest = () => import('../upi/requestUpiPayment');
+
 /** The working page for one party: its standing, its merged timeline and the two everyday actions. */
 export function CustomerDetailScreen({ customer: opened, close }: CustomerDetailScreenProps) {
   const currency = useCurrency();
   const dialogs = useDialogs();
   const snackbar = useSnackbar();
   const share = useShareText();
+  const prefs = usePreferences();
   const actionRunner = useActionRunner();
   const stillShown = useScreenStillShown();
   const isTablet = useIsTablet();
@@ -160,9 +167,29 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
 
   const _shareLedger = (shownSummary: CustomerFinancialSummary) => send(ledgerStatement(customer, lists, shownSummary));
 
+  const _requestByUpi = async (shownSummary: CustomerFinancialSummary, amountText: string) => {
+    try {
+      const { requestUpiPayment } = await loadUpiRequest();
+      await requestUpiPayment({
+        dialogs,
+        prefs,
+        partyName: customer.name,
+        balance: shownSummary.balance,
+        amountText,
+        statement: ledgerStatement(customer, lists, shownSummary),
+        stillShown,
+        shareText: send,
+      });
+    } catch (failure) {
+      if (stillShown()) snackbar.show(`Could not make the UPI request: ${describeError(failure)}`, { tone: 'error' });
+    }
+  };
+
   const _openShareOptions = async (shownSummary: CustomerFinancialSummary) => {
     const now = LedgerDateTime.now();
-    const choice = await dialogs.open(ShareOptionsSheet, { title: shareSheetTitle(customer), options: shareOptions(now) });
+    const upiAmount = upiRequestOffered(currency.code, shownSummary.balance) ? AppFormatters.formatFiat(shownSummary.balance) : undefined;
+    if (upiAmount !== undefined) void loadUpiRequest().catch(() => {});
+    const choice = await dialogs.open(ShareOptionsSheet, { title: shareSheetTitle(customer), options: shareOptions(now, upiAmount) });
     if (!stillShown()) return;
     switch (choice) {
       case 'today':
@@ -182,6 +209,9 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
       case 'all_time':
         _shareLedger(shownSummary);
         break;
+      case 'upi_request':
+        if (upiAmount !== undefined) await _requestByUpi(shownSummary, upiAmount);
+        break;
     }
   };
 
@@ -191,6 +221,7 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
       existingDeal,
       agreedRate: customer.defaultRate,
       coin: customer.cryptoSymbol,
+      partyWallet: customer.walletAddress,
       onSubmit: async (deal: UsdtDeal) => {
         await (existingDeal ? ledger.updateDeal(deal) : ledger.insertDeal(deal));
       },

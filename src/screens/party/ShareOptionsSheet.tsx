@@ -10,6 +10,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import AllInclusiveIcon from '@mui/icons-material/AllInclusive';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
+import QrCode2Icon from '@mui/icons-material/QrCode2';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import TodayOutlinedIcon from '@mui/icons-material/TodayOutlined';
 import type { DialogProps } from '../../app/dialogs';
@@ -20,6 +21,7 @@ const ICONS: Record<ShareChoice, typeof TodayOutlinedIcon> = {
   today: TodayOutlinedIcon,
   pick_date: CalendarMonthOutlinedIcon,
   all_time: AllInclusiveIcon,
+  upi_request: QrCode2Icon,
 };
 
 export type ShareOptionsSheetProps = { title: string; options: readonly ShareOption[] };

@@ -2,6 +2,7 @@ import { memo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
+import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
@@ -10,11 +11,13 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import TollOutlinedIcon from '@mui/icons-material/TollOutlined';
+import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import UndoIcon from '@mui/icons-material/Undo';
 import type { Settlement, SplitPayment, UsdtDeal } from '../../models';
 import type { LedgerDateTime } from '../../models/ledgerDateTime';
 import { BLUE, BRAND_GREEN, GREEN, RED } from '../../models/colors';
 import type { TimelineEntry } from '../../services/timeline';
+import { openExternal } from '../../platform/links';
 import { legibleTextSx } from '../../views/legibleColor';
 import { TipIconButton } from '../../views/TipIconButton';
 import { CARD_ACTIONS, dealCardTexts, paymentCardTexts, settlementCardTexts } from './partyScreenModel';
@@ -97,6 +100,25 @@ function RecordCard({
   );
 }
 
+/** A real link (its address can be read and copied), opened through the app's link opener: https only, no opener. */
+function ExplorerLink({ url }: { url: string }) {
+  return (
+    <Link
+      href={url}
+      target="_blank"
+      rel="noopener noreferrer"
+      onClick={(event) => {
+        event.preventDefault();
+        openExternal(url);
+      }}
+      sx={{ alignSelf: 'flex-start', display: 'inline-flex', alignItems: 'center', gap: 0.5, fontSize: 13, fontWeight: 600, color: 'ledger.brandText', py: 0.5 }}
+    >
+      View on explorer
+      <OpenInNewIcon aria-hidden sx={{ fontSize: '0.95rem' }} />
+    </Link>
+  );
+}
+
 function DealCard({ deal, partyCoin, actions }: { deal: UsdtDeal; partyCoin: string; actions: TimelineActions }) {
   const texts = dealCardTexts(deal, partyCoin);
   return (
@@ -116,6 +138,7 @@ function DealCard({ deal, partyCoin, actions }: { deal: UsdtDeal; partyCoin: str
             {texts.txHash}
           </Typography>
         ),
+        texts.explorerUrl && <ExplorerLink key="explorer" url={texts.explorerUrl} />,
         texts.note && (
           <Typography key="note" sx={{ fontSize: 13, fontStyle: 'italic', overflowWrap: 'break-word' }}>
             {texts.note}

@@ -132,6 +132,16 @@ describe('cards', () => {
     expect(bare.note).toBeUndefined();
   });
 
+  it('a deal: the explorer link only for a hash that passed its network\'s check', () => {
+    const hash = '4a5e1e4baab89f3a32518a88c31bc87f618f76673e2cc77ab2127b7afdeda33b';
+    const link = (network: string, txHash: string) => dealCardTexts(deal('d', at(5, 10), { network, txHash }), 'BTC').explorerUrl;
+    expect(link('Bitcoin Mainnet', hash)).toBe(`https://mempool.space/tx/${hash}`);
+    expect(link('TRC20', hash)).toBe(`https://tronscan.org/#/transaction/${hash}`);
+    expect(link('Bitcoin Mainnet', `0x${hash}`)).toBeUndefined();
+    expect(link('Binance Pay', hash)).toBeUndefined();
+    expect(link('Bitcoin Mainnet', '')).toBeUndefined();
+  });
+
   it('a payment: received amount twice, mode, reference and details only when present', () => {
     expect(paymentCardTexts(payment('p', at(5, 12, 30), { referenceNo: 'UTR 9', notes: 'HDFC', amount: 20000.5 }))).toEqual({
       title: 'Received Split: ₹ 20,000.5',
@@ -220,6 +230,15 @@ describe('sharing', () => {
       { value: 'today', title: "Share Today's Trades (05 Mar 2024)", subtitle: "Shows today's deals & payments + overall balance history" },
       { value: 'pick_date', title: 'Share Specific Date Trades...', subtitle: 'Choose any date to share its trades + overall balance' },
       { value: 'all_time', title: 'Share All-Time Ledger Statement', subtitle: 'Complete statement of all historical transactions' },
+    ]);
+  });
+
+  it('adds the UPI request last, named by its amount, only when given one', () => {
+    expect(shareOptions(at(5, 12), '₹ 40,585').map((option) => [option.value, option.title])).toEqual([
+      ['today', "Share Today's Trades (05 Mar 2024)"],
+      ['pick_date', 'Share Specific Date Trades...'],
+      ['all_time', 'Share All-Time Ledger Statement'],
+      ['upi_request', 'Request ₹ 40,585 by UPI'],
     ]);
   });
 

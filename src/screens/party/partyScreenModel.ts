@@ -2,6 +2,7 @@ import { isolated, type Customer, type Settlement, type SplitPayment, type UsdtD
 import { BRAND_GREEN, GREEN } from '../../models/colors';
 import type { LedgerDateTime } from '../../models/ledgerDateTime';
 import { SettlementType } from '../../models/settlementType';
+import { explorerLink } from '../../services/chainChecks';
 import { CalculationService, type CustomerFinancialSummary, type PartyState } from '../../services/calculationService';
 import { recordsOnDay, type RecordLists } from '../../services/timeline';
 import { INVALID_BALANCE_LABEL, INVALID_BALANCE_TEXT } from '../../services/partyState';
@@ -108,7 +109,16 @@ function coinOf(record: { cryptoSymbol: string }, partyCoin: string): string {
   return record.cryptoSymbol === '' ? partyCoin : record.cryptoSymbol;
 }
 
-export type DealCardTexts = { title: string; amount: string; detail: string; txHash?: string; note?: string; date: string };
+export type DealCardTexts = {
+  title: string;
+  amount: string;
+  detail: string;
+  txHash?: string;
+  /** The explorer's page of the hash, only for a hash that passed its network's check. */
+  explorerUrl?: string;
+  note?: string;
+  date: string;
+};
 
 export function dealCardTexts(deal: UsdtDeal, partyCoin: string): DealCardTexts {
   const coin = coinOf(deal, partyCoin);
@@ -118,6 +128,7 @@ export function dealCardTexts(deal: UsdtDeal, partyCoin: string): DealCardTexts 
     detail: `@ ${AppFormatters.formatRate(deal.rate)}/${coin} • ${deal.network}`,
     // The user's own texts are isolated, so they cannot reorder the words around them.
     txHash: deal.txHash === '' ? undefined : `TxID: ${isolated(deal.txHash)}`,
+    explorerUrl: explorerLink(deal.network, deal.txHash) ?? undefined,
     note: deal.notes === '' ? undefined : `Note: ${isolated(deal.notes)}`,
     date: AppFormatters.formatDate(deal.date),
   };
@@ -211,7 +222,7 @@ export function deletePartyMenuLabel(summary: CustomerFinancialSummary): string 
   return summary.isSettled ? 'Delete Completed Party' : 'Delete Party';
 }
 
-export type ShareChoice = 'today' | 'pick_date' | 'all_time';
+export type ShareChoice = 'today' | 'pick_date' | 'all_time' | 'upi_request';
 
 export type ShareOption = { value: ShareChoice; title: string; subtitle: string };
 
@@ -219,8 +230,9 @@ export function shareSheetTitle(customer: Customer): string {
   return `Share Statement: ${isolated(customer.name)}`;
 }
 
-export function shareOptions(now: LedgerDateTime): ShareOption[] {
-  return [
+/** The statements to share; with `upiAmount` (a rupee ledger, a party that owes it) also the UPI request for it. */
+export function shareOptions(now: LedgerDateTime, upiAmount?: string): ShareOption[] {
+  const options: ShareOption[] = [
     {
       value: 'today',
       title: `Share Today's Trades (${AppFormatters.formatShortDate(now)})`,
@@ -229,6 +241,10 @@ export function shareOptions(now: LedgerDateTime): ShareOption[] {
     { value: 'pick_date', title: 'Share Specific Date Trades...', subtitle: 'Choose any date to share its trades + overall balance' },
     { value: 'all_time', title: 'Share All-Time Ledger Statement', subtitle: 'Complete statement of all historical transactions' },
   ];
+  if (upiAmount !== undefined) {
+    options.push({ value: 'upi_request', title: `Request ${upiAmount} by UPI`, subtitle: 'The statement with a UPI payment link and its QR code' });
+  }
+  return options;
 }
 
 /** The daily statement of one calendar day: that day's records and the party's all-time figures. */

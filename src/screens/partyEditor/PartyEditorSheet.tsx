@@ -18,6 +18,8 @@ import type { Customer } from '../../models';
 import { CryptoCurrency } from '../../models/cryptoCurrency';
 import { BRAND_GREEN } from '../../models/colors';
 import { CryptoCoinLogo } from '../../views/coins/CryptoCoinLogo';
+import { FieldWarning } from '../../views/FieldWarning';
+import { walletAddressWarning } from '../../services/chainChecks';
 import { useKeyboardInset } from '../../views/useKeyboardInset';
 import { describeError } from '../../utils/errors';
 import {
@@ -57,6 +59,9 @@ export function PartyEditorSheet({ open, close, mode, customer, currentCustomer 
   const currency = useCurrency();
   const [form, setForm] = useState<PartyEditorState>(() => initialEditorState(customer, currency.code));
   const [saving, setSaving] = useState(false);
+  const writing = useRef(false);
+  // A new party's id, made once: a repeated save writes the same party again.
+  const [newPartyId] = useState(() => crypto.randomUUID());
   // Why the last save failed; the form keeps what was typed.
   const [saveError, setSaveError] = useState<string | null>(null);
   const keyboardInset = useKeyboardInset();
@@ -69,25 +74,30 @@ export function PartyEditorSheet({ open, close, mode, customer, currentCustomer 
 
   const texts = PARTY_EDITOR_TEXTS[mode];
   const coin = coinLabel(form);
+  // Advice only: the field may hold an exchange's pay ID, and any text saves.
+  const walletWarning = walletAddressWarning(coin, form.wallet);
   const update = (changes: Partial<PartyEditorState>) => setForm((current) => ({ ...current, ...changes }));
 
   const save = async () => {
-    if (saving) return;
+    if (writing.current) return;
     const existing = mode === 'detailEdit' && currentCustomer ? currentCustomer() : customer;
-    const party = partyToSave(form, { mode, existing });
+    const party = partyToSave(form, { mode, existing, newId: () => newPartyId });
     if (!party) return;
+    // Held from the first tap, and after a save that succeeded while the sheet slides away.
+    writing.current = true;
     setSaving(true);
     setSaveError(null);
     try {
       if (mode === 'dashboardAdd') await ledger.insertCustomer(party);
       else await ledger.updateCustomer(party);
-      if (openRef.current) close(true);
     } catch (error) {
+      writing.current = false;
+      setSaving(false);
       // The form stays open with what was typed; the user can try again.
       if (openRef.current) setSaveError(`The party could not be saved: ${describeError(error)}`);
-    } finally {
-      setSaving(false);
+      return;
     }
+    if (openRef.current) close(true);
   };
 
   const field = (label: string, value: string, onChange: (value: string) => void, extra?: Record<string, unknown>): ReactNode => (
@@ -206,6 +216,7 @@ export function PartyEditorSheet({ open, close, mode, customer, currentCustomer 
           slotProps: { htmlInput: { inputMode: 'tel', autoComplete: 'off' } },
         })}
         {field(`${coin} Address / Binance Pay ID (Optional)`, form.wallet, (wallet) => update({ wallet }), {
+          helperText: walletWarning && <FieldWarning text={walletWarning} />,
           slotProps: { htmlInput: { autoComplete: 'off', spellCheck: false } },
         })}
         {field('Remarks / Notes (Optional)', form.notes, (notes) => update({ notes }), { multiline: true, maxRows: 4 })}

@@ -26,7 +26,7 @@ import {
   type PaymentDialogInput,
   type PaymentForm,
 } from './paymentDialogModel';
-import { RecordDateTimeField, RecordDialog, useOpenRef, useRecordSubmit, type RecordSubmit } from './RecordDialog';
+import { RecordDateTimeField, RecordDialog, useNewRecordId, useOpenRef, useRecordSubmit, type RecordSubmit } from './RecordDialog';
 import { FILLED } from '../../app/theme';
 
 export type PaymentDialogProps = PaymentDialogInput & RecordSubmit<SplitPayment>;
@@ -41,12 +41,13 @@ export function PaymentDialog({ open, close, onSubmit, ...input }: PaymentDialog
   const [form, setForm] = useState<PaymentForm>(() => initialPaymentForm(input, LedgerDateTime.now()));
   const [error, setError] = useState<string | null>(null);
   const stillOpen = useOpenRef(open);
+  const newId = useNewRecordId();
   const { saving, saveError, submit } = useRecordSubmit(onSubmit, close, stillOpen, 'Failed to save split payment');
   const choices = dealChoices(input.deals);
   const update = (changes: Partial<PaymentForm>) => setForm((current) => ({ ...current, ...changes }));
 
   const confirm = () => {
-    const outcome = buildPayment(form, input, () => crypto.randomUUID());
+    const outcome = buildPayment(form, input, newId);
     if ('error' in outcome) {
       setError(outcome.error);
       return;

@@ -31,6 +31,15 @@ export function useOpenRef(open: boolean): () => boolean {
   return useCallback(() => openRef.current, []);
 }
 
+/**
+ * The id a new record gets, made once when its dialog opens: a second submit (a double tap,
+ * Enter then a click) writes the same record again, and the store's replace by id keeps one.
+ */
+export function useNewRecordId(): () => string {
+  const [id] = useState(() => crypto.randomUUID());
+  return useCallback(() => id, [id]);
+}
+
 export function useRecordSubmit<R>(
   onSubmit: (record: R) => Promise<void>,
   close: (record: R) => void,
@@ -39,7 +48,8 @@ export function useRecordSubmit<R>(
 ) {
   const [saving, setSaving] = useState(false);
   const [saveError, setSaveError] = useState<string | null>(null);
-  // A second tap before the button shows as disabled must not write the record twice.
+  // Set before the button can show as disabled, and kept after a write that succeeded: the
+  // dialog is then fading out and a tap on it must not write again.
   const inFlight = useRef(false);
   const submit = async (record: R) => {
     if (inFlight.current) return;
@@ -48,13 +58,13 @@ export function useRecordSubmit<R>(
     setSaveError(null);
     try {
       await onSubmit(record);
-      close(record);
     } catch (error) {
-      if (stillOpen()) setSaveError(`${failure}: ${describeError(error)}`);
-    } finally {
       inFlight.current = false;
       setSaving(false);
+      if (stillOpen()) setSaveError(`${failure}: ${describeError(error)}`);
+      return;
     }
+    close(record);
   };
   return { saving, saveError, submit };
 }

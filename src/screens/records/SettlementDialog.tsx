@@ -15,7 +15,7 @@ import { LedgerDateTime, SettlementType, type Settlement } from '../../models';
 import { BLUE } from '../../models/colors';
 import { CryptoCoinLogo } from '../../views/coins/CryptoCoinLogo';
 import { coinInputAdornments } from '../../views/coins/coinInputAdornments';
-import { RecordDialog, useOpenRef, useRecordSubmit, type RecordSubmit } from './RecordDialog';
+import { RecordDialog, useNewRecordId, useOpenRef, useRecordSubmit, type RecordSubmit } from './RecordDialog';
 import {
   buildSettlement,
   fiatFollowsCoins,
@@ -46,6 +46,7 @@ export function SettlementDialog({ open, close, onSubmit, ...input }: Settlement
   const texts = settlementTexts(input, currency.symbol);
   const [form, setForm] = useState<SettlementForm>(() => initialSettlementForm(input));
   const stillOpen = useOpenRef(open);
+  const newId = useNewRecordId();
   const { saving, saveError, submit } = useRecordSubmit(onSubmit, close, stillOpen, 'Failed to save settlement');
   const choiceLabel = useId();
   const extra = form.type === SettlementType.extraUsdtGiven;
@@ -54,7 +55,7 @@ export function SettlementDialog({ open, close, onSubmit, ...input }: Settlement
   const changeFigure = (changes: Pick<Partial<SettlementForm>, 'coins' | 'rate'>) => setForm((current) => fiatFollowsCoins({ ...current, ...changes }));
 
   const confirm = () => {
-    void submit(buildSettlement(form, input, () => crypto.randomUUID(), LedgerDateTime.now()));
+    void submit(buildSettlement(form, input, newId, LedgerDateTime.now()));
   };
 
   const symbolPrefix = (

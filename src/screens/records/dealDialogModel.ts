@@ -14,6 +14,8 @@ export type DealDialogInput = {
   agreedRate: number;
   /** The party's coin, as stored. */
   coin: string;
+  /** The party's wallet address, checked against the chosen network. */
+  partyWallet?: string;
 };
 
 export type DealForm = {

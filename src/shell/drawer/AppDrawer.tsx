@@ -15,6 +15,7 @@ import CalculateIcon from '@mui/icons-material/CalculateOutlined';
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import InfoIcon from '@mui/icons-material/InfoOutlined';
 import PaymentsIcon from '@mui/icons-material/PaymentsOutlined';
+import QrCode2Icon from '@mui/icons-material/QrCode2';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLongOutlined';
 import ShieldIcon from '@mui/icons-material/ShieldOutlined';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdateOutlined';
@@ -205,6 +206,8 @@ export function AppDrawer({ open, onClose, onOpen }: AppDrawerProps): JSX.Elemen
       subtitle: `Primary: ${currency.symbol} (${currency.code})`,
       icon: <PaymentsIcon />,
     },
+    // UPI requests exist only for a ledger kept in rupees.
+    ...(currency.code === 'INR' ? [{ key: 'upi' as const, title: 'Your UPI ID', subtitle: 'Payee of UPI payment requests', icon: <QrCode2Icon /> }] : []),
     {
       key: 'update',
       title: 'Check for Updates',

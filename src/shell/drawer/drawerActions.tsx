@@ -9,7 +9,7 @@ import { UpdateService } from '../../update/updateService';
 import { showCurrencyPicker } from '../../views/currency/CurrencyPickerDialog';
 import { AboutDialog, PrivacyDialog } from './InfoDialogs';
 
-export type DrawerEntryKey = 'dashboard' | 'calculator' | 'history' | 'backup' | 'trash' | 'currency' | 'update' | 'privacy' | 'about';
+export type DrawerEntryKey = 'dashboard' | 'calculator' | 'history' | 'backup' | 'trash' | 'currency' | 'upi' | 'update' | 'privacy' | 'about';
 
 /** What an entry's action may use: the app's screen stack, dialogs and messages, and whether the Dashboard is still shown. */
 export type DrawerContext = {
@@ -36,6 +36,12 @@ export const DRAWER_ACTIONS: Partial<Record<DrawerEntryKey, DrawerAction>> = {
     await navigator.push(() => <RecentlyDeletedScreen />);
   },
   currency: ({ dialogs }) => showCurrencyPicker(dialogs, false),
+  upi: async ({ dialogs, snackbar, stillShown }) => {
+    const { UpiSettingsDialog } = await import('../../screens/upi/UpiSettingsDialog');
+    const saved = await dialogs.open(UpiSettingsDialog, {});
+    if (saved === undefined || !stillShown()) return;
+    snackbar.show(saved ? `UPI ID saved: ${saved.id}` : 'UPI ID removed', { tone: 'brand' });
+  },
   update: async ({ dialogs, snackbar, stillShown }) => {
     const info = await UpdateService.instance.checkUpdate();
     if (!stillShown()) return;
