@@ -39,13 +39,22 @@ export function listShown(page: Page, expected: ListShape): Promise<number> {
  * Page start to the first frame with the whole list, `runs` page loads. Each load starts a new
  * worker: the engine, the pool, the ledger opened and the figures of the whole book.
  */
-export async function timeDashboardLoads(page: Page, book: LargeBook, runs: number, progress: (line: string) => void): Promise<number[]> {
+export async function timeDashboardLoads(
+  page: Page,
+  book: LargeBook,
+  runs: number,
+  progress: (line: string) => void,
+  /** Receives each load's first contentful paint (ms from the page's start), when given. */
+  firstPaints?: number[],
+): Promise<number[]> {
   const all = expectedMatches(book, '');
   const loads: number[] = [];
   for (let run = 0; run < runs; run += 1) {
     await page.goto('/');
     loads.push(await listShown(page, all));
-    progress(`load ${run + 1}: ${loads.at(-1)?.toFixed(0)} ms`);
+    const painted = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN);
+    firstPaints?.push(painted);
+    progress(`load ${run + 1}: ${loads.at(-1)?.toFixed(0)} ms, first text ${painted.toFixed(0)} ms`);
   }
   return loads;
 }

@@ -4,7 +4,7 @@
 // asserts nothing about time.
 // Run: node --experimental-transform-types --import ./bench/register.mjs bench/history.browser.ts
 import { benchBookSize, benchPort, inRupees, seedThroughWorker, timingStats, withBuiltApp } from './browserBench';
-import { measureHistoryScreen } from './historyScreen';
+import { HISTORY_PAUSE_MS, measureHistoryScreen } from './historyScreen';
 import { generateLargeBook } from './largeBook';
 
 const PORT = benchPort(47995);
@@ -24,6 +24,7 @@ await withBuiltApp(PORT, async (context) => {
   );
   console.log(`seeding through the app's worker (clean restore)        ${seedMs.toFixed(0)} ms`);
   console.log(`open from the drawer to the first rows, first time:     ${timingStats(f.cold)}`);
+  console.log(`open from the drawer to the first rows, first time ${HISTORY_PAUSE_MS / 1000} s after the list: ${timingStats(f.afterPause)}`);
   console.log(`open from the drawer to the first rows, again:          ${timingStats(f.warm)}`);
   console.log(`search keystroke to matching rows shown:                ${timingStats(f.keystrokes)}${f.skipped ? `; ${f.skipped} keystrokes with a look-alike result not timed` : ''}`);
   console.log(`chip change to the kind's rows shown:                   ${timingStats(f.chipChanges)}`);

@@ -105,9 +105,14 @@ async function heapMb(page: Page): Promise<string> {
   return `${(usedSize / 1048576).toFixed(1)} MB`;
 }
 
+/** The pause between the Dashboard list and the menu in the second set of first openings. */
+export const HISTORY_PAUSE_MS = 2000;
+
 export type HistoryScreenFigures = {
   listed: number;
   cold: number[];
+  /** First opening after a page load, a dealer's pause after the Dashboard list shows. */
+  afterPause: number[];
   warm: number[];
   keystrokes: number[];
   skipped: number;
@@ -199,6 +204,15 @@ export async function measureHistoryScreen(
     }
   }
   const heapAfter = await heapMb(page);
+  // The first opening again, a moment later, as a dealer reaches for the menu: the index is built meanwhile.
+  const afterPause: number[] = [];
+  for (let run = 0; run < runs.opens; run += 1) {
+    await page.goto('/');
+    await dashboardShown();
+    await page.waitForTimeout(HISTORY_PAUSE_MS);
+    afterPause.push(await openFromDrawer());
+    progress(`open ${run + 1} after ${HISTORY_PAUSE_MS} ms: ${afterPause.at(-1)?.toFixed(0)} ms`);
+  }
   await page.close();
-  return { listed: all.listed, cold, warm, keystrokes, skipped, chipChanges, domRows, heapOpen, heapAfter };
+  return { listed: all.listed, cold, afterPause, warm, keystrokes, skipped, chipChanges, domRows, heapOpen, heapAfter };
 }

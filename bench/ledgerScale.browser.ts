@@ -12,7 +12,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { exportAndShare, openBackupScreen, restoreFile, type AroundStep, type BackupStep } from './backupScreen';
 import { benchBookSize, benchPort, inRupees, median, p90, seedThroughWorker, waitForLedgerFree, withBuiltApp } from './browserBench';
 import { DASHBOARD_WORDS, timeDashboardKeystrokes, timeDashboardLoads, expectedMatches, listShown } from './dashboardScreen';
-import { HISTORY_SCREEN_RUNS, measureHistoryScreen } from './historyScreen';
+import { HISTORY_PAUSE_MS, HISTORY_SCREEN_RUNS, measureHistoryScreen } from './historyScreen';
 import { initialJavaScript } from './initialJavaScript';
 import type { BenchKit } from './kit/benchPage';
 import { distWithKit, KIT_BASE } from './kit/buildKit';
@@ -41,8 +41,9 @@ type Row = {
   limit?: number;
   limitIs?: string;
   original?: number;
-  /** The target: a fixed figure, or a multiple of the limit. */
-  target?: { at: number } | { times: number };
+  /** The target: a fixed figure, a multiple of the limit, a p90, or several of them at once. */
+  target?: { at?: number; times?: number; p90At?: number };
+  p90?: number;
   targetText: string;
   note?: string;
   unit?: 'ms' | 'MB' | 'kB';
@@ -108,13 +109,16 @@ try {
       // The Dashboard: the first load after the restore, then page loads, then keystrokes.
       const page = await context.newPage();
       const [first] = await timeDashboardLoads(page, book, 1, progress);
-      const loads = await timeDashboardLoads(page, book, RUNS.loads, progress);
+      const firstPaints: number[] = [];
+      const loads = await timeDashboardLoads(page, book, RUNS.loads, progress, firstPaints);
       const { keystrokes, skipped } = await timeDashboardKeystrokes(page, book, progress);
       await page.close();
       put('cold', { figure: 'cold start: page start → Dashboard list with its figures', now: median(loads), note: `median of ${loads.length} loads; first after the restore ${first.toFixed(0)} ms` });
+      put('first text', { figure: 'cold start: page start → first text painted', now: median(firstPaints), note: `first contentful paint, median of ${firstPaints.length} loads` });
       put('search', {
         figure: 'search keystroke → list',
         now: median(keystrokes),
+        p90: p90(keystrokes),
         nowText: `median ${median(keystrokes).toFixed(0)} ms, p90 ${p90(keystrokes).toFixed(0)} ms`,
         note: `${keystrokes.length} keystrokes timed${skipped ? `, ${skipped} with a look-alike result not` : ''}`,
       });
@@ -233,13 +237,14 @@ try {
         ['party open own', `party screen: open the book's largest party (${party.own.deals + party.own.payments + party.own.settlements} records)`, party.ownOpens],
         ['party chip', 'party screen: chip switch → filtered rows', party.switches],
         ['party write', 'party screen: record a deal → reloaded timeline', party.writes],
-        ['history open', 'history: open after a page load → first rows', history.cold],
+        ['history open', `history: open ${HISTORY_PAUSE_MS / 1000} s after a page load's list → first rows`, history.afterPause],
+        ['history open at once', 'history: open at once after a page load → first rows', history.cold],
         ['history again', 'history: open again on the same page', history.warm],
         ['history key', 'history: search keystroke → rows', history.keystrokes],
         ['history chip', 'history: chip change → rows', history.chipChanges],
       ];
       for (const [key, figure, values] of partyRows) {
-        put(key, { figure, now: median(values), nowText: `median ${median(values).toFixed(0)} ms, p90 ${p90(values).toFixed(0)} ms`, targetText: '—' });
+        put(key, { figure, now: median(values), p90: p90(values), nowText: `median ${median(values).toFixed(0)} ms, p90 ${p90(values).toFixed(0)} ms`, targetText: '—' });
       }
     },
     { outDir: folder },
@@ -257,18 +262,20 @@ put('gzip', {
 
 // The targets of the table, in its order.
 const TARGETS: [string, Row['target'], string][] = [
-  ['cold', { at: 800 }, '≤ 800 ms'],
+  ['cold', { at: 500 }, '≤ 500 ms'],
+  ['first text', { at: 300 }, '≤ 300 ms'],
   ['reload', { times: 2 }, '≤ 2× limit'],
-  ['search', { at: 50 }, '≤ 50 ms median, p90 ≤ 100 ms'],
-  ['export', { at: 2000 }, '≤ 2000 ms'],
-  ['clean', { times: 3 }, '≤ 3× limit'],
-  ['merge', { times: 4 }, '≤ 4× limit'],
-  ['check', { times: 1.5 }, '≤ 1.5× limit'],
+  ['search', { at: 30, p90At: 60 }, '≤ 30 ms median, p90 ≤ 60 ms'],
+  ['export', { times: 2, at: 2000 }, '≤ 2× limit and ≤ 2000 ms'],
+  ['clean', { times: 2 }, '≤ 2× limit'],
+  ['merge', { times: 2.5 }, '≤ 2.5× limit'],
+  ['check', { times: 2 }, '≤ 2× limit'],
   ['heap restore', { at: 150 }, '≤ 150 MB'],
   ['heap export', { at: 150 }, '≤ 150 MB'],
   ['gzip', { at: 180 }, '≤ 180 kB'],
   ['deal snapshot', { at: 150 }, '≤ 150 ms p90'],
   ['pre-restore snapshot', { at: 500 }, '≤ 500 ms'],
+  ['history open', { at: 300 }, '≤ 300 ms'],
 ];
 for (const [key, target, targetText] of TARGETS) put(key, { target, targetText });
 const order = [...TARGETS.map(([key]) => key), ...[...rows.keys()].filter((key) => !TARGETS.some(([k]) => k === key))];
@@ -277,9 +284,14 @@ const shown = (value: number | undefined, unit = 'ms') => (value === undefined |
 const ratio = (a: number | undefined, b: number | undefined) =>
   a === undefined || b === undefined || !Number.isFinite(a) || !Number.isFinite(b) || b === 0 ? '' : `${(a / b).toFixed(2)}×`;
 function met(row: Row): string {
-  if (row.now === undefined || !Number.isFinite(row.now) || row.target === undefined) return '';
-  if ('at' in row.target) return row.now <= row.target.at ? 'yes' : 'no';
-  return row.limit !== undefined && Number.isFinite(row.limit) ? (row.now <= row.target.times * row.limit ? 'yes' : 'no') : '';
+  const { now, limit, p90: ninetieth, target } = row;
+  if (now === undefined || !Number.isFinite(now) || target === undefined) return '';
+  if (target.times !== undefined && (limit === undefined || !Number.isFinite(limit))) return '';
+  const held =
+    (target.at === undefined || now <= target.at) &&
+    (target.times === undefined || now <= target.times * limit!) &&
+    (target.p90At === undefined || (ninetieth !== undefined && ninetieth <= target.p90At));
+  return held ? 'yes' : 'no';
 }
 
 const header = ['figure', 'now (app)', 'limit (same worker)', 'now/limit', 'original', 'original/now', 'target', 'met', 'limit is; notes'];
@@ -307,7 +319,7 @@ for (const line of table) console.log(format(line));
 const figure = (value: number | undefined) => value !== undefined && Number.isFinite(value);
 const missing = order.filter((key) => {
   const r = rows.get(key) as Row;
-  const limitWanted = r.target !== undefined && 'times' in r.target;
+  const limitWanted = r.target?.times !== undefined;
   return r.figure === '' || !figure(r.now) || (limitWanted && !figure(r.limit)) || (r.limitIs !== undefined && !figure(r.limit));
 });
 for (const key of ['cold', 'reload', 'search']) if (!figure(rows.get(key)?.original)) missing.push(`${key} (original)`);

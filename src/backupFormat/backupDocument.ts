@@ -229,33 +229,20 @@ export function encodeBackupRecord(record: JsonValue): string {
   }
 }
 
-/**
- * The text of `encodeBackupDocument`, put together from the summary and each list's records
- * already written (record texts joined by `LIST_SEPARATOR`, a chunk at a time): the parts in
- * file order, to be written one after another.
- */
-export function backupDocumentParts<T>(
-  summary: BackupSummary,
-  currency: BackupCurrency,
-  exportedAt: LedgerDateTime,
-  lists: Readonly<Record<BackupListKey, { readonly count: number; readonly chunks: readonly T[] }>>,
-): (string | T)[] {
+/** The document's text up to its first list: the head object without its closing line. */
+export function documentHeadText(summary: BackupSummary, currency: BackupCurrency, exportedAt: LedgerDateTime): string {
   const head = encodePrettyJson(documentHead(summary, currency, exportedAt));
-  // The head object's closing line goes; the lists follow as its last members.
-  const parts: (string | T)[] = [head.slice(0, head.length - 2)];
-  for (const key of BACKUP_LIST_KEYS) {
-    const { count, chunks } = lists[key];
-    if (count === 0) {
-      parts.push(`,\n${INDENT}"${key}": []`);
-      continue;
-    }
-    parts.push(`,\n${INDENT}"${key}": [\n${ELEMENT_INDENT}`);
-    chunks.forEach((chunk, i) => {
-      if (i > 0) parts.push(LIST_SEPARATOR);
-      parts.push(chunk);
-    });
-    parts.push(`\n${INDENT}]`);
-  }
-  parts.push('\n}');
-  return parts;
+  return head.slice(0, head.length - 2);
 }
+
+/** The text before a list's first record; a list without records is `emptyListText`. */
+export function listOpeningText(key: BackupListKey): string {
+  return `,\n${INDENT}"${key}": [\n${ELEMENT_INDENT}`;
+}
+
+export function emptyListText(key: BackupListKey): string {
+  return `,\n${INDENT}"${key}": []`;
+}
+
+export const LIST_CLOSING = `\n${INDENT}]`;
+export const DOCUMENT_CLOSING = '\n}';

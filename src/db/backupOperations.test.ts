@@ -10,7 +10,9 @@ import type { SettlementMap } from '../models';
 import { folderDocumentsDirectory } from '../platform/documentsDirectory.node';
 import type { DocumentsDirectory } from '../platform/documentsDirectory';
 import { createBackupOperations, type BackupProgress } from './backupOperations';
-import { exportMatchesReference } from './testing/exportEquality';
+import { exportMatchesReference, referenceExport } from './testing/exportEquality';
+import { generateLargeBook, withBusyParty } from '../../bench/largeBook';
+import { LedgerDateTime } from '../models';
 import { ledgerMaps, type LedgerMaps } from './testing/ledgerArbitrary';
 
 const rupee = { symbol: '₹', code: 'INR' };
@@ -224,6 +226,24 @@ describe('exportBackup from chunks of rows', () => {
   it('writes byte for byte the document of the records\' readers and the whole-document writer, whatever the stored rows', async () => {
     await exportMatchesReference(docs, 150);
   });
+
+  it('writes the large book byte for byte as the reference writer does', async () => {
+    const book = withBusyParty(generateLargeBook());
+    const { db, store } = await openMemoryStore();
+    try {
+      store.restoreAllData({ customers: book.customers, deals: book.deals, wipeExisting: true, payments: book.payments, settlements: book.settlements });
+      const at = LedgerDateTime.now();
+      const file = await createBackupOperations(store, docs).exportBackup(rupee);
+      const actual = await docs.readText(file.name);
+      expect(file.size).toBe(Buffer.byteLength(actual));
+      const [a, b] = [withoutExportedAt(actual), withoutExportedAt(referenceExport(store, at))];
+      expect(a.length).toBe(b.length);
+      // Not toBe: a failure would print megabytes.
+      expect(a === b).toBe(true);
+    } finally {
+      db.close();
+    }
+  }, 120_000);
 
   // Which local times exist is the zone's to say; a zone is fixed when a process starts.
   it.each(['America/New_York', 'Europe/Berlin', 'Australia/Lord_Howe', 'Pacific/Apia', 'America/Sao_Paulo', 'Asia/Kolkata'])(

@@ -2,11 +2,15 @@
 // encoded and written, or parsed and restored, without its records crossing to the page.
 import {
   BackupSummaryBuilder,
+  DOCUMENT_CLOSING,
+  LIST_CLOSING,
   LIST_SEPARATOR,
-  backupDocumentParts,
+  documentHeadText,
+  emptyListText,
   encodeBackupDocument,
   encodeBackupRecord,
   type BackupCurrency,
+  listOpeningText,
   type BackupListKey,
 } from '../backupFormat/backupDocument.ts';
 import { BACKUP_FILE_PREFIX, BACKUP_MIME_TYPE, backupFileName, type BackupFile } from '../backupFormat/backupFiles.ts';
@@ -32,7 +36,8 @@ import {
   type BackupMetadata,
 } from '../backupFormat/backupReader.ts';
 import { Customer, LedgerDateTime, Settlement, SplitPayment, UsdtDeal } from '../models';
-import { opfsDocumentsDirectory, type DocumentsDirectory } from '../platform/documentsDirectory.ts';
+import { opfsDocumentsDirectory, type DocumentFileInfo, type DocumentsDirectory } from '../platform/documentsDirectory.ts';
+import { BlobTextSink, type TextSink } from '../platform/textSink.ts';
 import { copyLedger } from './ledgerCopy';
 import { createSnapshotOperations, memorySnapshotLog, type SnapshotLogAccess } from './snapshotOperations';
 import { exportChunks, type ExportChunk } from './exportRows';
@@ -137,52 +142,57 @@ function chunkText(table: LedgerTable, chunk: ExportChunk, summary: BackupSummar
 }
 
 /**
- * The document in blobs of a chunk's records each, so that the whole text is never one string
- * here; a step ends after each chunk. Run to its end at once (`documentBlob`), no other call
- * of this worker runs between its chunks; a snapshot runs it from a copy, a slice at a time.
+ * Writes the document into the sink a chunk of records at a time, the head last (put in front)
+ * once the summary of every record is known; a step ends after each chunk. Run to its end at
+ * once (`writeDocument`), no other call of this worker runs between its chunks; a snapshot
+ * runs it from a copy, a slice at a time.
  */
 function* documentSteps(
+  sink: TextSink,
   db: NonNullable<BackupStore['db']>,
   currency: BackupCurrency,
   exportedAt: () => LedgerDateTime,
   tick: (total: number, done: number) => void,
-): Generator<void, Blob> {
+): Generator<void, void> {
   const summary = new BackupSummaryBuilder();
-  const lists = {} as Record<BackupListKey, { count: number; chunks: Blob[] }>;
   const tables = Object.keys(LIST_OF_TABLE) as LedgerTable[];
   const total = tables.reduce((sum, table) => sum + Number(db.selectValue(`SELECT count(*) FROM ${table}`)), 0);
   let done = 0;
   for (const table of tables) {
-    const list = { count: 0, chunks: [] as Blob[] };
-    lists[LIST_OF_TABLE[table]] = list;
+    const key = LIST_OF_TABLE[table];
+    let count = 0;
     for (const chunk of exportChunks(db, table, EXPORT_CHUNK_ROWS)) {
-      list.chunks.push(new Blob([chunkText(table, chunk, summary)]));
-      list.count += chunk.length;
+      sink.write(count === 0 ? listOpeningText(key) : LIST_SEPARATOR);
+      sink.write(chunkText(table, chunk, summary));
+      count += chunk.length;
       done += chunk.length;
-      if (list.count % PROGRESS_STEP === 0) tick(total, done);
+      if (count % PROGRESS_STEP === 0) tick(total, done);
       yield;
     }
-    if (list.count % PROGRESS_STEP !== 0) tick(total, done);
+    if (count % PROGRESS_STEP !== 0) tick(total, done);
+    sink.write(count === 0 ? emptyListText(key) : LIST_CLOSING);
   }
-  return new Blob(backupDocumentParts(summary.result(), currency, exportedAt(), lists), { type: BACKUP_MIME_TYPE });
+  sink.write(DOCUMENT_CLOSING);
+  sink.prepend(documentHeadText(summary.result(), currency, exportedAt()));
 }
 
-function documentBlob(...args: Parameters<typeof documentSteps>): Blob {
+/** The whole document at once: no other call of this worker runs before it is written. */
+function writeDocument(...args: Parameters<typeof documentSteps>): void {
   const steps = documentSteps(...args);
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-  }
+  while (!steps.next().done);
 }
 
-/** The same document, letting the calls waiting for this worker run after each chunk. */
-async function documentBlobInSlices(pause: () => Promise<void>, ...args: Parameters<typeof documentSteps>): Promise<Blob> {
-  const steps = documentSteps(...args);
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-    await pause();
-  }
+/** The same document as a blob, letting the calls waiting for this worker run after each chunk. */
+async function documentBlobInSlices(
+  pause: () => Promise<void>,
+  db: NonNullable<BackupStore['db']>,
+  currency: BackupCurrency,
+  exportedAt: () => LedgerDateTime,
+): Promise<Blob> {
+  const sink = new BlobTextSink();
+  const steps = documentSteps(sink, db, currency, exportedAt, () => {});
+  while (!steps.next().done) await pause();
+  return sink.blob(BACKUP_MIME_TYPE);
 }
 
 /**
@@ -284,16 +294,19 @@ export function createBackupOperations(store: BackupStore, documents: DocumentsD
   const writeBackup: BackupWriter = async (stamp, currency, onProgress) => {
     const progress = progressTo(onProgress);
     try {
-      let document: string | Blob;
-      if (store.db !== undefined) {
-        document = documentBlob(store.db, currency, stamp.exportedAt, (total, done) => progress.send({ phase: 'reading', done, total }));
-        progress.send({ phase: 'saving', done: 0, total: 0 });
-      } else {
-        document = encodeFromRows(store, currency, stamp.exportedAt, progress.send);
-      }
-      const fileName = stamp.name();
       await leftoversRemoved;
-      const info = await documents.writeText(fileName, document);
+      let info: DocumentFileInfo;
+      const { db } = store;
+      if (db !== undefined) {
+        info = await documents.writePieces(stamp.name, (sink) => {
+          writeDocument(sink, db, currency, stamp.exportedAt, (total, done) => progress.send({ phase: 'reading', done, total }));
+          progress.send({ phase: 'saving', done: 0, total: 0 });
+        });
+      } else {
+        const document = encodeFromRows(store, currency, stamp.exportedAt, progress.send);
+        info = await documents.writeText(stamp.name(), document);
+      }
+      const fileName = info.name;
       return { name: fileName, path: `${documents.path}/${fileName}`, size: info.size, lastModified: info.lastModified };
     } finally {
       await progress.delivered();
@@ -308,7 +321,7 @@ export function createBackupOperations(store: BackupStore, documents: DocumentsD
     const copy = copyLedger(engine, db);
     let document: Blob;
     try {
-      document = await documentBlobInSlices(letWaitingCallsRun, copy, currency, stamp.exportedAt, () => {});
+      document = await documentBlobInSlices(letWaitingCallsRun, copy, currency, stamp.exportedAt);
     } finally {
       copy.close();
     }

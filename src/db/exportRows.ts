@@ -40,10 +40,10 @@ export type ExportChunk = readonly (readonly unknown[])[];
 
 /**
  * The rows of a table for a backup, in the list order of `readAllForExport`, `chunkRows` at a
- * time, so that neither the engine nor this side holds a whole table as one text. The list
- * order is taken once as rowids; each chunk is then read in rowid order (the file's pages one
- * after another) and put back in list order here. Run it inside a read transaction, so the
- * table cannot change between the order and the chunks.
+ * time, so that neither the engine nor this side holds a whole table as one text. Each chunk
+ * goes on from the last row of the one before along the table's date index (a keyset pass:
+ * the stored date and rowid of that row bound the next). Run it where the table cannot change
+ * between chunks (one synchronous pass, or a read transaction).
  */
 export function* exportChunks(db: Database, table: LedgerTable, chunkRows: number): Generator<ExportChunk> {
   const columns = COLUMNS[table];
@@ -55,26 +55,28 @@ export function* exportChunks(db: Database, table: LedgerTable, chunkRows: numbe
     }
     return;
   }
-  const listed = selectJson<number[]>(db, `SELECT json_group_array(rowid ORDER BY ${NEWEST_FIRST}) FROM ${table}`);
-  if (listed.length === 0) return;
-  const statement = db.prepare(
-    `SELECT json_group_array(json_array(${columns.map((c) => `t.${c}`).join(', ')})) FROM json_each(?1) AS j CROSS JOIN ${table} AS t ON t.rowid = j.value`,
-  );
+  // Each row carries its rowid last, past the columns the readers look at.
+  const rowsOf = (where: string) =>
+    `SELECT json_group_array(json_array(${columns.join(', ')}, rowid)) FROM ` +
+    `(SELECT ${columns.join(', ')}, rowid FROM ${table} ${where} ORDER BY ${NEWEST_FIRST} LIMIT ${chunkRows})`;
+  // The stored date itself, whatever its form, so that the bound compares as the order does.
+  const after = `(SELECT date FROM ${table} WHERE rowid = ?1)`;
+  const first = db.prepare(rowsOf(''));
+  const next = db.prepare(rowsOf(`WHERE date <= ${after} AND (date < ${after} OR rowid > ?1)`));
   try {
-    for (let at = 0; at < listed.length; at += chunkRows) {
-      const chunk = listed.slice(at, at + chunkRows);
-      // The chunk's places in rowid order: the rows come back in that order.
-      const places = Array.from(chunk.keys()).sort((a, b) => chunk[a] - chunk[b]);
-      statement.bind([JSON.stringify(places.map((place) => chunk[place]))]);
+    let statement = first;
+    for (;;) {
       statement.step();
-      const fetched = JSON.parse(statement.getString(0) ?? '[]') as unknown[][];
+      const rows = JSON.parse(statement.getString(0) ?? '[]') as unknown[][];
       statement.reset();
-      if (fetched.length !== chunk.length) throw new Error(`The ${table} table changed while it was read for a backup`);
-      const rows = new Array<unknown[]>(chunk.length);
-      for (let i = 0; i < fetched.length; i++) rows[places[i]] = fetched[i];
+      if (rows.length === 0) return;
       yield rows;
+      if (rows.length < chunkRows) return;
+      statement = next;
+      statement.bind([rows[rows.length - 1][columns.length] as number]);
     }
   } finally {
-    statement.finalize();
+    first.finalize();
+    next.finalize();
   }
 }

@@ -158,7 +158,7 @@ const connection = new LedgerConnection({
 
 Comlink.expose(
   createLedgerApi({
-    open: () => connection.open(),
+    open: (waitMs) => connection.open(waitMs),
     takeOver: () => connection.takeOver(),
     setTakenOverListener: (listener) => connection.setTakenOverListener(listener),
     ledger: () => connection.ledger(),

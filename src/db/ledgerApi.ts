@@ -67,7 +67,7 @@ function writesOf(store: LedgerStore): StoreWrites {
 
 /** Where the API finds the ledger: the worker's `LedgerConnection`, or an always-open one in tests. */
 export type LedgerSource = {
-  open(): Promise<OpenOutcome>;
+  open(waitMs?: number): Promise<OpenOutcome>;
   takeOver(): Promise<OpenOutcome>;
   setTakenOverListener(listener: (() => void) | null): void;
   /** Opens once the ledger is free, asking nobody to let go (this tab's earlier page is finishing a restore). */
@@ -87,7 +87,8 @@ export type LedgerSource = {
  */
 export function createLedgerApi(source: LedgerSource) {
   return {
-    open: (): Promise<OpenOutcome> => source.open(),
+    /** `waitMs`: how long a holder about to let go (this tab's earlier page) is waited for. */
+    open: (waitMs = 0): Promise<OpenOutcome> => source.open(waitMs),
     takeOver: (): Promise<OpenOutcome> => source.takeOver(),
     /** `listener` (wrapped with `Comlink.proxy`) runs after another tab has taken the ledger away. */
     onTakenOver: (listener: () => void): void => source.setTakenOverListener(listener),

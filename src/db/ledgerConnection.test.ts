@@ -61,7 +61,17 @@ function origin(options: { failOpens?: number; openDelay?: () => Promise<void> }
     connection.setTakenOverListener(() => events.push('taken over'));
     return { connection, events };
   };
-  return { file, tab };
+  return { file, tab, name };
+}
+
+/** The lock held as a page that went away holds it while its worker finishes a task. */
+function heldFor(name: string, ms: number): Promise<void> {
+  return new Promise((held) => {
+    void navigator.locks.request(name, () => {
+      held();
+      return new Promise((done) => setTimeout(done, ms));
+    });
+  });
 }
 
 describe('LedgerConnection', () => {
@@ -74,6 +84,21 @@ describe('LedgerConnection', () => {
     expect(() => b.connection.ledger()).toThrow(OPEN_ELSEWHERE_MESSAGE);
     expect(a.connection.ledger().store.getDatabaseStats().customers).toBe(0);
     expect(file).toMatchObject({ handles: 1, opens: 1 });
+  });
+
+  it('waits for a holder that lets go within the time asked, and leaves no claim behind one that does not', async () => {
+    const { file, tab, name } = origin();
+    await heldFor(name, 150);
+    const a = tab();
+    expect(await a.connection.open(2000)).toMatchObject({ kind: 'open' });
+
+    const b = tab();
+    expect(await b.connection.open(100)).toEqual({ kind: 'elsewhere' });
+    // Nothing of b's wait is left: a third tab taking over gets the ledger, and b stays without it.
+    const c = tab({ takeOverTimeoutMs: 1000 });
+    expect(await c.connection.takeOver()).toMatchObject({ kind: 'open' });
+    expect(b.connection.isOpen).toBe(false);
+    expect(file).toMatchObject({ maxHandles: 1, opens: 2 });
   });
 
   it('hands the ledger over on request and back again, never open twice', async () => {

@@ -60,10 +60,20 @@ export class LedgerConnection {
     return ledger;
   }
 
-  /** Opens the ledger when no other tab holds it. */
-  open(): Promise<OpenOutcome> {
+  /**
+   * Opens the ledger when no other tab holds it; a holder that lets go within `waitMs` (this
+   * tab's earlier page, whose worker is finishing a task) is waited for.
+   */
+  open(waitMs = 0): Promise<OpenOutcome> {
     return this.once(async () => {
-      const release = await this.acquire({ ifAvailable: true });
+      let release = await this.acquire({ ifAvailable: true });
+      if (!release && waitMs > 0) {
+        const signal = AbortSignal.timeout(waitMs);
+        release = await this.acquire({ signal }).catch((error: unknown) => {
+          if (signal.aborted) return null;
+          throw error;
+        });
+      }
       return release ? this.openHolding(release) : { kind: 'elsewhere' };
     });
   }

@@ -290,6 +290,8 @@ export class LedgerStore {
   // Bulk work next to the data
 
   restoreAllData({ customers, deals, payments, settlements, wipeExisting, onProgress, mark }: RestoreAllData): RestoreCounts {
+    // Read again after any restore: let the history's index go now, its memory free for the rows.
+    this.history.invalidate();
     try {
       const options = mark === undefined ? this.options : { ...this.options, mark };
       return restoreLedger(this.db, { customers, deals, payments, settlements }, wipeExisting, options, onProgress);
@@ -300,6 +302,7 @@ export class LedgerStore {
 
   /** The same restore from records that arrive in batches (a backup read a batch at a time). */
   restoreFrom(source: RestoreSource, wipeExisting: boolean, onProgress?: (done: number, total: number) => void, mark?: RestoreMark): RestoreCounts {
+    this.history.invalidate();
     try {
       return restoreLedgerFrom(this.db, source, wipeExisting, mark === undefined ? this.options : { ...this.options, mark }, onProgress);
     } finally {
@@ -354,6 +357,14 @@ export class LedgerStore {
   /** The transaction history's rows for the search text (as typed) and filter, newest first, with its counts. */
   transactionHistory(searchText: string, filter: TimelineFilter): HistoryAnswer {
     return this.history.query(searchText, filter);
+  }
+
+  /**
+   * One short step of building the history's index while nobody waits for it, so that its first
+   * open is quick; true once it is whole (see `TransactionHistory.prepareStep`).
+   */
+  prepareTransactionHistory(sliceRows?: number): boolean {
+    return this.history.prepareStep(sliceRows);
   }
 
   /** The history rows named by kind index and rowid (from `transactionHistory`), each with its party. */

@@ -2,6 +2,7 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_COIN, DEFAULT_PARTY_RATE } from '../models';
 import { openLedger, readUserVersion } from './openLedger';
+import { LIST_ORDER_INDEXES } from './schema';
 import { databaseBytes, databaseFromBytes, loadSqlite } from './testing/nodeSqlite';
 import { writeLayoutFile, type FileLayout } from './testing/oldSchemas';
 
@@ -16,12 +17,18 @@ function schemaEntries(db: Database): string[][] {
     .map((row) => row.map(String));
 }
 
+const LIST_ORDER_INDEX_ENTRIES = [
+  ['index', 'idx_deals_date', 'CREATE INDEX idx_deals_date ON deals(date DESC)'],
+  ['index', 'idx_payments_date', 'CREATE INDEX idx_payments_date ON split_payments(date DESC)'],
+  ['index', 'idx_settlements_date', 'CREATE INDEX idx_settlements_date ON settlements(date DESC)'],
+];
+
 function columnNames(db: Database, table: string): string[] {
   return db.selectArrays(`PRAGMA table_info(${table})`).map((row) => String(row[1]));
 }
 
 describe('openLedger on a new file', () => {
-  it('creates the four tables and four indexes with their exact texts, at user version 3, foreign keys on', () => {
+  it('creates the four tables and their indexes with their exact texts, at user version 3, foreign keys on', () => {
     const db = new sqlite3.oo1.DB(':memory:');
     openLedger(db);
     expect(schemaEntries(db)).toEqual([
@@ -50,6 +57,7 @@ describe('openLedger on a new file', () => {
       ['index', 'idx_payments_customer', 'CREATE INDEX idx_payments_customer ON split_payments(customerId)'],
       ['index', 'idx_payments_deal', 'CREATE INDEX idx_payments_deal ON split_payments(dealId)'],
       ['index', 'idx_settlements_customer', 'CREATE INDEX idx_settlements_customer ON settlements(customerId)'],
+      ...LIST_ORDER_INDEX_ENTRIES,
     ]);
     expect(readUserVersion(db)).toBe(3);
     expect(db.selectValue('PRAGMA foreign_keys')).toBe(1);
@@ -141,9 +149,48 @@ describe('openLedger on older files', () => {
     const before = schemaEntries(db);
     expect(before.map((e) => e[1])).toContain('reminders');
     openLedger(db);
-    expect(schemaEntries(db)).toEqual(before);
+    expect(schemaEntries(db)).toEqual([...before, ...LIST_ORDER_INDEX_ENTRIES]);
     expect(readUserVersion(db)).toBe(3);
     expect(db.selectValue('SELECT count(*) FROM deals')).toBe(1);
     db.close();
   });
 });
+
+describe('the list-order indexes', () => {
+  const tableTexts = (db: Database) => schemaEntries(db).filter(([type]) => type === 'table');
+
+  // Every file the app wrote before had its tables and the party indexes only.
+  it.each<FileLayout | 'current layout'>(['current layout', 'version 1 layout', 'version 2 layout', 'version 4 layout'])(
+    'are added once to a file of the %s, its tables and version as an open always left them',
+    (layout) => {
+      const source = databaseFromBytes(sqlite3, writeLayoutFile(sqlite3, layout === 'current layout' ? 'version 2 layout with coin columns' : layout));
+      if (layout === 'current layout') source.exec('PRAGMA user_version = 3');
+      const bytes = databaseBytes(sqlite3, source);
+      source.close();
+      const plain = databaseFromBytes(sqlite3, bytes);
+      // The tables as the open without the new indexes leaves them.
+      openLedgerTablesOnly(plain);
+      const expectedTables = tableTexts(plain);
+      plain.close();
+
+      const db = databaseFromBytes(sqlite3, bytes);
+      openLedger(db);
+      expect(tableTexts(db)).toEqual(expectedTables);
+      expect(readUserVersion(db)).toBe(3);
+      expect(schemaEntries(db).slice(-3)).toEqual(LIST_ORDER_INDEX_ENTRIES);
+      const opened = databaseBytes(sqlite3, db);
+      openLedger(db);
+      expect(databaseBytes(sqlite3, db)).toEqual(opened);
+      // The lists' order comes from the index, with no sort of its own.
+      const plan = db.selectArrays('EXPLAIN QUERY PLAN SELECT * FROM deals ORDER BY date DESC, rowid ASC').map((row) => String(row[3]));
+      expect(plan).toEqual(['SCAN deals USING INDEX idx_deals_date']);
+      db.close();
+    },
+  );
+});
+
+/** The open as it was before the list-order indexes: only the version's upgrades. */
+function openLedgerTablesOnly(db: Database): void {
+  openLedger(db);
+  for (const { name } of LIST_ORDER_INDEXES) db.exec(`DROP INDEX ${name}`);
+}

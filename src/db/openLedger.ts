@@ -2,6 +2,7 @@ import type { Database } from '@sqlite.org/sqlite-wasm';
 import {
   CREATE_INDEX_STATEMENTS,
   CREATE_TABLE_STATEMENTS,
+  LIST_ORDER_INDEXES,
   SCHEMA_VERSION,
   UPGRADE_ADD_CRYPTO_SYMBOL,
   UPGRADE_ADD_DEFAULT_RATE,
@@ -32,14 +33,21 @@ function upgradeFrom(db: Database, oldVersion: number): void {
   }
 }
 
+/** The list-order indexes the file lacks; none once they are made, so a later open writes nothing. */
+function missingListOrderIndexes(db: Database): string[] {
+  const present = new Set(db.selectValues("SELECT name FROM sqlite_schema WHERE type = 'index'").map(String));
+  return LIST_ORDER_INDEXES.filter((index) => !present.has(index.name)).map((index) => index.statement);
+}
+
 /**
  * Prepares a freshly opened connection: foreign keys on, then the schema created or upgraded
- * to the current version inside one exclusive transaction. Files of a newer version keep
- * their tables and are marked with the current version.
+ * to the current version inside one exclusive transaction, with the list-order indexes made
+ * where missing. Files of a newer version keep their tables and are marked with the current
+ * version.
  */
 export function openLedger(db: Database): void {
   db.exec('PRAGMA foreign_keys = ON');
-  if (readUserVersion(db) === SCHEMA_VERSION) return;
+  if (readUserVersion(db) === SCHEMA_VERSION && missingListOrderIndexes(db).length === 0) return;
   db.transaction('EXCLUSIVE', () => {
     // Read again under the lock: another connection may have finished the work meanwhile.
     const version = readUserVersion(db);
@@ -50,5 +58,6 @@ export function openLedger(db: Database): void {
       upgradeFrom(db, version);
     }
     db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    for (const statement of missingListOrderIndexes(db)) db.exec(statement);
   });
 }

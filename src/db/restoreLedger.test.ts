@@ -180,6 +180,26 @@ describe('restoreAllData', () => {
     for (let i = 1; i < seen.length; i++) expect(seen[i][0]).toBeGreaterThanOrEqual(seen[i - 1][0]);
   });
 
+  // A large restore makes the list-order indexes again after its rows; a small merge keeps them up.
+  it.each<[string, boolean, number]>([
+    ['a clean replace', true, 40],
+    ['a merge large beside the ledger', false, 40],
+    ['a merge of one record into many', false, 1],
+  ])('leaves the list-order indexes whole after %s', (_label, wipe, count) => {
+    store.insertCustomer(partyMap('P'));
+    for (let i = 0; i < 60; i++) store.insertDeal(dealMap(`l${i}`, 'P', { date: `2024-02-${String(1 + (i % 28)).padStart(2, '0')}T10:00:00.000` }));
+    const deals = Array.from({ length: count }, (_, i) => dealMap(`n${i}`, 'P', { date: `2024-03-${String(1 + (i % 28)).padStart(2, '0')}T10:00:00.000` }));
+    const indexes = () => db.selectArrays("SELECT name, sql FROM sqlite_schema WHERE name LIKE 'idx_%_date' ORDER BY name");
+    const before = indexes();
+    restore({ deals, payments: [paymentMap('np', 'P')] }, wipe);
+    expect(indexes()).toEqual(before);
+    expect(before).toHaveLength(3);
+    // Every index entry matches its row.
+    expect(store.integrityCheck()).toBe('ok');
+    const dates = store.getAllDeals().map((d) => String(d.date));
+    expect(dates).toEqual([...dates].sort().reverse());
+  });
+
   describe('a failing statement', () => {
     const badSettlement = { ...settlementMap('bad', 'P'), type: null } as unknown as SettlementMap;
     const big: Backup = {

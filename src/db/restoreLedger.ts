@@ -3,7 +3,7 @@ import { DEFAULT_COIN, DEFAULT_PARTY_RATE, textOf, trimText, type CustomerMap, t
 import { BatchInserter, type ConflictResolution } from './batchInsert';
 import { writeRestoreMark, type RestoreMark } from './restoreMarks';
 import { emptyTrash } from './trash';
-import type { LedgerTable } from './schema';
+import { LIST_ORDER_INDEXES, type LedgerTable } from './schema';
 import { selectJson } from './storedRows';
 
 export type RestoreCounts = { customers: number; deals: number; payments: number; settlements: number };
@@ -125,6 +125,8 @@ export function restoreLedgerFrom(
         // A clean restore leaves nothing to put back into the book it replaced.
         emptyTrash(db);
       }
+      const rebuilt = listOrderIndexesToRebuild(db, total, wipeExisting);
+      for (const { name } of rebuilt) db.exec(`DROP INDEX ${name}`);
       const inserters: BatchInserter[] = [];
       const inserter = (table: LedgerTable, conflict: ConflictResolution) => {
         const made = new BatchInserter(db, table, conflict, batchSize, options.engine);
@@ -161,6 +163,7 @@ export function restoreLedgerFrom(
       } finally {
         for (const made of inserters) made.finalize();
       }
+      for (const { statement } of rebuilt) db.exec(statement);
       source.finish?.();
       if (options.mark !== undefined) writeRestoreMark(db, options.mark, counts);
       return counts;
@@ -171,3 +174,17 @@ export function restoreLedgerFrom(
 }
 
 type Row = Readonly<Record<string, unknown>>;
+
+/**
+ * The list-order indexes a restore of `incoming` records drops and makes again once its rows are
+ * in: a build from the sorted rows writes each index page once, where keeping them up row by row
+ * dirties pages all over them (the rows' dates are in no order), which the page cache spills
+ * mid-transaction on a large book. Only for restores large beside the ledger.
+ */
+function listOrderIndexesToRebuild(db: Database, incoming: number, wiped: boolean): typeof LIST_ORDER_INDEXES {
+  const present = new Set(db.selectValues("SELECT name FROM sqlite_schema WHERE type = 'index'").map(String));
+  const indexes = LIST_ORDER_INDEXES.filter(({ name }) => present.has(name));
+  if (indexes.length === 0 || wiped) return indexes;
+  const stored = Number(db.selectValue('SELECT (SELECT count(*) FROM deals) + (SELECT count(*) FROM split_payments) + (SELECT count(*) FROM settlements)'));
+  return incoming * 10 >= stored ? indexes : [];
+}

@@ -90,6 +90,17 @@ export const CREATE_INDEX_STATEMENTS: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_settlements_customer ON settlements(customerId)',
 ];
 
+/**
+ * The record lists' order ("date DESC", ties by rowid, which every index keeps last) straight
+ * from an index, for the export and the all-records lists. Not part of any version's schema:
+ * created on open wherever missing, on new, upgraded and current files alike.
+ */
+export const LIST_ORDER_INDEXES: readonly { readonly name: string; readonly statement: string }[] = [
+  { name: 'idx_deals_date', statement: 'CREATE INDEX idx_deals_date ON deals(date DESC)' },
+  { name: 'idx_payments_date', statement: 'CREATE INDEX idx_payments_date ON split_payments(date DESC)' },
+  { name: 'idx_settlements_date', statement: 'CREATE INDEX idx_settlements_date ON settlements(date DESC)' },
+];
+
 /** Run for files of user version 1 only; its failure fails the open. */
 export const UPGRADE_ADD_DEFAULT_RATE = 'ALTER TABLE customers ADD COLUMN defaultRate REAL DEFAULT 91.50';
 

@@ -325,4 +325,39 @@ describe('transactionHistory', () => {
     expect(statements).toEqual([]);
     db.close();
   });
+
+  it('is built ahead a slice at a time, so the first query reads nothing, and stays in step with writes meanwhile', async () => {
+    const { sqlite3, db, store } = await openMemoryStore();
+    store.insertCustomer(partyMap('a'));
+    for (let i = 0; i < 7; i++) store.insertDeal(dealMap(`d${i}`, 'a', { date: `2024-01-0${1 + (i % 3)}T10:00:00.000` }));
+    store.insertSplitPayment(paymentMap('p1', 'a'));
+    store.insertSettlement(settlementMap('s1', 'a'));
+    const steps = () => {
+      let count = 1;
+      while (!store.prepareTransactionHistory(3)) count += 1;
+      return count;
+    };
+    // Deals in three slices, payments and settlements in one each, then the order.
+    expect(steps()).toBe(6);
+    expect(statementsDuring(sqlite3, db, () => store.transactionHistory('', 'ALL'))).toEqual([]);
+    expect(store.transactionHistory('', 'ALL')).toEqual(historyOfFreshStore());
+
+    // A change between two steps, even one the store did not make, starts the reading again:
+    // a deal already read moves to the top.
+    store.noteExternalChange();
+    store.prepareTransactionHistory(3);
+    db.exec("UPDATE deals SET date = '2030-01-01T00:00:00.000' WHERE id = 'd0'");
+    steps();
+    expect(statementsDuring(sqlite3, db, () => store.transactionHistory('', 'ALL'))).toEqual([]);
+    const answer = store.transactionHistory('', 'ALL');
+    expect(store.transactionHistoryRows(answer.kinds.slice(0, 1), answer.rowids.slice(0, 1))[0]?.data.id).toBe('d0');
+    expect(answer).toEqual(historyOfFreshStore());
+    db.close();
+
+    /** The same query on a store that builds its index in one go. */
+    function historyOfFreshStore() {
+      store.noteExternalChange();
+      return store.transactionHistory('', 'ALL');
+    }
+  });
 });

@@ -178,15 +178,56 @@ class ListBuilder {
   }
 }
 
-/** The records as read, in list order. */
-function listOf(read: ReadRecords): Listed {
+/** Records read in parts, as one. */
+function joined(parts: readonly ReadRecords[]): ReadRecords {
+  if (parts.length === 1) return parts[0];
+  const all: ReadRecords = { ...columns(parts.reduce((n, part) => n + part.length, 0)), pieces: [] };
+  for (const part of parts) {
+    const at = all.length;
+    for (const name of ['kind', 'rowid', 'epochMs', 'micro', 'owner', 'key'] as const) {
+      (all[name] as Float64Array).set((part[name] as Float64Array).subarray(0, part.length), at);
+    }
+    for (const [i, texts] of part.apart) all.apart.set(at + i, texts);
+    for (const piece of part.pieces) all.pieces.push(piece);
+    all.length = at + part.length;
+  }
+  return all;
+}
+
+/** Records per step of building the index ahead: a few tens of milliseconds of the worker. */
+const PREPARE_SLICE_ROWS = 10_000;
+
+/** The places of the records in list order. */
+function listOrder(read: ReadRecords): number[] {
   const { epochMs, micro, kind, rowid } = read;
-  const order = Array.from({ length: read.length }, (_, i) => i).sort(
+  return Array.from({ length: read.length }, (_, i) => i).sort(
     (a, b) => epochMs[b] - epochMs[a] || micro[b] - micro[a] || kind[a] - kind[b] || rowid[a] - rowid[b],
   );
+}
+
+/** The records as read, in list order. */
+function listOf(read: ReadRecords): Listed {
   const builder = new ListBuilder(read.length);
-  for (const i of order) builder.add(read, i);
+  for (const i of listOrder(read)) builder.add(read, i);
   return builder.finish();
+}
+
+/** The same records, reordered into list order. */
+function inListOrder(read: ReadRecords): ReadRecords {
+  const order = listOrder(read);
+  const sorted: ReadRecords = { ...columns(read.length), pieces: new Array<string>(read.length) };
+  for (const name of ['kind', 'rowid', 'epochMs', 'micro', 'owner', 'key'] as const) {
+    const from = read[name] as Float64Array;
+    const to = sorted[name] as Float64Array;
+    for (let i = 0; i < order.length; i++) to[i] = from[order[i]];
+  }
+  for (let i = 0; i < order.length; i++) {
+    sorted.pieces[i] = read.pieces[order[i]];
+    const apart = read.apart.get(order[i]);
+    if (apart) sorted.apart.set(i, apart);
+  }
+  sorted.length = read.length;
+  return sorted;
 }
 
 /**
@@ -215,6 +256,8 @@ export class TransactionHistory implements PartyCache {
   /** Per key, the index of its party in `keyPartiesFor`, -1 for none. */
   private keyParties = new Int32Array(0);
   private keyPartiesFor: PartyTable | null = null;
+  /** The index read a slice at a time ahead of the first query (see `prepareStep`). */
+  private building: { atTotal: number; kind: number; after: number | null; parts: ReadRecords[] } | null = null;
 
   constructor(db: Database) {
     this.db = db;
@@ -231,10 +274,46 @@ export class TransactionHistory implements PartyCache {
 
   invalidate(): void {
     this.listed = null;
+    this.building = null;
     this.owners = new Table();
     this.keys = new Table();
     this.stale.clear();
     this.keyPartiesFor = null;
+  }
+
+  /**
+   * One short step of building the index ahead of the first query: a slice of `sliceRows`
+   * records of one table, or at the end their order. True once the index is whole and in step.
+   * Each step is its own call, so nothing the page asks for meanwhile waits long behind it.
+   */
+  prepareStep(sliceRows = PREPARE_SLICE_ROWS): boolean {
+    const total = this.totalChanges();
+    if (this.listed !== null) {
+      this.current();
+      return true;
+    }
+    if (this.building?.atTotal !== total) this.building = { atTotal: total, kind: DEAL, after: null, parts: [] };
+    const building = this.building;
+    if (building.kind <= SETTLEMENT) {
+      const kind = building.kind as KindIndex;
+      const after = building.after === null ? '' : ' WHERE rowid > ?';
+      const part = this.read(kind, `${after} ORDER BY rowid LIMIT ${sliceRows}`, building.after === null ? undefined : [building.after]);
+      // Each slice in list order already: the last step's sort then only merges runs.
+      if (part.length > 0) building.parts.push(inListOrder(part));
+      building.after = part.length > 0 ? part.rowid[part.length - 1] : building.after;
+      if (part.length < sliceRows) {
+        building.kind += 1;
+        building.after = null;
+      }
+      return false;
+    }
+    this.building = null;
+    this.listed = listOf(joined(building.parts));
+    this.inStepAtTotal = total;
+    this.stale.clear();
+    // The parties too, as the first query would read them.
+    this.current();
+    return true;
   }
 
   /** The listed rows for the search text as typed and the filter, with the four counts. */
@@ -365,7 +444,8 @@ export class TransactionHistory implements PartyCache {
   }
 
   private readAll(): void {
-    this.listed = listOf(this.read());
+    this.building = null;
+    this.listed = listOf(joined(([DEAL, PAYMENT, SETTLEMENT] as const).map((kind) => this.read(kind))));
     this.inStepAtTotal = this.totalChanges();
     this.stale.clear();
   }
@@ -375,7 +455,8 @@ export class TransactionHistory implements PartyCache {
     const old = this.listed!;
     const staleOwners = new Set<number>();
     for (const id of this.stale) staleOwners.add(this.owners.numberOf(id));
-    const fresh = listOf(this.read([...this.stale]));
+    const owners = [JSON.stringify([...this.stale])];
+    const fresh = listOf(joined(([DEAL, PAYMENT, SETTLEMENT] as const).map((kind) => this.read(kind, ' WHERE customerId IN (SELECT value FROM json_each(?))', owners))));
     this.stale.clear();
     const builder = new ListBuilder(old.length + fresh.length);
     let f = 0;
@@ -401,41 +482,35 @@ export class TransactionHistory implements PartyCache {
     this.listed = builder.finish();
   }
 
-  /** Every record (or the given stored parties' records), read in bulk: one JSON text per table, the searched texts joined by SQL. */
-  private read(owners?: readonly string[]): ReadRecords {
-    const where = owners === undefined ? '' : ' WHERE customerId IN (SELECT value FROM json_each(?))';
-    const tables = ([DEAL, PAYMENT, SETTLEMENT] as const).map((kind) => ({
-      kind,
-      rows: selectJson<[number, unknown, unknown, unknown][]>(
-        this.db,
-        `SELECT json_group_array(json_array(rowid, customerId, date, ${joinedTexts(kind)})) FROM ${TABLES[kind]}${where}`,
-        owners === undefined ? undefined : [JSON.stringify(owners)],
-      ),
-    }));
-    const read: ReadRecords = { ...columns(tables.reduce((n, { rows }) => n + rows.length, 0)), pieces: [] };
-    for (const { kind, rows } of tables) {
-      const fields = SEARCHED[kind].length;
-      for (const [rowid, storedId, date, joined] of rows) {
-        const i = read.length;
-        const { epochMs, micro } = this.dateKeys.of(date);
-        read.kind[i] = kind;
-        read.rowid[i] = rowid;
-        read.epochMs[i] = epochMs;
-        read.micro[i] = micro;
-        read.owner[i] = this.owners.numberOf(typeof storedId === 'string' ? storedId : null);
-        read.key[i] = this.keys.numberOf(this.partyKeyOf(kind, storedId));
-        const raw = typeof joined === 'string' ? joined : '';
-        if (fields === 0) {
-          read.pieces.push('');
-        } else if (raw.split(SEPARATOR).length !== fields) {
-          // A text holds the separator itself: its texts are kept apart, read one by one.
-          read.apart.set(i, this.textsOf(kind, rowid));
-          read.pieces.push('');
-        } else {
-          read.pieces.push(`${raw.toLowerCase()}${SEPARATOR}`);
-        }
-        read.length = i + 1;
+  /** A table's records (those `clause` picks), read in bulk: one JSON text, the searched texts joined by SQL. */
+  private read(kind: KindIndex, clause = '', bind?: readonly (string | number)[]): ReadRecords {
+    const rows = selectJson<[number, unknown, unknown, unknown][]>(
+      this.db,
+      `SELECT json_group_array(json_array(rowid, customerId, date, ${joinedTexts(kind)})) FROM (SELECT rowid, * FROM ${TABLES[kind]}${clause})`,
+      bind,
+    );
+    const read: ReadRecords = { ...columns(rows.length), pieces: [] };
+    const fields = SEARCHED[kind].length;
+    for (const [rowid, storedId, date, joined] of rows) {
+      const i = read.length;
+      const { epochMs, micro } = this.dateKeys.of(date);
+      read.kind[i] = kind;
+      read.rowid[i] = rowid;
+      read.epochMs[i] = epochMs;
+      read.micro[i] = micro;
+      read.owner[i] = this.owners.numberOf(typeof storedId === 'string' ? storedId : null);
+      read.key[i] = this.keys.numberOf(this.partyKeyOf(kind, storedId));
+      const raw = typeof joined === 'string' ? joined : '';
+      if (fields === 0) {
+        read.pieces.push('');
+      } else if (raw.split(SEPARATOR).length !== fields) {
+        // A text holds the separator itself: its texts are kept apart, read one by one.
+        read.apart.set(i, this.textsOf(kind, rowid));
+        read.pieces.push('');
+      } else {
+        read.pieces.push(`${raw.toLowerCase()}${SEPARATOR}`);
       }
+      read.length = i + 1;
     }
     return read;
   }

@@ -8,6 +8,7 @@ import type { OpenOutcome } from '../db/ledgerConnection';
 import type { LedgerChange } from '../db/writeTracking';
 import { EVERYTHING_CHANGED } from './ledgerChanges';
 import { LEDGER_OPERATIONS, type LedgerCalls, type OperationName } from './ledgerOperations';
+import { markLedgerInTab } from '../platform/ledgerInTab';
 import { startLedgerWorker, takeStartedLedger } from './ledgerWorker';
 import { isOutOfSpace, outOfSpaceMessage, type StorageEstimateLike } from './storageFailure';
 
@@ -172,6 +173,7 @@ export class DatabaseHelper {
     const now = this.connectionState.value;
     if (now.kind === next.kind && (now.kind !== 'failed' || now.message === (next as { message: string }).message)) return;
     this.connectionState.value = next;
+    if (next.kind === 'open' || next.kind === 'elsewhere') markLedgerInTab(next.kind === 'open');
   }
 
   /** Resolves once the ledger is open here; a request's first step. */

@@ -115,6 +115,7 @@ describe('the ledger operations table', () => {
       ['transactionHistory', () => helper.transactionHistory('a', 'DEALS')],
       ['transactionHistoryRows', () => helper.transactionHistoryRows(answer.kinds, answer.rowids)],
       ['getTrash', () => helper.getTrash()],
+      ['prepareTransactionHistory', () => helper.prepareTransactionHistory()],
     ];
     expect(kindsOf('read')).toEqual(reads.map(([name]) => name).sort());
     const told = vi.fn();

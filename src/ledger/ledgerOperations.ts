@@ -97,6 +97,8 @@ export const LEDGER_OPERATIONS = {
   },
   /** The history's rows (kinds and rowids, newest first) for the search text as typed and the filter, and its counts. */
   transactionHistory: { kind: 'read', encode: (searchText: string, filter: TimelineFilter) => [searchText, filter], decode: (answer) => answer },
+  /** One step of building the history's index in the worker ahead of its first open; true once whole. */
+  prepareTransactionHistory: { kind: 'read', encode: none, decode: (whole) => whole },
   /** The rows named by `transactionHistory`, as records; null for a row that is gone meanwhile. */
   transactionHistoryRows: {
     kind: 'read',

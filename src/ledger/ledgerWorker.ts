@@ -2,6 +2,7 @@
 import * as Comlink from 'comlink';
 import type { LedgerApi, LedgerRemote } from '../db/ledgerApi';
 import type { OpenOutcome } from '../db/ledgerConnection';
+import { ledgerWasInTab } from '../platform/ledgerInTab';
 
 /** The worker's API, and a promise that rejects once the worker has stopped. */
 export type LedgerWorker = { readonly api: LedgerRemote; readonly stopped: Promise<never> };
@@ -39,11 +40,14 @@ let started: StartedLedger | null = null;
  * takes it over on first use (`takeStartedLedger`).
  */
 export function startLedgerEarly(): void {
-  started ??= beginFirstOpen(startLedgerWorker());
+  started ??= beginFirstOpen(startLedgerWorker(), ledgerWasInTab() ? EARLIER_PAGE_WAIT_MS : 0);
 }
 
+/** Longer than the browser lets a busy worker of a page that went away run on. */
+const EARLIER_PAGE_WAIT_MS = 3000;
+
 /** Registers the take-over listener and asks for the open at once, on `worker`'s API. */
-export function beginFirstOpen(worker: LedgerWorker): StartedLedger {
+export function beginFirstOpen(worker: LedgerWorker, waitMs = 0): StartedLedger {
   let listener: (() => void) | null = null;
   let missed = false;
   // Comlink delivers messages in order: the listener is in place before the open runs.
@@ -53,7 +57,7 @@ export function beginFirstOpen(worker: LedgerWorker): StartedLedger {
       else missed = true;
     }),
   );
-  const opened = Promise.all([listening, worker.api.open()]).then(([, outcome]) => outcome);
+  const opened = Promise.all([listening, worker.api.open(waitMs)]).then(([, outcome]) => outcome);
   // Whoever takes it over sees the failure; a page that never does must not report it twice.
   opened.catch(() => {});
   return {

@@ -8,6 +8,7 @@ describe('a full device', () => {
     ['SQLITE_FULL: sqlite3 result code 13: database or disk is full', true],
     ["QuotaExceededError: Failed to execute 'write' on 'FileSystemSyncAccessHandle'", true],
     ['The operation failed because it would cause the application to exceed its storage quota.', true],
+    ["Failed to execute 'write' on 'FileSystemSyncAccessHandle': No space available for this operation", true],
     ['SQLITE_CONSTRAINT_NOTNULL: NOT NULL constraint failed', false],
     ['Format error: Party "quota king": its fiat billed add up to Infinity', false],
   ])('is recognised in %j: %s', (message, full) => {

@@ -4,8 +4,9 @@
 
 export type StorageEstimateLike = { usage?: number; quota?: number };
 
-// The last: the browser's own words for a QuotaExceededError whose name was lost on the way (a file written from the worker).
-const OUT_OF_SPACE = /SQLITE_FULL|SQLITE_IOERR|QuotaExceededError|No space left on device|database or disk is full|exceed its storage quota/;
+// The last two: the browser's own words for a QuotaExceededError whose name was lost on the way
+// (a file written from the worker, through a stream or an access handle).
+const OUT_OF_SPACE = /SQLITE_FULL|SQLITE_IOERR|QuotaExceededError|No space left on device|database or disk is full|exceed its storage quota|No space available for this operation/;
 
 export const OUT_OF_SPACE_MESSAGE = 'The device has run out of storage space';
 

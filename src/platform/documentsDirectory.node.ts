@@ -1,5 +1,5 @@
 // A documents directory over a real folder, for tests and benchmarks in Node.
-import { openAsBlob } from 'node:fs';
+import { closeSync, openAsBlob, openSync, readSync, writeSync } from 'node:fs';
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { decodeUtf8 } from '../utils/utf8.ts';
@@ -13,9 +13,11 @@ import {
   type DocumentFileInfo,
   type DocumentsDirectory,
 } from './documentsDirectory.ts';
+import { blobOfPieces, FileTextSink, type TextSink } from './textSink.ts';
 
 class FolderDocumentsDirectory implements DocumentsDirectory {
   readonly path: string;
+  private partials = 0;
 
   constructor(folder: string) {
     this.path = folder;
@@ -87,6 +89,31 @@ class FolderDocumentsDirectory implements DocumentsDirectory {
     return removed;
   }
 
+  async writePieces(name: () => string, produce: (sink: TextSink) => void): Promise<DocumentFileInfo> {
+    await mkdir(this.path, { recursive: true });
+    this.partials += 1;
+    const part = join(this.path, `.writing-${Date.now().toString(36)}-${this.partials}.partial`);
+    const fd = openSync(part, 'w+');
+    try {
+      try {
+        const sink = new FileTextSink({
+          read: (into, at) => readSync(fd, into, 0, into.length, at),
+          write: (bytes, at) => writeSync(fd, bytes, 0, bytes.length, at),
+        });
+        produce(sink);
+        sink.flush();
+      } finally {
+        closeSync(fd);
+      }
+    } catch (error) {
+      await rm(part, { force: true });
+      throw error;
+    }
+    const fileName = name();
+    await rename(part, this.at(fileName));
+    return this.stat(fileName);
+  }
+
   async delete(name: string): Promise<void> {
     await rm(this.at(name), { force: true });
   }
@@ -105,6 +132,14 @@ export function documentsWith(docs: DocumentsDirectory, changes: Partial<Documen
     readBlob: (name, type) => docs.readBlob(name, type),
     readText: (name) => docs.readText(name),
     writeText: (name, text) => docs.writeText(name, text),
+    // A folder whose writes were changed writes its pieces the same way.
+    writePieces:
+      changes.writeText === undefined
+        ? (name, produce) => docs.writePieces(name, produce)
+        : async (name, produce) => {
+            const blob = blobOfPieces(produce);
+            return changes.writeText!(name(), blob);
+          },
     delete: (name) => docs.delete(name),
     removeLeftovers: () => docs.removeLeftovers(),
     ...changes,

@@ -3,6 +3,7 @@
 // both the worker and the main thread.
 
 import { decodeUtf8 } from '../utils/utf8.ts';
+import { blobOfPieces, FileTextSink, type TextSink } from './textSink.ts';
 
 export type DocumentFileInfo = { readonly name: string; readonly size: number; readonly lastModified: number };
 
@@ -23,6 +24,12 @@ export interface DocumentsDirectory {
   readText(name: string): Promise<string>;
   /** Writes the text as UTF-8 (a blob as its bytes), replacing a file of the same name. */
   writeText(name: string, text: string | Blob): Promise<DocumentFileInfo>;
+  /**
+   * Writes a file from the pieces `produce` gives the sink, synchronously and without ever
+   * holding the whole text, then names it (`name` is asked for once the pieces are written),
+   * replacing a file of that name; a failure of `produce` leaves no file behind.
+   */
+  writePieces(name: () => string, produce: (sink: TextSink) => void): Promise<DocumentFileInfo>;
   /** Deletes the file; a missing file is no failure. */
   delete(name: string): Promise<void>;
   /**
@@ -84,6 +91,7 @@ export const DOCUMENTS_DIRECTORY_NAME = 'documents';
 
 type SyncAccessHandle = {
   truncate(size: number): void;
+  read(into: Uint8Array, options?: { at?: number }): number;
   write(data: Uint8Array, options?: { at?: number }): number;
   flush(): void;
   close(): void;
@@ -142,6 +150,7 @@ async function putInPlace(dir: FileSystemDirectoryHandle, part: WritableFileHand
 class OpfsDocumentsDirectory implements DocumentsDirectory {
   readonly path: string;
   private readonly dirName: string;
+  private partials = 0;
 
   constructor(dirName: string) {
     this.dirName = dirName;
@@ -233,6 +242,45 @@ class OpfsDocumentsDirectory implements DocumentsDirectory {
       }
     }
     return removed;
+  }
+
+  async writePieces(name: () => string, produce: (sink: TextSink) => void): Promise<DocumentFileInfo> {
+    const dir = await this.directory(true);
+    // A name of its own: another write may be under way beside this one.
+    this.partials += 1;
+    const partName = `.writing-${Date.now().toString(36)}-${this.partials}.partial`;
+    const part = (await dir.getFileHandle(partName, { create: true })) as WritableFileHandle;
+    if (typeof part.createSyncAccessHandle !== 'function' || typeof part.move !== 'function') {
+      await dir.removeEntry(partName);
+      const blob = blobOfPieces(produce);
+      return this.writeText(name(), blob);
+    }
+    // One access handle for the whole file: the pieces go straight to the disk from this thread.
+    const access = await part.createSyncAccessHandle();
+    try {
+      try {
+        access.truncate(0);
+        const sink = new FileTextSink({
+          read: (into, at) => access.read(into, { at }),
+          write: (bytes, at) => access.write(bytes, { at }),
+        });
+        produce(sink);
+        sink.flush();
+        access.flush();
+      } finally {
+        access.close();
+      }
+      const fileName = name();
+      assertPlainFileName(fileName);
+      // As writeText: a name taken by anything but a file is refused, not cleared.
+      await dir.getFileHandle(fileName, { create: true });
+      await dir.removeEntry(fileName);
+      await part.move(fileName);
+      return await this.stat(fileName);
+    } catch (error) {
+      await dir.removeEntry(partName).catch(() => undefined);
+      throw error;
+    }
   }
 
   async delete(name: string): Promise<void> {

@@ -106,6 +106,31 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
   const listed = useMemo(() => (data ? filterParties(data.customers, data.summaries, filter) : []), [data, filter]);
   const listShown = data !== null;
   useEffect(() => (listShown ? whenIdle(() => void reloadBar.preload().catch(() => {})) : undefined), [listShown]);
+  // The history's index takes the worker a second on a large book: built once the list is up,
+  // a short step per idle moment, so that no call of the page (or a reload) waits behind it.
+  useEffect(() => {
+    if (!listShown) return undefined;
+    let stopped = false;
+    let cancel = () => {};
+    const step = () => {
+      cancel = whenIdle(() => {
+        ledger.prepareTransactionHistory().then(
+          (done) => {
+            if (stopped) return;
+            if (!done) step();
+            // Its screen's code too, so that the first open only draws.
+            else void import('../history/TransactionHistoryScreen').catch(() => {});
+          },
+          () => {},
+        );
+      });
+    };
+    step();
+    return () => {
+      stopped = true;
+      cancel();
+    };
+  }, [listShown, ledger]);
 
   const _openAddCustomerDialog = useCallback(
     async (existingCustomer?: Customer) => {

@@ -1,0 +1,51 @@
+// A reload while the ledger's worker is deep in a long task: the browser lets that worker run on
+// a moment after its page went away, still holding the ledger. The new page of the same tab
+// waits for it instead of saying the ledger is open in another tab.
+import { writeFileSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { generateLargeBook } from '../bench/largeBook';
+import { completionDialog, openBackupScreen, pickBackup, restoreDialog } from './support/backup';
+import { presetCurrency, searchField } from './support/dashboard';
+import { expect, test } from './support/diskProfile';
+
+test('a reload during a long export opens the ledger again here, never "open in another tab"', async ({ disk }, testInfo) => {
+  test.skip(testInfo.project.name === 'phone', 'one run of the book is enough');
+  test.setTimeout(180_000);
+  const { page } = await disk.launch();
+  await presetCurrency(page, '₹', 'INR');
+  await page.addInitScript(() => {
+    const seen: string[] = JSON.parse(sessionStorage.getItem('__seen') ?? '[]');
+    new MutationObserver(() => {
+      for (const node of document.querySelectorAll('[data-ledger-availability]')) {
+        const kind = node.getAttribute('data-ledger-availability') ?? '';
+        if (seen.at(-1) !== kind) seen.push(kind);
+      }
+      sessionStorage.setItem('__seen', JSON.stringify(seen));
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+  await page.goto(`${disk.base}/`);
+  await expect(searchField(page)).toBeVisible();
+
+  // A book whose export keeps the worker busy for a good while.
+  const book = generateLargeBook({ parties: 500, deals: 30_000, payments: 60_000, settlements: 1_000 });
+  const file = join(mkdtempSync(join(tmpdir(), 'busy-book-')), 'book.json');
+  writeFileSync(file, JSON.stringify({ app: 'Coinvara', customers: book.customers, deals: book.deals, splitPayments: book.payments, settlements: book.settlements }));
+  await openBackupScreen(page);
+  await pickBackup(page, file);
+  await restoreDialog(page).getByText('Clean Replace (Overwrite)').click();
+  await restoreDialog(page).getByRole('button', { name: 'Wipe & Restore' }).click();
+  await completionDialog(page).getByRole('button', { name: 'Done • View in Dashboard' }).click({ timeout: 120_000 });
+  await openBackupScreen(page);
+
+  for (let round = 0; round < 2; round++) {
+    await page.getByRole('button', { name: 'Export & Share' }).click();
+    await expect(page.getByRole('button', { name: 'Export & Share' })).toBeDisabled();
+    await page.reload();
+    await expect(searchField(page)).toBeVisible({ timeout: 60_000 });
+    await expect(page.getByText('500 Parties', { exact: true })).toBeVisible({ timeout: 60_000 });
+    await openBackupScreen(page);
+  }
+  const seen = await page.evaluate(() => JSON.parse(sessionStorage.getItem('__seen') ?? '[]') as string[]);
+  expect(seen).not.toContain('elsewhere');
+});
