@@ -105,7 +105,7 @@ async function main(): Promise<void> {
   const rows: Row[] = [];
 
   const source = await openMemoryStore();
-  source.store.restoreAllData(book.customers, book.deals, true, book.payments, book.settlements);
+  source.store.restoreAllData({ customers: book.customers, deals: book.deals, wipeExisting: true, payments: book.payments, settlements: book.settlements });
   const api = createBackupOperations(source.store, documents);
 
   // Export, whole and by step.
@@ -154,7 +154,7 @@ async function main(): Promise<void> {
   rows.push({ step: '  records to maps', ms: recordMaps.ms });
   const fresh = await openMemoryStore();
   const m = recordMaps.value;
-  rows.push({ step: '  restoreAllData (store, batched)', ms: (await time(() => fresh.store.restoreAllData(m.customers, m.deals, true, m.payments, m.settlements))).ms });
+  rows.push({ step: '  restoreAllData (store, batched)', ms: (await time(() => fresh.store.restoreAllData({ customers: m.customers, deals: m.deals, wipeExisting: true, payments: m.payments, settlements: m.settlements }))).ms });
   fresh.db.close();
 
   // Merge of the same file into the ledger that already holds it: every row replaced.

@@ -100,7 +100,7 @@ export async function seedThroughWorker(context: BrowserContext, book: LargeBook
     const { ledger, book: data } = window as unknown as { ledger: Ledger; book: Record<string, unknown[]> };
     const start = performance.now();
     await ledger(['open']);
-    await ledger(['store', 'restoreAllData'], data.customers, data.deals, true, data.payments, data.settlements);
+    await ledger(['store', 'restoreAllData'], { customers: data.customers, deals: data.deals, payments: data.payments, settlements: data.settlements, wipeExisting: true });
     return performance.now() - start;
   });
   await seeding.close();

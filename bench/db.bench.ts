@@ -19,7 +19,7 @@ function time<T>(run: () => T): { ms: number; value: T } {
 const bookRows = (book: LargeBook) => book.customers.length + book.deals.length + book.payments.length + book.settlements.length;
 
 function restore(store: LedgerStore, book: LargeBook, wipe: boolean) {
-  return store.restoreAllData(book.customers, book.deals, wipe, book.payments, book.settlements);
+  return store.restoreAllData({ customers: book.customers, deals: book.deals, wipeExisting: wipe, payments: book.payments, settlements: book.settlements });
 }
 
 /**

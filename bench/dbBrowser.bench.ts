@@ -29,10 +29,10 @@ async function measure([phase, bookModule, size]: [Phase, string, LargeBookSize]
     };
     const book = await timed('generate the book in the page', async () => generator.generateLargeBook(size));
     await timed('restore, clean replace (incl. copy to the worker)', () =>
-      ledger(['store', 'restoreAllData'], book.customers, book.deals, true, book.payments, book.settlements),
+      ledger(['store', 'restoreAllData'], { customers: book.customers, deals: book.deals, payments: book.payments, settlements: book.settlements, wipeExisting: true }),
     );
     await timed('restore, merge of the same book again', () =>
-      ledger(['store', 'restoreAllData'], book.customers, book.deals, false, book.payments, book.settlements),
+      ledger(['store', 'restoreAllData'], { customers: book.customers, deals: book.deals, payments: book.payments, settlements: book.settlements, wipeExisting: false }),
     );
   }
   await timed('dashboardSummaries, cold', () => ledger(['store', 'dashboardSummaries'], null));

@@ -33,7 +33,7 @@ const figure = (step: string, value: string) => lines.push([step, value]);
 
 const book = generateLargeBook();
 const { db, store } = await openMemoryStore();
-store.restoreAllData(book.customers, book.deals, true, book.payments, book.settlements);
+store.restoreAllData({ customers: book.customers, deals: book.deals, wipeExisting: true, payments: book.payments, settlements: book.settlements });
 const records = book.deals.length + book.payments.length + book.settlements.length;
 
 const engine = time(() => {

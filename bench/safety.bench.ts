@@ -24,7 +24,7 @@ async function main(): Promise<void> {
   const total = book.customers.length + book.deals.length + book.payments.length + book.settlements.length;
   const folder = await mkdtemp(join(tmpdir(), 'safety-bench-'));
   const { db, store } = await openMemoryStore();
-  store.restoreAllData(book.customers, book.deals, true, book.payments, book.settlements);
+  store.restoreAllData({ customers: book.customers, deals: book.deals, wipeExisting: true, payments: book.payments, settlements: book.settlements });
   const api = createBackupOperations(store, folderDocumentsDirectory(folder));
   const currency = { symbol: '₹', code: 'INR' };
   const rows: [string, number, string?][] = [];

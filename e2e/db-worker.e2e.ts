@@ -33,7 +33,7 @@ test.describe('ledger worker', () => {
       date: '2024-02-01T00:00:00.000',
       notes: '',
     }));
-    expect(await call(page, 'store.restoreAllData', [], deals, false, [], [])).toEqual({ customers: 0, deals: 20_000, payments: 0, settlements: 0 });
+    expect(await call(page, 'store.restoreAllData', { customers: [], deals, payments: [], settlements: [], wipeExisting: false })).toEqual({ customers: 0, deals: 20_000, payments: 0, settlements: 0 });
 
     await startWorker(page); // a reload: the old worker and its lock are gone
     expect(await call(page, 'open')).toEqual({ kind: 'open', holdsData: true });

@@ -55,11 +55,13 @@ test('a file whose sums overflow is refused by party; a NaN balance is never com
 
   // A ledger that holds such records anyway (written before files were checked): ∞ − ∞.
   await callLedgerWorker(page, 'store.restoreAllData', [
-    [party('p1', 'Huge'), party('p2', 'Fine')],
-    [deal('d1', 'p1', 1e308), deal('d2', 'p1', 1e308), deal('d3', 'p2', 900)],
-    true,
-    [payment('m1', 'p1', 1e308), payment('m2', 'p1', 1e308), payment('m3', 'p2', 900)],
-    [],
+    {
+      customers: [party('p1', 'Huge'), party('p2', 'Fine')],
+      deals: [deal('d1', 'p1', 1e308), deal('d2', 'p1', 1e308), deal('d3', 'p2', 900)],
+      payments: [payment('m1', 'p1', 1e308), payment('m2', 'p1', 1e308), payment('m3', 'p2', 900)],
+      settlements: [],
+      wipeExisting: true,
+    },
   ]);
   await page.goto(`${disk.base}/`);
   const card = partyCard(page, 'Huge');

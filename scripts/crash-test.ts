@@ -64,7 +64,7 @@ function stateText(rows: ExportRows): string {
 async function replayed(before: ExportRows, work: (store: LedgerStore) => unknown): Promise<string> {
   const { db, store } = await openMemoryStore();
   try {
-    store.restoreAllData(before.customers as never, before.deals as never, true, before.splitPayments as never, before.settlements as never);
+    store.restoreAllData({ customers: before.customers as never, deals: before.deals as never, wipeExisting: true, payments: before.splitPayments as never, settlements: before.settlements as never });
     await work(store);
     return stateText(store.readAllForExport());
   } finally {
@@ -122,7 +122,7 @@ function burst(before: ExportRows, run: number): Op[] {
         break;
       default: {
         const rows = Array.from({ length: 300 }, (_, k) => dealMap(`${id}-m${k}`, pick(parties), { usdtAmount: k, date: date(k) }));
-        ops.push({ name: 'restoreAllData', args: [[], rows, false, [], []] });
+        ops.push({ name: 'restoreAllData', args: [{ customers: [], deals: rows, payments: [], settlements: [], wipeExisting: false }] });
       }
     }
   }
@@ -163,7 +163,7 @@ async function checkTotals(page: Page, rows: ExportRows): Promise<string> {
   const sums = (l: PartyLists) => CalculationService.sumPartyRecords(l.deals, l.payments, l.settlements);
   const equalsRecords = ({ totals }: KeptTotals) =>
     totals !== null && totals.length === lists.size && totals.every(([id, t]) => lists.has(id) && sameFields(t, sums(lists.get(id)!)));
-  const atStart = (await callWorker(page, 'store.keptPartyTotals')) as KeptTotals;
+  const atStart = (await callWorker(page, 'checks.keptPartyTotals')) as KeptTotals;
   if (atStart.fresh && !equalsRecords(atStart)) return 'WRONG: totals fresh by their stamp but not those of the records';
   const figures = (await callWorker(page, 'store.dashboardSummaries', null)) as DashboardResult;
   for (const row of rows.customers) {
@@ -172,7 +172,7 @@ async function checkTotals(page: Page, rows: ExportRows): Promise<string> {
     const expected = CalculationService.calculateCustomerSummary(party.cryptoSymbol, l.deals, l.payments, l.settlements, party.defaultRate);
     if (!sameFields(figures.summaries[party.id], expected.toFields())) return `WRONG: the Dashboard's figures of party ${party.id}`;
   }
-  const afterRead = (await callWorker(page, 'store.keptPartyTotals')) as KeptTotals;
+  const afterRead = (await callWorker(page, 'checks.keptPartyTotals')) as KeptTotals;
   if (!afterRead.fresh || !equalsRecords(afterRead)) return 'WRONG: totals not kept fresh after the Dashboard read';
   return atStart.fresh ? 'totals fresh' : 'totals summed again';
 }

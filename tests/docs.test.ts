@@ -1,6 +1,6 @@
 // The project's descriptions of its own code stay true where they name what the code does.
-import { readFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { decomposeColor } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
@@ -10,6 +10,15 @@ import { legibleShades } from '../src/views/legibleColor';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const read = (path: string) => readFileSync(resolve(root, path), 'utf8');
+
+/** The app's own source files (tests and their helpers left out), relative to the root. */
+function appSources(dir = resolve(root, 'src')): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === 'testing' ? [] : appSources(full);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [relative(root, full)] : [];
+  });
+}
 
 /** "#26A17B" for "#26a17b", "rgb(38, 161, 123)" or "0xFF26A17B". */
 function hex(color: string): string {
@@ -32,11 +41,16 @@ describe('docs/architecture.md, "Declared colour changes"', () => {
   const section = doc.slice(doc.indexOf('## Declared colour changes'));
   const declared = new Set((section.slice(0, section.indexOf('\n## ', 3)).match(/#[0-9A-Fa-f]{6}\b/g) ?? []).map(hex));
 
-  const inCode = ['src/app/theme.ts', 'src/models/colors.ts'].flatMap((file) => (read(file).match(/#[0-9A-Fa-f]{6}\b/g) ?? []).map(hex));
+  const sources = appSources();
+  const inCode = sources.flatMap((file) => (read(file).match(/#[0-9A-Fa-f]{6}\b/g) ?? []).map(hex));
   const shades = [RED, GREEN, BLUE, BRAND_GREEN].flatMap((color) => Object.values(legibleShades(color)).map(hex));
 
   it.each([...new Set([...inCode, ...shades])].filter((color) => !STATED.has(color)))('declares %s', (color) => {
     expect([...declared]).toContain(color);
+  });
+
+  it('reads the screens as well as the theme', () => {
+    expect(sources).toEqual(expect.arrayContaining(['src/app/theme.ts', 'src/models/colors.ts', 'src/screens/party/SummaryBanner.tsx']));
   });
 
   it('declares no colour the code does not use', () => {

@@ -1,21 +1,15 @@
 // The folders of src/ stack in one order: walking every relative import (types included)
-// finds no cycle between folders. Test files and testing/ helpers are left out, as in the
-// lint rule: they build fixtures across layers.
+// finds none running up the layer table of eslint/layers.js, no cycle between folders and no
+// cycle between the files of one folder. Test files and testing/ helpers are left out, as in
+// the lint rule: they build fixtures across layers.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
+import { LAYERS, isTestCode, unitOf } from '../eslint/layers.js';
 
 const SRC = fileURLToPath(new URL('../src/', import.meta.url));
-
-/** A file's folder: its top folder of src/, `main` for src/*.tsx. */
-function unitOf(path: string): string {
-  const parts = path.split('/');
-  return parts.length === 1 && /\.[jt]sx?$/.test(parts[0]) ? 'main' : parts[0];
-}
-
-const isTestCode = (path: string) => /\.test\.tsx?$/.test(path) || path.split('/').includes('testing');
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -25,25 +19,63 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
+const srcPath = (file: string) => relative(SRC, file).split(sep).join('/');
+
+/** The source file an import names: as written, or with the extension left out. */
+function resolveImport(from: string, specifier: string, known: ReadonlySet<string>): string {
+  const base = srcPath(resolve(dirname(join(SRC, from)), specifier));
+  return ['', '.ts', '.tsx', '/index.ts', '/index.tsx'].map((end) => base + end).find((path) => known.has(path)) ?? base;
+}
+
+/** Every relative import of the app's own code, file to file (paths inside src/). */
+function fileImports(): [string, string][] {
+  const files = sourceFiles(SRC).map(srcPath);
+  const known = new Set(files);
+  return files
+    .filter((from) => !isTestCode(from))
+    .flatMap((from) =>
+      ts
+        .preProcessFile(readFileSync(join(SRC, from), 'utf8'), true, true)
+        .importedFiles.filter(({ fileName }) => fileName.startsWith('.'))
+        .map(({ fileName }): [string, string] => [from, resolveImport(from, fileName, known)])
+        .filter(([, to]) => !to.startsWith('..')),
+    );
+}
+
 type Edges = Map<string, Map<string, string>>;
 
 /** Folder → folder, each edge with one file that makes it. */
 function folderEdges(): Edges {
   const edges: Edges = new Map();
-  for (const file of sourceFiles(SRC)) {
-    const from = relative(SRC, file).split(sep).join('/');
-    if (isTestCode(from)) continue;
-    const { importedFiles } = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
-    for (const { fileName } of importedFiles) {
-      if (!fileName.startsWith('.')) continue;
-      const to = relative(SRC, resolve(dirname(file), fileName)).split(sep).join('/');
-      const [a, b] = [unitOf(from), unitOf(to)];
-      if (to.startsWith('..') || a === b) continue;
-      if (!edges.has(a)) edges.set(a, new Map());
-      if (!edges.get(a)!.has(b)) edges.get(a)!.set(b, from);
-    }
+  for (const [from, to] of fileImports()) {
+    const [a, b] = [unitOf(from), unitOf(to)];
+    if (a === b) continue;
+    if (!edges.has(a)) edges.set(a, new Map());
+    if (!edges.get(a)!.has(b)) edges.get(a)!.set(b, from);
   }
   return edges;
+}
+
+/** File → file within one folder, for each folder. */
+function fileEdgesByFolder(): Map<string, Edges> {
+  const folders = new Map<string, Edges>();
+  for (const [from, to] of fileImports()) {
+    const unit = unitOf(from);
+    if (unit !== unitOf(to)) continue;
+    if (!folders.has(unit)) folders.set(unit, new Map());
+    const edges = folders.get(unit)!;
+    if (!edges.has(from)) edges.set(from, new Map());
+    edges.get(from)!.set(to, from);
+  }
+  return folders;
+}
+
+/** Imports that go to a folder the layer table does not allow, as "from → to (file)". */
+export function importsAgainstLayers(imports: readonly [string, string][], layers: typeof LAYERS): string[] {
+  const allowed = new Map(layers);
+  return imports
+    .filter(([from, to]) => unitOf(from) !== unitOf(to) && !(allowed.get(unitOf(from)) ?? []).includes(unitOf(to)))
+    .map(([from, to]) => `${unitOf(from)} → ${unitOf(to)} (${from})`);
 }
 
 /** A cycle as "a → b (file) → … → a", or null when the folders stack. */
@@ -101,5 +133,27 @@ describe('folders of src/', () => {
     expect(edges.get('ledger')?.has('db')).toBe(true);
     expect(edges.get('db')?.has('models')).toBe(true);
     expect(findCycle(edges)).toBeNull();
+  });
+
+  it.each<[string, [string, string][], string[]]>([
+    ['an import down the table', [['ledger/a.ts', 'db/ledgerApi.ts'], ['db/b.ts', 'backupFormat/c.ts']], []],
+    ['the worker importing the page side', [['db/b.ts', 'ledger/databaseHelper.ts']], ['db → ledger (db/b.ts)']],
+    ['the backup format importing the worker', [['backupFormat/c.ts', 'db/schema.ts']], ['backupFormat → db (backupFormat/c.ts)']],
+    ['a screen skipping the page side', [['screens/x/y.tsx', 'db/ledgerStore.ts']], ['screens → db (screens/x/y.tsx)']],
+  ])('the layer check reports %s', (_label, imports, reported) => {
+    expect(importsAgainstLayers(imports, LAYERS)).toEqual(reported);
+  });
+
+  it('import only folders below them in the layer table', () => {
+    const imports = fileImports();
+    expect(imports.some(([from, to]) => from.startsWith('ledger/') && to.startsWith('db/'))).toBe(true);
+    expect(importsAgainstLayers(imports, LAYERS)).toEqual([]);
+  });
+
+  it('hold no cycle of files inside one folder', () => {
+    const folders = fileEdgesByFolder();
+    expect(folders.get('ledger')?.get('ledger/databaseHelper.ts')?.has('ledger/ledgerOperations.ts')).toBe(true);
+    const cycles = [...folders].map(([folder, edges]) => [folder, findCycle(edges)]).filter(([, cycle]) => cycle !== null);
+    expect(cycles).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import type { ConfirmOptions, DialogProps } from './dialogs';
+import type { ConfirmOptions, DialogProps } from './dialogTypes';
 
 /** The dialog behind `Dialogs.confirm`. */
 export function ConfirmDialog({

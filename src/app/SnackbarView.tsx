@@ -3,15 +3,20 @@ import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { BRAND_GREEN, GREEN, RED } from '../models/colors';
-import type { Snack, SnackTone } from './snackbar';
+import { FILLED } from './theme';
+
+export type SnackTone = 'success' | 'error' | 'brand' | 'default';
+
+export type SnackAction = { label: string; onClick: () => void };
+
+// The view draws these; the queue in snackbar.tsx keeps them.
+export type Snack = { key: number; message: string; tone: SnackTone; durationMs: number | null; action?: SnackAction; closing?: boolean };
 
 const TONE_BACKGROUND: Record<Exclude<SnackTone, 'default'>, string> = {
   success: GREEN,
   error: RED,
   brand: BRAND_GREEN,
 };
-// White on these bright tones falls below a readable contrast; near-black stays above 5:1.
-const TONE_TEXT = '#0B1410';
 
 export type SnackbarViewProps = {
   /** The message on screen (the queue's first); null when there is none. */
@@ -70,7 +75,7 @@ export function SnackbarView({ snack, onClose, onExited }: SnackbarViewProps): J
             </Button>
           )
         }
-        sx={background ? { bgcolor: background, color: TONE_TEXT, fontWeight: 600, borderRadius: 2 } : { borderRadius: 2 }}
+        sx={background ? { bgcolor: background, color: FILLED.onBright, fontWeight: 600, borderRadius: 2 } : { borderRadius: 2 }}
       />
     </Snackbar>
   );

@@ -1,16 +1,14 @@
 // Work that a reload must not cut short (a backup being written, a restore running).
 // Whoever starts such work marks it; the new-version prompt waits until none is left.
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
+import { Notifier } from '../utils/notifier';
+import { useNotifier } from './useNotifier';
 
 const marks = new Set<symbol>();
-const listeners = new Set<() => void>();
-let busy = false;
+const busy = new Notifier(false);
 
 function update(): void {
-  const next = marks.size > 0;
-  if (next === busy) return;
-  busy = next;
-  listeners.forEach((l) => l());
+  busy.value = marks.size > 0;
 }
 
 /** Marks work as running; call the returned function (once or more) when it ends. */
@@ -25,12 +23,12 @@ export function markBusy(): () => void {
 }
 
 export function isBusy(): boolean {
-  return busy;
+  return busy.value;
 }
 
 export function subscribeBusy(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  busy.addListener(listener);
+  return () => busy.removeListener(listener);
 }
 
 /** Keeps a mark while `active` is true and the calling component is mounted. */
@@ -39,5 +37,5 @@ export function useBusyMark(active: boolean): void {
 }
 
 export function useIsBusy(): boolean {
-  return useSyncExternalStore(subscribeBusy, isBusy);
+  return useNotifier(busy);
 }

@@ -1,17 +1,11 @@
-import { useSyncExternalStore, type ComponentType, type JSX, type ReactNode } from 'react';
+import type { ComponentType, JSX } from 'react';
+import { Notifier } from '../utils/notifier';
+import { useNotifier } from './useNotifier';
 import { openHistoryLayer, type HistoryLayer } from './historyLayers';
 import { dismissSnackbars } from './snackbar';
+import type { ConfirmOptions, DialogProps } from './dialogTypes';
 
-export type DialogProps<R> = { open: boolean; close: (result?: R) => void };
-
-export type ConfirmOptions = {
-  title: ReactNode;
-  message: ReactNode;
-  confirmLabel: string;
-  cancelLabel?: string;
-  destructive?: boolean;
-  icon?: ReactNode;
-};
+export type { ConfirmOptions, DialogProps };
 
 export interface Dialogs {
   /** "Cancel" and dismissal answer false; only the confirm button answers true. */
@@ -42,18 +36,11 @@ type Entry = {
 // Long enough for MUI's exit transitions (dialog 225 ms, bottom sheet 195 ms).
 const EXIT_MS = 400;
 
-let entries: readonly Entry[] = [];
-const listeners = new Set<() => void>();
+const shown = new Notifier<readonly Entry[]>([]);
 let nextKey = 1;
 
 function setEntries(next: readonly Entry[]): void {
-  entries = next;
-  listeners.forEach((l) => l());
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  shown.value = next;
 }
 
 function openDialog<P extends object, R>(
@@ -70,8 +57,8 @@ function openDialog<P extends object, R>(
       if (settled) return;
       settled = true;
       if (!fromHistory) layer?.close();
-      setEntries(entries.map((e) => (e.key === key ? { ...e, open: false } : e)));
-      window.setTimeout(() => setEntries(entries.filter((e) => e.key !== key)), EXIT_MS);
+      setEntries(shown.value.map((e) => (e.key === key ? { ...e, open: false } : e)));
+      window.setTimeout(() => setEntries(shown.value.filter((e) => e.key !== key)), EXIT_MS);
       resolve(result);
     };
 
@@ -88,7 +75,7 @@ function openDialog<P extends object, R>(
       open: true,
       close: (result?: unknown) => finish(result as R | undefined, false),
     };
-    setEntries([...entries, entry]);
+    setEntries([...shown.value, entry]);
     dismissSnackbars();
   });
 }
@@ -105,7 +92,7 @@ const dialogs: Dialogs = {
 
 /** True while any dialog or sheet is open (closing ones no longer count). */
 export function useHasOpenDialog(): boolean {
-  return useSyncExternalStore(subscribe, () => entries.some((e) => e.open));
+  return useNotifier(shown, (entries) => entries.some((e) => e.open));
 }
 
 export function useDialogs(): Dialogs {
@@ -117,7 +104,7 @@ export const appDialogs: Dialogs = dialogs;
 
 /** Renders every open dialog; mounted once by the root. */
 export function DialogHost(): JSX.Element {
-  const open = useSyncExternalStore(subscribe, () => entries);
+  const open = useNotifier(shown);
   return (
     <>
       {open.map(({ key, component: Component, props, open: isOpen, close }) => (

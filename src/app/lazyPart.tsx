@@ -30,7 +30,8 @@ export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>
     return loading;
   };
 
-  function Part({ wanted, ...props }: P & { wanted: boolean }): JSX.Element | null {
+  function Part(props: P & { wanted: boolean }): JSX.Element | null {
+    const { wanted } = props;
     const [, redraw] = useReducer((n: number) => n + 1, 0);
     const drawn = loaded !== null;
     useEffect(() => {
@@ -49,7 +50,8 @@ export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>
     useEffect(() => {
       if (wanted && loaded === null) preload().catch((error: unknown) => console.error('A part of the app could not be loaded:', error));
     }, [wanted]);
-    return loaded === null ? null : createElement(loaded, props as unknown as P);
+    // `wanted` is the part's own: left undefined, it reaches no element the part draws.
+    return loaded === null ? null : createElement(loaded, { ...props, wanted: undefined });
   }
 
   return { Part, preload };

@@ -2,27 +2,22 @@
 // deployed version. A new version waits until the user chooses "Reload": an open tab is
 // never reloaded by itself, and the prompt holds back while a dialog, a sheet or work
 // marked busy is open, so a reload cannot cut anything short.
-import { useSyncExternalStore, type JSX } from 'react';
+import type { JSX } from 'react';
+import { Notifier } from '../utils/notifier';
 import { APP_TITLE } from './appInfo';
 import { useIsBusy } from './busy';
 import { useHasOpenDialog } from './dialogs';
 import { lazyPart } from './lazyPart';
 import { useSnackbarIdle } from './snackbar';
+import { useNotifier } from './useNotifier';
 
 export const NEW_VERSION_TEXT = `A new version of ${APP_TITLE} is ready`;
 
 /** What "Reload" does, once a new version is ready; null before. */
-let applyUpdate: (() => void) | null = null;
-const listeners = new Set<() => void>();
+const applyUpdate = new Notifier<(() => void) | null>(null);
 
 function setApplyUpdate(next: () => void): void {
-  applyUpdate = next;
-  listeners.forEach((l) => l());
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  applyUpdate.value = next;
 }
 
 /** Registers the service worker; failures leave the app working online only. */
@@ -65,7 +60,7 @@ const versionBar = lazyPart(() => import('./NewVersionBar').then((module) => mod
 
 /** The prompt for a new version; mounted once by the root. */
 export function NewVersionPrompt(): JSX.Element | null {
-  const apply = useSyncExternalStore(subscribe, () => applyUpdate);
+  const apply = useNotifier(applyUpdate);
   const dialogOpen = useHasOpenDialog();
   const busy = useIsBusy();
   const messagesIdle = useSnackbarIdle();

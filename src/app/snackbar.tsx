@@ -1,10 +1,11 @@
-import { useSyncExternalStore, type JSX } from 'react';
+import type { JSX } from 'react';
+import { Notifier } from '../utils/notifier';
 import { announce } from './announcer';
 import { lazyPart } from './lazyPart';
+import { useNotifier } from './useNotifier';
+import type { Snack, SnackAction, SnackTone } from './SnackbarView';
 
-export type SnackTone = 'success' | 'error' | 'brand' | 'default';
-
-export type SnackAction = { label: string; onClick: () => void };
+export type { Snack, SnackAction, SnackTone };
 
 /** `durationMs` null keeps the message until the function `show` returned is called. */
 export type SnackOptions = {
@@ -15,29 +16,20 @@ export type SnackOptions = {
   announce?: boolean;
 };
 
-export type Snack = { key: number; message: string; tone: SnackTone; durationMs: number | null; action?: SnackAction; closing?: boolean };
-
 /** Closes the message it was returned for, on screen or still waiting. */
 export type CloseSnack = () => void;
 
 const DEFAULT_DURATION_MS = 4000;
 
-let queue: readonly Snack[] = [];
-const listeners = new Set<() => void>();
+const queue = new Notifier<readonly Snack[]>([]);
 let nextKey = 1;
 
 function setQueue(next: readonly Snack[]): void {
-  queue = next;
-  listeners.forEach((l) => l());
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  queue.value = next;
 }
 
 function closeSnack(key: number): void {
-  setQueue(queue.map((s) => (s.key === key ? { ...s, closing: true } : s)));
+  setQueue(queue.value.map((s) => (s.key === key ? { ...s, closing: true } : s)));
 }
 
 /**
@@ -45,7 +37,7 @@ function closeSnack(key: number): void {
  * message about what came before sits over the dialog's buttons.
  */
 export function dismissSnackbars(): void {
-  const [current] = queue;
+  const [current] = queue.value;
   if (current === undefined) return;
   setQueue([{ ...current, closing: true }]);
 }
@@ -58,7 +50,7 @@ const api: SnackbarApi = {
     if (options?.tone !== 'error' && options?.announce !== false) announce(message);
     const key = nextKey++;
     setQueue([
-      ...queue,
+      ...queue.value,
       {
         key,
         message,
@@ -68,7 +60,7 @@ const api: SnackbarApi = {
       },
     ]);
     return () => {
-      if (queue.some((s) => s.key === key && s.closing !== true)) closeSnack(key);
+      if (queue.value.some((s) => s.key === key && s.closing !== true)) closeSnack(key);
     };
   },
 };
@@ -82,19 +74,19 @@ export const appSnackbar: SnackbarApi = api;
 
 /** True while no message is shown or waiting. */
 export function useSnackbarIdle(): boolean {
-  return useSyncExternalStore(subscribe, () => queue.length === 0);
+  return useNotifier(queue, (snacks) => snacks.length === 0);
 }
 
 // The bar itself comes in a chunk of its own with the first message.
 const bar = lazyPart(() => import('./SnackbarView').then((module) => module.SnackbarView));
 
 function dropSnack(key: number): void {
-  setQueue(queue.filter((s) => s.key !== key));
+  setQueue(queue.value.filter((s) => s.key !== key));
 }
 
 /** Shows the queued messages one at a time at the bottom of the screen; mounted once by the root. */
 export function SnackbarHost(): JSX.Element | null {
-  const pending = useSyncExternalStore(subscribe, () => queue);
+  const pending = useNotifier(queue);
   const current = pending[0];
   return <bar.Part wanted={current !== undefined} snack={current ?? null} onClose={closeSnack} onExited={dropSnack} />;
 }

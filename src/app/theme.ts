@@ -102,6 +102,26 @@ export const TOUCH_MEDIA = '@media (pointer: coarse), (max-width: 599.95px)';
 /** The smallest box a finger hits reliably, and the room kept between two such boxes. */
 export const TOUCH_TARGET_PX = 44;
 export const TOUCH_GAP_PX = 8;
+
+/**
+ * Labels and hover fills of the buttons and bars filled with a meaning colour (same in both
+ * schemes). White on the bright tones falls below a readable contrast; these near-blacks stay
+ * above 5:1. Each hover is the fill a shade darker.
+ */
+export const FILLED = {
+  /** On green, on WhatsApp green and on the brand-toned messages. */
+  onBright: '#0B1410',
+  onRed: '#1A0505',
+  onBlue: '#04122B',
+  greenHover: '#00C865',
+  redHover: '#E84848',
+  blueHover: '#3A78E0',
+  whatsApp: '#25D366',
+  whatsAppHover: '#1EBE5A',
+} as const;
+
+/** The update dialog's release-notes panel, a step off the dialog's own surface. */
+export const NOTES_PANEL = { light: '#F1F5F9', dark: '#232B3A' } as const;
 const colourTransition = `background-color ${THEME_TRANSITION_MS}ms ease, color ${THEME_TRANSITION_MS}ms ease, border-color ${THEME_TRANSITION_MS}ms ease`;
 
 function buildTheme(): Theme {

@@ -23,12 +23,14 @@ export type LatestLoad<T> = {
  * A screen's data. Loads may overlap (a reload while the first is still running, a
  * restore finishing meanwhile): each is numbered and only the newest one installs its
  * result or its error; results that arrive after the screen closed are dropped. The
- * first load starts on mount; `reloadOn` reloads whenever that notifier fires.
+ * first load starts on mount; `reloadOn` reloads whenever that notifier fires (and
+ * `reloadIf`, when given, says the news concerns this screen).
  */
-export function useLatestLoad<T>(
+export function useLatestLoad<T, N = unknown>(
   load: () => Promise<T>,
   options: {
-    reloadOn?: ChangeNotifier<number>;
+    reloadOn?: ChangeNotifier<N>;
+    reloadIf?: (news: N) => boolean;
     /** Told the message each time the newest load fails while the screen is open (a snackbar, say). */
     onError?: (message: string) => void;
   } = {},
@@ -41,6 +43,8 @@ export function useLatestLoad<T>(
   loader.current = load;
   const onError = useRef(options.onError);
   onError.current = options.onError;
+  const reloadIf = useRef(options.reloadIf);
+  reloadIf.current = options.reloadIf;
   const latest = useRef(0);
   const mounted = useRef(false);
 
@@ -71,7 +75,9 @@ export function useLatestLoad<T>(
   useEffect(() => {
     mounted.current = true;
     void reload();
-    const onChange = () => void reload();
+    const onChange = (news: N) => {
+      if (reloadIf.current?.(news) ?? true) void reload();
+    };
     notifier?.addListener(onChange);
     return () => {
       mounted.current = false;

@@ -30,7 +30,7 @@ afterEach(async () => {
 
 async function ledgerWith(maps: LedgerMaps): Promise<MemoryStore> {
   const ledger = await openMemoryStore();
-  ledger.store.restoreAllData(maps.customers, maps.deals, true, maps.payments, maps.settlements);
+  ledger.store.restoreAllData({ customers: maps.customers, deals: maps.deals, wipeExisting: true, payments: maps.payments, settlements: maps.settlements });
   return ledger;
 }
 
@@ -211,7 +211,7 @@ describe('restoreFromJson in the worker', () => {
     // The real store, handed one extra settlement that SQLite refuses (type is NOT NULL).
     const store: Parameters<typeof createBackupOperations>[0] = {
       readAllForExport: () => ledger.store.readAllForExport(),
-      restoreAllData: (c, d, wipe, p, s, onProgress) => ledger.store.restoreAllData(c, d, wipe, p, [...s, broken], onProgress),
+      restoreAllData: (restore) => ledger.store.restoreAllData({ ...restore, settlements: [...restore.settlements, broken] }),
     };
     const before = databaseBytes(ledger.sqlite3, ledger.db);
     const api = createBackupOperations(store, docs);
@@ -243,7 +243,7 @@ describe('exportBackup from chunks of rows', () => {
     const book = withBusyParty(generateLargeBook());
     const { db, store } = await openMemoryStore();
     try {
-      store.restoreAllData(book.customers, book.deals, true, book.payments, book.settlements);
+      store.restoreAllData({ customers: book.customers, deals: book.deals, wipeExisting: true, payments: book.payments, settlements: book.settlements });
       const at = LedgerDateTime.now();
       const file = await createBackupOperations(store, docs).exportBackup(rupee);
       const actual = await docs.readText(file.name);

@@ -393,15 +393,15 @@ export function createBackupOperations(store: BackupStore, documents: DocumentsD
         assertRestorable(read);
         const currency = brought(read.currency);
         const mark = markOf(currency);
-        const counts = store.restoreAllData(
-          read.customers.map((c) => c.toMap()),
-          read.deals.map((d) => d.toMap()),
+        const counts = store.restoreAllData({
+          customers: read.customers.map((c) => c.toMap()),
+          deals: read.deals.map((d) => d.toMap()),
           wipeExisting,
-          read.payments.map((p) => p.toMap()),
-          read.settlements.map((s) => s.toMap()),
-          writing,
+          payments: read.payments.map((p) => p.toMap()),
+          settlements: read.settlements.map((s) => s.toMap()),
+          onProgress: writing,
           mark,
-        );
+        });
         return { counts, currency, mark: mark.token };
       } finally {
         await progress.delivered();

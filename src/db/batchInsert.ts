@@ -57,7 +57,8 @@ class RawBinder {
 
   constructor(engine: Sqlite3Static, table: LedgerTable) {
     this.engine = engine;
-    this.raw = engine.wasm.exports as unknown as RawExports;
+    // The engine types its exports as `any`: these are the few called here.
+    this.raw = engine.wasm.exports;
     this.real = COLUMN_DEFINITIONS[table].map((definition) => definition.split(' ')[1] === 'REAL');
   }
 
@@ -96,7 +97,8 @@ class RawBinder {
       }
     }
     const raw = this.raw;
-    const pointer = statement.pointer as unknown as number;
+    const pointer = statement.pointer;
+    if (pointer === undefined) throw new Error('The insert statement was finalized.');
     let at = this.buffer;
     let text = 0;
     for (const row of rows) {
@@ -131,7 +133,7 @@ class RawBinder {
     if (bytes <= this.capacity) return;
     this.release();
     this.capacity = Math.max(bytes, 1 << 16);
-    this.buffer = this.engine.wasm.alloc(this.capacity) as unknown as number;
+    this.buffer = this.engine.wasm.alloc(this.capacity);
   }
 
   release(): void {

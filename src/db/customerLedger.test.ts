@@ -31,7 +31,7 @@ describe('getCustomerLedger', () => {
       fc.asyncProperty(randomLedger, fc.boolean(), async (ledger, withOddRows) => {
         const { db, store } = await openMemoryStore({ batchSize: 7 });
         try {
-          store.restoreAllData(ledger.customers, ledger.deals, true, ledger.payments, ledger.settlements);
+          store.restoreAllData({ customers: ledger.customers, deals: ledger.deals, wipeExisting: true, payments: ledger.payments, settlements: ledger.settlements });
           if (withOddRows) db.exec(['PRAGMA foreign_keys = OFF', ...ODD_ROWS, 'PRAGMA foreign_keys = ON'].join(';\n'));
           const ids = new Set([
             ...[ledger.customers, ledger.deals, ledger.payments, ledger.settlements].flat().map((r) => ('customerId' in r ? r.customerId : r.id)),

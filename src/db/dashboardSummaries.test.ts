@@ -215,7 +215,7 @@ describe.each([
       fc.asyncProperty(randomLedger, fc.boolean(), async (ledger, withOddRows) => {
         const opened = await openMemoryStore({ batchSize: 7, plainMemory });
         const { db, store } = opened;
-        store.restoreAllData(ledger.customers, ledger.deals, true, ledger.payments, ledger.settlements);
+        store.restoreAllData({ customers: ledger.customers, deals: ledger.deals, wipeExisting: true, payments: ledger.payments, settlements: ledger.settlements });
         if (withOddRows) db.exec(['PRAGMA foreign_keys = OFF', ...ODD_ROWS, 'PRAGMA foreign_keys = ON'].join(';\n'));
         for (const query of SEARCHES) expectMatchesPerPartyQueries(store, query);
         if (!plainMemory) expectKeptTotalsOfRecords(opened);
@@ -232,7 +232,7 @@ describe.each([
         const opened = await openMemoryStore({ batchSize: 7, plainMemory, fileName });
         const { db, store } = opened;
         try {
-          store.restoreAllData(ledger.customers, ledger.deals, true, ledger.payments, ledger.settlements);
+          store.restoreAllData({ customers: ledger.customers, deals: ledger.deals, wipeExisting: true, payments: ledger.payments, settlements: ledger.settlements });
           if (withOddRows) db.exec(['PRAGMA foreign_keys = OFF', ...ODD_ROWS, 'PRAGMA foreign_keys = ON'].join(';\n'));
           // Figures in hand first, so the first writes already meet kept figures.
           expectMatchesPerPartyQueries(store, null);
@@ -284,7 +284,7 @@ describe('dashboardSummaries', () => {
       ['deleteSettlement', () => store.deleteSettlement('s'), 9500],
       ['deleteDeal', () => store.deleteDeal('d2'), 9000],
       ['direct SQL', () => db.exec("UPDATE deals SET fiatTotal = 1 WHERE id = 'd1'"), 1],
-      ['restore', () => store.restoreAllData([], [dealMap('d3', 'a', { fiatTotal: 2 })], false, [], []), 3],
+      ['restore', () => store.restoreAllData({ customers: [], deals: [dealMap('d3', 'a', { fiatTotal: 2 })], wipeExisting: false, payments: [], settlements: [] }), 3],
       ['deleteCustomer', () => store.deleteCustomer('a'), undefined],
     ];
     for (const [name, change, expected] of steps) {
@@ -330,7 +330,7 @@ describe('dashboardSummaries', () => {
       'the kept totals',
     ],
     ['SQL on the connection', ({ db }) => db.exec("UPDATE split_payments SET amount = 1 WHERE customerId = 'b'"), 'every record'],
-    ['a restore', ({ store }) => store.restoreAllData([], [dealMap('d-new', 'c')], false, [], []), 'every record'],
+    ['a restore', ({ store }) => store.restoreAllData({ customers: [], deals: [dealMap('d-new', 'c')], wipeExisting: false, payments: [], settlements: [] }), 'every record'],
     // The file's bytes carry their own totals and stamp.
     ['a change behind SQLite', ({ store }) => store.noteExternalChange(), 'the kept totals'],
   ])('after %s, reads again %s', async (_name, change, expected) => {
@@ -460,8 +460,8 @@ describe('party totals kept in the file', () => {
       },
     ],
     ['SQL on the connection', ({ db }) => db.exec("DELETE FROM split_payments WHERE customerId = 'a'")],
-    ['a merge restore', ({ store }) => store.restoreAllData([], [dealMap('dn', 'b', { fiatTotal: 2 })], false, [], [])],
-    ['a clean restore', ({ store }) => store.restoreAllData([partyMap('n')], [dealMap('dn', 'n', { fiatTotal: 2 })], true, [], [])],
+    ['a merge restore', ({ store }) => store.restoreAllData({ customers: [], deals: [dealMap('dn', 'b', { fiatTotal: 2 })], wipeExisting: false, payments: [], settlements: [] })],
+    ['a clean restore', ({ store }) => store.restoreAllData({ customers: [partyMap('n')], deals: [dealMap('dn', 'n', { fiatTotal: 2 })], wipeExisting: true, payments: [], settlements: [] })],
     [
       "a store write inside a caller's transaction, with SQL after it",
       ({ db, store }) =>
@@ -573,13 +573,13 @@ describe('party totals kept in the file', () => {
     const kept = await keptBook();
     const plain = await openMemoryStore({ plainMemory: true });
     const rows = kept.store.readAllForExport();
-    plain.store.restoreAllData(
-      rows.customers.map((c) => Customer.fromMap(c).toMap()),
-      rows.deals.map((d) => UsdtDeal.fromMap(d).toMap()),
-      true,
-      rows.splitPayments.map((p) => SplitPayment.fromMap(p).toMap()),
-      rows.settlements.map((s) => Settlement.fromMap(s).toMap()),
-    );
+    plain.store.restoreAllData({
+      customers: rows.customers.map((c) => Customer.fromMap(c).toMap()),
+      deals: rows.deals.map((d) => UsdtDeal.fromMap(d).toMap()),
+      wipeExisting: true,
+      payments: rows.splitPayments.map((p) => SplitPayment.fromMap(p).toMap()),
+      settlements: rows.settlements.map((s) => Settlement.fromMap(s).toMap()),
+    });
     expect(Number(kept.db.selectValue(`SELECT count(*) FROM ${TOTALS_TABLE}`))).toBeGreaterThan(0);
     // The export reads the same rows whether or not the file keeps totals.
     expect(kept.store.readAllForExport()).toEqual(plain.store.readAllForExport());

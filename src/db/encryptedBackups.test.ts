@@ -29,13 +29,13 @@ afterEach(() => rm(folder, { recursive: true, force: true }));
 
 async function bookWithRecords() {
   const ledger = await openMemoryStore();
-  ledger.store.restoreAllData(
-    [{ id: 'p1', name: 'Asha ₹ "quoted"', phone: '98', walletAddress: 'T9yD', notes: 'ü👍🏽', defaultRate: 91.5, cryptoSymbol: 'USDT', createdAt: '2025-01-01T00:00:00.000' }],
-    [{ id: 'd1', customerId: 'p1', usdtAmount: 1000, rate: 91.5, fiatTotal: 91500, network: 'TRC20', txHash: 'abc', notes: '', date: '2025-01-02T10:00:00.000', cryptoSymbol: 'USDT' }],
-    true,
-    [{ id: 'pay1', customerId: 'p1', dealId: 'd1', amount: 50000, paymentMode: 'UPI', referenceNo: 'r1', notes: '', date: '2025-01-03T10:00:00.000' }],
-    [],
-  );
+  ledger.store.restoreAllData({
+    customers: [{ id: 'p1', name: 'Asha ₹ "quoted"', phone: '98', walletAddress: 'T9yD', notes: 'ü👍🏽', defaultRate: 91.5, cryptoSymbol: 'USDT', createdAt: '2025-01-01T00:00:00.000' }],
+    deals: [{ id: 'd1', customerId: 'p1', usdtAmount: 1000, rate: 91.5, fiatTotal: 91500, network: 'TRC20', txHash: 'abc', notes: '', date: '2025-01-02T10:00:00.000', cryptoSymbol: 'USDT' }],
+    wipeExisting: true,
+    payments: [{ id: 'pay1', customerId: 'p1', dealId: 'd1', amount: 50000, paymentMode: 'UPI', referenceNo: 'r1', notes: '', date: '2025-01-03T10:00:00.000' }],
+    settlements: [],
+  });
   return ledger;
 }
 

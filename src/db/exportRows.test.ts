@@ -11,7 +11,7 @@ describe('readAllForExport', () => {
     await fc.assert(
       fc.asyncProperty(randomLedger, async (ledger) => {
         const { db, store } = await openMemoryStore();
-        store.restoreAllData(ledger.customers, ledger.deals, true, ledger.payments, ledger.settlements);
+        store.restoreAllData({ customers: ledger.customers, deals: ledger.deals, wipeExisting: true, payments: ledger.payments, settlements: ledger.settlements });
         db.exec(['PRAGMA foreign_keys = OFF', ...ODD_ROWS, 'PRAGMA foreign_keys = ON'].join(';\n'));
         const exported = store.readAllForExport();
         const queried = {
@@ -65,7 +65,7 @@ describe('exportChunks', () => {
     await fc.assert(
       fc.asyncProperty(randomLedger, fc.constantFrom(1, 2, 3, 7, 1000), async (ledger, chunkRows) => {
         const { db, store } = await openMemoryStore();
-        store.restoreAllData(ledger.customers, ledger.deals, true, ledger.payments, ledger.settlements);
+        store.restoreAllData({ customers: ledger.customers, deals: ledger.deals, wipeExisting: true, payments: ledger.payments, settlements: ledger.settlements });
         db.exec(['PRAGMA foreign_keys = OFF', ...ODD_ROWS, ...SAME_DAY, ...OTHER_FORMS, 'PRAGMA foreign_keys = ON'].join(';\n'));
         // A row moved to the end of its table's rowids, so rowid and date order differ.
         db.exec("UPDATE deals SET rowid = (SELECT max(rowid) + 1 FROM deals) WHERE id = 'f1'");

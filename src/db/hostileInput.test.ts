@@ -23,13 +23,13 @@ let folder: string;
 
 beforeAll(async () => {
   ledger = await openMemoryStore();
-  ledger.store.restoreAllData(
-    [{ id: 'p1', name: 'Asha', phone: '', walletAddress: '', notes: '', defaultRate: 91.5, cryptoSymbol: 'USDT', createdAt: '2024-01-01T00:00:00.000' }],
-    [{ id: 'd1', customerId: 'p1', usdtAmount: 10, rate: 90, fiatTotal: 900, network: 'TRC20', txHash: '', cryptoSymbol: 'USDT', date: '2024-01-02T00:00:00.000', notes: '' }],
-    true,
-    [],
-    [],
-  );
+  ledger.store.restoreAllData({
+    customers: [{ id: 'p1', name: 'Asha', phone: '', walletAddress: '', notes: '', defaultRate: 91.5, cryptoSymbol: 'USDT', createdAt: '2024-01-01T00:00:00.000' }],
+    deals: [{ id: 'd1', customerId: 'p1', usdtAmount: 10, rate: 90, fiatTotal: 900, network: 'TRC20', txHash: '', cryptoSymbol: 'USDT', date: '2024-01-02T00:00:00.000', notes: '' }],
+    wipeExisting: true,
+    payments: [],
+    settlements: [],
+  });
   folder = await mkdtemp(join(tmpdir(), 'hostile-'));
   api = createBackupOperations(ledger.store, folderDocumentsDirectory(folder));
 });

@@ -4,8 +4,17 @@
 // `api.store.name(...)`, typed, with nothing to register.
 import { proxy, type ProxyMarked, type Remote } from 'comlink';
 import type { BackupOperations } from './backupOperations';
-import type { OpenOutcome, OpenedLedger } from './ledgerConnection';
 import type { LedgerStore } from './ledgerStore';
+import type { LedgerChange } from './writeTracking';
+
+/** An open ledger file; `close` releases the file so another tab can open it. */
+export type OpenedLedger = {
+  store: LedgerStore;
+  backup: BackupOperations;
+  close(): void;
+};
+
+export type OpenOutcome = { kind: 'open'; holdsData: boolean } | { kind: 'elsewhere' };
 
 /** Why a call fails while another tab has the ledger (thrown in the worker, shown by the page). */
 export const OPEN_ELSEWHERE_MESSAGE = 'Coinvara is open in another tab or window.';
@@ -13,8 +22,48 @@ export const OPEN_ELSEWHERE_MESSAGE = 'Coinvara is open in another tab or window
 /** The name of an open's error when it stopped to keep the ledger's bytes in the recovery folder. */
 export const LEDGER_SET_ASIDE_ERROR = 'LedgerSetAsideError';
 
-/** The store's operations the page may call: all of them but its connection. */
-export type StoreOperations = Omit<LedgerStore, 'db' | 'noteExternalChange'>;
+/**
+ * The store's operations the page may call: all of them but its connection, what reports a
+ * write's change, the crash test's check, and what only the backup operations in the worker use.
+ */
+export type StoreOperations = Omit<
+  LedgerStore,
+    | 'db'
+  | 'engine'
+  | 'noteExternalChange'
+  | 'takeChange'
+  | 'keptPartyTotals'
+  | 'restoreAllData'
+  | 'restoreFrom'
+  | 'lastRestoreMark'
+  | 'restoreResult'
+  | 'readAllForExport'
+  | 'snapshotLog'
+  | 'logSnapshot'
+  | 'forgetSnapshots'
+>;
+
+/** A write's result with what it touched (null when it changed nothing the store knows of). */
+export type Written<T> = { readonly result: T; readonly change: LedgerChange | null };
+
+/** The store's operations called as writes: each answers with what it changed. */
+export type StoreWrites = {
+  [K in keyof StoreOperations]: StoreOperations[K] extends (...args: infer A) => infer R ? (...args: A) => Written<R> : never;
+};
+
+/** Each call runs the store's operation and takes, in the same turn of the worker, what it changed. */
+function writesOf(store: LedgerStore): StoreWrites {
+  return new Proxy({} as StoreWrites, {
+    get: (_, name) => {
+      const operation: unknown = Reflect.get(store, name);
+      if (typeof operation !== 'function') return undefined;
+      return (...args: unknown[]) => {
+        const result: unknown = operation.apply(store, args);
+        return { result, change: store.takeChange() };
+      };
+    },
+  });
+}
 
 /** Where the API finds the ledger: the worker's `LedgerConnection`, or an always-open one in tests. */
 export type LedgerSource = {
@@ -60,14 +109,25 @@ export function createLedgerApi(source: LedgerSource) {
     get store(): StoreOperations & ProxyMarked {
       return proxy(source.ledger().store);
     },
+    /** The store's changes, each answering with the parties and kinds of records it touched. */
+    get writes(): StoreWrites & ProxyMarked {
+      return proxy(writesOf(source.ledger().store));
+    },
     /** Backup export, validation and restore, next to the data. */
     get backup(): BackupOperations & ProxyMarked {
       return proxy(source.ledger().backup);
     },
+    /** Checks of the file from outside the app (the crash test), not part of the page's view. */
+    get checks(): { keptPartyTotals: () => KeptPartyTotals } & ProxyMarked {
+      const { store } = source.ledger();
+      return proxy({ keptPartyTotals: () => store.keptPartyTotals() });
+    },
   };
 }
+
+type KeptPartyTotals = ReturnType<LedgerStore['keptPartyTotals']>;
 
 export type LedgerApi = ReturnType<typeof createLedgerApi>;
 
 /** The worker's API as the page holds it: every operation returns a promise. */
-export type LedgerRemote = Remote<LedgerApi>;
+export type LedgerRemote = Remote<Omit<LedgerApi, 'checks'>>;

@@ -1,18 +1,9 @@
-import type { BackupOperations } from './backupOperations';
-import { OPEN_ELSEWHERE_MESSAGE } from './ledgerApi';
-import type { LedgerStore } from './ledgerStore';
+import { OPEN_ELSEWHERE_MESSAGE, type OpenOutcome, type OpenedLedger } from './ledgerApi';
+
+export type { OpenOutcome, OpenedLedger };
 
 /** The Web Lock and broadcast channel through which tabs agree who owns the ledger. */
 export const LEDGER_LOCK_NAME = 'coinvara-ledger';
-
-/** An open ledger file; `close` releases the file so another tab can open it. */
-export type OpenedLedger = {
-  store: LedgerStore;
-  backup: BackupOperations;
-  close(): void;
-};
-
-export type OpenOutcome = { kind: 'open'; holdsData: boolean } | { kind: 'elsewhere' };
 
 type ReleaseRequest = { type: 'release-request' };
 

@@ -242,3 +242,44 @@ describe('records of a party', () => {
     expect(run()).toBe(1);
   });
 });
+
+describe('what a write reports it changed', () => {
+  async function twoParties() {
+    const opened = await openMemoryStore();
+    opened.store.insertCustomer(partyMap('a'));
+    opened.store.insertCustomer(partyMap('b'));
+    opened.store.insertDeal(dealMap('d', 'a'));
+    opened.store.takeChange();
+    return opened;
+  }
+
+  it('names the parties of the rows before and after it', async () => {
+    const { store } = await twoParties();
+    store.insertDeal(dealMap('d', 'b'));
+    expect(store.takeChange()).toEqual({ parties: ['a', 'b'], kinds: ['deals'] });
+    // Told once.
+    expect(store.takeChange()).toBeNull();
+  });
+
+  it('names no party it cannot know: a trigger changing another party, a write in the caller\'s transaction', async () => {
+    const { db, store } = await twoParties();
+    db.exec("CREATE TEMP TRIGGER side_effect AFTER INSERT ON split_payments BEGIN UPDATE deals SET fiatTotal = 1 WHERE customerId = 'a'; END");
+    store.insertSplitPayment(paymentMap('p', 'b'));
+    expect(store.takeChange()).toEqual({ parties: null, kinds: ['split_payments'] });
+    db.exec('DROP TRIGGER side_effect');
+
+    db.exec('BEGIN');
+    store.insertSettlement(settlementMap('s', 'b'));
+    db.exec('COMMIT');
+    expect(store.takeChange()).toEqual({ parties: null, kinds: ['settlements'] });
+  });
+
+  it('reports nothing for a read, or for a write that failed after one that stood', async () => {
+    const { store } = await twoParties();
+    store.dashboardSummaries(null);
+    expect(store.takeChange()).toBeNull();
+    store.insertDeal(dealMap('d2', 'a'));
+    expect(() => store.insertDeal(dealMap('x', 'nobody'))).toThrow(/FOREIGN KEY/);
+    expect(store.takeChange()).toBeNull();
+  });
+});

@@ -4,7 +4,7 @@ import { readCustomerLedger, type CustomerLedgerRows } from './customerLedger';
 import { DashboardFigures, type DashboardResult } from './dashboardSummaries';
 import { TransactionHistory, type HistoryAnswer, type HistoryRow } from './transactionHistory';
 import { SumsGuard, type WrittenRow } from './sumsGuard';
-import { WriteTracker, type TrackedWrite } from './writeTracking';
+import { WriteTracker, type LedgerChange, type TrackedWrite } from './writeTracking';
 import type { PartyTotals } from '../services/calculationService';
 import type { TimelineFilter } from '../services/timeline';
 import { readAllForExport, type ExportRows } from './exportRows';
@@ -44,6 +44,17 @@ export type LedgerStoreOptions = RestoreOptions & {
 
 type RowMap = Readonly<Record<string, unknown>>;
 
+/** A whole ledger's records to restore, by wiping the ledger first or by merging into it. */
+export type RestoreAllData = {
+  readonly customers: readonly CustomerMap[];
+  readonly deals: readonly UsdtDealMap[];
+  readonly payments: readonly SplitPaymentMap[];
+  readonly settlements: readonly SettlementMap[];
+  readonly wipeExisting: boolean;
+  readonly onProgress?: (done: number, total: number) => void;
+  readonly mark?: RestoreMark;
+};
+
 /**
  * Every query and change of the ledger, synchronous, on one open connection. The same code
  * runs in the worker (over the OPFS pool) and in Node (in memory).
@@ -77,6 +88,11 @@ export class LedgerStore {
   noteExternalChange(): void {
     this.dashboard.invalidate();
     this.history.invalidate();
+  }
+
+  /** What the last write touched (null after a read or a failed write), told once. */
+  takeChange(): LedgerChange | null {
+    return this.writes.takeChange();
   }
 
   // Queries
@@ -150,7 +166,9 @@ export class LedgerStore {
   insertCustomer(customer: CustomerMap): number {
     const columns = COLUMNS.customers;
     return this.trackChecked(() => [customer.id as SqlValue], { table: 'customers', id: customer.id as SqlValue }, {
-      partiesBefore: () => [],
+      kinds: ['customers'],
+      // The party's figures show its name and coin: the notice names it.
+      partiesBefore: () => [customer.id as SqlValue],
       run: () => {
         this.db.exec({
           sql:
@@ -193,6 +211,7 @@ export class LedgerStore {
   /** Unties the deal's payments (they keep counting as received) and deletes the deal, atomically. */
   deleteDeal(id: string): number {
     return this.writes.track({
+      kinds: ['deals', 'split_payments'],
       // The untied payments' sums do not change; their parties are read again all the same.
       partiesBefore: () =>
         this.db.selectValues(
@@ -220,6 +239,7 @@ export class LedgerStore {
   /** Deletes the party with all its records in one transaction: a failure deletes nothing. */
   deleteCustomer(id: string): number {
     return this.writes.track({
+      kinds: ['customers', 'deals', 'split_payments', 'settlements'],
       partiesBefore: () => [id],
       run: () => {
         const kept = moveToTrash(this.db, 'party', id, this.now());
@@ -244,6 +264,8 @@ export class LedgerStore {
   putBackFromTrash(trashId: number): number {
     let parties: string[] = [];
     const write: TrackedWrite<number> = {
+      // Whatever the item held: a party with its records, or one record.
+      kinds: ['customers', 'deals', 'split_payments', 'settlements'],
       partiesBefore: () => [],
       run: () => {
         const back = putBack(this.db, trashId);
@@ -272,15 +294,7 @@ export class LedgerStore {
 
   // Bulk work next to the data
 
-  restoreAllData(
-    customers: readonly CustomerMap[],
-    deals: readonly UsdtDealMap[],
-    wipeExisting: boolean,
-    payments: readonly SplitPaymentMap[],
-    settlements: readonly SettlementMap[],
-    onProgress?: (done: number, total: number) => void,
-    mark?: RestoreMark,
-  ): RestoreCounts {
+  restoreAllData({ customers, deals, payments, settlements, wipeExisting, onProgress, mark }: RestoreAllData): RestoreCounts {
     // Read again after any restore: let the history's index go now, its memory free for the rows.
     this.history.invalidate();
     try {
@@ -318,13 +332,13 @@ export class LedgerStore {
 
   /** Logs a snapshot put in place; a write of its own, so the kept totals stay in step. */
   logSnapshot(record: Omit<SnapshotRecord, 'seq'>): void {
-    this.writes.track({ partiesBefore: () => [], run: () => ({ result: undefined, changedRows: logSnapshot(this.db, record) }) });
+    this.writes.track({ kinds: [], partiesBefore: () => [], run: () => ({ result: undefined, changedRows: logSnapshot(this.db, record) }) });
   }
 
   /** Forgets snapshots whose files are gone. */
   forgetSnapshots(names: readonly string[]): void {
     if (names.length === 0) return;
-    this.writes.track({ partiesBefore: () => [], run: () => ({ result: undefined, changedRows: forgetSnapshots(this.db, names) }) });
+    this.writes.track({ kinds: [], partiesBefore: () => [], run: () => ({ result: undefined, changedRows: forgetSnapshots(this.db, names) }) });
   }
 
   readAllForExport(): ExportRows {
@@ -425,6 +439,7 @@ export class LedgerStore {
   private insertReplace(table: LedgerTable, map: RowMap): number {
     const columns = COLUMNS[table];
     return this.trackChecked(() => this.partiesOfWrite(table, map), { table, id: map.id as SqlValue }, {
+      kinds: [table],
       // REPLACE deletes a row with the same id first, which may belong to another party.
       partiesBefore: () => this.partiesOf(table, 'id', map.id as SqlValue),
       run: () => {
@@ -450,7 +465,8 @@ export class LedgerStore {
       return { result: changedRows, changedRows };
     };
     return this.trackChecked(() => this.partiesOfWrite(table, map), { table, id }, {
-      partiesBefore: () => this.partiesOf(table, 'id', id),
+      kinds: [table],
+      partiesBefore: () => (table === 'customers' ? [id] : this.partiesOf(table, 'id', id)),
       run: update,
       partiesAfter: () => this.partiesOf(table, 'id', id),
     });
@@ -458,6 +474,7 @@ export class LedgerStore {
 
   private deleteById(table: LedgerTable, kind: TrashKind, id: string): number {
     return this.writes.track({
+      kinds: [table],
       partiesBefore: () => this.partiesOf(table, 'id', id),
       run: () => {
         const kept = moveToTrash(this.db, kind, id, this.now());
@@ -470,6 +487,7 @@ export class LedgerStore {
   /** A write to the tables beside the records, tracked as a write of no party so the kept figures stay current. */
   private besideTheRecords(change: () => number): number {
     return this.writes.track({
+      kinds: [],
       partiesBefore: () => [],
       run: () => {
         const changedRows = change();

@@ -25,7 +25,7 @@ type Backup = {
 };
 
 function restore(backup: Backup, wipe: boolean, target: LedgerStore = store) {
-  return target.restoreAllData(backup.customers ?? [], backup.deals ?? [], wipe, backup.payments ?? [], backup.settlements ?? []);
+  return target.restoreAllData({ customers: backup.customers ?? [], deals: backup.deals ?? [], wipeExisting: wipe, payments: backup.payments ?? [], settlements: backup.settlements ?? [] });
 }
 
 function seedLocal() {
@@ -156,10 +156,10 @@ describe('restoreAllData', () => {
 
   it("records a restore's mark in its own transaction: kept when it commits, gone when it rolls back", () => {
     const first = { token: 'first', symbol: '$', code: 'USD' };
-    store.restoreAllData([partyMap('a')], [], true, [], [], undefined, first);
+    store.restoreAllData({ customers: [partyMap('a')], deals: [], wipeExisting: true, payments: [], settlements: [], onProgress: undefined, mark: first });
     expect(store.lastRestoreMark()).toEqual(first);
     const broken = { ...settlementMap('s1', 'a'), type: null } as unknown as SettlementMap;
-    expect(() => store.restoreAllData([partyMap('b')], [], true, [], [broken], undefined, { token: 'second', symbol: '€', code: null })).toThrow(/NOT NULL/);
+    expect(() => store.restoreAllData({ customers: [partyMap('b')], deals: [], wipeExisting: true, payments: [], settlements: [broken], onProgress: undefined, mark: { token: 'second', symbol: '€', code: null } })).toThrow(/NOT NULL/);
     expect(store.lastRestoreMark()).toEqual(first);
     // The mark sits beside the ledger's tables: a backup neither reads nor wipes it.
     expect(Object.keys(store.readAllForExport())).toEqual(['customers', 'deals', 'splitPayments', 'settlements']);
@@ -174,7 +174,7 @@ describe('restoreAllData', () => {
   it('reports progress up to the number of records given', () => {
     const seen: [number, number][] = [];
     const deals = Array.from({ length: 5 }, (_, i) => dealMap(`d${i}`, 'A'));
-    store.restoreAllData([partyMap('A'), partyMap(' ')], deals, true, [paymentMap('p', 'A')], [], (done, total) => seen.push([done, total]));
+    store.restoreAllData({ customers: [partyMap('A'), partyMap(' ')], deals, wipeExisting: true, payments: [paymentMap('p', 'A')], settlements: [], onProgress: (done, total) => seen.push([done, total]) });
     expect(seen[0]).toEqual([0, 8]);
     expect(seen.at(-1)).toEqual([8, 8]);
     for (let i = 1; i < seen.length; i++) expect(seen[i][0]).toBeGreaterThanOrEqual(seen[i - 1][0]);
@@ -258,9 +258,9 @@ describe('batched writes', () => {
       fc.asyncProperty(fc.array(deal, { maxLength: 12 }), fc.array(settlement, { maxLength: 8 }), fc.integer({ min: 1, max: 5 }), async (deals, settlements, batchSize) => {
         const batched = await openMemoryStore({ batchSize, ...how });
         const single = await openMemoryStore();
-        batched.store.restoreAllData([], deals as UsdtDealMap[], true, [], settlements as unknown as SettlementMap[]);
+        batched.store.restoreAllData({ customers: [], deals: deals as UsdtDealMap[], wipeExisting: true, payments: [], settlements: settlements as unknown as SettlementMap[] });
         // The same placeholders, then the records again one bound statement each.
-        single.store.restoreAllData([], deals as UsdtDealMap[], true, [], settlements as unknown as SettlementMap[]);
+        single.store.restoreAllData({ customers: [], deals: deals as UsdtDealMap[], wipeExisting: true, payments: [], settlements: settlements as unknown as SettlementMap[] });
         single.db.exec('PRAGMA foreign_keys = OFF; DELETE FROM deals; DELETE FROM settlements');
         for (const d of deals) insertRowDirectly(single.db, 'deals', d);
         for (const s of settlements) insertRowDirectly(single.db, 'settlements', s);

@@ -29,13 +29,13 @@ afterEach(async () => {
 
 async function bookOperations(documents: DocumentsDirectory = docs) {
   const ledger = await openMemoryStore();
-  ledger.store.restoreAllData(
-    [partyMap('p1', { name: 'Asha "A", ₹ 👍', notes: 'line one\nline two' })],
-    [dealMap('d1', 'p1', { usdtAmount: 1000 })],
-    true,
-    [],
-    [],
-  );
+  ledger.store.restoreAllData({
+    customers: [partyMap('p1', { name: 'Asha "A", ₹ 👍', notes: 'line one\nline two' })],
+    deals: [dealMap('d1', 'p1', { usdtAmount: 1000 })],
+    wipeExisting: true,
+    payments: [],
+    settlements: [],
+  });
   const api = createBackupOperations(ledger.store, documents);
   // The folder is tidied when the operations start: the test's own files come after that.
   await api.leftoversRemoved();
@@ -148,7 +148,7 @@ describe('writeSnapshot', () => {
     await fc.assert(
       fc.asyncProperty(ledgerMaps, async (maps) => {
         const ledger = await openMemoryStore();
-        ledger.store.restoreAllData(maps.customers, maps.deals, true, maps.payments, maps.settlements);
+        ledger.store.restoreAllData({ customers: maps.customers, deals: maps.deals, wipeExisting: true, payments: maps.payments, settlements: maps.settlements });
         const api = createBackupOperations(ledger.store, docs);
         const exported = await api.exportBackup({ symbol: '$', code: 'USD' });
         const exportedText = await readFile(join(folder, exported.name));
@@ -264,7 +264,7 @@ describe('a snapshot does not hold the ledger', () => {
   it('lets a deal saved meanwhile go first, and holds the book as it was when it started', async () => {
     const ledger = await openMemoryStore();
     const deals = Array.from({ length: 20_000 }, (_, i) => dealMap(`d${i}`, 'p1', { usdtAmount: i + 1, date: '2025-03-01T10:00:00.000' }));
-    ledger.store.restoreAllData([partyMap('p1')], deals, true, [], []);
+    ledger.store.restoreAllData({ customers: [partyMap('p1')], deals, wipeExisting: true, payments: [], settlements: [] });
     const order: string[] = [];
     const watched = docsWith({
       writeText: (name, text) => {

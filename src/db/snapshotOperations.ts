@@ -14,7 +14,6 @@ import {
 } from '../backupFormat/snapshotFiles.ts';
 import { LedgerDateTime } from '../models';
 import type { DocumentsDirectory } from '../platform/documentsDirectory.ts';
-import type { BackupWriter } from './backupOperations';
 import type { SnapshotRecord } from './snapshotLog';
 
 export type { SnapshotKind };
@@ -47,7 +46,10 @@ export function memorySnapshotLog(): SnapshotLogAccess {
   };
 }
 
-export function createSnapshotOperations(writeBackup: BackupWriter, documents: DocumentsDirectory, log: SnapshotLogAccess) {
+/** The export the snapshots are written by: the backup operations' own (their `BackupWriter`). */
+type SnapshotWriter = (stamp: { readonly exportedAt: () => LedgerDateTime; readonly name: () => string }, currency: BackupCurrency) => Promise<BackupFile>;
+
+export function createSnapshotOperations(writeBackup: SnapshotWriter, documents: DocumentsDirectory, log: SnapshotLogAccess) {
   const files = async () => (await documents.list()).flatMap((entry) => (entry.kind === 'file' ? [{ name: entry.name, size: entry.size }] : []));
 
   return {

@@ -41,13 +41,13 @@ describe('the spreadsheet export', () => {
   it('reads back in a CSV parser to the same texts: quotes, commas, line breaks, emoji and ₹', async () => {
     const { store } = await openMemoryStore();
     const parties = AWKWARD.map((text, i) => partyMap(`p${i}`, { name: text, notes: text, phone: `98${i}` }));
-    store.restoreAllData(
-      parties,
-      AWKWARD.map((text, i) => dealMap(`d${i}`, `p${i}`, { notes: text, txHash: text, date: `2024-02-0${i + 1}T10:00:00.000` })),
-      true,
-      AWKWARD.map((text, i) => paymentMap(`m${i}`, `p${i}`, { notes: text, referenceNo: text, date: `2024-03-0${i + 1}T10:00:00.000` })),
-      AWKWARD.map((text, i) => settlementMap(`s${i}`, `p${i}`, { notes: text, txHashOrRef: text, date: `2024-04-0${i + 1}T10:00:00.000` })),
-    );
+    store.restoreAllData({
+      customers: parties,
+      deals: AWKWARD.map((text, i) => dealMap(`d${i}`, `p${i}`, { notes: text, txHash: text, date: `2024-02-0${i + 1}T10:00:00.000` })),
+      wipeExisting: true,
+      payments: AWKWARD.map((text, i) => paymentMap(`m${i}`, `p${i}`, { notes: text, referenceNo: text, date: `2024-03-0${i + 1}T10:00:00.000` })),
+      settlements: AWKWARD.map((text, i) => settlementMap(`s${i}`, `p${i}`, { notes: text, txHashOrRef: text, date: `2024-04-0${i + 1}T10:00:00.000` })),
+    });
     const { name, bytes } = exportOf(store);
     expect(name).toBe('coinvara_sheets_20250305_140712.zip');
     const { files, sheets } = unpack(bytes);
@@ -83,17 +83,17 @@ describe('the spreadsheet export', () => {
 
   it('writes numbers in their shortest exact form, with no grouping, and each party with its balance', async () => {
     const { store } = await openMemoryStore();
-    store.restoreAllData(
-      [partyMap('big', { name: 'Big', defaultRate: 91.5 }), partyMap('tiny', { name: 'Tiny', defaultRate: 0 })],
-      [
+    store.restoreAllData({
+      customers: [partyMap('big', { name: 'Big', defaultRate: 91.5 }), partyMap('tiny', { name: 'Tiny', defaultRate: 0 })],
+      deals: [
         dealMap('d1', 'big', { usdtAmount: 1234567.89, rate: 91.5, fiatTotal: 112962962.0935 }),
         dealMap('d2', 'tiny', { usdtAmount: 1e-7, rate: 0.1, fiatTotal: 0.1 + 0.2 }),
         dealMap('d3', 'tiny', { usdtAmount: 1e21, rate: 3, fiatTotal: 3e21, date: '2024-01-01T10:00:00.000' }),
       ],
-      true,
-      [paymentMap('m1', 'big', { amount: 112962962.0935 }), paymentMap('m2', 'tiny', { amount: 0.5 })],
-      [settlementMap('s1', 'big', { type: 'extraUsdtGiven', usdtAmount: 1, rate: 91.5, fiatAmount: 91.5 })],
-    );
+      wipeExisting: true,
+      payments: [paymentMap('m1', 'big', { amount: 112962962.0935 }), paymentMap('m2', 'tiny', { amount: 0.5 })],
+      settlements: [settlementMap('s1', 'big', { type: 'extraUsdtGiven', usdtAmount: 1, rate: 91.5, fiatAmount: 91.5 })],
+    });
     const { sheets } = unpack(exportOf(store, 'USD').bytes);
     const [head, ...rows] = sheets['parties.csv'];
     const row = (name: string) => Object.fromEntries(head.map((h, i) => [h, rows.find((r) => r[1] === name)![i]]));
@@ -118,7 +118,7 @@ describe('the spreadsheet export', () => {
       fc.asyncProperty(randomLedger, async (ledger) => {
         const { db, store } = await openMemoryStore();
         db.exec('PRAGMA foreign_keys = OFF');
-        store.restoreAllData(ledger.customers, ledger.deals, true, ledger.payments, ledger.settlements);
+        store.restoreAllData({ customers: ledger.customers, deals: ledger.deals, wipeExisting: true, payments: ledger.payments, settlements: ledger.settlements });
         const dashboard = store.dashboardSummaries(null);
         const { sheets } = unpack(exportOf(store).bytes);
         const [head, ...rows] = sheets['parties.csv'];
@@ -141,7 +141,7 @@ describe('the spreadsheet export', () => {
 
   it('puts a quote before text a spreadsheet would run as a formula, and fails on an amount no sheet can hold', async () => {
     const { db, store } = await openMemoryStore();
-    store.restoreAllData([partyMap('p1', { name: '=HYPERLINK("http://x")', phone: '+91 98765 43210', notes: '@sum' })], [], true, [], []);
+    store.restoreAllData({ customers: [partyMap('p1', { name: '=HYPERLINK("http://x")', phone: '+91 98765 43210', notes: '@sum' })], deals: [], wipeExisting: true, payments: [], settlements: [] });
     const [head, row] = unpack(exportOf(store).bytes).sheets['parties.csv'];
     expect(Object.fromEntries(head.map((h, i) => [h, row[i]]))).toMatchObject({
       Name: `'=HYPERLINK("http://x")`, Phone: "'+91 98765 43210", Notes: "'@sum", 'Balance (INR)': '0',
@@ -153,13 +153,13 @@ describe('the spreadsheet export', () => {
 
   it('never calls a party settled whose sums overflowed: finite records, ∞ − ∞ as the balance', async () => {
     const { store } = await openMemoryStore();
-    store.restoreAllData(
-      [partyMap('p1'), partyMap('p2')],
-      [dealMap('d1', 'p1', { fiatTotal: 1e308 }), dealMap('d2', 'p1', { fiatTotal: 1e308 })],
-      true,
-      [paymentMap('m1', 'p1', { amount: 1e308 }), paymentMap('m2', 'p1', { amount: 1e308 })],
-      [],
-    );
+    store.restoreAllData({
+      customers: [partyMap('p1'), partyMap('p2')],
+      deals: [dealMap('d1', 'p1', { fiatTotal: 1e308 }), dealMap('d2', 'p1', { fiatTotal: 1e308 })],
+      wipeExisting: true,
+      payments: [paymentMap('m1', 'p1', { amount: 1e308 }), paymentMap('m2', 'p1', { amount: 1e308 })],
+      settlements: [],
+    });
     const [head, ...rows] = unpack(exportOf(store).bytes).sheets['parties.csv'];
     const byId = Object.fromEntries(rows.map((r) => [r[0], Object.fromEntries(head.map((h, i) => [h, r[i]]))]));
     expect(byId.p1).toMatchObject({ 'Billed (INR)': 'Infinity', 'Paid (INR)': 'Infinity', 'Balance (INR)': 'NaN', State: 'Out of range' });

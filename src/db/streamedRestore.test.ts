@@ -42,13 +42,13 @@ function ledgerDump(db: Database, text: string): string {
 function wholeFile(store: LedgerStore, text: string, wipe: boolean) {
   const read = restoreRecordsFromJson(text);
   assertRestorable(read);
-  const counts = store.restoreAllData(
-    read.customers.map((c) => c.toMap()),
-    read.deals.map((d) => d.toMap()),
-    wipe,
-    read.payments.map((p) => p.toMap()),
-    read.settlements.map((s) => s.toMap()),
-  );
+  const counts = store.restoreAllData({
+    customers: read.customers.map((c) => c.toMap()),
+    deals: read.deals.map((d) => d.toMap()),
+    wipeExisting: wipe,
+    payments: read.payments.map((p) => p.toMap()),
+    settlements: read.settlements.map((s) => s.toMap()),
+  });
   return { counts, currency: read.currency };
 }
 
@@ -56,10 +56,13 @@ async function outcomeOf(text: string, run: (store: LedgerStore) => Promise<{ co
   const { db, store } = await openMemoryStore({ batchSize: 3 });
   try {
     if (seed) {
-      store.restoreAllData(
-        [{ id: 'p0', name: 'Local', phone: '', walletAddress: '', notes: '', defaultRate: 90, cryptoSymbol: 'BTC', createdAt: '2024-01-01T00:00:00.000' }],
-        [], true, [], [],
-      );
+      store.restoreAllData({
+        customers: [{ id: 'p0', name: 'Local', phone: '', walletAddress: '', notes: '', defaultRate: 90, cryptoSymbol: 'BTC', createdAt: '2024-01-01T00:00:00.000' }],
+        deals: [],
+        wipeExisting: true,
+        payments: [],
+        settlements: [],
+      });
     }
     const { counts, currency } = await run(store);
     return { counts, currency, ledger: ledgerDump(db, text) };
@@ -178,7 +181,7 @@ describe('a restore a batch at a time', () => {
     ];
     for (const [name, last, message] of cases) {
       const { sqlite3, db, store } = await openMemoryStore();
-      store.restoreAllData([{ id: 'keep', name: 'Keep', phone: '', walletAddress: '', notes: '', defaultRate: 1, cryptoSymbol: 'USDT', createdAt: '2024-01-01T00:00:00.000' }], [], true, [], []);
+      store.restoreAllData({ customers: [{ id: 'keep', name: 'Keep', phone: '', walletAddress: '', notes: '', defaultRate: 1, cryptoSymbol: 'USDT', createdAt: '2024-01-01T00:00:00.000' }], deals: [], wipeExisting: true, payments: [], settlements: [] });
       const huge = name.includes('sums') ? [{ id: 'd-huge', customerId: 'p2', usdtAmount: 1, fiatTotal: 1.7e308 }] : [];
       const text = JSON.stringify({ app: 'Coinvara', customers: parties, deals: [...deals, ...huge], settlements: [last] }).replace('"__INF__"', '1e400');
       const before = databaseBytes(sqlite3, db);

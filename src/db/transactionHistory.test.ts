@@ -77,9 +77,9 @@ const KIND_ORDER = { deal: 0, payment: 1, settlement: 2 };
 async function expectSameAsReference({ store, helper }: MemoryLedger, search: string, filter: TimelineFilter): Promise<void> {
   const context = `search ${JSON.stringify(search)}, ${filter}`;
   const expected = referenceHistory(store, search, filter);
-  const answer = await helper.getTransactionHistory(search, filter);
+  const answer = await helper.transactionHistory(search, filter);
   expect(answer.counts, context).toEqual(expected.counts);
-  const rows = await helper.getTransactionHistoryRows(answer.kinds, answer.rowids);
+  const rows = await helper.transactionHistoryRows(answer.kinds, answer.rowids);
   expect(rows.every((row) => row !== null), context).toBe(true);
   const listed = rows as HistoryEntry[];
   expect(runsOf(listed), context).toEqual(runsOf(expected.rows));
@@ -205,7 +205,7 @@ describe('transactionHistory', () => {
       fc.asyncProperty(anyLedger, fc.boolean(), fc.array(fc.tuple(search, filter), { minLength: 1, maxLength: 8 }), async (ledger, odd, queries) => {
         const opened = await openMemoryLedger({ store: { batchSize: 7 } });
         try {
-          opened.store.restoreAllData(ledger.customers, ledger.deals, true, ledger.payments, ledger.settlements);
+          opened.store.restoreAllData({ customers: ledger.customers, deals: ledger.deals, wipeExisting: true, payments: ledger.payments, settlements: ledger.settlements });
           if (odd) addOddRows(opened);
           for (const [text, f] of queries) await expectSameAsReference(opened, text, f);
         } finally {
@@ -221,7 +221,7 @@ describe('transactionHistory', () => {
       fc.asyncProperty(anyLedger, fc.boolean(), fc.array(step, { maxLength: 25 }), async (ledger, odd, steps) => {
         const opened = await openMemoryLedger({ store: { batchSize: 7 } });
         try {
-          opened.store.restoreAllData(ledger.customers, ledger.deals, true, ledger.payments, ledger.settlements);
+          opened.store.restoreAllData({ customers: ledger.customers, deals: ledger.deals, wipeExisting: true, payments: ledger.payments, settlements: ledger.settlements });
           if (odd) addOddRows(opened);
           // The index in hand first, so the first writes already meet it.
           await expectSameAsReference(opened, '', 'ALL');
@@ -292,7 +292,7 @@ describe('transactionHistory', () => {
     ['a party renamed', ({ store }) => store.updateCustomer(partyMap('a', { name: 'Renamed' })), 'its parties'],
     ['a party deleted with its records', ({ store }) => store.deleteCustomer('a'), 'its parties'],
     ['SQL on the connection', ({ db }) => db.exec("UPDATE deals SET notes = 'n' WHERE id = 'da'"), 'every record'],
-    ['a restore', ({ store }) => store.restoreAllData([], [dealMap('d-new', 'c')], false, [], []), 'every record'],
+    ['a restore', ({ store }) => store.restoreAllData({ customers: [], deals: [dealMap('d-new', 'c')], wipeExisting: false, payments: [], settlements: [] }), 'every record'],
     ['a change behind SQLite', ({ store }) => store.noteExternalChange(), 'every record'],
   ])('after %s, reads again %s', async (_name, change, expected) => {
     const ledger = await openMemoryLedger();

@@ -36,13 +36,13 @@ const settlement = (id: string, customerId: string) => ({
 /** Two parties: Asha with two deals (one paid by two tied payments) and a settlement; Bilal with one deal. */
 async function book() {
   const ledger = await openMemoryStore({ now: () => clock });
-  ledger.store.restoreAllData(
-    [party('p-asha', 'Asha'), party('p-bilal', 'Bilal')],
-    [deal('d1', 'p-asha', 1000), deal('d22', 'p-asha', 10), deal('d333', 'p-bilal', 50)],
-    true,
-    [payment('m1', 'p-asha', 'd1', 40_000), payment('m2', 'p-asha', 'd1', 5_000), payment('m3', 'p-bilal', null, 100)],
-    [settlement('s1', 'p-asha')],
-  );
+  ledger.store.restoreAllData({
+    customers: [party('p-asha', 'Asha'), party('p-bilal', 'Bilal')],
+    deals: [deal('d1', 'p-asha', 1000), deal('d22', 'p-asha', 10), deal('d333', 'p-bilal', 50)],
+    wipeExisting: true,
+    payments: [payment('m1', 'p-asha', 'd1', 40_000), payment('m2', 'p-asha', 'd1', 5_000), payment('m3', 'p-bilal', null, 100)],
+    settlements: [settlement('s1', 'p-asha')],
+  });
   return ledger;
 }
 
@@ -141,9 +141,9 @@ describe('Recently Deleted', () => {
 
     store.deleteCustomer('p-bilal');
     expect(store.getTrash()).toHaveLength(1);
-    store.restoreAllData([party('p-new', 'New')], [], false, [], []);
+    store.restoreAllData({ customers: [party('p-new', 'New')], deals: [], wipeExisting: false, payments: [], settlements: [] });
     expect(store.getTrash()).toHaveLength(1);
-    store.restoreAllData([party('p-new', 'New')], [], true, [], []);
+    store.restoreAllData({ customers: [party('p-new', 'New')], deals: [], wipeExisting: true, payments: [], settlements: [] });
     expect(store.getTrash()).toEqual([]);
   });
 });

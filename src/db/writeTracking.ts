@@ -1,10 +1,19 @@
 import type { Database, SqlValue } from '@sqlite.org/sqlite-wasm';
+import type { LedgerTable } from './schema';
+
+/**
+ * What a committed change touched, for the screens showing it: the parties whose records or
+ * figures may differ (null: any party, as after a restore) and the tables written.
+ */
+export type LedgerChange = { readonly parties: readonly string[] | null; readonly kinds: readonly LedgerTable[] };
 
 /**
  * A write through the store, described so the caches next to the data can follow it without
  * reading every record again.
  */
 export type TrackedWrite<T> = {
+  /** The tables the write may change. */
+  kinds: readonly LedgerTable[];
   /** Party ids of the rows the write is about, as they are before it (an update may move a row). */
   partiesBefore: () => readonly SqlValue[];
   /** The write itself: its result and the rows its own statements changed, each as `changes()` counts it. */
@@ -51,6 +60,7 @@ export class WriteTracker {
   private readonly db: Database;
   private readonly caches: readonly PartyCache[];
   private readonly kept: readonly KeptInFile[];
+  private change: LedgerChange | null = null;
 
   constructor(db: Database, caches: readonly PartyCache[], kept: readonly KeptInFile[] = []) {
     this.db = db;
@@ -77,7 +87,15 @@ export class WriteTracker {
     }
   }
 
+  /** What the last committed write touched, once: null after a read or a failed write. */
+  takeChange(): LedgerChange | null {
+    const change = this.change;
+    this.change = null;
+    return change;
+  }
+
   track<T>(write: TrackedWrite<T>): T {
+    this.change = null;
     try {
       // IMMEDIATE: the file cannot change between the kept data's check and the commit.
       this.db.exec('BEGIN IMMEDIATE');
@@ -86,9 +104,13 @@ export class WriteTracker {
     }
     let committed = false;
     try {
-      const { result, following, parties } = this.trackedRun(write);
+      const { result, following, parties, known } = this.trackedRun(write);
       this.db.exec('COMMIT');
       committed = true;
+      // A write that found no row of any party changed nothing a screen could name: a screen
+      // showing the record it was about is out of date, so every party is told.
+      const none = parties.length === 0 && write.kinds.length > 0;
+      this.change = { parties: known && !none ? parties : null, kinds: write.kinds };
       const total = this.totalChanges();
       try {
         following.forEach((cache) => cache.markStale(parties, total));
@@ -111,7 +133,7 @@ export class WriteTracker {
   }
 
   /** Inside the write's own transaction: the write, then the kept data of its parties. */
-  private trackedRun<T>(write: TrackedWrite<T>): { result: T; following: PartyCache[]; parties: string[] } {
+  private trackedRun<T>(write: TrackedWrite<T>): { result: T; following: PartyCache[]; parties: string[]; known: boolean } {
     const totalBefore = this.totalChanges();
     let following = this.caches.filter((cache) => {
       const inStep = cache.inStepAt() === totalBefore;
@@ -125,30 +147,30 @@ export class WriteTracker {
       // Left behind, the kept data no longer matches the file once this commits.
       keeping = [];
     };
-    let before: readonly SqlValue[] = [];
-    if (following.length + keeping.length > 0) {
-      try {
-        before = write.partiesBefore();
-      } catch {
-        drop();
-      }
+    // The parties are read even when no cache follows: the change notice names them.
+    let before: readonly SqlValue[] | null = null;
+    try {
+      before = write.partiesBefore();
+    } catch {
+      drop();
     }
     const outcome = write.run();
-    if (following.length + keeping.length === 0) return { result: outcome.result, following, parties: [] };
-    if (this.totalChanges() - totalBefore !== outcome.changedRows) {
+    if (before === null || this.totalChanges() - totalBefore !== outcome.changedRows) {
+      // A trigger or a cascade changed rows of parties unknown here.
       drop();
-      return { result: outcome.result, following, parties: [] };
+      return { result: outcome.result, following, parties: [], known: false };
     }
-    let parties: string[] = [];
+    let parties: string[];
     try {
       const ids = [...before, ...(write.partiesAfter?.(outcome.result) ?? [])];
       parties = [...new Set(ids.filter((id): id is string => typeof id === 'string'))];
     } catch {
       // The write stands; its parties are read again with all the others.
       drop();
+      return { result: outcome.result, following, parties: [], known: false };
     }
     for (const kept of keeping) kept.update(parties);
-    return { result: outcome.result, following, parties };
+    return { result: outcome.result, following, parties, known: true };
   }
 
   /**
@@ -157,7 +179,9 @@ export class WriteTracker {
    */
   private trackInCallersTransaction<T>(write: TrackedWrite<T>): T {
     try {
-      return this.db.savepoint(() => write.run().result);
+      const result = this.db.savepoint(() => write.run().result);
+      this.change = { parties: null, kinds: write.kinds };
+      return result;
     } finally {
       this.caches.forEach((cache) => cache.invalidate());
     }

@@ -170,7 +170,7 @@ describe('restoreFromJson', () => {
   });
 
   it('restores in both modes and returns the counts given', async () => {
-    ledger.store.restoreAllData([party('local', 'Local')], [], true, [], []);
+    ledger.store.restoreAllData({ customers: [party('local', 'Local')], deals: [], wipeExisting: true, payments: [], settlements: [] });
     const service = serviceOver(ledger.store);
     const text = JSON.stringify({ app: 'x', customers: [party('b1', 'B'), 7], deals: [{ id: 'd', customerId: 'ghost' }] });
     expect(await service.restoreFromJson(text, false)).toEqual({ counts: { customers: 1, deals: 1, payments: 0, settlements: 0 }, currencyNotApplied: null });
@@ -197,12 +197,12 @@ describe('restoreFromJson', () => {
   });
 
   it('changes nothing at all when a statement fails: ledger, currency and change counter', async () => {
-    ledger.store.restoreAllData([party('keep', 'Keep')], [], true, [], []);
+    ledger.store.restoreAllData({ customers: [party('keep', 'Keep')], deals: [], wipeExisting: true, payments: [], settlements: [] });
     const broken = { ...party('x', 'x'), customerId: 'keep', type: null, usdtAmount: 0, rate: 0, fiatAmount: 1, date: '2024-01-01T00:00:00.000', txHashOrRef: '' } as unknown as SettlementMap;
     // The real store, handed one extra settlement that SQLite refuses (type is NOT NULL).
     const failing: Store = {
       readAllForExport: () => ledger.store.readAllForExport(),
-      restoreAllData: (c, d, wipe, p, s, onProgress) => ledger.store.restoreAllData(c, d, wipe, p, [...s, broken], onProgress),
+      restoreAllData: (restore) => ledger.store.restoreAllData({ ...restore, settlements: [...restore.settlements, broken] }),
     };
     const service = serviceOver(failing);
     const before = databaseBytes(ledger.sqlite3, ledger.db);
@@ -233,7 +233,7 @@ describe('restoreFromJson', () => {
       const broken = { ...party('s', 's'), customerId: 'a', type: 'extraUsdtGiven', usdtAmount: 0, rate: 0, fiatAmount: 1, date: null, txHashOrRef: '' } as unknown as SettlementMap;
       const failing: Store = {
         readAllForExport: () => ledger.store.readAllForExport(),
-        restoreAllData: (c, d, wipe, p, s, onProgress) => ledger.store.restoreAllData(c, d, wipe, p, [...s, broken], onProgress),
+        restoreAllData: (restore) => ledger.store.restoreAllData({ ...restore, settlements: [...restore.settlements, broken] }),
       };
       await expect(serviceOver(failing).restoreFromJson(JSON.stringify({ app: 'x', customers: [] }), true)).rejects.toThrow(
         /NOT NULL constraint failed: settlements.date/,
@@ -286,7 +286,7 @@ describe('the currency of a restore and its ledger stay a pair', () => {
     const broken = { ...party('x', 'x'), customerId: 'n1', type: null, usdtAmount: 0, rate: 0, fiatAmount: 1, date: '2024-01-01T00:00:00.000', txHashOrRef: '' } as unknown as SettlementMap;
     const failing: Store = {
       readAllForExport: () => ledger.store.readAllForExport(),
-      restoreAllData: (c, d, wipe, p, s, onProgress, mark) => ledger.store.restoreAllData(c, d, wipe, p, [...s, broken], onProgress, mark),
+      restoreAllData: (restore) => ledger.store.restoreAllData({ ...restore, settlements: [...restore.settlements, broken] }),
     };
     await expect(serviceOver(failing, docs, applied).restoreFromJson(dollarBook, true)).rejects.toThrow(/NOT NULL/);
     expect(ledger.store.lastRestoreMark()).toBeNull();

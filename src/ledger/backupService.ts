@@ -91,12 +91,14 @@ function listener(onProgress: BackupProgressListener | undefined): BackupProgres
 }
 
 export class BackupService {
-  private static shared: BackupService | undefined;
+  private static readonly byLedger = new WeakMap<DatabaseHelper, BackupService>();
 
-  /** Over the app's ledger, currency setting and OPFS documents directory. */
-  static get instance(): BackupService {
-    BackupService.shared ??= new BackupService({
-      backup: (operation) => DatabaseHelper.instance.run((api) => operation(api.backup), { writes: true }),
+  /** The service over `ledger`, the app's currency setting and OPFS documents directory: one per ledger. */
+  static over(ledger: DatabaseHelper): BackupService {
+    const known = BackupService.byLedger.get(ledger);
+    if (known !== undefined) return known;
+    const service = new BackupService({
+      backup: (operation) => ledger.run((api) => operation(api.backup), { writes: true }),
       notifyDataChanged: () => DatabaseHelper.notifyDataChanged(),
       currency: CurrencyService.instance,
       documents: opfsDocumentsDirectory(),
@@ -106,7 +108,8 @@ export class BackupService {
       encryption: BackupService.encryption,
       folder: BackupService.folder,
     });
-    return BackupService.shared;
+    BackupService.byLedger.set(ledger, service);
+    return service;
   }
 
   private static sharedEncryption: BackupEncryption | undefined;

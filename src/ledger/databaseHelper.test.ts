@@ -60,13 +60,13 @@ describe('DatabaseHelper with records', () => {
     store.insertCustomer(partyMap('b', { name: 'Bob' }));
     store.insertDeal(dealMap('d', 'a', { usdtAmount: 100, rate: 90, fiatTotal: 9000 }));
     store.insertSplitPayment(paymentMap('p', 'a', { amount: 5000 }));
-    const data = await helper.getDashboardData('');
+    const data = await helper.dashboardSummaries('');
     expect(data.customers.map((c) => c.name)).toEqual(['Bob', 'amit']);
     expect(data.customers[0]).toBeInstanceOf(Customer);
     const summary = data.summaries.get('a');
     expect(summary).toBeInstanceOf(CustomerFinancialSummary);
     expect(summary).toMatchObject({ fiatTotal: 9000, totalPaid: 5000, balance: 4000, paymentCount: 1, state: 'pending' });
-    expect([...(await helper.getDashboardData('bo')).summaries.keys()]).toEqual(['b']);
+    expect([...(await helper.dashboardSummaries('bo')).summaries.keys()]).toEqual(['b']);
   });
 
   it('forwards backup operations once the ledger is open, copying data as the worker boundary does', async () => {

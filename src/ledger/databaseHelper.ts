@@ -1,19 +1,14 @@
 import { proxy } from 'comlink';
-import { Customer, Settlement, SplitPayment, UsdtDeal } from '../models';
 import { webStorageRestoreJournal } from '../platform/restoreJournal';
 import { readPersistence, requestPersistence } from '../platform/storagePersistence';
-import { CustomerFinancialSummary } from '../services/calculationService';
-import type { TimelineEntry, TimelineFilter } from '../services/timeline';
 import { describeError } from '../utils/errors';
 import { Notifier } from '../utils/notifier';
-import { LEDGER_SET_ASIDE_ERROR, OPEN_ELSEWHERE_MESSAGE, type LedgerRemote } from '../db/ledgerApi';
+import { LEDGER_SET_ASIDE_ERROR, OPEN_ELSEWHERE_MESSAGE, type LedgerRemote, type Written } from '../db/ledgerApi';
 import type { OpenOutcome } from '../db/ledgerConnection';
-import type { DatabaseStats } from '../db/ledgerStore';
-import type { HistoryAnswer, HistoryRow } from '../db/transactionHistory';
-import type { TrashItem, TrashKind } from '../db/trash';
+import type { LedgerChange } from '../db/writeTracking';
+import { EVERYTHING_CHANGED } from './ledgerChanges';
+import { LEDGER_OPERATIONS, type LedgerCalls, type OperationName } from './ledgerOperations';
 import { markLedgerInTab } from '../platform/ledgerInTab';
-
-export type { TrashItem, TrashKind };
 import { startLedgerWorker, takeStartedLedger } from './ledgerWorker';
 import { isOutOfSpace, outOfSpaceMessage, type StorageEstimateLike } from './storageFailure';
 
@@ -26,20 +21,9 @@ export type ConnectionState =
   /** `setAside`: the worker kept the ledger's bytes in the recovery folder instead of opening it. */
   | { kind: 'failed'; message: string; setAside?: boolean };
 
-export type DashboardData = { customers: Customer[]; summaries: Map<string, CustomerFinancialSummary> };
-
-/** One party with its records, each list newest first; `customer` is null when the party is gone. */
-export type CustomerLedger = {
-  customer: Customer | null;
-  deals: UsdtDeal[];
-  payments: SplitPayment[];
-  settlements: Settlement[];
-};
-
-/** A row of the transaction history: a timeline entry with its party, or null when that party no longer exists. */
-export type HistoryEntry = TimelineEntry & { customer: Customer | null };
-
+export type { CustomerLedger, DashboardData, HistoryEntry } from './ledgerOperations';
 export type { HistoryAnswer, HistoryCounts } from '../db/transactionHistory';
+export type { TrashItem, TrashKind } from '../db/trash';
 
 export type DatabaseHelperOptions = {
   /** How persistent storage is read and requested (the browser's by default). */
@@ -67,23 +51,9 @@ async function browserEstimate(): Promise<StorageEstimateLike | null> {
   }
 }
 
-function historyEntryOf(row: HistoryRow): HistoryEntry {
-  const customer = row.customer === null ? null : Customer.fromMap(row.customer);
-  switch (row.type) {
-    case 'deal': {
-      const data = UsdtDeal.fromMap(row.data);
-      return { type: 'deal', date: data.date, data, customer };
-    }
-    case 'payment': {
-      const data = SplitPayment.fromMap(row.data);
-      return { type: 'payment', date: data.date, data, customer };
-    }
-    case 'settlement': {
-      const data = Settlement.fromMap(row.data);
-      return { type: 'settlement', date: data.date, data, customer };
-    }
-  }
-}
+// Its operations' methods come from LEDGER_OPERATIONS, one per line of the table (installed below).
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
+export interface DatabaseHelper extends LedgerCalls {}
 
 /**
  * The only way into the ledger for the screens: records in, records out. The database opens
@@ -91,12 +61,38 @@ function historyEntryOf(row: HistoryRow): HistoryEntry {
  * fails those requests with a message that says why, and `connectionState` tells the app
  * shell what to show.
  */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class DatabaseHelper {
-  /** Bumped after a finished restore and when the backup screen closes; the Dashboard reloads on it. */
+  /** Bumped after a finished restore and when the backup screen closes (not by single writes). */
   static readonly dataChangeNotifier = new Notifier<number>(0);
 
+  /**
+   * What each committed change touched: every write through a helper, and a restore or a
+   * returning ledger as everything. Screens that show ledger data reload on it.
+   */
+  static readonly changes = new Notifier<LedgerChange | null>(null);
+
+  /** A change of anything (a restore, a ledger back from another tab): the counter moves and everything is told. */
   static notifyDataChanged(): void {
     DatabaseHelper.dataChangeNotifier.value += 1;
+    DatabaseHelper.publish(EVERYTHING_CHANGED);
+  }
+
+  private static publish(change: LedgerChange): void {
+    // A copy: a notifier tells only of a value it has not held.
+    DatabaseHelper.changes.value = { parties: change.parties, kinds: change.kinds };
+  }
+
+  static {
+    for (const name of Object.keys(LEDGER_OPERATIONS) as OperationName[]) {
+      Object.defineProperty(DatabaseHelper.prototype, name, {
+        configurable: true,
+        writable: true,
+        value(this: DatabaseHelper, ...args: unknown[]) {
+          return this.perform(name, args);
+        },
+      });
+    }
   }
 
   private static current: DatabaseHelper | null = null;
@@ -317,164 +313,20 @@ export class DatabaseHelper {
     return explained;
   }
 
-  private call<T>(query: (store: LedgerRemote['store']) => Promise<T>): Promise<T> {
-    return this.run((api) => query(api.store));
-  }
-
-  private write<T>(change: (store: LedgerRemote['store']) => Promise<T>): Promise<T> {
-    return this.counted(this.run((api) => change(api.store), { writes: true }));
-  }
-
-  private async counted<T>(change: Promise<T>): Promise<T> {
-    const result = await change;
+  /**
+   * The one caller of the store's operations: opens the ledger, guards against a stopped
+   * worker and decodes the answer; a write also asks for persistent storage, counts and
+   * publishes what it changed.
+   */
+  private async perform(name: OperationName, args: unknown[]): Promise<unknown> {
+    const operation = LEDGER_OPERATIONS[name];
+    const encoded: unknown[] = Reflect.apply(operation.encode, undefined, args);
+    if (operation.kind !== 'write') {
+      return Reflect.apply(operation.decode, undefined, [await this.run((api) => Reflect.apply(api.store[name], undefined, encoded))]);
+    }
+    const written: Written<unknown> = await this.run((api) => Reflect.apply(api.writes[name], undefined, encoded), { writes: true });
     this.writeCounter.value += 1;
-    return result;
-  }
-
-  // Queries
-
-  async getCustomers({ searchQuery }: { searchQuery?: string | null } = {}): Promise<Customer[]> {
-    return (await this.call((s) => s.getCustomers(searchQuery))).map(Customer.fromMap);
-  }
-
-  async getCustomerById(id: string): Promise<Customer | null> {
-    const row = await this.call((s) => s.getCustomerById(id));
-    return row === null ? null : Customer.fromMap(row);
-  }
-
-  async getDealsForCustomer(customerId: string): Promise<UsdtDeal[]> {
-    return (await this.call((s) => s.getDealsForCustomer(customerId))).map(UsdtDeal.fromMap);
-  }
-
-  async getPaymentsForCustomer(customerId: string): Promise<SplitPayment[]> {
-    return (await this.call((s) => s.getPaymentsForCustomer(customerId))).map(SplitPayment.fromMap);
-  }
-
-  async getSettlementsForCustomer(customerId: string): Promise<Settlement[]> {
-    return (await this.call((s) => s.getSettlementsForCustomer(customerId))).map(Settlement.fromMap);
-  }
-
-  /** The party and its three record lists in one request, for a screen that shows them together. */
-  async getCustomerLedger(customerId: string): Promise<CustomerLedger> {
-    const rows = await this.call((s) => s.getCustomerLedger(customerId));
-    return {
-      customer: rows.customer === null ? null : Customer.fromMap(rows.customer),
-      deals: rows.deals.map(UsdtDeal.fromMap),
-      payments: rows.payments.map(SplitPayment.fromMap),
-      settlements: rows.settlements.map(Settlement.fromMap),
-    };
-  }
-
-  async getAllDeals(): Promise<UsdtDeal[]> {
-    return (await this.call((s) => s.getAllDeals())).map(UsdtDeal.fromMap);
-  }
-
-  async getAllPayments(): Promise<SplitPayment[]> {
-    return (await this.call((s) => s.getAllPayments())).map(SplitPayment.fromMap);
-  }
-
-  async getAllSettlements(): Promise<Settlement[]> {
-    return (await this.call((s) => s.getAllSettlements())).map(Settlement.fromMap);
-  }
-
-  getDatabaseStats(): Promise<DatabaseStats> {
-    return this.call((s) => s.getDatabaseStats());
-  }
-
-  integrityCheck(): Promise<string> {
-    return this.call((s) => s.integrityCheck());
-  }
-
-  /** The parties matching the search (by name) with their summaries, computed next to the data. */
-  async getDashboardData(searchQuery: string): Promise<DashboardData> {
-    const result = await this.call((s) => s.dashboardSummaries(searchQuery));
-    const summaries = new Map<string, CustomerFinancialSummary>();
-    for (const [id, fields] of Object.entries(result.summaries)) summaries.set(id, CustomerFinancialSummary.fromFields(fields));
-    return { customers: result.customers.map(Customer.fromMap), summaries };
-  }
-
-  /** The history's rows (kinds and rowids, newest first) for the search text as typed and the filter, and its counts. */
-  getTransactionHistory(searchText: string, filter: TimelineFilter): Promise<HistoryAnswer> {
-    return this.call((s) => s.transactionHistory(searchText, filter));
-  }
-
-  /** One step of building the history's index in the worker ahead of its first open; true once whole. */
-  prepareTransactionHistory(): Promise<boolean> {
-    return this.call((s) => s.prepareTransactionHistory());
-  }
-
-  /** The history rows named by `getTransactionHistory`, as records; null for a row that is gone meanwhile. */
-  async getTransactionHistoryRows(kinds: Uint8Array, rowids: Float64Array): Promise<(HistoryEntry | null)[]> {
-    const rows = await this.call((s) => s.transactionHistoryRows(kinds, rowids));
-    return rows.map((row) => (row === null ? null : historyEntryOf(row)));
-  }
-
-  // Changes
-
-  insertCustomer(customer: Customer): Promise<number> {
-    return this.write((s) => s.insertCustomer(customer.toMap()));
-  }
-
-  updateCustomer(customer: Customer): Promise<number> {
-    return this.write((s) => s.updateCustomer(customer.toMap()));
-  }
-
-  insertDeal(deal: UsdtDeal): Promise<number> {
-    return this.write((s) => s.insertDeal(deal.toMap()));
-  }
-
-  updateDeal(deal: UsdtDeal): Promise<number> {
-    return this.write((s) => s.updateDeal(deal.toMap()));
-  }
-
-  insertSplitPayment(payment: SplitPayment): Promise<number> {
-    return this.write((s) => s.insertSplitPayment(payment.toMap()));
-  }
-
-  updateSplitPayment(payment: SplitPayment): Promise<number> {
-    return this.write((s) => s.updateSplitPayment(payment.toMap()));
-  }
-
-  insertSettlement(settlement: Settlement): Promise<number> {
-    return this.write((s) => s.insertSettlement(settlement.toMap()));
-  }
-
-  deleteDeal(id: string): Promise<number> {
-    return this.counted(this.call((s) => s.deleteDeal(id)));
-  }
-
-  deleteSplitPayment(id: string): Promise<number> {
-    return this.counted(this.call((s) => s.deleteSplitPayment(id)));
-  }
-
-  deleteSettlement(id: string): Promise<number> {
-    return this.counted(this.call((s) => s.deleteSettlement(id)));
-  }
-
-  deleteCustomer(id: string): Promise<number> {
-    return this.counted(this.call((s) => s.deleteCustomer(id)));
-  }
-
-  /** What deletes moved to Recently Deleted, newest first (items past 30 days are removed first). */
-  getTrash(): Promise<TrashItem[]> {
-    return this.call((s) => s.getTrash());
-  }
-
-  /** Puts one item of Recently Deleted back exactly as it was deleted. */
-  putBackFromTrash(trashId: number): Promise<number> {
-    return this.write((s) => s.putBackFromTrash(trashId));
-  }
-
-  /** "Undo" after a delete: puts that record's newest delete back. */
-  undoDelete(kind: TrashKind, recordId: string): Promise<number> {
-    return this.write((s) => s.undoDelete(kind, recordId));
-  }
-
-  removeFromTrash(trashId: number): Promise<number> {
-    return this.call((s) => s.removeFromTrash(trashId));
-  }
-
-  emptyTrash(): Promise<number> {
-    return this.call((s) => s.emptyTrash());
+    if (written.change !== null) DatabaseHelper.publish(written.change);
+    return Reflect.apply(operation.decode, undefined, [written.result]);
   }
 }

@@ -27,15 +27,24 @@ export type PreRestoreSnapshot = { readonly ok: true; readonly outcome: Snapshot
 const DAILY_DELAY_MS = 1500;
 
 export class AutoSnapshots {
-  private static shared: AutoSnapshots | undefined;
+  private static readonly byLedger = new WeakMap<DatabaseHelper, AutoSnapshots>();
 
-  static get instance(): AutoSnapshots {
-    AutoSnapshots.shared ??= new AutoSnapshots({
-      backup: (operation) => DatabaseHelper.instance.run((api) => operation(api.backup)),
-      stats: () => DatabaseHelper.instance.getDatabaseStats(),
+  /** The snapshots of `ledger`, dated in the app's currency setting: one scheduler per ledger. */
+  static over(ledger: DatabaseHelper): AutoSnapshots {
+    const known = AutoSnapshots.byLedger.get(ledger);
+    if (known !== undefined) return known;
+    const snapshots = new AutoSnapshots({
+      backup: (operation) => ledger.run((api) => operation(api.backup)),
+      stats: () => ledger.getDatabaseStats(),
       currency: CurrencyService.instance,
     });
-    return AutoSnapshots.shared;
+    AutoSnapshots.byLedger.set(ledger, snapshots);
+    return snapshots;
+  }
+
+  /** Those of the page's own ledger, for code not yet handed one. */
+  static get instance(): AutoSnapshots {
+    return AutoSnapshots.over(DatabaseHelper.instance);
   }
 
   /** Why the latest daily snapshot failed, until the backup screen has shown it. */
@@ -116,7 +125,7 @@ export class AutoSnapshots {
 }
 
 /** Lets the day's first change through `helper` write the day's snapshot. */
-export function snapshotAfterWrites(helper: DatabaseHelper = DatabaseHelper.instance, snapshots: AutoSnapshots = AutoSnapshots.instance): () => void {
+export function snapshotAfterWrites(helper: DatabaseHelper, snapshots: AutoSnapshots = AutoSnapshots.over(helper)): () => void {
   const listener = () => void snapshots.afterWrite();
   helper.writeCounter.addListener(listener);
   return () => helper.writeCounter.removeListener(listener);

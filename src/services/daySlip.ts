@@ -18,5 +18,15 @@ export function daySlipOf(party: Customer, lists: RecordLists, day: LedgerDateTi
     party.defaultRate,
   );
   const onDay = recordsOnDay(lists, day);
-  return generateDailyTradeSlip(party.cryptoSymbol, party.name, onDay.deals, onDay.payments, onDay.settlements, summary, party.defaultRate, day, currencySymbol);
+  return generateDailyTradeSlip({
+    cryptoSymbol: party.cryptoSymbol,
+    name: party.name,
+    deals: onDay.deals,
+    payments: onDay.payments,
+    settlements: onDay.settlements,
+    summary,
+    rate: party.defaultRate,
+    day,
+    currencySymbol,
+  });
 }

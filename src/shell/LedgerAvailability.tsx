@@ -9,17 +9,16 @@ import Typography from '@mui/material/Typography';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import NoEncryptionIcon from '@mui/icons-material/NoEncryptionGmailerrorredOutlined';
 import TabIcon from '@mui/icons-material/Tab';
-import { DatabaseHelper } from '../ledger/databaseHelper';
+import type { ConnectionState } from '../ledger/databaseHelper';
+import { useLedger } from '../screens/ledgerContext';
 import { ledgerSupport } from '../platform/secureContext';
 import { LedgerRescue } from './LedgerRescue';
 import { rem } from '../app/textSize';
 
 export const NEEDS_SECURE_CONNECTION = 'Coinvara needs a secure connection: open it over https or on localhost';
 
-type ConnectionState = (typeof DatabaseHelper)['instance']['connectionState']['value'];
-
 function useConnectionState(): ConnectionState {
-  const notifier = DatabaseHelper.instance.connectionState;
+  const notifier = useLedger().connectionState;
   return useSyncExternalStore(
     (listener) => {
       notifier.addListener(listener);
@@ -101,7 +100,8 @@ function useStandOver(own: HTMLElement | null, active: boolean, kind: string): v
 
 /** Whether this tab takes the ledger by itself once the other tab or window closes. */
 function WaitForLedgerChoice(): JSX.Element {
-  const [waits, setWaits] = useState(() => DatabaseHelper.instance.waitsForLedger);
+  const ledger = useLedger();
+  const [waits, setWaits] = useState(() => ledger.waitsForLedger);
   return (
     <FormControlLabel
       sx={{ maxWidth: 460, textAlign: 'left' }}
@@ -110,7 +110,7 @@ function WaitForLedgerChoice(): JSX.Element {
           checked={waits}
           onChange={(event) => {
             setWaits(event.target.checked);
-            DatabaseHelper.instance.setWaitsForLedger(event.target.checked);
+            ledger.setWaitsForLedger(event.target.checked);
           }}
         />
       }
@@ -125,6 +125,7 @@ function WaitForLedgerChoice(): JSX.Element {
  * open. The screens underneath stay mounted and come back as they were.
  */
 export function LedgerAvailability(): JSX.Element {
+  const ledger = useLedger();
   const state = useConnectionState();
   const [busy, setBusy] = useState(false);
   const [support] = useState(ledgerSupport);
@@ -196,7 +197,7 @@ export function LedgerAvailability(): JSX.Element {
             <Typography id="ledger-availability-text" sx={{ color: 'text.secondary', maxWidth: 460, overflowWrap: 'anywhere' }}>
               {state.message}
             </Typography>
-            <Button variant="contained" disableElevation disabled={busy} onClick={() => void run(() => DatabaseHelper.instance.retryOpen())}>
+            <Button variant="contained" disableElevation disabled={busy} onClick={() => void run(() => ledger.retryOpen())}>
               Retry
             </Button>
             <LedgerRescue busy={busy} run={run} />
@@ -211,7 +212,7 @@ export function LedgerAvailability(): JSX.Element {
               The ledger can be used in one place at a time. Close it there, or use it here: the other tab
               or window will then stop using it.
             </Typography>
-            <Button variant="contained" disableElevation disabled={busy} onClick={() => void run(() => DatabaseHelper.instance.takeOver())}>
+            <Button variant="contained" disableElevation disabled={busy} onClick={() => void run(() => ledger.takeOver())}>
               Use here
             </Button>
             <WaitForLedgerChoice />

@@ -12,7 +12,7 @@ import { BackupService } from '../ledger/backupService';
 import type { BackupFile } from '../backupFormat/backupFiles';
 import { decodeBackupBytes, prepareBackupText, validateBackup, type BackupMetadata } from '../backupFormat/backupReader';
 import { useSnackbar } from '../app/snackbar';
-import { DatabaseHelper } from '../ledger/databaseHelper';
+import { useLedger } from '../screens/ledgerContext';
 import { isolated, visibleBidiControls } from '../models';
 import { pickFile, saveFile } from '../platform/files';
 import { listRecoveredLedgers, readRecoveredLedger, type RecoveredFile } from '../platform/recoveryFolder';
@@ -43,6 +43,7 @@ function Section({ title, children }: { title: string; children: JSX.Element | J
  * stays in the recovery folder), or try again.
  */
 export function LedgerRescue({ busy, run }: { busy: boolean; run: (action: () => Promise<void>) => Promise<void> }): JSX.Element {
+  const ledger = useLedger();
   const snackbar = useSnackbar();
   const [recovered, setRecovered] = useState<RecoveredFile[]>([]);
   const [backups, setBackups] = useState<BackupFile[]>([]);
@@ -50,10 +51,10 @@ export function LedgerRescue({ busy, run }: { busy: boolean; run: (action: () =>
   const [problem, setProblem] = useState<string | null>(null);
 
   const load = useCallback(async () => {
-    const [files, local] = await Promise.all([listRecoveredLedgers(), BackupService.instance.getLocalBackups()]);
+    const [files, local] = await Promise.all([listRecoveredLedgers(), BackupService.over(ledger).getLocalBackups()]);
     setRecovered(files);
     setBackups(local);
-  }, []);
+  }, [ledger]);
 
   useEffect(() => {
     void load();
@@ -87,14 +88,14 @@ export function LedgerRescue({ busy, run }: { busy: boolean; run: (action: () =>
     run(async () => {
       setProblem(null);
       try {
-        await DatabaseHelper.instance.startFreshLedger();
+        await ledger.startFreshLedger();
       } catch (error) {
         setProblem(`A fresh ledger could not be started: ${describeError(error)}`);
         await load();
         return;
       }
       try {
-        const { counts, currencyNotApplied } = await BackupService.instance.restoreFromJson(backup.text, true, undefined, backup.name);
+        const { counts, currencyNotApplied } = await BackupService.over(ledger).restoreFromJson(backup.text, true, undefined, backup.name);
         snackbar.show(
           `Restored ${counts.customers} parties from ${isolated(visibleBidiControls(backup.name))} into a fresh ledger. ` +
             'The ledger that could not be opened is kept in the recovery folder.',
@@ -162,7 +163,7 @@ export function LedgerRescue({ busy, run }: { busy: boolean; run: (action: () =>
                       variant="outlined"
                       startIcon={<RestoreIcon />}
                       disabled={busy}
-                      onClick={() => void choose(file.name, () => BackupService.instance.readBackupFile(file))}
+                      onClick={() => void choose(file.name, () => BackupService.over(ledger).readBackupFile(file))}
                       sx={{ justifyContent: 'flex-start', textTransform: 'none' }}
                     >
                       <span>

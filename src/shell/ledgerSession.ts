@@ -31,12 +31,13 @@ async function reportRestoreBeforeReload(backup: BackupService): Promise<void> {
 
 let backupService: Promise<typeof import('../ledger/backupService')> | null = null;
 
-async function resume(): Promise<void> {
+async function resume(ledger: DatabaseHelper): Promise<void> {
   try {
     backupService ??= import('../ledger/backupService');
     const [{ BackupService }] = await Promise.all([backupService, CurrencyService.instance.reload()]);
-    await BackupService.instance.finishPendingRestore();
-    await reportRestoreBeforeReload(BackupService.instance);
+    const service = BackupService.over(ledger);
+    await service.finishPendingRestore();
+    await reportRestoreBeforeReload(service);
   } catch (error) {
     console.error('The ledger could not be brought up to date after it opened:', error);
   }
@@ -54,8 +55,8 @@ export function ledgerSettled(): Promise<void> {
 }
 
 /** Follows the ledger's connection for the life of the page. */
-export function followLedgerSessions(): void {
-  const state = DatabaseHelper.instance.connectionState;
+export function followLedgerSessions(ledger: DatabaseHelper): void {
+  const state = ledger.connectionState;
   // Fetched while the first screen draws, so the first open need not wait for it.
   const loading = import('../ledger/backupService');
   backupService = loading;
@@ -68,7 +69,7 @@ export function followLedgerSessions(): void {
   let wasOpen = state.value.kind === 'open';
   state.addListener((now) => {
     const open = now.kind === 'open';
-    if (open && !wasOpen) void resume().finally(markSettled);
+    if (open && !wasOpen) void resume(ledger).finally(markSettled);
     else if (now.kind === 'failed' || now.kind === 'elsewhere') markSettled();
     wasOpen = open;
   });

@@ -57,8 +57,16 @@ export const AppFormatters = Object.freeze({
     usdtSent: number,
     options: WhatsAppSlipOptions = {},
   ): string =>
-    generateWhatsAppSlip(name, splits, excessFiat, extraUsdtDue, totalBill, balance, rate, usdtSent, {
+    generateWhatsAppSlip({
       ...options,
+      name,
+      splits,
+      excessFiat,
+      extraUsdtDue,
+      totalBill,
+      balance,
+      rate,
+      usdtSent,
       currencySymbol: options.currencySymbol ?? currentSymbol(),
     }),
   generateDailyTradeSlip: (
@@ -71,5 +79,5 @@ export const AppFormatters = Object.freeze({
     rate: number,
     day: LedgerDateTime,
     currencySymbol: string = currentSymbol(),
-  ): string => generateDailyTradeSlip(cryptoSymbol, name, deals, payments, settlements, summary, rate, day, currencySymbol),
+  ): string => generateDailyTradeSlip({ cryptoSymbol, name, deals, payments, settlements, summary, rate, day, currencySymbol }),
 });

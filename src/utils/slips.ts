@@ -67,18 +67,23 @@ export type SlipSummary = {
   readonly extraUsdtDue: number;
 };
 
+/** What an account slip states: the party, the instalments received and the account's figures. */
+export type AccountSlip = WhatsAppSlipOptions & {
+  readonly name: string;
+  readonly splits: readonly SplitEntry[];
+  readonly excessFiat: number;
+  readonly extraUsdtDue: number;
+  readonly totalBill: number;
+  readonly balance: number;
+  readonly rate: number;
+  readonly usdtSent: number;
+  readonly currencySymbol: string;
+};
+
 /** Statement of a whole account (or of one simulated deal) and its balance. */
-export function generateWhatsAppSlip(
-  name: string,
-  splits: readonly SplitEntry[],
-  excessFiat: number,
-  extraUsdtDue: number,
-  totalBill: number,
-  balance: number,
-  rate: number,
-  usdtSent: number,
-  options: WhatsAppSlipOptions & { currencySymbol: string },
-): string {
+export function generateWhatsAppSlip(slip: AccountSlip): string {
+  const { name, splits, excessFiat, extraUsdtDue, totalBill, balance, rate, usdtSent } = slip;
+  const options = slip;
   const formatFiat = (amount: number) => formatFiatIn(amount, options.currencySymbol);
   const formatRate = (value: number) => formatRateIn(value, options.currencySymbol);
   const sym = slipSymbol(options.cryptoSymbol ?? DEFAULT_COIN);
@@ -127,18 +132,21 @@ export function generateWhatsAppSlip(
   return joinLines(lines);
 }
 
+/** What a day's slip states: the party, its records of that day and its all-time figures. */
+export type DailySlip = {
+  readonly cryptoSymbol: string;
+  readonly name: string;
+  readonly deals: readonly UsdtDeal[];
+  readonly payments: readonly SplitPayment[];
+  readonly settlements: readonly Settlement[];
+  readonly summary: SlipSummary;
+  readonly rate: number;
+  readonly day: LedgerDateTime;
+  readonly currencySymbol: string;
+};
+
 /** Everything that happened with a party on one day, then its all-time position. */
-export function generateDailyTradeSlip(
-  cryptoSymbol: string,
-  name: string,
-  deals: readonly UsdtDeal[],
-  payments: readonly SplitPayment[],
-  settlements: readonly Settlement[],
-  summary: SlipSummary,
-  rate: number,
-  day: LedgerDateTime,
-  currencySymbol: string,
-): string {
+export function generateDailyTradeSlip({ cryptoSymbol, name, deals, payments, settlements, summary, rate, day, currencySymbol }: DailySlip): string {
   const formatFiat = (amount: number) => formatFiatIn(amount, currencySymbol);
   const formatRate = (value: number) => formatRateIn(value, currencySymbol);
   const sym = slipSymbol(cryptoSymbol);

@@ -76,7 +76,7 @@ export async function exportMatchesReference(documents: DocumentsDirectory, numR
     fc.asyncProperty(ledgerMaps, oddRows, fc.integer({ min: 0, max: 3 }), async (maps, odd, copies) => {
       const { db, store } = await openMemoryStore();
       try {
-        store.restoreAllData(maps.customers, maps.deals, true, maps.payments, maps.settlements);
+        store.restoreAllData({ customers: maps.customers, deals: maps.deals, wipeExisting: true, payments: maps.payments, settlements: maps.settlements });
         db.exec('PRAGMA foreign_keys = OFF');
         // Copies make lists longer than a chunk now and then.
         for (let copy = 0; copy <= copies; copy++) {

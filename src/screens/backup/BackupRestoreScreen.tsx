@@ -26,7 +26,7 @@ import type { BackupProgress } from '../../ledger/backupService';
 import { AutoSnapshots } from '../../ledger/snapshotScheduler';
 import type { BackupFile } from '../../backupFormat/backupFiles';
 import { decodeBackupBytes, prepareBackupText, type BackupMetadata } from '../../backupFormat/backupReader';
-import { DatabaseHelper } from '../../ledger/databaseHelper';
+import { useLedger } from '../ledgerContext';
 import { isolated, visibleBidiControls } from '../../models';
 import { BLUE, BRAND_GREEN } from '../../models/colors';
 import { pickFile } from '../../platform/files';
@@ -119,13 +119,14 @@ export function BackupRestoreScreen({ opened }: { opened?: OpenedFile } = {}): J
   // Reading a picked or listed file is not "busy": only a feedback bar while a big one parses.
   const { run: read } = useActionRunner();
   const [activity, setActivity] = useState<Activity | null>(null);
-  const service = BackupService.instance;
+  const helper = useLedger();
+  const service = BackupService.over(helper);
   const encryption = BackupService.encryption;
   const folder = BackupService.folder;
 
   // Without counts the screen still works: say why the figures may be stale.
   const ledger = useLatestLoad(
-    async () => ({ counts: await DatabaseHelper.instance.getDatabaseStats(), files: await service.getLocalBackups() }),
+    async () => ({ counts: await helper.getDatabaseStats(), files: await service.getLocalBackups() }),
     { onError: (message) => shown() && snackbar.show(`Could not read the ledger: ${message}`, { tone: 'error' }) },
   );
   const reload = ledger.reload;
@@ -225,7 +226,7 @@ export function BackupRestoreScreen({ opened }: { opened?: OpenedFile } = {}): J
       async () => {
         // The ledger about to be replaced or merged into is kept first; without that copy the user decides.
         setActivity({ kind: 'snapshot', progress: null });
-        const goOn = await keepCopyBeforeRestore(dialogs, shown);
+        const goOn = await keepCopyBeforeRestore(helper, dialogs, shown);
         setActivity(null);
         if (!goOn) {
           forget();

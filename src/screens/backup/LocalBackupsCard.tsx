@@ -12,6 +12,7 @@ import RestoreIcon from '@mui/icons-material/SettingsBackupRestore';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import { TOUCH_GAP_PX, TOUCH_MEDIA } from '../../app/theme';
 import { BackupService } from '../../ledger/backupService';
+import { useLedger } from '../ledgerContext';
 import type { BackupFile } from '../../backupFormat/backupFiles';
 import { isAutoSnapshotName } from '../../backupFormat/snapshotFiles';
 import { visibleBidiControls } from '../../models';
@@ -41,17 +42,18 @@ function RowAction({ title, disabled, onClick, children, danger }: { title: stri
 function BackupRow({ file, busy, actions, first }: { file: BackupFile; busy: boolean; actions: LocalBackupActions; first: boolean }) {
   const [shown, setShown] = useState(file);
   const title = backupRowTitle(file);
+  const ledger = useLedger();
   // Size and time come from the file system whenever the row is drawn anew.
   useEffect(() => {
     let live = true;
-    BackupService.instance.statBackupFile(file).then(
+    BackupService.over(ledger).statBackupFile(file).then(
       (fresh) => live && setShown(fresh),
       () => {},
     );
     return () => {
       live = false;
     };
-  }, [file]);
+  }, [file, ledger]);
   return (
     <Box
       component="li"

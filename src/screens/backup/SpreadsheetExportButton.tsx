@@ -5,6 +5,7 @@ import { useScreenStillShown } from '../../app/navigation';
 import { useSnackbar } from '../../app/snackbar';
 import type { ActionRunner } from '../../app/useAction';
 import { BackupService, type SpreadsheetOutcome } from '../../ledger/backupService';
+import { useLedger } from '../ledgerContext';
 
 function outcomeMessage({ name, outcome }: SpreadsheetOutcome): { text: string; tone: 'success' | 'default' } | null {
   switch (outcome) {
@@ -24,10 +25,11 @@ function outcomeMessage({ name, outcome }: SpreadsheetOutcome): { text: string; 
 export function SpreadsheetExportButton({ busy, run }: { busy: boolean; run: ActionRunner['run'] }): JSX.Element {
   const snackbar = useSnackbar();
   const shown = useScreenStillShown();
+  const ledger = useLedger();
   const exportSheets = () =>
     run(
       async () => {
-        const message = outcomeMessage(await BackupService.instance.exportSpreadsheet());
+        const message = outcomeMessage(await BackupService.over(ledger).exportSpreadsheet());
         if (message && shown()) snackbar.show(message.text, { tone: message.tone });
       },
       { failure: 'Failed to export spreadsheet' },

@@ -3,14 +3,16 @@
 import { useEffect, useState, type JSX } from 'react';
 import Alert from '@mui/material/Alert';
 import type { Dialogs } from '../../app/dialogs';
+import type { DatabaseHelper } from '../../ledger/databaseHelper';
 import { AutoSnapshots } from '../../ledger/snapshotScheduler';
+import { useLedger } from '../ledgerContext';
 
 /**
  * Keeps a copy of the ledger a restore is about to change. True when the restore may go
  * on: the copy was written (or the ledger is empty), or the user chose to go on without it.
  */
-export async function keepCopyBeforeRestore(dialogs: Dialogs, shown: () => boolean): Promise<boolean> {
-  const kept = await AutoSnapshots.instance.beforeRestore();
+export async function keepCopyBeforeRestore(ledger: DatabaseHelper, dialogs: Dialogs, shown: () => boolean): Promise<boolean> {
+  const kept = await AutoSnapshots.over(ledger).beforeRestore();
   if (kept.ok) return true;
   if (!shown()) return false;
   const goOn = await dialogs.confirm({
@@ -26,7 +28,7 @@ export async function keepCopyBeforeRestore(dialogs: Dialogs, shown: () => boole
 
 /** A daily snapshot that could not be written, shown the first time the screen opens after it. */
 export function SnapshotFailureNote(): JSX.Element | null {
-  const snapshots = AutoSnapshots.instance;
+  const snapshots = AutoSnapshots.over(useLedger());
   const [failure] = useState(() => snapshots.failure.value);
   useEffect(() => {
     if (failure !== null) snapshots.failureShown(failure);

@@ -51,10 +51,7 @@ import {
 import { SplitEditDialog, type SplitEditProps, type SplitEditResult } from './SplitEditDialog';
 import { coinInputAdornments } from '../../views/coins/coinInputAdornments';
 import { rem } from '../../app/textSize';
-
-const WHATSAPP_GREEN = '#25D366';
-// White on WhatsApp green reads at under 2:1; the near-black of the bright messages keeps it legible.
-const ON_WHATSAPP_GREEN = '#0B1410';
+import { FILLED } from '../../app/theme';
 
 function CoinEntry({ symbol, label }: { symbol: string; label: string }) {
   return (
@@ -389,9 +386,9 @@ export function QuickCalculatorScreen() {
           sx={{
             py: 1.5,
             fontWeight: 700,
-            bgcolor: WHATSAPP_GREEN,
-            color: ON_WHATSAPP_GREEN,
-            '&:hover': { bgcolor: '#1EBE5A' },
+            bgcolor: FILLED.whatsApp,
+            color: FILLED.onBright,
+            '&:hover': { bgcolor: FILLED.whatsAppHover },
           }}
         >
           Share Breakdown on WhatsApp

@@ -8,6 +8,7 @@ import { useNavigator } from '../../app/navigation';
 import { useNotifier } from '../../app/useNotifier';
 import { BackupReminder } from '../../ledger/backupReminder';
 import { DatabaseHelper } from '../../ledger/databaseHelper';
+import { useLedger } from '../ledgerContext';
 import { persistenceSupported, persistentStorage } from '../../platform/storagePersistence';
 import { openBackupScreen } from '../backup/openBackupScreen';
 import { LazyAlert } from '../../views/LazyAlert';
@@ -21,12 +22,12 @@ export function BackupReminderBanner(): JSX.Element | null {
   const navigator = useNavigator();
   const persisted = useNotifier(persistentStorage);
   const [due, setDue] = useState(false);
+  const helper = useLedger();
 
   useEffect(() => {
     // Until the browser has answered there is nothing to say.
     if (persisted === null && persistenceSupported()) return;
     const reminder = BackupReminder.instance;
-    const helper = DatabaseHelper.instance;
     let live = true;
     let latest = 0;
     const check = async () => {
@@ -48,7 +49,7 @@ export function BackupReminderBanner(): JSX.Element | null {
       live = false;
       notifiers.forEach((n) => n.removeListener(onChange));
     };
-  }, [persisted]);
+  }, [persisted, helper]);
 
   if (!due) return null;
   return (

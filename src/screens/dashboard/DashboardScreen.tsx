@@ -17,8 +17,8 @@ import { lazyPart, whenIdle } from '../../app/lazyPart';
 import { useNavigator, useScreenScrollTarget } from '../../app/navigation';
 import { useActionRunner } from '../../app/useAction';
 import { useCurrency } from '../../app/useCurrency';
+import { useLedger } from '../ledgerContext';
 import { undoDeleteAction } from '../trash/undoDelete';
-import { DatabaseHelper } from '../../ledger/databaseHelper';
 import { isolated, type Customer } from '../../models';
 import { BLUE, BRAND_GREEN, GREEN, RED } from '../../models/colors';
 import type { CustomerFinancialSummary } from '../../services/calculationService';
@@ -98,6 +98,7 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
   const { run: runAction } = useActionRunner();
   const scrollTarget = useScreenScrollTarget();
   const { data, loading, reloading, error, loadAllData, searchText, setSearchText } = useDashboardData();
+  const ledger = useLedger();
   const [filter, setFilter] = useState<FilterKey>('ALL');
   const [drawerOpen, setDrawerOpen] = useState(false);
   const pullState = usePullToRefresh(scrollTarget, () => loadAllData());
@@ -114,7 +115,7 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
     let cancel = () => {};
     const step = () => {
       cancel = whenIdle(() => {
-        DatabaseHelper.instance.prepareTransactionHistory().then(
+        ledger.prepareTransactionHistory().then(
           (done) => {
             if (stopped) return;
             if (!done) step();
@@ -130,7 +131,7 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
       stopped = true;
       cancel();
     };
-  }, [listShown]);
+  }, [listShown, ledger]);
 
   const _openAddCustomerDialog = useCallback(
     async (existingCustomer?: Customer) => {
@@ -139,10 +140,9 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
         : { mode: 'dashboardAdd' };
       // The form comes in its own chunk, loaded on first use.
       const { PartyEditorSheet } = await import('../partyEditor/PartyEditorSheet');
-      const wrote = await dialogs.open(PartyEditorSheet, props);
-      if (wrote === true) void loadAllData();
+      await dialogs.open(PartyEditorSheet, props);
     },
-    [dialogs, loadAllData],
+    [dialogs],
   );
 
   const _deleteCustomer = useCallback(
@@ -156,21 +156,21 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
         destructive: true,
       });
       if (!confirmed) return;
-      const deleted = await runAction(() => DatabaseHelper.instance.deleteCustomer(customer.id), {
+      await runAction(() => ledger.deleteCustomer(customer.id), {
         failure: 'Failed to delete party',
         success: `Party "${isolated(customer.name)}" deleted.`,
         successTone: 'brand',
-        successAction: () => undoDeleteAction('party', customer.id, () => loadAllData()),
+        successAction: () => undoDeleteAction(ledger, 'party', customer.id),
       });
-      if (deleted !== undefined) void loadAllData();
     },
-    [dialogs, runAction, loadAllData],
+    [dialogs, runAction, ledger],
   );
 
   const navigator = useNavigator();
   // The calculator comes in its own chunk, loaded on first use.
   const openCalculator = useCallback(() => openCalculatorScreen(navigator), [navigator]);
-  // The party screen writes on its own; the list is read again when it closes.
+  // The party screen's writes reach the list through the ledger's change notice; a change
+  // the page did not make is read when it closes.
   const onOpen = useCallback(
     (customer: Customer) => void openCustomerDetailLazily(navigator, customer).then(() => loadAllData()),
     [navigator, loadAllData],

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { useLatestLoad } from '../../app/useLatestLoad';
 import { DatabaseHelper } from '../../ledger/databaseHelper';
+import { useLedger } from '../ledgerContext';
 import type { Customer } from '../../models';
 import { reuseUnchanged, type SummaryMap } from './dashboardModel';
 
@@ -22,20 +23,21 @@ export type DashboardLoad = {
 
 /**
  * Parties and their summaries for the search text, reloaded whenever the ledger's data
- * changed. Only the newest load installs its result (`useLatestLoad`), so the list shown
- * always belongs to the latest search text.
+ * changed (any write, wherever it was made, or a restore). Only the newest load installs
+ * its result (`useLatestLoad`), so the list shown always belongs to the latest search text.
  */
 export function useDashboardData(): DashboardLoad {
   const [searchText, setSearchTextState] = useState('');
   const searchRef = useRef('');
   const shown = useRef<DashboardData | null>(null);
+  const ledger = useLedger();
   const { data, loading, busy, error, reload } = useLatestLoad(
     async (): Promise<DashboardData> => {
-      const result = await DatabaseHelper.instance.getDashboardData(searchRef.current);
+      const result = await ledger.dashboardSummaries(searchRef.current);
       // The parties still listed keep their objects, so their cards are not drawn again.
       return reuseUnchanged(shown.current, { customers: result.customers, summaries: result.summaries });
     },
-    { reloadOn: DatabaseHelper.dataChangeNotifier },
+    { reloadOn: DatabaseHelper.changes },
   );
 
   shown.current = data;

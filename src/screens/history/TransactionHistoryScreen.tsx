@@ -25,6 +25,7 @@ import { useCurrency } from '../../app/useCurrency';
 import { useLatestLoad } from '../../app/useLatestLoad';
 import { useShareText } from '../../app/useShareText';
 import { DatabaseHelper, type HistoryEntry } from '../../ledger/databaseHelper';
+import { useLedger } from '../ledgerContext';
 import type { Customer, LedgerDateTime } from '../../models';
 import { BLUE, BRAND_GREEN, GREEN, RED } from '../../models/colors';
 import { daySlipOf } from '../../services/daySlip';
@@ -153,12 +154,15 @@ export function TransactionHistoryScreen({ openParty }: TransactionHistoryScreen
   const [searchText, setSearchTextState] = useState('');
   const [filter, setFilterState] = useState<TimelineFilter>('ALL');
   const query = useRef<Query>({ searchText: '', filter: 'ALL' });
+  const ledger = useLedger();
 
-  const { data: pages, busy, error, reload } = useLatestLoad(async () => {
-    const helper = DatabaseHelper.instance;
-    const answer = await helper.getTransactionHistory(query.current.searchText, query.current.filter);
-    return HistoryPages.read(answer, (kinds, rowids) => helper.getTransactionHistoryRows(kinds, rowids));
-  });
+  const { data: pages, busy, error, reload } = useLatestLoad(
+    async () => {
+      const answer = await ledger.transactionHistory(query.current.searchText, query.current.filter);
+      return HistoryPages.read(answer, (kinds, rowids) => ledger.transactionHistoryRows(kinds, rowids));
+    },
+    { reloadOn: DatabaseHelper.changes },
+  );
   useSyncExternalStore(pages?.subscribe ?? noSubscription, pages?.getVersion ?? noVersion);
 
   const requery = (changes: Partial<Query>) => {
@@ -176,6 +180,8 @@ export function TransactionHistoryScreen({ openParty }: TransactionHistoryScreen
 
   const _loadAll = useCallback(() => void reload(), [reload]);
 
+  // What the party screen writes comes back through the ledger's change notice; a change the
+  // page did not make is read when it closes.
   const onOpen = useCallback(
     (customer: Customer) => {
       void open(customer).then(_loadAll, _loadAll);
@@ -185,12 +191,11 @@ export function TransactionHistoryScreen({ openParty }: TransactionHistoryScreen
 
   const _shareTransactionDay = useCallback(
     async (customer: Customer, date: LedgerDateTime) => {
-      const helper = DatabaseHelper.instance;
       let text: string;
       try {
-        const deals = await helper.getDealsForCustomer(customer.id);
-        const payments = await helper.getPaymentsForCustomer(customer.id);
-        const settlements = await helper.getSettlementsForCustomer(customer.id);
+        const deals = await ledger.getDealsForCustomer(customer.id);
+        const payments = await ledger.getPaymentsForCustomer(customer.id);
+        const settlements = await ledger.getSettlementsForCustomer(customer.id);
         text = daySlipOf(customer, { deals, payments, settlements }, date, AppFormatters.currencySymbol);
       } catch (failure) {
         if (stillShown()) snackbar.show(`Could not share the statement: ${describeError(failure)}`, { tone: 'error' });
@@ -198,7 +203,7 @@ export function TransactionHistoryScreen({ openParty }: TransactionHistoryScreen
       }
       await shareText(text, customer.phone);
     },
-    [shareText, snackbar, stillShown],
+    [ledger, shareText, snackbar, stillShown],
   );
   const onShare = useCallback((customer: Customer, date: LedgerDateTime) => void _shareTransactionDay(customer, date), [_shareTransactionDay]);
 

@@ -29,6 +29,8 @@ import { useShareText } from '../../app/useShareText';
 import { useSnackbar } from '../../app/snackbar';
 import { MOVED_TO_TRASH, undoDeleteAction } from '../trash/undoDelete';
 import { DatabaseHelper } from '../../ledger/databaseHelper';
+import { touchesParty } from '../../ledger/ledgerChanges';
+import { useLedger } from '../ledgerContext';
 import { isolated, LedgerDateTime, type Customer, type Settlement, type SplitPayment, type UsdtDeal } from '../../models';
 import { BRAND_GREEN, GREEN, RED } from '../../models/colors';
 import type { CustomerFinancialSummary } from '../../services/calculationService';
@@ -43,7 +45,7 @@ import { PartyActionsMenu } from '../../views/PartyActionsMenu';
 import { TipIconButton } from '../../views/TipIconButton';
 import { PartyEditorSheet } from '../partyEditor/PartyEditorSheet';
 import { DealDialog } from '../records/DealDialog';
-import { PaymentDialog, ON_GREEN } from '../records/PaymentDialog';
+import { PaymentDialog } from '../records/PaymentDialog';
 import { pickDay } from '../records/pickDateTime';
 import { SettlementDialog } from '../records/SettlementDialog';
 import { shareDayRange, startOfDay } from '../records/dateTimeRules';
@@ -71,6 +73,7 @@ import { dropDraft, takeDraftFromBeforeReload } from '../records/recordDrafts';
 import { SummaryBanner } from './SummaryBanner';
 import { TimelineCard, type TimelineActions } from './TimelineCards';
 import { rem } from '../../app/textSize';
+import { FILLED } from '../../app/theme';
 
 export type CustomerDetailScreenProps = {
   /** The party to show; replaced by its stored copy on every load. */
@@ -80,8 +83,8 @@ export type CustomerDetailScreenProps = {
 };
 
 /**
- * Pushes the party screen and resolves when it closes (true when the party was deleted). The
- * opener reloads its own data then.
+ * Pushes the party screen and resolves when it closes (true when the party was deleted). Its
+ * writes reach the screens below through the ledger's change notice.
  */
 export function openCustomerDetail(navigator: Navigator, customer: Customer): Promise<boolean | undefined> {
   return navigator.push<boolean>((close) => <CustomerDetailScreen customer={customer} close={close} />, { path: partyPath(customer.id) });
@@ -138,15 +141,20 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
   const [filter, setFilter] = useState<PartyTimelineFilter>('ALL');
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const menuId = useId();
+  const ledger = useLedger();
 
   // The party as last found; kept when a load no longer finds it.
   const held = useRef(opened);
   const _loadData = useCallback(async (): Promise<PartyData> => {
-    const ledger = await DatabaseHelper.instance.getCustomerLedger(opened.id);
-    if (ledger.customer) held.current = ledger.customer;
-    return { customer: held.current, deals: ledger.deals, payments: ledger.payments, settlements: ledger.settlements };
-  }, [opened.id]);
-  const { data, busy, error, reload } = useLatestLoad(_loadData);
+    const rows = await ledger.getCustomerLedger(opened.id);
+    if (rows.customer) held.current = rows.customer;
+    return { customer: held.current, deals: rows.deals, payments: rows.payments, settlements: rows.settlements };
+  }, [ledger, opened.id]);
+  // Reloads after any change of this party, made here, in a dialog or elsewhere.
+  const { data, busy, error, reload } = useLatestLoad(_loadData, {
+    reloadOn: DatabaseHelper.changes,
+    reloadIf: (change) => touchesParty(change, opened.id),
+  });
 
   const customer = data?.customer ?? opened;
   const lists = data ?? EMPTY_LISTS;
@@ -199,7 +207,7 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
       successTone: 'brand',
       // Said once the reload has the party's new standing.
       announceSuccess: false,
-      successAction: () => undoDeleteAction(kind, recordId, () => reload()),
+      successAction: () => undoDeleteAction(ledger, kind, recordId),
     });
     if (done === undefined) return;
     afterChange.current = { outcome: MOVED_TO_TRASH[kind], focusIndex };
@@ -270,7 +278,7 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
       partyWallet: customer.walletAddress,
       onSubmit: (deal: UsdtDeal) =>
         reloadAfter(
-          () => (existingDeal ? DatabaseHelper.instance.updateDeal(deal) : DatabaseHelper.instance.insertDeal(deal)),
+          () => (existingDeal ? ledger.updateDeal(deal) : ledger.insertDeal(deal)),
           'Deal saved.',
         )(),
     });
@@ -282,7 +290,7 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
       deals: lists.deals,
       onSubmit: (payment: SplitPayment) =>
         reloadAfter(
-          () => (existingPayment ? DatabaseHelper.instance.updateSplitPayment(payment) : DatabaseHelper.instance.insertSplitPayment(payment)),
+          () => (existingPayment ? ledger.updateSplitPayment(payment) : ledger.insertSplitPayment(payment)),
           'Split payment saved.',
         )(),
     });
@@ -294,29 +302,28 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
       agreedRate: customer.defaultRate,
       coinsOwed: shownSummary.extraUsdtDue,
       coin: customer.cryptoSymbol,
-      onSubmit: (settlement: Settlement) => reloadAfter(() => DatabaseHelper.instance.insertSettlement(settlement), 'Settlement saved.')(),
+      onSubmit: (settlement: Settlement) => reloadAfter(() => ledger.insertSettlement(settlement), 'Settlement saved.')(),
     });
 
   const _openEditCustomerDialog = async () => {
-    const saved = await dialogs.open(PartyEditorSheet, { mode: 'detailEdit' as const, customer, currentCustomer: () => current.current });
-    if (saved === true) void reload();
+    await dialogs.open(PartyEditorSheet, { mode: 'detailEdit' as const, customer, currentCustomer: () => current.current });
   };
 
   const _deleteDeal = async (deal: UsdtDeal) => {
     if (await confirm(deleteDealConfirmation(deal, customer.cryptoSymbol))) {
-      await runDelete(() => DatabaseHelper.instance.deleteDeal(deal.id), 'Failed to delete deal', 'deal', deal.id);
+      await runDelete(() => ledger.deleteDeal(deal.id), 'Failed to delete deal', 'deal', deal.id);
     }
   };
 
   const _deletePayment = async (payment: SplitPayment) => {
     if (await confirm(deletePaymentConfirmation(payment))) {
-      await runDelete(() => DatabaseHelper.instance.deleteSplitPayment(payment.id), 'Failed to delete split payment', 'payment', payment.id);
+      await runDelete(() => ledger.deleteSplitPayment(payment.id), 'Failed to delete split payment', 'payment', payment.id);
     }
   };
 
   const _deleteSettlement = async (settlement: Settlement) => {
     if (await confirm(UNDO_SETTLEMENT_CONFIRMATION)) {
-      await runDelete(() => DatabaseHelper.instance.deleteSettlement(settlement.id), 'Failed to undo settlement', 'settlement', settlement.id);
+      await runDelete(() => ledger.deleteSettlement(settlement.id), 'Failed to undo settlement', 'settlement', settlement.id);
     }
   };
 
@@ -330,7 +337,7 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
       destructive: true,
     });
     if (!yes) return;
-    const deleted = await actionRunner.run(() => DatabaseHelper.instance.deleteCustomer(customer.id), { failure: 'Failed to delete party' });
+    const deleted = await actionRunner.run(() => ledger.deleteCustomer(customer.id), { failure: 'Failed to delete party' });
     if (deleted === undefined) return;
     announce(`Party "${isolated(customer.name)}" deleted.`);
     if (stillShown()) close(true);
@@ -491,7 +498,7 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
             disableElevation
             startIcon={<ArrowUpwardIcon />}
             onClick={() => _openAddDealDialog()}
-            sx={{ ...ACTION_BUTTON, bgcolor: RED, color: '#1A0505', '&:hover': { bgcolor: '#E84848' } }}
+            sx={{ ...ACTION_BUTTON, bgcolor: RED, color: FILLED.onRed, '&:hover': { bgcolor: FILLED.redHover } }}
           >
             {`GIVE ${customer.cryptoSymbol} (SELL)`}
           </Button>
@@ -500,7 +507,7 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
             disableElevation
             startIcon={<ArrowDownwardIcon />}
             onClick={() => _openAddPaymentDialog()}
-            sx={{ ...ACTION_BUTTON, bgcolor: GREEN, color: ON_GREEN, '&:hover': { bgcolor: '#00C865' } }}
+            sx={{ ...ACTION_BUTTON, bgcolor: GREEN, color: FILLED.onBright, '&:hover': { bgcolor: FILLED.greenHover } }}
           >
             RECEIVE (SPLIT)
           </Button>

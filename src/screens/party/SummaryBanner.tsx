@@ -20,9 +20,8 @@ import { keepTogether } from '../../views/keepTogether';
 import { TipIconButton } from '../../views/TipIconButton';
 import { bannerTexts, metricTiles, type MetricTile } from './partyScreenModel';
 import { rem } from '../../app/textSize';
+import { FILLED } from '../../app/theme';
 
-// Dark text on the bright blue fill reads; white on it does not.
-const ON_BLUE = '#04122B';
 
 function MetricTileView({ label, value, color }: MetricTile) {
   return (
@@ -132,7 +131,7 @@ export function SummaryBanner({ customer, summary, isTablet, onSettle, onDeleteP
             disableElevation
             startIcon={<CheckIcon />}
             onClick={onSettle}
-            sx={{ flexShrink: 0, bgcolor: BLUE, color: ON_BLUE, fontWeight: 700, '&:hover': { bgcolor: '#3A78E0' } }}
+            sx={{ flexShrink: 0, bgcolor: BLUE, color: FILLED.onBlue, fontWeight: 700, '&:hover': { bgcolor: FILLED.blueHover } }}
           >
             Settle Now
           </Button>

@@ -13,7 +13,7 @@ import TollOutlinedIcon from '@mui/icons-material/TollOutlined';
 import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
 import type { DialogProps } from '../../app/dialogs';
 import { useCurrency } from '../../app/useCurrency';
-import { DatabaseHelper } from '../../ledger/databaseHelper';
+import { useLedger } from '../ledgerContext';
 import { isolated, type Customer } from '../../models';
 import { CryptoCurrency } from '../../models/cryptoCurrency';
 import { BRAND_GREEN } from '../../models/colors';
@@ -74,6 +74,7 @@ export function PartyEditorSheet({ open, close, mode, customer, currentCustomer 
   const keyboardInset = useKeyboardInset();
   const titleId = useId();
   const openRef = useRef(open);
+  const ledger = useLedger();
   useEffect(() => {
     openRef.current = open;
   }, [open]);
@@ -97,8 +98,8 @@ export function PartyEditorSheet({ open, close, mode, customer, currentCustomer 
     setSaving(true);
     setSaveError(null);
     try {
-      if (mode === 'dashboardAdd') await DatabaseHelper.instance.insertCustomer(party);
-      else await DatabaseHelper.instance.updateCustomer(party);
+      if (mode === 'dashboardAdd') await ledger.insertCustomer(party);
+      else await ledger.updateCustomer(party);
     } catch (error) {
       writing.current = false;
       setSaving(false);

@@ -30,11 +30,10 @@ import {
 } from './paymentDialogModel';
 import { useDraftForm } from './recordDrafts';
 import { RecordDateTimeField, RecordDialog, useNewRecordId, useOpenRef, useRecordSubmit, type RecordSubmit } from './RecordDialog';
+import { FILLED } from '../../app/theme';
 
 export type PaymentDialogProps = PaymentDialogInput & RecordSubmit<SplitPayment>;
 
-// Dark text on the bright green fill, as on the screen's "RECEIVE (SPLIT)" button.
-export const ON_GREEN = '#0B1410';
 
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
@@ -89,7 +88,7 @@ export function PaymentDialog({ open, close: closeDialog, onSubmit, ...input }: 
             variant="contained"
             disableElevation
             disabled={saving}
-            sx={{ bgcolor: GREEN, color: ON_GREEN, '&:hover': { bgcolor: '#00C865' } }}
+            sx={{ bgcolor: GREEN, color: FILLED.onBright, '&:hover': { bgcolor: FILLED.greenHover } }}
           >
             {editing ? PAYMENT_TEXTS.editConfirm : PAYMENT_TEXTS.newConfirm}
           </Button>

@@ -12,6 +12,7 @@ import { useActionRunner } from '../../app/useAction';
 import { useCurrency } from '../../app/useCurrency';
 import { useLatestLoad } from '../../app/useLatestLoad';
 import { DatabaseHelper, type TrashItem } from '../../ledger/databaseHelper';
+import { useLedger } from '../ledgerContext';
 import { EmptyState } from '../../views/EmptyState';
 import { TRASH_EMPTY_TEXT, TRASH_TITLE, trashItemTexts } from './trashModel';
 
@@ -20,13 +21,13 @@ export function RecentlyDeletedScreen(): JSX.Element {
   const dialogs = useDialogs();
   const currency = useCurrency();
   const { busy, run } = useActionRunner();
-  const trash = useLatestLoad(() => DatabaseHelper.instance.getTrash(), { reloadOn: DatabaseHelper.dataChangeNotifier });
+  const ledger = useLedger();
+  // Every delete and put-back is a write of the ledger, and so news here.
+  const trash = useLatestLoad(() => ledger.getTrash(), { reloadOn: DatabaseHelper.changes });
   const items = trash.data ?? [];
 
   const _putBack = (item: TrashItem) =>
-    run(() => DatabaseHelper.instance.putBackFromTrash(item.id), { failure: 'Could not put it back', success: 'Put back.' }).then(() =>
-      trash.reload(),
-    );
+    run(() => ledger.putBackFromTrash(item.id), { failure: 'Could not put it back', success: 'Put back.' });
 
   const _removeForGood = async (item: TrashItem) => {
     const yes = await dialogs.confirm({
@@ -36,7 +37,8 @@ export function RecentlyDeletedScreen(): JSX.Element {
       destructive: true,
     });
     if (!yes) return;
-    await run(() => DatabaseHelper.instance.removeFromTrash(item.id), { failure: 'Could not delete it' });
+    await run(() => ledger.removeFromTrash(item.id), { failure: 'Could not delete it' });
+    // Beside the records: no change notice tells of it.
     await trash.reload();
   };
 
@@ -48,7 +50,7 @@ export function RecentlyDeletedScreen(): JSX.Element {
       destructive: true,
     });
     if (!yes) return;
-    await run(() => DatabaseHelper.instance.emptyTrash(), { failure: 'Could not empty Recently Deleted' });
+    await run(() => ledger.emptyTrash(), { failure: 'Could not empty Recently Deleted' });
     await trash.reload();
   };
 

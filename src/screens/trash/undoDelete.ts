@@ -1,7 +1,7 @@
 // "Undo" on the message after a delete: the record's newest delete put back from Recently Deleted.
 import type { SnackAction } from '../../app/snackbar';
 import { appSnackbar } from '../../app/snackbar';
-import { DatabaseHelper, type TrashKind } from '../../ledger/databaseHelper';
+import type { DatabaseHelper, TrashKind } from '../../ledger/databaseHelper';
 import { describeError } from '../../utils/errors';
 
 /** What the message after a record's delete says. */
@@ -11,13 +11,11 @@ export const MOVED_TO_TRASH: Readonly<Record<Exclude<TrashKind, 'party'>, string
   settlement: 'Settlement moved to Recently Deleted.',
 };
 
-export function undoDeleteAction(kind: TrashKind, recordId: string, afterPutBack: () => unknown): SnackAction {
+/** The record put back reaches the screens through the ledger's change notice. */
+export function undoDeleteAction(ledger: DatabaseHelper, kind: TrashKind, recordId: string): SnackAction {
   return {
     label: 'Undo',
     onClick: () =>
-      void DatabaseHelper.instance.undoDelete(kind, recordId).then(
-        () => afterPutBack(),
-        (error) => appSnackbar.show(`Could not put it back: ${describeError(error)}`, { tone: 'error' }),
-      ),
+      void ledger.undoDelete(kind, recordId).catch((error: unknown) => appSnackbar.show(`Could not put it back: ${describeError(error)}`, { tone: 'error' })),
   };
 }

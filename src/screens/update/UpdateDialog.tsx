@@ -14,6 +14,7 @@ import type { AppUpdateInfo } from '../../services/updateCheck';
 import { UpdateService } from '../../update/updateService';
 import type { DialogProps, Dialogs } from '../../app/dialogs';
 import { rem } from '../../app/textSize';
+import { NOTES_PANEL } from '../../app/theme';
 
 export type UpdateDialogProps = { info: AppUpdateInfo };
 
@@ -68,8 +69,8 @@ export function UpdateDialog({ info, open, close }: UpdateDialogProps & DialogPr
             gap: 1,
             p: 1.5,
             borderRadius: 3,
-            bgcolor: '#F1F5F9',
-            ...theme.applyStyles('dark', { bgcolor: '#232B3A' }),
+            bgcolor: NOTES_PANEL.light,
+            ...theme.applyStyles('dark', { bgcolor: NOTES_PANEL.dark }),
           })}
         >
           <Detail label="Version" value={info.latestVersion} />

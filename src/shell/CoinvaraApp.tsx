@@ -6,7 +6,8 @@ import { APP_LOCALE, APP_TITLE } from '../app/appInfo';
 import { DialogHost } from '../app/dialogs';
 import { lazyPart, whenIdle } from '../app/lazyPart';
 import { useNotifier } from '../app/useNotifier';
-import { DatabaseHelper } from '../ledger/databaseHelper';
+import type { DatabaseHelper } from '../ledger/databaseHelper';
+import { LedgerProvider } from '../screens/ledgerContext';
 import { ledgerSupport } from '../platform/secureContext';
 import { FirstFrameActions } from './firstFrame';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
@@ -29,15 +30,18 @@ function ShellDrawer({ open, onClose }: { open: boolean; onClose: () => void }):
 const availability = lazyPart(() => import('./LedgerAvailability').then((module) => module.LedgerAvailability));
 
 /** The screen that covers the app while the ledger cannot be used here, loaded the first time it is needed. */
-function LedgerAvailabilityWhenNeeded(): JSX.Element | null {
-  const state = useNotifier(DatabaseHelper.instance.connectionState);
+function LedgerAvailabilityWhenNeeded({ ledger }: { ledger: DatabaseHelper }): JSX.Element | null {
+  const state = useNotifier(ledger.connectionState);
   const [support] = useState(ledgerSupport);
   const blocked = support !== 'ok' || state.kind === 'elsewhere' || state.kind === 'failed' || state.kind === 'finishing';
   return <availability.Part wanted={blocked} />;
 }
 
-/** The application root: themes that follow the device, the screen stack with the home screen, and the hosts. */
-export function LedgoraApp(): JSX.Element {
+/**
+ * The application root: themes that follow the device, the screen stack with the home screen,
+ * and the hosts; everything below reads and writes `ledger`.
+ */
+export function CoinvaraApp({ ledger }: { ledger: DatabaseHelper }): JSX.Element {
   useFocusKept();
   useEffect(() => {
     document.title = APP_TITLE;
@@ -45,23 +49,25 @@ export function LedgoraApp(): JSX.Element {
   }, []);
 
   return (
-    <ThemeProvider theme={AppTheme.theme}>
-      <CssBaseline enableColorScheme />
-      <NavigationStack
-        home={
-          <>
-            <DashboardScreen drawer={ShellDrawer} />
-            <FirstFrameActions />
-            <OpenedFiles />
-            <RestoredScreens />
-          </>
-        }
-      />
-      <DialogHost />
-      <SnackbarHost />
-      <LiveRegion />
-      <NewVersionPrompt />
-      <LedgerAvailabilityWhenNeeded />
-    </ThemeProvider>
+    <LedgerProvider value={ledger}>
+      <ThemeProvider theme={AppTheme.theme}>
+        <CssBaseline enableColorScheme />
+        <NavigationStack
+          home={
+            <>
+              <DashboardScreen drawer={ShellDrawer} />
+              <FirstFrameActions />
+              <OpenedFiles />
+              <RestoredScreens />
+            </>
+          }
+        />
+        <DialogHost />
+        <SnackbarHost />
+        <LiveRegion />
+        <NewVersionPrompt />
+        <LedgerAvailabilityWhenNeeded ledger={ledger} />
+      </ThemeProvider>
+    </LedgerProvider>
   );
 }
