@@ -91,7 +91,9 @@ test.describe('at 360 × 780 with text at 150 %', () => {
       const size = (selector: string) => parseFloat(getComputedStyle(el.querySelector(selector)!).fontSize);
       const name = el.querySelector('[data-party-name]')!;
       const rate = [...el.querySelectorAll('p')].find((p) => p.textContent?.startsWith('Rate: '))!;
-      const amount = [...el.querySelectorAll('p')].find((p) => p.textContent?.startsWith('₹'))!;
+      const amountLine = [...el.querySelectorAll('p')].find((p) => p.textContent?.startsWith('₹'))!;
+      // A figure that fits is drawn at full size in its own span (it shrinks only when it would not fit).
+      const amount = amountLine.querySelector('span') ?? amountLine;
       return {
         root: parseFloat(getComputedStyle(document.documentElement).fontSize),
         name: parseFloat(getComputedStyle(name).fontSize),

@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { callLedgerWorker, completionDialog, openBackupScreen, pickBackup, restoreDialog } from './support/backup';
 import { addParty, expectAccessibleOnceSettled, openDashboard, partyCard, sheet } from './support/dashboard';
-import { banner, deal, dialog, expectTiles, openParty, party, payment, recordedTextShares, recordTextShares, reloaded, restoreParties, row, settlement } from './support/party';
+import { banner, deal, dialog, expectTiles, openParty, party, payment, recordedTextShares, recordTextShares, reloaded, restoreParties, row, settlement, showBannerDetails } from './support/party';
 
 const NOW = '2024-03-05T14:07:09';
 const DAY = '2024-03-05T10:00:00.000';
@@ -24,6 +24,7 @@ test('a coin priced below a cent keeps its rate on the card, banner and slip, in
   await expect(partyCard(page, 'Pepe Desk').getByText('Rate: ₹ 0.0012/PEPE', { exact: true })).toBeVisible();
 
   await openParty(page, 'Pepe Desk');
+  await showBannerDetails(page);
   await expect(banner(page).getByText('@ agreed price: ₹ 0.0012/PEPE', { exact: true })).toBeVisible();
   await expect(row(page, 'PEPE Sent')).toContainText('@ ₹ 0.0012/PEPE');
 

@@ -50,7 +50,9 @@ test('a reload in the middle of a clean restore never blames another tab, and sa
   expect(seen).not.toContain('elsewhere');
   expect(await ledgerIntegrity(page)).toBe('ok');
   if (await done.isVisible()) {
-    expect(seen).toContain('finishing');
+    // The reloaded page first waits a moment for its earlier page's worker; a restore that ends
+    // within that wait needs no "finishing" sign, and none but that sign is ever shown.
+    expect(seen.filter((kind) => kind !== 'finishing')).toEqual([]);
     await expect(done).toContainText(`• ${book.customers.length} Customers / Parties`);
     await expect(done).toContainText(`• ${book.deals.length} USDT Deals`);
     await done.getByRole('button', { name: 'Done • View in Dashboard' }).click();

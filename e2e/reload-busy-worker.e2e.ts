@@ -42,9 +42,8 @@ test('a reload during a long export opens the ledger again here, never "open in 
     await page.getByRole('button', { name: 'Export & Share' }).click();
     await expect(page.getByRole('button', { name: 'Export & Share' })).toBeDisabled();
     await page.reload();
-    await expect(searchField(page)).toBeVisible({ timeout: 60_000 });
-    await expect(page.getByText('500 Parties', { exact: true })).toBeVisible({ timeout: 60_000 });
-    await openBackupScreen(page);
+    // The reload brings the backup screen back at its address, with the ledger open here.
+    await expect(page.getByTestId('stat-Parties')).toHaveText('500', { timeout: 60_000 });
   }
   const seen = await page.evaluate(() => JSON.parse(sessionStorage.getItem('__seen') ?? '[]') as string[]);
   expect(seen).not.toContain('elsewhere');

@@ -341,7 +341,7 @@ test.describe('a build without an update endpoint', () => {
     await expect(page.getByRole('alert')).toHaveCount(0);
     await checkFromDrawer(page);
     await expect(snackbarMessage(page, 'Update checks are not set up in this copy of Coinvara')).toBeVisible();
-    await expect(page.getByRole('alert')).toHaveCount(1);
+    await expect(snackbarMessage(page, /.+/)).toHaveCount(1);
     await expect(page.getByText('You are running the latest version', { exact: false })).toHaveCount(0);
     const elsewhere = requests.filter((r) => !r.url().startsWith(`${baseURL}/`));
     expect(elsewhere.map((r) => r.url())).toEqual([]);

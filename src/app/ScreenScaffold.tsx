@@ -62,6 +62,8 @@ export function ScreenScaffold({
       noWrap={titleLines === 1}
       sx={[
         { flexGrow: 1, textAlign: 'left', fontSize: rem(20), fontWeight: 700, color: 'inherit', minWidth: 0 },
+        // A right-to-left title keeps its start in view when it wraps or is cut.
+        { '&:dir(rtl)': { textAlign: 'right' } },
         titleLines > 1 && {
           display: '-webkit-box',
           WebkitBoxOrient: 'vertical',
