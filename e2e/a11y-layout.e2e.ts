@@ -145,7 +145,8 @@ test.describe('at 360 × 780 with text at 150 %', () => {
         direction: getComputedStyle(h).direction,
         inside: first.left >= box.left - 0.5 && first.right <= box.right + 0.5,
         atRightEdge: Math.abs(first.right - box.right) < 1,
-        cut: h.scrollWidth > h.clientWidth,
+        // Cut at its end: across on one line, or below the lines a phone gives it.
+        cut: h.scrollWidth > h.clientWidth || h.scrollHeight > h.clientHeight,
       };
     });
     // Cut at its end (the left), its start drawn at the right.
