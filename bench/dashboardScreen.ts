@@ -25,7 +25,7 @@ export function listShown(page: Page, expected: ListShape): Promise<number> {
       ({ count, first }) => {
         const strip = [...document.querySelectorAll('p')].find((p) => /^\d+ Parties$/.test(p.textContent ?? ''));
         if (strip?.textContent !== `${count} Parties`) return false;
-        const heading = document.querySelector('[role="list"][aria-label="Parties"] h3');
+        const heading = document.querySelector('[role="list"][aria-label="Parties"] [data-party-name]');
         if ((heading?.textContent ?? null) !== first) return false;
         return performance.now();
       },
