@@ -36,6 +36,8 @@ test('a full device is named as such on a party save and on a restore; the edito
   await expect(why).toContainText('this site may use are in use). Nothing was changed');
   await expect(form.getByRole('textbox', { name: 'Party / Client Name *' })).toHaveValue('Bala Traders');
   await expect(form.getByRole('textbox', { name: 'Phone Number (Optional)' })).toHaveValue('98100 12345');
+  // Closed from inside the form, as a user in its field does.
+  await form.getByRole('textbox', { name: 'Party / Client Name *' }).focus();
   await page.keyboard.press('Escape');
   await expect(form).toHaveCount(0);
 

@@ -74,6 +74,7 @@ export function PartyEditorSheet({ open, close, mode, customer, currentCustomer 
   const keyboardInset = useKeyboardInset();
   const titleId = useId();
   const openRef = useRef(open);
+  const saveButton = useRef<HTMLButtonElement | null>(null);
   const ledger = useLedger();
   useEffect(() => {
     openRef.current = open;
@@ -105,6 +106,9 @@ export function PartyEditorSheet({ open, close, mode, customer, currentCustomer 
       setSaving(false);
       // The form stays open with what was typed; the user can try again.
       if (openRef.current) setSaveError(`The party could not be saved: ${describeError(error)}`);
+      // The button was off while saving, so focus left the sheet: bring it back, or Escape and
+      // the keyboard no longer reach the form.
+      requestAnimationFrame(() => saveButton.current?.focus());
       return;
     }
     announce(`Party "${isolated(party.name)}" saved.`);
@@ -247,7 +251,7 @@ export function PartyEditorSheet({ open, close, mode, customer, currentCustomer 
             {saveError}
           </Alert>
         )}
-        <Button type="submit" variant="contained" size="large" fullWidth disabled={saving} sx={{ py: 1.4, fontWeight: 700 }}>
+        <Button ref={saveButton} type="submit" variant="contained" size="large" fullWidth disabled={saving} sx={{ py: 1.4, fontWeight: 700 }}>
           {texts.saveLabel}
         </Button>
       </Box>
