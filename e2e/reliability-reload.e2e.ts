@@ -8,6 +8,7 @@ import { generateLargeBook } from '../bench/largeBook';
 import { completionDialog, ledgerIntegrity, openBackupScreen, pickBackup, restoreDialog, snackbarMessage, statusFigures } from './support/backup';
 import { presetCurrency, searchField } from './support/dashboard';
 import { expect, test } from './support/diskProfile';
+import { availabilityStatesSeen, recordAvailabilityStates } from './support/pool';
 import { backupText, restoreThroughBackupScreen } from './support/ledgerBackup';
 
 test('a reload in the middle of a clean restore never blames another tab, and says how the restore ended', async ({ disk }, testInfo) => {
@@ -15,17 +16,7 @@ test('a reload in the middle of a clean restore never blames another tab, and sa
   test.setTimeout(180_000);
   const { page } = await disk.launch();
   await presetCurrency(page, '₹', 'INR');
-  // Every state of the availability screen this tab shows, across the reload.
-  await page.addInitScript(() => {
-    const seen: string[] = JSON.parse(sessionStorage.getItem('__seen') ?? '[]');
-    new MutationObserver(() => {
-      for (const node of document.querySelectorAll('[data-ledger-availability]')) {
-        const kind = node.getAttribute('data-ledger-availability') ?? '';
-        if (seen.at(-1) !== kind) seen.push(kind);
-      }
-      sessionStorage.setItem('__seen', JSON.stringify(seen));
-    }).observe(document, { subtree: true, childList: true, attributes: true });
-  });
+  await recordAvailabilityStates(page);
   await page.goto(`${disk.base}/`);
   await expect(searchField(page)).toBeVisible();
   await restoreThroughBackupScreen(page, backupText({ customers: [{ id: 'p-old', name: 'Old Party', defaultRate: 90, cryptoSymbol: 'USDT' }] }), 'old.json');
@@ -46,7 +37,7 @@ test('a reload in the middle of a clean restore never blames another tab, and sa
   const done = completionDialog(page);
   const notFinished = snackbarMessage(page, 'The restore of book.json started before the reload did not finish: the ledger is as it was before it.');
   await expect(done.or(notFinished)).toBeVisible({ timeout: 120_000 });
-  const seen = await page.evaluate(() => JSON.parse(sessionStorage.getItem('__seen') ?? '[]') as string[]);
+  const seen = await availabilityStatesSeen(page);
   expect(seen).not.toContain('elsewhere');
   expect(await ledgerIntegrity(page)).toBe('ok');
   if (await done.isVisible()) {

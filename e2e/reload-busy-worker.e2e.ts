@@ -8,22 +8,14 @@ import { generateLargeBook } from '../bench/largeBook';
 import { completionDialog, openBackupScreen, pickBackup, restoreDialog } from './support/backup';
 import { presetCurrency, searchField } from './support/dashboard';
 import { expect, test } from './support/diskProfile';
+import { availabilityStatesSeen, recordAvailabilityStates } from './support/pool';
 
 test('a reload during a long export opens the ledger again here, never "open in another tab"', async ({ disk }, testInfo) => {
   test.skip(testInfo.project.name === 'phone', 'one run of the book is enough');
   test.setTimeout(180_000);
   const { page } = await disk.launch();
   await presetCurrency(page, '₹', 'INR');
-  await page.addInitScript(() => {
-    const seen: string[] = JSON.parse(sessionStorage.getItem('__seen') ?? '[]');
-    new MutationObserver(() => {
-      for (const node of document.querySelectorAll('[data-ledger-availability]')) {
-        const kind = node.getAttribute('data-ledger-availability') ?? '';
-        if (seen.at(-1) !== kind) seen.push(kind);
-      }
-      sessionStorage.setItem('__seen', JSON.stringify(seen));
-    }).observe(document, { subtree: true, childList: true, attributes: true });
-  });
+  await recordAvailabilityStates(page);
   await page.goto(`${disk.base}/`);
   await expect(searchField(page)).toBeVisible();
 
@@ -45,6 +37,6 @@ test('a reload during a long export opens the ledger again here, never "open in 
     // The reload brings the backup screen back at its address, with the ledger open here.
     await expect(page.getByTestId('stat-Parties')).toHaveText('500', { timeout: 60_000 });
   }
-  const seen = await page.evaluate(() => JSON.parse(sessionStorage.getItem('__seen') ?? '[]') as string[]);
+  const seen = await availabilityStatesSeen(page);
   expect(seen).not.toContain('elsewhere');
 });

@@ -124,3 +124,22 @@ export function folderFiles(page: Page, folder: string): Promise<FolderFile[]> {
     return out.sort((a, b) => a.name.localeCompare(b.name));
   }, folder);
 }
+
+/** Records every state of the ledger's availability screen this tab shows, across reloads. */
+export async function recordAvailabilityStates(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = JSON.parse(sessionStorage.getItem('__seen') ?? '[]');
+    new MutationObserver(() => {
+      for (const node of document.querySelectorAll('[data-ledger-availability]')) {
+        const kind = node.getAttribute('data-ledger-availability') ?? '';
+        if (seen.at(-1) !== kind) seen.push(kind);
+      }
+      sessionStorage.setItem('__seen', JSON.stringify(seen));
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+}
+
+/** The states `recordAvailabilityStates` saw, in order. */
+export function availabilityStatesSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => JSON.parse(sessionStorage.getItem('__seen') ?? '[]') as string[]);
+}
