@@ -6,12 +6,13 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type JSX,
   type ReactNode,
 } from 'react';
 import Box from '@mui/material/Box';
+import { Notifier } from '../utils/notifier';
 import { openHistoryLayer, type HistoryLayer } from './historyLayers';
+import { useNotifier } from './useNotifier';
 
 export type PushOptions = {
   /** The screen's own address, shown while it is on top; a reload opens the screen again from it. */
@@ -31,10 +32,8 @@ type ScreenEntry = {
   close: (result?: unknown) => void;
 };
 
-type StackStore = {
-  screens: readonly ScreenEntry[];
-  listeners: Set<() => void>;
-};
+/** The pushed screens, lowest first. */
+type StackStore = Notifier<readonly ScreenEntry[]>;
 
 const NavigatorContext = createContext<Navigator | null>(null);
 
@@ -49,20 +48,8 @@ const StackContext = createContext<StackStore | null>(null);
 // 0 is the home screen; pushed screens count from 1.
 const ScreenLevelContext = createContext(0);
 const ScrollTargetContext = createContext<HTMLElement | null>(null);
-
-function notify(store: StackStore): void {
-  store.listeners.forEach((l) => l());
-}
-
-function useStackDepth(store: StackStore): number {
-  return useSyncExternalStore(
-    (listener) => {
-      store.listeners.add(listener);
-      return () => store.listeners.delete(listener);
-    },
-    () => store.screens.length,
-  );
-}
+// Outside any stack no screen is pushed.
+const NO_STACK: StackStore = new Notifier<readonly ScreenEntry[]>([]);
 
 /**
  * The screen stack under the root: the home screen stays in the page flow (it may scroll
@@ -70,9 +57,10 @@ function useStackDepth(store: StackStore): number {
  * so the screens below keep their state and scroll position.
  */
 export function NavigationStack({ home }: { home: ReactNode }): JSX.Element {
-  const store = useRef<StackStore>({ screens: [], listeners: new Set() }).current;
+  const [store] = useState<StackStore>(() => new Notifier<readonly ScreenEntry[]>([]));
   const nextKey = useRef(1);
-  const depth = useStackDepth(store);
+  const screens = useNotifier(store);
+  const depth = screens.length;
 
   const navigator = useMemo<Navigator>(
     () => ({
@@ -87,8 +75,7 @@ export function NavigationStack({ home }: { home: ReactNode }): JSX.Element {
             if (done) return;
             done = true;
             if (!fromHistory) layer?.close();
-            store.screens = store.screens.filter((s) => s.key !== key);
-            notify(store);
+            store.value = store.value.filter((s) => s.key !== key);
             resolve(result as R | undefined);
             // Give the keyboard focus back to what opened the screen.
             window.setTimeout(() => {
@@ -109,12 +96,11 @@ export function NavigationStack({ home }: { home: ReactNode }): JSX.Element {
             render: render as (close: (result?: unknown) => void) => ReactNode,
             close: (result) => finish(result, false),
           };
-          store.screens = [...store.screens, entry];
-          notify(store);
+          store.value = [...store.value, entry];
         });
       },
       pop(result?: unknown) {
-        store.screens[store.screens.length - 1]?.close(result);
+        store.value[store.value.length - 1]?.close(result);
       },
     }),
     [store],
@@ -122,7 +108,7 @@ export function NavigationStack({ home }: { home: ReactNode }): JSX.Element {
 
   useEffect(() => {
     // Closing the lowest screen takes those above it along.
-    const close = () => store.screens[0]?.close(undefined);
+    const close = () => store.value[0]?.close(undefined);
     closeToHome = close;
     return () => {
       if (closeToHome === close) closeToHome = null;
@@ -137,7 +123,7 @@ export function NavigationStack({ home }: { home: ReactNode }): JSX.Element {
             {home}
           </Box>
         </ScreenLevelContext.Provider>
-        {store.screens.map((screen, index) => (
+        {screens.map((screen, index) => (
           <PushedScreen key={screen.key} level={index + 1} covered={index + 1 < depth}>
             {screen.render(screen.close)}
           </PushedScreen>
@@ -193,13 +179,7 @@ export function useNavigator(): Navigator {
 export function useIsTopScreen(): boolean {
   const store = useContext(StackContext);
   const level = useContext(ScreenLevelContext);
-  const depth = useSyncExternalStore(
-    (listener) => {
-      store?.listeners.add(listener);
-      return () => store?.listeners.delete(listener);
-    },
-    () => store?.screens.length ?? 0,
-  );
+  const depth = useNotifier(store ?? NO_STACK, (screens) => screens.length);
   return level === depth;
 }
 
@@ -217,7 +197,7 @@ export function useScreenStillShown(): () => boolean {
       mounted.current = false;
     };
   }, []);
-  return useCallback(() => mounted.current && (store?.screens.length ?? 0) === level, [store, level]);
+  return useCallback(() => mounted.current && (store?.value.length ?? 0) === level, [store, level]);
 }
 
 /** The element that scrolls the calling screen's content, or null for the window. */

@@ -4,8 +4,8 @@ import { useScreenStillShown } from './navigation';
 import { useSnackbar, type SnackAction, type SnackTone } from './snackbar';
 
 export type ActionOptions<T> = {
-  /** Shown as "{failure}: {error}" in red when the work fails. */
-  failure: string;
+  /** Shown as "{failure}: {error}" in red when the work fails; null where the caller's own state tells it. */
+  failure: string | null;
   /** Shown when the work succeeds (a text, or made from the result). */
   success?: string | ((result: T) => string | null);
   successTone?: SnackTone;
@@ -45,7 +45,7 @@ export function useActionRunner(): ActionRunner {
         }
         return result;
       } catch (error) {
-        if (stillShown()) snackbar.show(`${options.failure}: ${describeError(error)}`, { tone: 'error' });
+        if (options.failure !== null && stillShown()) snackbar.show(`${options.failure}: ${describeError(error)}`, { tone: 'error' });
         return undefined;
       } finally {
         setRunning((n) => n - 1);

@@ -106,7 +106,7 @@ export class BackupService {
       journal: webStorageRestoreJournal(),
       sent: () => void BackupReminder.instance.noteBackupSent(),
       encryption: BackupService.encryption,
-      folder: BackupService.folder,
+      folder: BackupService.folderOf(ledger),
     });
     BackupService.byLedger.set(ledger, service);
     return service;
@@ -120,11 +120,16 @@ export class BackupService {
     return BackupService.sharedEncryption;
   }
 
-  private static sharedFolder: BackupFolderService | undefined;
+  private static readonly folders = new WeakMap<DatabaseHelper, BackupFolderService>();
 
-  /** The backup folder the user chose, if any; its snapshots are sealed when encryption is on. */
-  static get folder(): BackupFolderService {
-    BackupService.sharedFolder ??= new BackupFolderService({
+  /**
+   * The backup folder the user chose, if any, as `ledger`'s exports and snapshots reach it: one
+   * per ledger. Its snapshots are sealed by that ledger's worker when encryption is on.
+   */
+  static folderOf(ledger: DatabaseHelper): BackupFolderService {
+    const known = BackupService.folders.get(ledger);
+    if (known !== undefined) return known;
+    const folder = new BackupFolderService({
       slot: indexedDbSetting<StoredFolder>('backup-folder'),
       documents: opfsDocumentsDirectory(),
       contents: async (file) => {
@@ -133,10 +138,11 @@ export class BackupService {
         if (!encryption.state.value.enabled) return opfsDocumentsDirectory().readBlob(file.name, BACKUP_MIME_TYPE);
         const [key] = await encryption.knownKeys();
         if (key === undefined) return null;
-        return DatabaseHelper.instance.run((api) => api.backup.sealedCopy(file.name, key));
+        return ledger.run((api) => api.backup.sealedCopy(file.name, key));
       },
     });
-    return BackupService.sharedFolder;
+    BackupService.folders.set(ledger, folder);
+    return folder;
   }
 
   private readonly deps: BackupServiceDeps;
@@ -358,7 +364,7 @@ export class BackupService {
 const FOLDER_DELAY_MS = 4000;
 
 /** Keeps the backup folder's snapshots in step a moment after the ledger's changes, and once at start. */
-export function folderAfterWrites(helper: DatabaseHelper = DatabaseHelper.instance, folder: BackupFolderService = BackupService.folder): () => void {
+export function folderAfterWrites(helper: DatabaseHelper, folder: BackupFolderService = BackupService.folderOf(helper)): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const mirror = () => void folder.mirrorSnapshots().catch((error) => console.warn('The backup folder could not be updated:', error));
   const listener = () => {

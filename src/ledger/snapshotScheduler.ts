@@ -3,7 +3,7 @@
 // did: the daily one starts a moment after the write that called for it, in the worker.
 import type { SnapshotOutcome } from '../db/snapshotOperations';
 import type { DatabaseStats } from '../db/ledgerStore';
-import { DatabaseHelper } from './databaseHelper';
+import type { DatabaseHelper } from './databaseHelper';
 import { LedgerDateTime } from '../models';
 import { CurrencyService } from '../services/currencyService';
 import { describeError } from '../utils/errors';
@@ -40,11 +40,6 @@ export class AutoSnapshots {
     });
     AutoSnapshots.byLedger.set(ledger, snapshots);
     return snapshots;
-  }
-
-  /** Those of the page's own ledger, for code not yet handed one. */
-  static get instance(): AutoSnapshots {
-    return AutoSnapshots.over(DatabaseHelper.instance);
   }
 
   /** Why the latest daily snapshot failed, until the backup screen has shown it. */

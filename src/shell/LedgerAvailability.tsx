@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type JSX } from 'react';
+import { useEffect, useState, type JSX } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -14,18 +14,13 @@ import { useLedger } from '../screens/ledgerContext';
 import { ledgerSupport } from '../platform/secureContext';
 import { LedgerRescue } from './LedgerRescue';
 import { rem } from '../app/textSize';
+import { useActionRunner } from '../app/useAction';
+import { useNotifier } from '../app/useNotifier';
 
 export const NEEDS_SECURE_CONNECTION = 'Coinvara needs a secure connection: open it over https or on localhost';
 
 function useConnectionState(): ConnectionState {
-  const notifier = useLedger().connectionState;
-  return useSyncExternalStore(
-    (listener) => {
-      notifier.addListener(listener);
-      return () => notifier.removeListener(listener);
-    },
-    () => notifier.value,
-  );
+  return useNotifier(useLedger().connectionState);
 }
 
 /** What the page lacks, said once for good: no action here can bring it back. */
@@ -127,21 +122,16 @@ function WaitForLedgerChoice(): JSX.Element {
 export function LedgerAvailability(): JSX.Element {
   const ledger = useLedger();
   const state = useConnectionState();
-  const [busy, setBusy] = useState(false);
+  const runner = useActionRunner();
+  const busy = runner.busy;
   const [support] = useState(ledgerSupport);
   const blocked = support !== 'ok' || state.kind === 'elsewhere' || state.kind === 'failed' || state.kind === 'finishing';
   const [root, setRoot] = useState<HTMLDivElement | null>(null);
   useStandOver(root, blocked, support === 'ok' ? state.kind : support);
 
+  // The connection state reports the outcome: a failure adds no message.
   const run = async (action: () => Promise<void>) => {
-    setBusy(true);
-    try {
-      await action();
-    } catch {
-      // The connection state reports the outcome.
-    } finally {
-      setBusy(false);
-    }
+    await runner.run(action, { failure: null });
   };
 
   return (

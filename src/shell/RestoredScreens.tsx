@@ -2,10 +2,11 @@ import { useEffect } from 'react';
 import { finishRestore, screensToRestore } from '../app/historyLayers';
 import { useNavigator, type Navigator } from '../app/navigation';
 import { screenAt } from '../app/screenPaths';
-import { DatabaseHelper } from '../ledger/databaseHelper';
+import type { DatabaseHelper } from '../ledger/databaseHelper';
 import { openBackupScreen } from '../screens/backup/openBackupScreen';
 import { openCalculatorScreen } from '../screens/calculator/openCalculatorScreen';
 import { openHistoryScreen } from '../screens/history/openHistoryScreen';
+import { useLedger } from '../screens/ledgerContext';
 import { openCustomerDetailLazily } from '../screens/party/openCustomerDetailLazily';
 import { openRecentlyDeletedScreen } from '../screens/trash/openRecentlyDeletedScreen';
 
@@ -15,7 +16,7 @@ let restoredThisStart = false;
  * Opens `path`'s screen; resolves once it is on the stack (false when it could not be
  * opened), not when it closes.
  */
-async function reopen(navigator: Navigator, path: string): Promise<boolean> {
+async function reopen(navigator: Navigator, ledger: DatabaseHelper, path: string): Promise<boolean> {
   const address = screenAt(path);
   if (!address) return false;
   let pushed!: () => void;
@@ -43,10 +44,9 @@ async function reopen(navigator: Navigator, path: string): Promise<boolean> {
       opening = openRecentlyDeletedScreen(watching);
       break;
     case 'party': {
-      const customer = await DatabaseHelper.instance.getCustomerById(address.customerId);
+      const customer = await ledger.getCustomerById(address.customerId);
       if (!customer) return false;
-      // The screens beneath reload when it closes, as they do after opening it themselves.
-      opening = openCustomerDetailLazily(watching, customer).then(() => DatabaseHelper.notifyDataChanged());
+      opening = openCustomerDetailLazily(watching, customer);
       break;
     }
   }
@@ -57,6 +57,7 @@ async function reopen(navigator: Navigator, path: string): Promise<boolean> {
 /** Mounted with the home screen: opens again the screens that were open before a reload. */
 export function RestoredScreens(): null {
   const navigator = useNavigator();
+  const ledger = useLedger();
   useEffect(() => {
     if (restoredThisStart) return;
     restoredThisStart = true;
@@ -65,7 +66,7 @@ export function RestoredScreens(): null {
     void (async () => {
       try {
         for (const path of paths) {
-          if (!(await reopen(navigator, path))) break;
+          if (!(await reopen(navigator, ledger, path))) break;
         }
       } catch (error) {
         console.error('A screen open before the reload could not be opened again:', error);
@@ -73,6 +74,6 @@ export function RestoredScreens(): null {
         finishRestore();
       }
     })();
-  }, [navigator]);
+  }, [navigator, ledger]);
   return null;
 }

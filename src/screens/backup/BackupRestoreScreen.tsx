@@ -122,7 +122,7 @@ export function BackupRestoreScreen({ opened }: { opened?: OpenedFile } = {}): J
   const helper = useLedger();
   const service = BackupService.over(helper);
   const encryption = BackupService.encryption;
-  const folder = BackupService.folder;
+  const folder = BackupService.folderOf(helper);
 
   // Without counts the screen still works: say why the figures may be stale.
   const ledger = useLatestLoad(
@@ -139,7 +139,7 @@ export function BackupRestoreScreen({ opened }: { opened?: OpenedFile } = {}): J
     listed.current = backups;
   }, [backups]);
   useEffect(() => {
-    const written = AutoSnapshots.instance.written;
+    const written = AutoSnapshots.over(helper).written;
     const listener = () => void reload({ quiet: true });
     written.addListener(listener);
     const timer = window.setInterval(() => {
@@ -155,7 +155,7 @@ export function BackupRestoreScreen({ opened }: { opened?: OpenedFile } = {}): J
       written.removeListener(listener);
       window.clearInterval(timer);
     };
-  }, [reload, service, shown]);
+  }, [helper, reload, service, shown]);
 
   /** Runs a long backup step with its progress bar, gone once the step ends either way. */
   const withActivity = async <T,>(kind: Activity['kind'], step: (onProgress: (progress: BackupProgress) => void) => Promise<T>): Promise<T> => {

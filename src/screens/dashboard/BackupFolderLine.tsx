@@ -5,6 +5,7 @@ import { useActionRunner } from '../../app/useAction';
 import { useNotifier } from '../../app/useNotifier';
 import { BackupService } from '../../ledger/backupService';
 import { pickFolder } from '../../platform/backupFolder';
+import { useLedger } from '../ledgerContext';
 import { LazyAlert } from '../../views/LazyAlert';
 import { folderPermissionText } from '../backup/BackupFolderCard';
 import { openBackupScreen } from '../backup/openBackupScreen';
@@ -15,7 +16,7 @@ import { openBackupScreen } from '../backup/openBackupScreen';
  * offer to restore the newest backup of a folder outside the browser.
  */
 export function BackupFolderLine({ emptyBook }: { emptyBook: boolean }): JSX.Element | null {
-  const folder = BackupService.folder;
+  const folder = BackupService.folderOf(useLedger());
   const state = useNotifier(folder.state);
   const navigator = useNavigator();
   const { busy, run } = useActionRunner();

@@ -169,12 +169,9 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
   const navigator = useNavigator();
   // The calculator comes in its own chunk, loaded on first use.
   const openCalculator = useCallback(() => openCalculatorScreen(navigator), [navigator]);
-  // The party screen's writes reach the list through the ledger's change notice; a change
-  // the page did not make is read when it closes.
-  const onOpen = useCallback(
-    (customer: Customer) => void openCustomerDetailLazily(navigator, customer).then(() => loadAllData()),
-    [navigator, loadAllData],
-  );
+  // The party screen's writes reach the list through the ledger's change notice while it is
+  // open, so nothing is read when it closes.
+  const onOpen = useCallback((customer: Customer) => void openCustomerDetailLazily(navigator, customer), [navigator]);
   const onEdit = useCallback((customer: Customer) => void _openAddCustomerDialog(customer), [_openAddCustomerDialog]);
   const onDelete = useCallback(
     (customer: Customer, summary: CustomerFinancialSummary | undefined) => void _deleteCustomer(customer, summary),

@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -23,6 +23,7 @@ import { useScreenScrollTarget, useScreenStillShown } from '../../app/navigation
 import { useSnackbar } from '../../app/snackbar';
 import { useCurrency } from '../../app/useCurrency';
 import { useLatestLoad } from '../../app/useLatestLoad';
+import { useNotifier } from '../../app/useNotifier';
 import { useShareText } from '../../app/useShareText';
 import { DatabaseHelper, type HistoryEntry } from '../../ledger/databaseHelper';
 import { useLedger } from '../ledgerContext';
@@ -32,6 +33,7 @@ import { daySlipOf } from '../../services/daySlip';
 import { AppFormatters } from '../../utils/formatters';
 import type { TimelineFilter } from '../../services/timeline';
 import { describeError } from '../../utils/errors';
+import { Notifier } from '../../utils/notifier';
 import { EmptyState } from '../../views/EmptyState';
 import { SearchField } from '../../views/SearchField';
 import { FilterChip } from '../../views/FilterChip';
@@ -163,7 +165,8 @@ export function TransactionHistoryScreen({ openParty }: TransactionHistoryScreen
     },
     { reloadOn: DatabaseHelper.changes },
   );
-  useSyncExternalStore(pages?.subscribe ?? noSubscription, pages?.getVersion ?? noVersion);
+  // Redraws as the answer's pages come in.
+  useNotifier(pages?.version ?? NO_PAGES);
 
   const requery = (changes: Partial<Query>) => {
     query.current = { ...query.current, ...changes };
@@ -180,14 +183,9 @@ export function TransactionHistoryScreen({ openParty }: TransactionHistoryScreen
 
   const _loadAll = useCallback(() => void reload(), [reload]);
 
-  // What the party screen writes comes back through the ledger's change notice; a change the
-  // page did not make is read when it closes.
-  const onOpen = useCallback(
-    (customer: Customer) => {
-      void open(customer).then(_loadAll, _loadAll);
-    },
-    [open, _loadAll],
-  );
+  // What the party screen writes comes back through the ledger's change notice while it is
+  // open, so nothing is read when it closes.
+  const onOpen = useCallback((customer: Customer) => void open(customer).catch(() => undefined), [open]);
 
   const _shareTransactionDay = useCallback(
     async (customer: Customer, date: LedgerDateTime) => {
@@ -282,5 +280,4 @@ export function TransactionHistoryScreen({ openParty }: TransactionHistoryScreen
   );
 }
 
-const noSubscription = () => () => {};
-const noVersion = () => 0;
+const NO_PAGES = new Notifier(0);

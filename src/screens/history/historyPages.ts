@@ -1,5 +1,6 @@
 import type { HistoryAnswer, HistoryEntry } from '../../ledger/databaseHelper';
 import { describeError } from '../../utils/errors';
+import { Notifier } from '../../utils/notifier';
 
 export const PAGE_SIZE = 50;
 
@@ -15,8 +16,8 @@ export class HistoryPages {
   private readonly fetchRows: FetchRows;
   private readonly pages = new Map<number, readonly (HistoryEntry | null)[]>();
   private readonly reading = new Set<number>();
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
+  /** Moves on each page read or failed: the list draws the rows it has. */
+  readonly version = new Notifier(0);
   /** Why the last page read failed; cleared when a page arrives. */
   error: string | null = null;
 
@@ -35,13 +36,6 @@ export class HistoryPages {
   get count(): number {
     return this.answer.kinds.length;
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getVersion = (): number => this.version;
 
   /** The row, null when it is gone meanwhile, undefined while its page is not read yet. */
   rowAt(index: number): HistoryEntry | null | undefined {
@@ -76,7 +70,6 @@ export class HistoryPages {
 
   private changed(page: number): void {
     this.reading.delete(page);
-    this.version += 1;
-    this.listeners.forEach((listener) => listener());
+    this.version.value += 1;
   }
 }
