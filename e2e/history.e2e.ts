@@ -241,11 +241,18 @@ test.describe('transaction history', () => {
     await expect(alert).toHaveCount(0);
   });
 
-  test('opening a row shows its party; coming back reloads', async ({ page }) => {
+  test('opening a row shows its party; what is deleted there is gone from the list on coming back', async ({ page }) => {
     await openHistory(page);
     await row(page, 'Sent: 500.00 USDT').getByRole('button').first().click();
-    await expect(page.locator('[data-screen-level="2"]')).toBeVisible();
-    await callLedgerWorker(page, 'store.deleteSplitPayment', ['rp0']);
+    const partyScreen = page.locator('[data-screen-level="2"]');
+    await expect(partyScreen).toBeVisible();
+    await partyScreen
+      .getByRole('listitem')
+      .filter({ hasText: 'Received Split: ₹ 90,000' })
+      .getByRole('button', { name: 'Delete Split Payment' })
+      .click();
+    await page.getByRole('dialog', { name: 'Delete Split Payment?' }).getByRole('button', { name: 'Delete' }).click();
+    await expect(partyScreen.getByRole('listitem').filter({ hasText: 'Received Split: ₹ 90,000' })).toHaveCount(0);
     await page.goBack();
     await expect(page.locator('[data-screen-level="2"]')).toHaveCount(0);
     await expect(chip(page, 'Splits Received (3)')).toBeVisible();

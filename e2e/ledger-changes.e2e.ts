@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { recordLedgerCalls } from './support/backup';
 import { openDashboard, partyCard } from './support/dashboard';
-import { deal, partyHeading, party, reloaded, restoreParties } from './support/party';
+import { deal, openParty, partyHeading, party, reloaded, restoreParties } from './support/party';
 import { drawerEntry, openDrawer } from './support/shell';
 
 test.beforeEach(async ({ page }) => {
@@ -44,3 +45,66 @@ test('a deal recorded on the party screen reaches the history and the Dashboard 
   await expect(partyCard(page, 'Ravi Traders')).toContainText('Sold 150.00 USDT');
   await expect(partyCard(page, 'Ravi Traders')).toContainText('₹ 13,500');
 });
+
+const historyRow = (page: Page) => page.getByRole('list', { name: 'Transactions' }).getByRole('listitem').getByRole('button', { name: /Ravi Traders/ }).first();
+
+/** Where the party screen is opened from, and how it is opened again from the screen it leaves on top. */
+const OPENERS: { from: string; open: (page: Page) => Promise<void>; below: 'dashboard' | 'history'; again: (page: Page) => Promise<void> }[] = [
+  { from: 'its Dashboard card', open: (page) => openParty(page, 'Ravi Traders'), below: 'dashboard', again: (page) => openParty(page, 'Ravi Traders') },
+  {
+    from: 'a row of the history',
+    open: async (page) => {
+      await drawerEntry(await openDrawer(page), 'All Transactions Ledger').click();
+      await historyRow(page).click();
+    },
+    below: 'history',
+    again: (page) => historyRow(page).click(),
+  },
+  {
+    from: 'its address, after a reload',
+    open: async (page) => {
+      await page.goto('/party/p-ravi');
+    },
+    below: 'dashboard',
+    again: (page) => openParty(page, 'Ravi Traders'),
+  },
+];
+
+for (const opener of OPENERS) {
+  test(`a party screen opened from ${opener.from} leaves the screens below up to date: closing it reads nothing`, async ({ page }) => {
+    await openDashboard(page);
+    await restoreParties(page, {
+      customers: [party('p-ravi', 'Ravi Traders', { defaultRate: 90 })],
+      deals: [deal('d0', 'p-ravi', 100, 90, '2024-03-04T10:00:00.000')],
+    });
+    await opener.open(page);
+    await expect(partyHeading(page, 'Ravi Traders')).toBeVisible();
+
+    await page.getByRole('button', { name: /^GIVE .* \(SELL\)$/ }).click();
+    const form = page.getByRole('dialog', { name: /^Give .* \(Sell\)$/ });
+    await form.getByRole('textbox', { name: /Amount \*$/ }).fill('50');
+    await form.getByRole('button', { name: 'Confirm Deal' }).click();
+    await reloaded(page);
+    await expect(coveredCard(page, 'Ravi Traders')).toContainText('Sold 150.00 USDT');
+    if (opener.below === 'history') await expect(coveredHistoryRows(page)).toHaveCount(2);
+
+    const calls = await recordLedgerCalls(page);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(partyHeading(page, 'Ravi Traders')).toHaveCount(0);
+    if (opener.below === 'history') {
+      await expect(page.getByRole('list', { name: 'Transactions' }).getByRole('listitem')).toHaveCount(2);
+      await expect(coveredCard(page, 'Ravi Traders')).toContainText('Sold 150.00 USDT');
+    } else {
+      await expect(partyCard(page, 'Ravi Traders')).toContainText('Sold 150.00 USDT');
+      await expect(partyCard(page, 'Ravi Traders')).toContainText('₹ 13,500');
+    }
+
+    // The party screen opened again reads its party, and that read reaches the worker after
+    // anything the close asked for: before it, nothing was read.
+    await opener.again(page);
+    const READ = 'store.getCustomerLedger';
+    await expect.poll(async () => (await calls()).includes(READ)).toBe(true);
+    const asked = await calls();
+    expect(asked.slice(0, asked.indexOf(READ)).filter((call) => call.startsWith('store.'))).toEqual([]);
+  });
+}

@@ -175,6 +175,26 @@ export async function callLedgerWorker(page: Page, operation: `${'store' | 'back
   );
 }
 
+/**
+ * Records, from now on, each operation the page asks of the ledger worker, by its path
+ * ("store.dashboardSummaries"), as the worker takes it in: the page's calls reach it in the
+ * order they were made. The function answers those taken in so far.
+ */
+export async function recordLedgerCalls(page: Page): Promise<() => Promise<string[]>> {
+  const worker = page.workers().find((w) => /ledger\.worker/.test(w.url()));
+  if (!worker) throw new Error('the ledger worker is not running');
+  const key = `ledger-calls-${Math.random()}`;
+  await worker.evaluate((name) => {
+    const calls: string[] = [];
+    (self as unknown as Record<string, string[]>)[name] = calls;
+    self.addEventListener('message', (event: MessageEvent) => {
+      const message = event.data as { type?: string; path?: unknown } | null;
+      if (message?.type === 'APPLY' && Array.isArray(message.path)) calls.push(message.path.join('.'));
+    });
+  }, key);
+  return () => worker.evaluate((name) => [...(self as unknown as Record<string, string[]>)[name]], key);
+}
+
 /** SQLite's integrity check on the live ledger. */
 export async function ledgerIntegrity(page: Page): Promise<string> {
   return String(await callLedgerWorker(page, 'store.integrityCheck'));

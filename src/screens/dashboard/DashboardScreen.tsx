@@ -135,14 +135,26 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
 
   const _openAddCustomerDialog = useCallback(
     async (existingCustomer?: Customer) => {
+      // The change notice of the write reloads the list.
       const props: PartyEditorProps = existingCustomer
-        ? { mode: 'dashboardEdit', customer: existingCustomer }
-        : { mode: 'dashboardAdd' };
+        ? {
+            mode: 'dashboardEdit',
+            customer: existingCustomer,
+            onSubmit: async (party) => {
+              await ledger.updateCustomer(party);
+            },
+          }
+        : {
+            mode: 'dashboardAdd',
+            onSubmit: async (party) => {
+              await ledger.insertCustomer(party);
+            },
+          };
       // The form comes in its own chunk, loaded on first use.
       const { PartyEditorSheet } = await import('../partyEditor/PartyEditorSheet');
       await dialogs.open(PartyEditorSheet, props);
     },
-    [dialogs],
+    [dialogs, ledger],
   );
 
   const _deleteCustomer = useCallback(

@@ -306,7 +306,15 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
     });
 
   const _openEditCustomerDialog = async () => {
-    await dialogs.open(PartyEditorSheet, { mode: 'detailEdit' as const, customer, currentCustomer: () => current.current });
+    await dialogs.open(PartyEditorSheet, {
+      mode: 'detailEdit' as const,
+      customer,
+      currentCustomer: () => current.current,
+      // The change notice of the write reloads this screen and those below it.
+      onSubmit: async (party: Customer) => {
+        await ledger.updateCustomer(party);
+      },
+    });
   };
 
   const _deleteDeal = async (deal: UsdtDeal) => {

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useId, useRef, useState, type ReactNode } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -13,7 +13,7 @@ import TollOutlinedIcon from '@mui/icons-material/TollOutlined';
 import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
 import type { DialogProps } from '../../app/dialogs';
 import { useCurrency } from '../../app/useCurrency';
-import { useLedger } from '../ledgerContext';
+import { useNewRecordId, useOpenRef, useRecordSubmit, type RecordSubmit } from '../../app/useRecordSubmit';
 import { isolated, type Customer } from '../../models';
 import { CryptoCurrency } from '../../models/cryptoCurrency';
 import { BRAND_GREEN } from '../../models/colors';
@@ -21,7 +21,6 @@ import { CryptoCoinLogo } from '../../views/coins/CryptoCoinLogo';
 import { FieldWarning } from '../../views/FieldWarning';
 import { walletAddressWarning } from '../../services/chainChecks';
 import { useKeyboardInset } from '../../views/useKeyboardInset';
-import { describeError } from '../../utils/errors';
 import { MAX_NAME_LENGTH, MAX_NOTES_LENGTH } from '../../utils/typedNumbers';
 import { limitCounter } from '../../views/textLimit';
 import {
@@ -40,7 +39,8 @@ import {
 import { rem } from '../../app/textSize';
 import { announce } from '../../app/announcer';
 
-export type PartyEditorProps = {
+/** `onSubmit` writes the party: an add inserts it, an edit updates it. */
+export type PartyEditorProps = RecordSubmit<Customer> & {
   mode: PartyEditorMode;
   /** The party to edit; absent when adding. */
   customer?: Customer;
@@ -58,27 +58,28 @@ function CoinEntry({ symbol, label }: { symbol: string; label: string }) {
 }
 
 /**
- * The party form as a bottom sheet. Writes the party itself and closes with true; dismissing
- * it (drag down, outside tap, back) closes it without a result.
+ * The party form as a bottom sheet. Hands its party to `onSubmit` and closes with it once the
+ * write succeeded; dismissing it (drag down, outside tap, back) closes it without a result.
  */
-export function PartyEditorSheet({ open, close, mode, customer, currentCustomer }: PartyEditorProps & DialogProps<boolean>) {
+export function PartyEditorSheet({ open, close, mode, customer, currentCustomer, onSubmit }: PartyEditorProps & DialogProps<Customer>) {
   const currency = useCurrency();
   const [form, setForm] = useState<PartyEditorState>(() => initialEditorState(customer, currency.code));
-  const [saving, setSaving] = useState(false);
-  const writing = useRef(false);
   // A new party's id, made once: a repeated save writes the same party again.
-  const [newPartyId] = useState(() => crypto.randomUUID());
-  // Why the last save failed; the form keeps what was typed.
-  const [saveError, setSaveError] = useState<string | null>(null);
+  const newPartyId = useNewRecordId();
   const [errors, setErrors] = useState<PartyEditorErrors>({});
   const keyboardInset = useKeyboardInset();
   const titleId = useId();
-  const openRef = useRef(open);
+  const stillOpen = useOpenRef(open);
   const saveButton = useRef<HTMLButtonElement | null>(null);
-  const ledger = useLedger();
-  useEffect(() => {
-    openRef.current = open;
-  }, [open]);
+  const saved = (party: Customer) => {
+    announce(`Party "${isolated(party.name)}" saved.`);
+    close(party);
+  };
+  // A failed save keeps the form with what was typed. The button was off while saving, so
+  // focus left the sheet: it comes back, or Escape and the keyboard no longer reach the form.
+  const { saving, saveError, submit } = useRecordSubmit(onSubmit, saved, stillOpen, 'The party could not be saved', {
+    afterFailure: () => requestAnimationFrame(() => saveButton.current?.focus()),
+  });
 
   const texts = PARTY_EDITOR_TEXTS[mode];
   const coin = coinLabel(form);
@@ -86,33 +87,15 @@ export function PartyEditorSheet({ open, close, mode, customer, currentCustomer 
   const walletWarning = walletAddressWarning(coin, form.wallet);
   const update = (changes: Partial<PartyEditorState>) => setForm((current) => ({ ...current, ...changes }));
 
+  // A second tap while the party is being written (or after, while the sheet slides away)
+  // writes nothing: `submit` holds it.
   const save = async () => {
-    if (writing.current) return;
     const existing = mode === 'detailEdit' && currentCustomer ? currentCustomer() : customer;
     const found = partyEditorErrors(form, currency.symbol, customer);
     setErrors(found);
     if (found.name || found.price) return;
-    const party = partyToSave(form, { mode, existing, newId: () => newPartyId });
-    if (!party) return;
-    // Held from the first tap, and after a save that succeeded while the sheet slides away.
-    writing.current = true;
-    setSaving(true);
-    setSaveError(null);
-    try {
-      if (mode === 'dashboardAdd') await ledger.insertCustomer(party);
-      else await ledger.updateCustomer(party);
-    } catch (error) {
-      writing.current = false;
-      setSaving(false);
-      // The form stays open with what was typed; the user can try again.
-      if (openRef.current) setSaveError(`The party could not be saved: ${describeError(error)}`);
-      // The button was off while saving, so focus left the sheet: bring it back, or Escape and
-      // the keyboard no longer reach the form.
-      requestAnimationFrame(() => saveButton.current?.focus());
-      return;
-    }
-    announce(`Party "${isolated(party.name)}" saved.`);
-    if (openRef.current) close(true);
+    const party = partyToSave(form, { mode, existing, newId: newPartyId });
+    if (party) await submit(party);
   };
 
   const field = (label: string, value: string, onChange: (value: string) => void, extra?: Record<string, unknown>): ReactNode => (

@@ -30,7 +30,8 @@ import {
   type DealForm,
 } from './dealDialogModel';
 import { useDraftForm } from './recordDrafts';
-import { RecordDateTimeField, RecordDialog, useNewRecordId, useOpenRef, useRecordSubmit, type RecordSubmit } from './RecordDialog';
+import { useNewRecordId, useOpenRef, useRecordSubmit, type RecordSubmit } from '../../app/useRecordSubmit';
+import { RecordDateTimeField, RecordDialog } from './RecordDialog';
 import { coinInputAdornments } from '../../views/coins/coinInputAdornments';
 import { rem } from '../../app/textSize';
 

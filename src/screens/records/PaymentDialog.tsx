@@ -29,7 +29,8 @@ import {
   type PaymentForm,
 } from './paymentDialogModel';
 import { useDraftForm } from './recordDrafts';
-import { RecordDateTimeField, RecordDialog, useNewRecordId, useOpenRef, useRecordSubmit, type RecordSubmit } from './RecordDialog';
+import { useNewRecordId, useOpenRef, useRecordSubmit, type RecordSubmit } from '../../app/useRecordSubmit';
+import { RecordDateTimeField, RecordDialog } from './RecordDialog';
 import { FILLED } from '../../app/theme';
 
 export type PaymentDialogProps = PaymentDialogInput & RecordSubmit<SplitPayment>;

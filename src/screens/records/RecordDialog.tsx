@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
@@ -15,60 +15,6 @@ import { AppFormatters } from '../../utils/formatters';
 import { describeError } from '../../utils/errors';
 import { loadPickers, pickRecordDateTime } from './pickDateTime';
 import { rem } from '../../app/textSize';
-
-/**
- * What a record dialog is given by the screen that writes: the dialog builds its record and
- * hands it over; the dialog closes with the record once the write succeeded, and stays
- * open with everything typed and the reason shown when it failed.
- */
-export type RecordSubmit<R> = { onSubmit: (record: R) => Promise<void> };
-
-/** Whether the dialog is still shown, for answers (a picker, a write) that arrive later. */
-export function useOpenRef(open: boolean): () => boolean {
-  const openRef = useRef(open);
-  useEffect(() => {
-    openRef.current = open;
-  }, [open]);
-  return useCallback(() => openRef.current, []);
-}
-
-/**
- * The id a new record gets, made once when its dialog opens: a second submit (a double tap,
- * Enter then a click) writes the same record again, and the store's replace by id keeps one.
- */
-export function useNewRecordId(): () => string {
-  const [id] = useState(() => crypto.randomUUID());
-  return useCallback(() => id, [id]);
-}
-
-export function useRecordSubmit<R>(
-  onSubmit: (record: R) => Promise<void>,
-  close: (record: R) => void,
-  stillOpen: () => boolean,
-  failure: string,
-) {
-  const [saving, setSaving] = useState(false);
-  const [saveError, setSaveError] = useState<string | null>(null);
-  // Set before the button can show as disabled, and kept after a write that succeeded: the
-  // dialog is then fading out and a tap on it must not write again.
-  const inFlight = useRef(false);
-  const submit = async (record: R) => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setSaving(true);
-    setSaveError(null);
-    try {
-      await onSubmit(record);
-    } catch (error) {
-      inFlight.current = false;
-      setSaving(false);
-      if (stillOpen()) setSaveError(`${failure}: ${describeError(error)}`);
-      return;
-    }
-    close(record);
-  };
-  return { saving, saveError, submit };
-}
 
 export type RecordDialogProps = {
   open: boolean;

@@ -18,7 +18,8 @@ import { LedgerDateTime, SettlementType, type Settlement } from '../../models';
 import { BLUE } from '../../models/colors';
 import { CryptoCoinLogo } from '../../views/coins/CryptoCoinLogo';
 import { coinInputAdornments } from '../../views/coins/coinInputAdornments';
-import { RecordDialog, useNewRecordId, useOpenRef, useRecordSubmit, type RecordSubmit } from './RecordDialog';
+import { useNewRecordId, useOpenRef, useRecordSubmit, type RecordSubmit } from '../../app/useRecordSubmit';
+import { RecordDialog } from './RecordDialog';
 import {
   buildSettlement,
   settlementErrors,
