@@ -12,6 +12,7 @@ import EditNoteOutlinedIcon from '@mui/icons-material/EditNoteOutlined';
 import TollOutlinedIcon from '@mui/icons-material/TollOutlined';
 import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
 import type { DialogProps } from '../../app/dialogs';
+import { keepTogether } from '../../app/keepTogether';
 import { useCurrency } from '../../app/useCurrency';
 import { useLedger } from '../ledgerContext';
 import { isolated, type Customer } from '../../models';
@@ -215,7 +216,7 @@ export function PartyEditorSheet({ open, close, mode, customer, currentCustomer 
           onChange={(event) => update({ price: event.target.value })}
           placeholder={texts.priceHint}
           error={Boolean(errors.price)}
-          helperText={errors.price ?? texts.priceHelp(coin)}
+          helperText={errors.price ? keepTogether(errors.price, currency.symbol) : texts.priceHelp(coin)}
           fullWidth
           slotProps={{
             inputLabel: texts.priceHint ? { shrink: true } : undefined,

@@ -11,6 +11,7 @@ import HubOutlinedIcon from '@mui/icons-material/HubOutlined';
 import { MAX_NAME_LENGTH, MAX_NOTES_LENGTH } from '../../utils/typedNumbers';
 import { limitCounter } from '../../views/textLimit';
 import type { DialogProps } from '../../app/dialogs';
+import { keepTogether } from '../../app/keepTogether';
 import { useCurrency } from '../../app/useCurrency';
 import { LedgerDateTime, type UsdtDeal } from '../../models';
 import { RED } from '../../models/colors';
@@ -104,7 +105,7 @@ export function DealDialog({ open, close: closeDialog, onSubmit, ...input }: Dea
         onChange={(event) => changeFigure({ amount: event.target.value })}
         placeholder={texts.amountHint}
         error={Boolean(errors.amount)}
-        helperText={errors.amount}
+        helperText={errors.amount && keepTogether(errors.amount, currency.symbol, [coin])}
         fullWidth
         autoFocus
         slotProps={{
@@ -119,7 +120,7 @@ export function DealDialog({ open, close: closeDialog, onSubmit, ...input }: Dea
         onChange={(event) => changeFigure({ rate: event.target.value })}
         placeholder={texts.priceHint}
         error={Boolean(errors.rate)}
-        helperText={errors.rate}
+        helperText={errors.rate && keepTogether(errors.rate, currency.symbol, [coin])}
         fullWidth
         slotProps={{
           inputLabel: { shrink: true },
@@ -140,6 +141,7 @@ export function DealDialog({ open, close: closeDialog, onSubmit, ...input }: Dea
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'space-between',
+          flexWrap: 'wrap',
           gap: 1,
           px: 2,
           py: 1.5,
@@ -149,8 +151,9 @@ export function DealDialog({ open, close: closeDialog, onSubmit, ...input }: Dea
         }}
       >
         <Typography sx={{ fontWeight: 600 }}>Total to Collect:</Typography>
-        <Typography sx={[{ fontWeight: 800, fontSize: rem(18), textAlign: 'right', overflowWrap: 'anywhere' }, legibleTextSx(RED)]}>
-          {AppFormatters.formatFiat(total)}
+        {/* A figure too long for the label's line moves under it, whole. */}
+        <Typography sx={[{ fontWeight: 800, fontSize: rem(18), textAlign: 'right', ml: 'auto', overflowWrap: 'anywhere' }, legibleTextSx(RED)]}>
+          {keepTogether(AppFormatters.formatFiat(total), currency.symbol)}
         </Typography>
       </Box>
       <TextField
