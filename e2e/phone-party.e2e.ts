@@ -188,18 +188,30 @@ test.describe('every symbol stays with its figure', () => {
     expect(await symbolsAlone(page, entries)).toEqual([]);
   });
 
-  test('the delete confirmations of a deal and a split payment', async ({ page }) => {
+  test('the delete confirmations of a deal and a split payment, and the deal in Recently Deleted', async ({ page }) => {
     await openParty(page, OWING);
-    await timeline(page).getByRole('listitem').filter({ hasText: 'USDT Sent: 123,456.79' }).getByRole('button', { name: 'Delete Deal' }).click();
-    const deleteDeal = dialog(page, 'Delete USDT Deal?');
-    await expect(deleteDeal).toContainText('this deal of 123456.789 USDT (₹ 1,12,96,296.19)?');
-    expect(await symbolsAlone(page, deleteDeal)).toEqual([]);
-    await deleteDeal.getByRole('button', { name: 'Cancel' }).click();
-
     await timeline(page).getByRole('listitem').filter({ hasText: 'Received Split' }).getByRole('button', { name: 'Delete Split Payment' }).click();
     const deletePayment = dialog(page, 'Delete Split Payment?');
     await expect(deletePayment).toContainText('Delete split payment of ₹ 2,00,000 via IMPS?');
     expect(await symbolsAlone(page, deletePayment)).toEqual([]);
+    await deletePayment.getByRole('button', { name: 'Cancel' }).click();
+
+    await timeline(page).getByRole('listitem').filter({ hasText: 'USDT Sent: 123,456.79' }).getByRole('button', { name: 'Delete Deal' }).click();
+    const deleteDeal = dialog(page, 'Delete USDT Deal?');
+    await expect(deleteDeal).toContainText('this deal of 123456.789 USDT (₹ 1,12,96,296.19)?');
+    expect(await symbolsAlone(page, deleteDeal)).toEqual([]);
+    await deleteDeal.getByRole('button', { name: 'Delete' }).click();
+    await expect(deleteDeal).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await drawerEntry(await openDrawer(page), 'Recently Deleted').click();
+    const deleted = page.getByRole('list', { name: 'Recently Deleted' });
+    await expect(deleted).toContainText('Deal: 123,456.79 USDT (₹ 1,12,96,296.19)');
+    expect(await symbolsAlone(page, deleted)).toEqual([]);
+    await deleted.getByRole('button', { name: 'Delete Forever' }).click();
+    const forever = dialog(page, 'Delete Forever?');
+    await expect(forever).toContainText('Deal: 123,456.79 USDT (₹ 1,12,96,296.19) will be removed for good.');
+    expect(await symbolsAlone(page, forever)).toEqual([]);
   });
 
   test('the settlement dialog, both ways, with its messages', async ({ page }) => {
