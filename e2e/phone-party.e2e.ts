@@ -57,6 +57,13 @@ function symbolsAlone(page: Page, scope: Locator = page.locator('body')): Promis
   return partedAmounts(scope, AMOUNTS);
 }
 
+/** A figure drawn whole inside its frame, neither running past its right edge nor cut. */
+async function expectWithin(figure: Locator, frame: Locator): Promise<void> {
+  const [shown, room] = await Promise.all([figure.boundingBox(), frame.boundingBox()]);
+  expect(shown!.x).toBeGreaterThanOrEqual(room!.x - 0.5);
+  expect(shown!.x + shown!.width).toBeLessThanOrEqual(room!.x + room!.width + 0.5);
+}
+
 test.beforeEach(async ({ page }) => {
   await openDashboard(page);
   await restoreParties(page, fixture);
@@ -159,6 +166,22 @@ test.describe('every symbol stays with its figure', () => {
     await page.getByRole('button', { name: 'Add Split' }).click();
     await expect(result).toContainText('OVERPAYMENT / EXCESS');
     expect(await symbolsAlone(page)).toEqual([]);
+
+    // The largest figures the fields take stay whole inside their boxes.
+    await page.getByRole('textbox', { name: 'USDT Sent', exact: true }).fill('1000000000000000');
+    await page.getByRole('textbox', { name: 'Rate per USDT', exact: true }).fill('0.0000001');
+    await page.getByRole('textbox', { name: /^Split Amount/ }).fill('1000000000000000');
+    await page.getByRole('button', { name: 'Add Split' }).click();
+    const total = page.getByTestId('calculator-total');
+    await expect(total).toHaveText('₹ 10,00,00,000');
+    const [amount, coins] = [result.locator('p > span').first(), result.locator('p > span').last()];
+    await expect(coins).toHaveText(/^[\d,]+\.\d{4} USDT$/);
+    await expectWithin(amount, result);
+    await expectWithin(coins, result);
+    await page.getByRole('textbox', { name: 'Rate per USDT', exact: true }).fill('1000000000000000');
+    await expect(total).toHaveText(/^₹ 10,00,00,00,00,00,00,00,[\d,]+$/);
+    await expectWithin(total.locator('span'), total.locator('..'));
+    expect(await symbolsAlone(page)).toEqual([]);
   });
 
   test('the deal and split payment dialogs, their messages and the "Apply to Deal" entries', async ({ page }) => {
@@ -167,6 +190,12 @@ test.describe('every symbol stays with its figure', () => {
     const give = dialog(page, 'Give USDT (Sell)');
     await give.getByRole('textbox', { name: 'USDT Amount *' }).fill('123456789.123');
     await expect(give.getByRole('status')).toContainText('₹ 11,29,62,96,');
+    expect(await symbolsAlone(page, give)).toEqual([]);
+    // The largest total the fields allow, 10^30, shrinks to the dialog's width.
+    await give.getByRole('textbox', { name: 'USDT Amount *' }).fill('1000000000000000');
+    await give.getByRole('textbox', { name: /^Price per/ }).fill('1000000000000000');
+    await expect(give.getByRole('status')).toHaveText(/^Total to Collect:₹ 10,00,00,00,00,00,00,00,[\d,]+$/);
+    await expectWithin(give.getByRole('status').locator('p > span'), give.getByRole('status'));
     expect(await symbolsAlone(page, give)).toEqual([]);
     await give.getByRole('textbox', { name: 'USDT Amount *' }).fill('0.00001');
     await give.getByRole('textbox', { name: /^Price per/ }).fill('0.000000001');

@@ -29,6 +29,7 @@ import { CryptoCurrency } from '../../models/cryptoCurrency';
 import { BLUE, BRAND_GREEN, GREEN, RED } from '../../models/colors';
 import { AppFormatters } from '../../utils/formatters';
 import { CryptoCoinLogo } from '../../views/coins/CryptoCoinLogo';
+import { FitText } from '../../views/FitText';
 import { legibleTextSx } from '../../views/legibleColor';
 import {
   DEFAULT_CUSTOMER_NAME,
@@ -116,14 +117,18 @@ function ResultCardView({ card, symbol, coin }: { card: ResultCard; symbol: stri
         <>
           <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 1, flexWrap: 'wrap' }}>
             <Typography sx={{ fontWeight: 600 }}>{card.label}</Typography>
-            <Typography sx={[{ fontWeight: 800, fontSize: rem(20) }, legibleTextSx(color)]}>{kept(card.amount)}</Typography>
+            <FitText fontSize={20} sx={[{ fontWeight: 800, ml: 'auto' }, legibleTextSx(color)]}>
+              {card.amount}
+            </FitText>
           </Box>
           {card.state === 'pending' ? (
             <Typography sx={{ fontSize: rem(12.5), color: 'text.secondary' }}>{kept(card.received)}</Typography>
           ) : (
             <Box sx={{ p: 1.5, borderRadius: '12px', bgcolor: alpha(BLUE, 0.12), display: 'flex', flexDirection: 'column', gap: 0.5 }}>
               <Typography sx={{ fontWeight: 600, fontSize: rem(14) }}>{card.dueTitle}</Typography>
-              <Typography sx={[{ fontWeight: 800, fontSize: rem(20), overflowWrap: 'anywhere' }, legibleTextSx(BLUE)]}>{kept(card.dueCoins)}</Typography>
+              <FitText fontSize={20} sx={[{ fontWeight: 800 }, legibleTextSx(BLUE)]}>
+                {card.dueCoins}
+              </FitText>
               <Typography sx={{ fontSize: rem(12.5), color: 'text.secondary', overflowWrap: 'anywhere' }}>{kept(card.calculation)}</Typography>
             </Box>
           )}
@@ -298,12 +303,12 @@ export function QuickCalculatorScreen() {
 
         <TintedBox color={BRAND_GREEN}>
           <Typography sx={{ fontWeight: 600, flex: 1 }}>Total Bill to Collect:</Typography>
-          <Typography
-            data-testid="calculator-total"
-            sx={{ fontWeight: 800, fontSize: rem(18), color: 'ledger.brandText', textAlign: 'right', ml: 'auto', overflowWrap: 'anywhere' }}
-          >
-            {keepTogether(AppFormatters.formatFiat(result.fiatTotal), currency.symbol)}
-          </Typography>
+          {/* Moves under its label when too long for that line, and shrinks to the width past that. */}
+          <Box data-testid="calculator-total" sx={{ ml: 'auto', minWidth: 0, maxWidth: '100%' }}>
+            <FitText fontSize={18} sx={{ fontWeight: 800, color: 'ledger.brandText', textAlign: 'right' }}>
+              {AppFormatters.formatFiat(result.fiatTotal)}
+            </FitText>
+          </Box>
         </TintedBox>
 
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, flexWrap: 'wrap' }}>

@@ -18,6 +18,7 @@ import { RED } from '../../models/colors';
 import { AppFormatters } from '../../utils/formatters';
 import { CryptoCoinLogo } from '../../views/coins/CryptoCoinLogo';
 import { FieldWarning } from '../../views/FieldWarning';
+import { FitText } from '../../views/FitText';
 import { dealHashWarning, partyWalletWarning } from '../../services/chainChecks';
 import { legibleTextSx } from '../../views/legibleColor';
 import {
@@ -33,7 +34,6 @@ import {
 import { useDraftForm } from './recordDrafts';
 import { RecordDateTimeField, RecordDialog, useNewRecordId, useOpenRef, useRecordSubmit, type RecordSubmit } from './RecordDialog';
 import { coinInputAdornments } from '../../views/coins/coinInputAdornments';
-import { rem } from '../../app/textSize';
 
 export type DealDialogProps = DealDialogInput & RecordSubmit<UsdtDeal>;
 
@@ -151,10 +151,11 @@ export function DealDialog({ open, close: closeDialog, onSubmit, ...input }: Dea
         }}
       >
         <Typography sx={{ fontWeight: 600 }}>Total to Collect:</Typography>
-        {/* A figure too long for the label's line moves under it, whole. */}
-        <Typography sx={[{ fontWeight: 800, fontSize: rem(18), textAlign: 'right', ml: 'auto', overflowWrap: 'anywhere' }, legibleTextSx(RED)]}>
-          {keepTogether(AppFormatters.formatFiat(total), currency.symbol)}
-        </Typography>
+        {/* One line, never parted from its symbol: a figure too long for the label's line moves
+            under it, and one too long for the dialog's width shrinks to it. */}
+        <FitText fontSize={18} sx={[{ fontWeight: 800, textAlign: 'right', ml: 'auto' }, legibleTextSx(RED)]}>
+          {AppFormatters.formatFiat(total)}
+        </FitText>
       </Box>
       <TextField
         select
