@@ -1,5 +1,6 @@
 // The party screen on a 360 × 780 phone: a long name wraps to two lines instead of being cut,
-// and the summary banner stays compact so that the timeline keeps at least three cards.
+// and the summary banner stays compact so that the timeline keeps at least three cards. On
+// every screen and in every dialog, a currency or coin symbol stays on the line of its figure.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openBackupScreen, pickBackup, restoreDialog } from './support/backup';
 import { openCardMenu, openDashboard, sheet } from './support/dashboard';

@@ -32,16 +32,26 @@ function writtenCoin(coin: string): string[] {
   return trimmed === '' ? [DEFAULT_COIN] : [trimmed, trimmed.toUpperCase()];
 }
 
+// Every row of a list asks with the same symbol and coins: each pattern is built once.
+const patterns = new Map<string, RegExp | null>();
+const KEPT_PATTERNS = 64;
+
 function amountPattern(symbol: string, coins: Iterable<string>): RegExp | null {
-  const alternatives: string[] = [];
-  if (symbol !== '') alternatives.push(`${LEAD}${standalone(symbol)} ${FIGURE}`);
   // Longest first, so "USDT" is not taken for "USD" where both are given.
   const written = [...new Set([...coins].flatMap(writtenCoin))].sort((a, b) => b.length - a.length);
+  const key = [symbol, ...written].join('\u0000');
+  const known = patterns.get(key);
+  if (known !== undefined) return known;
+  const alternatives: string[] = [];
+  if (symbol !== '') alternatives.push(`${LEAD}${standalone(symbol)} ${FIGURE}`);
   if (written.length > 0) {
     // The figure starts where a number starts, not inside a word or another figure.
     alternatives.push(`(?<![\\p{L}\\p{N}.,])${LEAD}${FIGURE} (?:${written.map(standalone).join('|')})`);
   }
-  return alternatives.length === 0 ? null : new RegExp(alternatives.join('|'), 'gu');
+  const pattern = alternatives.length === 0 ? null : new RegExp(alternatives.join('|'), 'gu');
+  if (patterns.size >= KEPT_PATTERNS) patterns.clear();
+  patterns.set(key, pattern);
+  return pattern;
 }
 
 /**
