@@ -36,7 +36,10 @@ function overlaps(a: Box, b: Box, slack = 0.5): boolean {
   return Math.min(a.right, b.right) - Math.max(a.x, b.x) > slack && Math.min(a.bottom, b.bottom) - Math.max(a.y, b.y) > slack;
 }
 
-/** The boxes of the text runs drawn inside `root`, one per text node. */
+/**
+ * The boxes of the text runs drawn inside `root`, one per line of each text node: a node that
+ * wraps is drawn on two lines, not over the rectangle that spans both.
+ */
 async function textBoxes(root: Locator): Promise<Box[]> {
   return root.evaluate((el) => {
     const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
@@ -45,8 +48,17 @@ async function textBoxes(root: Locator): Promise<Box[]> {
       if ((node.textContent ?? '').trim() === '') continue;
       const range = document.createRange();
       range.selectNodeContents(node);
-      const r = range.getBoundingClientRect();
-      if (r.width > 0 && r.height > 0) boxes.push({ label: (node.textContent ?? '').slice(0, 40), x: r.x, y: r.y, right: r.right, bottom: r.bottom });
+      // One box per line: the pieces of a line (runs of each direction) joined.
+      const lines = new Map<number, { x: number; y: number; right: number; bottom: number }>();
+      for (const r of range.getClientRects()) {
+        if (r.width === 0 || r.height === 0) continue;
+        const line = lines.get(Math.round(r.y));
+        lines.set(
+          Math.round(r.y),
+          line ? { x: Math.min(line.x, r.x), y: Math.min(line.y, r.y), right: Math.max(line.right, r.right), bottom: Math.max(line.bottom, r.bottom) } : { x: r.x, y: r.y, right: r.right, bottom: r.bottom },
+        );
+      }
+      for (const line of lines.values()) boxes.push({ label: (node.textContent ?? '').slice(0, 40), ...line });
     }
     return boxes;
   });

@@ -6,6 +6,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { ConfirmOptions, DialogProps } from './dialogTypes';
+import { keepTogether } from './keepTogether';
+import { useCurrency } from './useCurrency';
 
 /** The dialog behind `Dialogs.confirm`. */
 export function ConfirmDialog({
@@ -17,7 +19,9 @@ export function ConfirmDialog({
   cancelLabel = 'Cancel',
   destructive = false,
   icon,
+  coins = [],
 }: ConfirmOptions & DialogProps<boolean>) {
+  const symbol = useCurrency().symbol;
   return (
     <Dialog open={open} onClose={() => close(false)} aria-labelledby="confirm-dialog-title" maxWidth="xs" fullWidth>
       <DialogTitle id="confirm-dialog-title" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -26,7 +30,7 @@ export function ConfirmDialog({
       </DialogTitle>
       <DialogContent>
         {typeof message === 'string' ? (
-          <Typography sx={{ whiteSpace: 'pre-line', color: 'text.secondary' }}>{message}</Typography>
+          <Typography sx={{ whiteSpace: 'pre-line', color: 'text.secondary' }}>{keepTogether(message, symbol, coins)}</Typography>
         ) : (
           message
         )}

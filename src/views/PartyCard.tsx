@@ -14,7 +14,7 @@ import { CryptoCoinAvatar } from './coins/CryptoCoinAvatar';
 import { CryptoCoinBadge } from './coins/CryptoCoinBadge';
 import { STATE_COLORS, stateOf } from '../services/partyState';
 import { deleteMenuLabel, labelParts, partyCardTexts } from './partyCardTexts';
-import { keepTogether } from './keepTogether';
+import { keepTogether } from '../app/keepTogether';
 import { legibleTextSx } from './legibleColor';
 import { rem } from '../app/textSize';
 import { FitText } from './FitText';
@@ -102,7 +102,7 @@ function PartyCardView({ customer, summary, currencySymbol, onOpen, onEdit, onDe
         </Box>
         <Typography sx={{ fontSize: rem(12.5), fontWeight: 600, mt: 0.25, color: 'ledger.brandText', overflowWrap: 'anywhere' }}>{keepTogether(texts.rateLine, currencySymbol)}</Typography>
         {texts.soldLine && (
-          <Typography sx={{ fontSize: rem(12), color: 'text.secondary', mt: 0.25, overflowWrap: 'anywhere' }}>{texts.soldLine}</Typography>
+          <Typography sx={{ fontSize: rem(12), color: 'text.secondary', mt: 0.25, overflowWrap: 'anywhere' }}>{keepTogether(texts.soldLine, currencySymbol, [customer.cryptoSymbol])}</Typography>
         )}
       </Box>
       {texts.amount && (
@@ -136,7 +136,7 @@ function PartyCardView({ customer, summary, currencySymbol, onOpen, onEdit, onDe
                 <span>{label.text}</span> <span aria-hidden="true">{label.mark}</span>
               </>
             ) : (
-              label?.text
+              label && keepTogether(label.text, currencySymbol, [customer.cryptoSymbol])
             )}
           </Box>
         </Box>

@@ -7,6 +7,7 @@ import ArrowDownwardRoundedIcon from '@mui/icons-material/ArrowDownwardRounded';
 import ArrowUpwardRoundedIcon from '@mui/icons-material/ArrowUpwardRounded';
 import TollOutlinedIcon from '@mui/icons-material/TollOutlined';
 import { BLUE, BRAND_GREEN, RED } from '../models/colors';
+import { FitText } from './FitText';
 import { legibleTextSx } from './legibleColor';
 import { rem } from '../app/textSize';
 
@@ -34,7 +35,10 @@ function StatCard({ color, icon, heading, amount, caption }: { color: string; ic
         </Box>
         <Typography sx={[{ fontSize: rem(11.5), fontWeight: 700, lineHeight: 1.2 }, legibleTextSx(color)]}>{heading}</Typography>
       </Box>
-      <Typography sx={[{ fontSize: rem(20), fontWeight: 800, overflowWrap: 'anywhere' }, legibleTextSx(color)]}>{amount}</Typography>
+      {/* A book's total on one line, shrunk to the card's width: a wrap would part the symbol from its figure. */}
+      <FitText fontSize={20} sx={[{ fontWeight: 800 }, legibleTextSx(color)]}>
+        {amount}
+      </FitText>
       <Typography sx={{ fontSize: rem(12), color: 'text.secondary' }}>{caption}</Typography>
     </Paper>
   );

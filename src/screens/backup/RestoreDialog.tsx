@@ -14,6 +14,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import RestoreIcon from '@mui/icons-material/RestorePageOutlined';
 import type { DialogProps } from '../../app/dialogs';
+import { keepTogether } from '../../app/keepTogether';
 import { useCurrency } from '../../app/useCurrency';
 import type { BackupMetadata } from '../../backupFormat/backupReader';
 import { BRAND_GREEN, RED } from '../../models/colors';
@@ -47,6 +48,7 @@ export function RestoreDialog({ open, close, name, summary }: RestoreDialogProps
   const currency = useCurrency();
   const difference = currencyDifference(summary, currency);
   const lines = restoreSummaryLines(name, summary);
+  const coins = [...summary.cryptoBreakdown.keys()];
   const wipe = mode === 'wipe';
   return (
     <Dialog open={open} onClose={() => close()} aria-labelledby="restore-dialog-title" maxWidth="sm" fullWidth>
@@ -65,7 +67,7 @@ export function RestoreDialog({ open, close, name, summary }: RestoreDialogProps
           <Divider sx={{ my: 1 }} />
           {lines.counts.map((line) => (
             <Typography key={line} sx={{ fontSize: rem(14), overflowWrap: 'anywhere' }}>
-              {line}
+              {keepTogether(line, currency.symbol, coins)}
             </Typography>
           ))}
         </Box>

@@ -22,12 +22,14 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { ScreenScaffold } from '../../app/ScreenScaffold';
 import { useDialogs } from '../../app/dialogs';
 import { useSnackbar } from '../../app/snackbar';
+import { keepTogether } from '../../app/keepTogether';
 import { useCurrency } from '../../app/useCurrency';
 import { useShareText } from '../../app/useShareText';
 import { CryptoCurrency } from '../../models/cryptoCurrency';
 import { BLUE, BRAND_GREEN, GREEN, RED } from '../../models/colors';
 import { AppFormatters } from '../../utils/formatters';
 import { CryptoCoinLogo } from '../../views/coins/CryptoCoinLogo';
+import { FitText } from '../../views/FitText';
 import { legibleTextSx } from '../../views/legibleColor';
 import {
   DEFAULT_CUSTOMER_NAME,
@@ -91,8 +93,9 @@ const CARD_LOOK: Record<ResultCard['state'], { color: string; icon: ReactNode }>
   invalid: { color: RED, icon: <ErrorOutlineIcon /> },
 };
 
-function ResultCardView({ card }: { card: ResultCard }) {
+function ResultCardView({ card, symbol, coin }: { card: ResultCard; symbol: string; coin: string }) {
   const { color, icon } = CARD_LOOK[card.state];
+  const kept = (text: string) => keepTogether(text, symbol, [coin]);
   return (
     <Card
       component="section"
@@ -114,15 +117,19 @@ function ResultCardView({ card }: { card: ResultCard }) {
         <>
           <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 1, flexWrap: 'wrap' }}>
             <Typography sx={{ fontWeight: 600 }}>{card.label}</Typography>
-            <Typography sx={[{ fontWeight: 800, fontSize: rem(20) }, legibleTextSx(color)]}>{card.amount}</Typography>
+            <FitText fontSize={20} sx={[{ fontWeight: 800, ml: 'auto' }, legibleTextSx(color)]}>
+              {card.amount}
+            </FitText>
           </Box>
           {card.state === 'pending' ? (
-            <Typography sx={{ fontSize: rem(12.5), color: 'text.secondary' }}>{card.received}</Typography>
+            <Typography sx={{ fontSize: rem(12.5), color: 'text.secondary' }}>{kept(card.received)}</Typography>
           ) : (
             <Box sx={{ p: 1.5, borderRadius: '12px', bgcolor: alpha(BLUE, 0.12), display: 'flex', flexDirection: 'column', gap: 0.5 }}>
               <Typography sx={{ fontWeight: 600, fontSize: rem(14) }}>{card.dueTitle}</Typography>
-              <Typography sx={[{ fontWeight: 800, fontSize: rem(20), overflowWrap: 'anywhere' }, legibleTextSx(BLUE)]}>{card.dueCoins}</Typography>
-              <Typography sx={{ fontSize: rem(12.5), color: 'text.secondary', overflowWrap: 'anywhere' }}>{card.calculation}</Typography>
+              <FitText fontSize={20} sx={[{ fontWeight: 800 }, legibleTextSx(BLUE)]}>
+                {card.dueCoins}
+              </FitText>
+              <Typography sx={{ fontSize: rem(12.5), color: 'text.secondary', overflowWrap: 'anywhere' }}>{kept(card.calculation)}</Typography>
             </Box>
           )}
         </>
@@ -131,7 +138,7 @@ function ResultCardView({ card }: { card: ResultCard }) {
   );
 }
 
-function SplitRow({ split, index, onEdit, onRemove }: { split: CalculatorSplit; index: number; onEdit: () => void; onRemove: () => void }) {
+function SplitRow({ split, index, symbol, onEdit, onRemove }: { split: CalculatorSplit; index: number; symbol: string; onEdit: () => void; onRemove: () => void }) {
   const n = index + 1;
   return (
     <Card component="li" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 1.5, py: 1, listStyle: 'none' }}>
@@ -153,7 +160,7 @@ function SplitRow({ split, index, onEdit, onRemove }: { split: CalculatorSplit; 
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography component="h3" sx={{ fontWeight: 700, fontSize: rem(15.5) }}>
-          {AppFormatters.formatFiat(split.amount)}
+          {keepTogether(AppFormatters.formatFiat(split.amount), symbol)}
         </Typography>
         <Typography sx={{ fontSize: rem(13), color: 'text.secondary', overflowWrap: 'anywhere' }}>{splitSubtitle(split)}</Typography>
       </Box>
@@ -296,19 +303,19 @@ export function QuickCalculatorScreen() {
 
         <TintedBox color={BRAND_GREEN}>
           <Typography sx={{ fontWeight: 600, flex: 1 }}>Total Bill to Collect:</Typography>
-          <Typography
-            data-testid="calculator-total"
-            sx={{ fontWeight: 800, fontSize: rem(18), color: 'ledger.brandText', textAlign: 'right', overflowWrap: 'anywhere' }}
-          >
-            {AppFormatters.formatFiat(result.fiatTotal)}
-          </Typography>
+          {/* Moves under its label when too long for that line, and shrinks to the width past that. */}
+          <Box data-testid="calculator-total" sx={{ ml: 'auto', minWidth: 0, maxWidth: '100%' }}>
+            <FitText fontSize={18} sx={{ fontWeight: 800, color: 'ledger.brandText', textAlign: 'right' }}>
+              {AppFormatters.formatFiat(result.fiatTotal)}
+            </FitText>
+          </Box>
         </TintedBox>
 
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, flexWrap: 'wrap' }}>
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: rem(16), flex: 1 }}>
             {heading.title}
           </Typography>
-          {heading.paid && <Typography sx={[{ fontWeight: 700 }, legibleTextSx(GREEN)]}>{heading.paid}</Typography>}
+          {heading.paid && <Typography sx={[{ fontWeight: 700 }, legibleTextSx(GREEN)]}>{keepTogether(heading.paid, currency.symbol)}</Typography>}
         </Box>
 
         <Card
@@ -368,6 +375,7 @@ export function QuickCalculatorScreen() {
                 key={`${index}-${split.amount}-${split.mode}-${split.ref}`}
                 split={split}
                 index={index}
+                symbol={currency.symbol}
                 onEdit={() => void _editSplit(index)}
                 onRemove={() => setSplits((current) => removeSplit(current, index))}
               />
@@ -375,7 +383,7 @@ export function QuickCalculatorScreen() {
           </Box>
         )}
 
-        <ResultCardView card={card} />
+        <ResultCardView card={card} symbol={currency.symbol} coin={coin} />
 
         <Button
           variant="contained"

@@ -164,6 +164,7 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
         icon: <DeleteOutlineIcon aria-hidden sx={{ color: settled ? BRAND_GREEN : RED }} />,
         title: 'Delete Party?',
         message: deleteConfirmationText(customer, summary),
+        coins: [customer.cryptoSymbol],
         confirmLabel: 'Delete Party',
         destructive: true,
       });

@@ -37,7 +37,7 @@ import { Notifier } from '../../utils/notifier';
 import { EmptyState } from '../../views/EmptyState';
 import { SearchField } from '../../views/SearchField';
 import { FilterChip } from '../../views/FilterChip';
-import { keepTogether } from '../../views/keepTogether';
+import { keepTogether } from '../../app/keepTogether';
 import { legibleTextSx } from '../../views/legibleColor';
 import { EMPTY_TEXT, HISTORY_FILTERS, SEARCH_HINT, chipLabel, historyRowTexts } from './historyModel';
 import { HistoryPages } from './historyPages';
@@ -95,7 +95,7 @@ const HistoryRow = memo(function HistoryRow({ entry, currencySymbol, onOpen, onS
           </Typography>
           <Typography sx={[{ fontWeight: 800, fontSize: rem(15), flexShrink: 0, whiteSpace: 'nowrap' }, legibleTextSx(color)]}>{texts.amount}</Typography>
         </Box>
-        <Typography sx={{ fontSize: rem(13), overflowWrap: 'anywhere' }}>{keepTogether(texts.description, currencySymbol)}</Typography>
+        <Typography sx={{ fontSize: rem(13), overflowWrap: 'anywhere' }}>{keepTogether(texts.description, currencySymbol, [entry.type === 'payment' ? '' : entry.data.cryptoSymbol])}</Typography>
         <Typography sx={{ fontSize: rem(12), color: 'text.secondary' }}>{texts.date}</Typography>
       </Box>
     </Box>

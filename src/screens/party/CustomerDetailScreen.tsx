@@ -197,7 +197,7 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
     [reload],
   );
 
-  const confirm = (c: Confirmation) => dialogs.confirm({ title: c.title, message: c.message, confirmLabel: c.confirmLabel, destructive: true });
+  const confirm = (c: Confirmation) => dialogs.confirm({ title: c.title, message: c.message, confirmLabel: c.confirmLabel, coins: c.coins, destructive: true });
 
   const runDelete = async (work: () => Promise<unknown>, failure: string, kind: keyof typeof MOVED_TO_TRASH, recordId: string) => {
     const focusIndex = Math.max(0, timeline.findIndex((entry) => entry.data.id === recordId));
@@ -342,6 +342,7 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
       title: c.title,
       message: c.message,
       confirmLabel: c.confirmLabel,
+      coins: c.coins,
       destructive: true,
     });
     if (!yes) return;

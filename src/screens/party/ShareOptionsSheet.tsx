@@ -14,6 +14,8 @@ import QrCode2Icon from '@mui/icons-material/QrCode2';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import TodayOutlinedIcon from '@mui/icons-material/TodayOutlined';
 import type { DialogProps } from '../../app/dialogs';
+import { keepTogether } from '../../app/keepTogether';
+import { useCurrency } from '../../app/useCurrency';
 import { BRAND_GREEN } from '../../models/colors';
 import type { ShareChoice, ShareOption } from './partyScreenModel';
 import { rem } from '../../app/textSize';
@@ -30,6 +32,7 @@ export type ShareOptionsSheetProps = { title: string; options: readonly ShareOpt
 /** Which statement to send: a bottom sheet that closes with the chosen value; dismissing it chooses nothing. */
 export function ShareOptionsSheet({ open, close, title, options }: ShareOptionsSheetProps & DialogProps<ShareChoice>) {
   const titleId = useId();
+  const symbol = useCurrency().symbol;
   return (
     <SwipeableDrawer
       anchor="bottom"
@@ -63,7 +66,7 @@ export function ShareOptionsSheet({ open, close, title, options }: ShareOptionsS
                 <ListItemIcon sx={{ color: BRAND_GREEN }}>
                   <Icon />
                 </ListItemIcon>
-                <ListItemText primary={option.title} secondary={option.subtitle} slotProps={{ primary: { sx: { fontWeight: 600 } } }} />
+                <ListItemText primary={keepTogether(option.title, symbol)} secondary={option.subtitle} slotProps={{ primary: { sx: { fontWeight: 600 } } }} />
               </ListItemButton>
             </ListItem>
           );

@@ -16,7 +16,7 @@ import { STATE_COLORS } from '../../services/partyState';
 import { FitText } from '../../views/FitText';
 import { legibleTextSx } from '../../views/legibleColor';
 import { useCurrency } from '../../app/useCurrency';
-import { keepTogether } from '../../views/keepTogether';
+import { keepTogether } from '../../app/keepTogether';
 import { TipIconButton } from '../../views/TipIconButton';
 import { bannerTexts, metricTiles, type MetricTile } from './partyScreenModel';
 import { rem } from '../../app/textSize';

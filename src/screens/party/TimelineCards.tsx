@@ -20,7 +20,7 @@ import type { TimelineEntry } from '../../services/timeline';
 import { TOUCH_MEDIA } from '../../app/theme';
 import { openExternal } from '../../platform/links';
 import { legibleTextSx } from '../../views/legibleColor';
-import { keepTogether } from '../../views/keepTogether';
+import { keepTogether } from '../../app/keepTogether';
 import { TipIconButton } from '../../views/TipIconButton';
 import { CARD_ACTIONS, dealCardTexts, paymentCardTexts, settlementCardTexts } from './partyScreenModel';
 import { rem } from '../../app/textSize';
@@ -69,8 +69,11 @@ function RecordCard({
   date,
   actions,
   symbol,
+  coins = [],
 }: {
   symbol: string;
+  /** The coins whose amounts the title writes. */
+  coins?: readonly string[];
   mark: ReactNode;
   title: string;
   titleColor?: string;
@@ -89,11 +92,11 @@ function RecordCard({
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline', justifyContent: 'space-between' }}>
             <Typography sx={[{ fontWeight: 700, minWidth: 0, overflowWrap: 'break-word', [TOUCH_MEDIA]: { fontSize: 15 } }, titleColor ? legibleTextSx(titleColor) : {}]}>
-              {keepTogether(title, symbol)}
+              {keepTogether(title, symbol, coins)}
             </Typography>
             <Typography sx={[{ fontWeight: 800, flexShrink: 0, textAlign: 'right', [TOUCH_MEDIA]: { fontSize: 15 } }, legibleTextSx(amountColor)]}>{keepTogether(amount, symbol)}</Typography>
           </Box>
-          <Typography sx={{ fontSize: rem(13), color: 'text.secondary', overflowWrap: 'break-word' }}>{detail}</Typography>
+          <Typography sx={{ fontSize: rem(13), color: 'text.secondary', overflowWrap: 'break-word' }}>{keepTogether(detail, symbol, coins)}</Typography>
           {shown.length > 0 && <Box sx={{ mt: 0.75, display: 'flex', flexDirection: 'column', gap: 0.25 }}>{shown}</Box>}
         </Box>
       </Box>
@@ -130,6 +133,7 @@ function DealCard({ deal, partyCoin, actions, symbol }: { deal: UsdtDeal; partyC
   return (
     <RecordCard
       symbol={symbol}
+      coins={[deal.cryptoSymbol, partyCoin]}
       mark={
         <Mark color={RED}>
           <ArrowUpwardIcon />
@@ -231,7 +235,7 @@ function SettlementCard({
     <Card sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1.25, bgcolor: alpha(BLUE, 0.08) }}>
       <Mark color={BLUE}>{texts.sentCoins ? <TollOutlinedIcon /> : <UndoIcon />}</Mark>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, overflowWrap: 'break-word' }}>{keepTogether(texts.title, symbol)}</Typography>
+        <Typography sx={{ fontWeight: 700, overflowWrap: 'break-word' }}>{keepTogether(texts.title, symbol, [settlement.cryptoSymbol, partyCoin])}</Typography>
         <Typography sx={small}>{texts.subtitle}</Typography>
       </Box>
       <Box sx={{ display: 'flex', flexShrink: 0 }}>

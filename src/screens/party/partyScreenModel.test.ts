@@ -173,7 +173,8 @@ describe('confirmations', () => {
     ['', 'PEPE', 'Are you sure you want to delete this deal of 0.0012345 PEPE (₹ 10,493.25)?'],
   ])('deleting a %j deal of a %s party names its amount as stored, with its own coin, and its total', (coin, partyCoin, message) => {
     const btcDeal = deal('d', at(5, 9), { cryptoSymbol: coin, usdtAmount: 0.0012345, fiatTotal: 10493.25 });
-    expect(deleteDealConfirmation(btcDeal, partyCoin)).toEqual({ title: 'Delete USDT Deal?', message, confirmLabel: 'Delete' });
+    // The coin named is the one whose amount the dialog keeps whole.
+    expect(deleteDealConfirmation(btcDeal, partyCoin)).toEqual({ title: 'Delete USDT Deal?', message, confirmLabel: 'Delete', coins: [coin || partyCoin] });
   });
 
   it('deleting a payment names amount and mode', () => {
@@ -215,6 +216,7 @@ describe('confirmations', () => {
       title,
       message,
       confirmLabel: 'Delete Party',
+      coins: ['USDT'],
     });
   });
 });

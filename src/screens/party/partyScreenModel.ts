@@ -173,7 +173,8 @@ export const CARD_ACTIONS = {
   undoSettlement: 'Undo Settlement',
 } as const;
 
-export type Confirmation = { title: string; message: string; confirmLabel: string };
+/** `coins`: the coins whose amounts the message writes. */
+export type Confirmation = { title: string; message: string; confirmLabel: string; coins?: readonly string[] };
 
 /** The title keeps its fixed words; the amount is named with the deal's own coin. */
 export function deleteDealConfirmation(deal: UsdtDeal, partyCoin: string): Confirmation {
@@ -181,6 +182,7 @@ export function deleteDealConfirmation(deal: UsdtDeal, partyCoin: string): Confi
     title: 'Delete USDT Deal?',
     message: `Are you sure you want to delete this deal of ${AppFormatters.formatShortest(deal.usdtAmount)} ${coinOf(deal, partyCoin)} (${AppFormatters.formatFiat(deal.fiatTotal)})?`,
     confirmLabel: 'Delete',
+    coins: [coinOf(deal, partyCoin)],
   };
 }
 
@@ -216,7 +218,7 @@ export function deletePartyConfirmation(customer: Customer, summary: CustomerFin
     const coins = AppFormatters.formatCrypto(summary.extraUsdtDue, coin, true);
     message = `⚠️ Warning: You owe "${name}" an excess of ${AppFormatters.formatFiat(summary.excessFiat)} (${coins}).\n\nAre you sure you want to delete this party?`;
   }
-  return { settled, title: settled ? 'Delete Completed Party?' : 'Delete Party?', message, confirmLabel: 'Delete Party' };
+  return { settled, title: settled ? 'Delete Completed Party?' : 'Delete Party?', message, confirmLabel: 'Delete Party', coins: [coin] };
 }
 
 export function deletePartyMenuLabel(summary: CustomerFinancialSummary): string {

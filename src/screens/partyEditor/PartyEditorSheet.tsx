@@ -12,6 +12,7 @@ import EditNoteOutlinedIcon from '@mui/icons-material/EditNoteOutlined';
 import TollOutlinedIcon from '@mui/icons-material/TollOutlined';
 import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
 import type { DialogProps } from '../../app/dialogs';
+import { keepTogether } from '../../app/keepTogether';
 import { useCurrency } from '../../app/useCurrency';
 import { useNewRecordId, useOpenRef, useRecordSubmit, type RecordSubmit } from '../../app/useRecordSubmit';
 import { isolated, type Customer } from '../../models';
@@ -198,7 +199,7 @@ export function PartyEditorSheet({ open, close, mode, customer, currentCustomer,
           onChange={(event) => update({ price: event.target.value })}
           placeholder={texts.priceHint}
           error={Boolean(errors.price)}
-          helperText={errors.price ?? texts.priceHelp(coin)}
+          helperText={errors.price ? keepTogether(errors.price, currency.symbol) : texts.priceHelp(coin)}
           fullWidth
           slotProps={{
             inputLabel: texts.priceHint ? { shrink: true } : undefined,

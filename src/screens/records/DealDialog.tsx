@@ -11,12 +11,14 @@ import HubOutlinedIcon from '@mui/icons-material/HubOutlined';
 import { MAX_NAME_LENGTH, MAX_NOTES_LENGTH } from '../../utils/typedNumbers';
 import { limitCounter } from '../../views/textLimit';
 import type { DialogProps } from '../../app/dialogs';
+import { keepTogether } from '../../app/keepTogether';
 import { useCurrency } from '../../app/useCurrency';
 import { LedgerDateTime, type UsdtDeal } from '../../models';
 import { RED } from '../../models/colors';
 import { AppFormatters } from '../../utils/formatters';
 import { CryptoCoinLogo } from '../../views/coins/CryptoCoinLogo';
 import { FieldWarning } from '../../views/FieldWarning';
+import { FitText } from '../../views/FitText';
 import { dealHashWarning, partyWalletWarning } from '../../services/chainChecks';
 import { legibleTextSx } from '../../views/legibleColor';
 import {
@@ -33,7 +35,6 @@ import { useDraftForm } from './recordDrafts';
 import { useNewRecordId, useOpenRef, useRecordSubmit, type RecordSubmit } from '../../app/useRecordSubmit';
 import { RecordDateTimeField, RecordDialog } from './RecordDialog';
 import { coinInputAdornments } from '../../views/coins/coinInputAdornments';
-import { rem } from '../../app/textSize';
 
 export type DealDialogProps = DealDialogInput & RecordSubmit<UsdtDeal>;
 
@@ -105,7 +106,7 @@ export function DealDialog({ open, close: closeDialog, onSubmit, ...input }: Dea
         onChange={(event) => changeFigure({ amount: event.target.value })}
         placeholder={texts.amountHint}
         error={Boolean(errors.amount)}
-        helperText={errors.amount}
+        helperText={errors.amount && keepTogether(errors.amount, currency.symbol, [coin])}
         fullWidth
         autoFocus
         slotProps={{
@@ -120,7 +121,7 @@ export function DealDialog({ open, close: closeDialog, onSubmit, ...input }: Dea
         onChange={(event) => changeFigure({ rate: event.target.value })}
         placeholder={texts.priceHint}
         error={Boolean(errors.rate)}
-        helperText={errors.rate}
+        helperText={errors.rate && keepTogether(errors.rate, currency.symbol, [coin])}
         fullWidth
         slotProps={{
           inputLabel: { shrink: true },
@@ -141,6 +142,7 @@ export function DealDialog({ open, close: closeDialog, onSubmit, ...input }: Dea
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'space-between',
+          flexWrap: 'wrap',
           gap: 1,
           px: 2,
           py: 1.5,
@@ -150,9 +152,11 @@ export function DealDialog({ open, close: closeDialog, onSubmit, ...input }: Dea
         }}
       >
         <Typography sx={{ fontWeight: 600 }}>Total to Collect:</Typography>
-        <Typography sx={[{ fontWeight: 800, fontSize: rem(18), textAlign: 'right', overflowWrap: 'anywhere' }, legibleTextSx(RED)]}>
+        {/* One line, never parted from its symbol: a figure too long for the label's line moves
+            under it, and one too long for the dialog's width shrinks to it. */}
+        <FitText fontSize={18} sx={[{ fontWeight: 800, textAlign: 'right', ml: 'auto' }, legibleTextSx(RED)]}>
           {AppFormatters.formatFiat(total)}
-        </Typography>
+        </FitText>
       </Box>
       <TextField
         select

@@ -12,6 +12,7 @@ import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import { MAX_NAME_LENGTH, MAX_NOTES_LENGTH } from '../../utils/typedNumbers';
 import { limitCounter } from '../../views/textLimit';
 import type { DialogProps } from '../../app/dialogs';
+import { keepTogether } from '../../app/keepTogether';
 import { useCurrency } from '../../app/useCurrency';
 import { LedgerDateTime, type SplitPayment } from '../../models';
 import { GREEN } from '../../models/colors';
@@ -36,7 +37,6 @@ import { FILLED } from '../../app/theme';
 export type PaymentDialogProps = PaymentDialogInput & RecordSubmit<SplitPayment>;
 
 
-const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
 /** Records one fiat instalment received from a party, or corrects one; returns the payment it built. */
 export function PaymentDialog({ open, close: closeDialog, onSubmit, ...input }: PaymentDialogProps & DialogProps<SplitPayment>) {
@@ -57,6 +57,7 @@ export function PaymentDialog({ open, close: closeDialog, onSubmit, ...input }: 
   const newId = useNewRecordId();
   const { saving, saveError, submit } = useRecordSubmit(onSubmit, close, stillOpen, 'Failed to save split payment');
   const choices = dealChoices(input.deals);
+  const dealCoins = input.deals.map((deal) => deal.cryptoSymbol);
   const update = (changes: Partial<PaymentForm>) => setForm((current) => ({ ...current, ...changes }));
 
   const confirm = () => {
@@ -102,7 +103,7 @@ export function PaymentDialog({ open, close: closeDialog, onSubmit, ...input }: 
         onChange={(event) => update({ amount: event.target.value })}
         placeholder={PAYMENT_TEXTS.amountHint}
         error={error !== null}
-        helperText={error ?? PAYMENT_TEXTS.amountHelp}
+        helperText={error === null ? PAYMENT_TEXTS.amountHelp : keepTogether(error, currency.symbol)}
         fullWidth
         autoFocus
         slotProps={{
@@ -164,8 +165,9 @@ export function PaymentDialog({ open, close: closeDialog, onSubmit, ...input }: 
           }}
         >
           {choices.map((choice) => (
-            <MenuItem key={choice.value} value={choice.value} sx={{ display: 'block', ...ellipsis }}>
-              {choice.label}
+            // An entry too long for the menu wraps, its amounts kept whole.
+            <MenuItem key={choice.value} value={choice.value} sx={{ display: 'block', whiteSpace: 'normal', overflowWrap: 'anywhere' }}>
+              {keepTogether(choice.label, currency.symbol, dealCoins)}
             </MenuItem>
           ))}
         </TextField>

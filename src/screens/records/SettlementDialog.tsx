@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -13,6 +13,7 @@ import { MAX_NAME_LENGTH, MAX_NOTES_LENGTH } from '../../utils/typedNumbers';
 import { limitCounter } from '../../views/textLimit';
 import type { DialogProps } from '../../app/dialogs';
 import { useDraftForm } from './recordDrafts';
+import { keepTogether } from '../../app/keepTogether';
 import { useCurrency } from '../../app/useCurrency';
 import { LedgerDateTime, SettlementType, type Settlement } from '../../models';
 import { BLUE } from '../../models/colors';
@@ -37,7 +38,7 @@ export type SettlementDialogProps = SettlementDialogInput & RecordSubmit<Settlem
 
 const decimal = { inputMode: 'decimal', autoComplete: 'off' } as const;
 
-function Choice({ title, subtitle }: { title: string; subtitle: string }) {
+function Choice({ title, subtitle }: { title: string; subtitle: ReactNode }) {
   return (
     <Box sx={{ py: 0.75 }}>
       <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
@@ -51,6 +52,7 @@ export function SettlementDialog({ open, close: closeDialog, onSubmit, ...input 
   const currency = useCurrency();
   const coin = settlementCoin(input.coin);
   const texts = settlementTexts(input, currency.symbol);
+  const kept = (text: string | undefined) => text && keepTogether(text, currency.symbol, [coin]);
   const [form, setForm, dropDraft] = useDraftForm<SettlementForm>({ dialog: 'settlement', party: input.customerId, record: null }, open, () =>
     initialSettlementForm(input),
   );
@@ -112,7 +114,7 @@ export function SettlementDialog({ open, close: closeDialog, onSubmit, ...input 
       }
     >
       <Box sx={{ px: 2, py: 1.5, borderRadius: 2, bgcolor: alpha(BLUE, 0.1), border: `1px solid ${alpha(BLUE, 0.3)}` }}>
-        <Typography id={choiceLabel}>{texts.intro}</Typography>
+        <Typography id={choiceLabel}>{kept(texts.intro)}</Typography>
       </Box>
       <RadioGroup
         aria-labelledby={choiceLabel}
@@ -122,12 +124,12 @@ export function SettlementDialog({ open, close: closeDialog, onSubmit, ...input 
         <FormControlLabel
           value={SettlementType.extraUsdtGiven}
           control={<Radio />}
-          label={<Choice title={texts.extraTitle} subtitle={texts.extraSubtitle} />}
+          label={<Choice title={texts.extraTitle} subtitle={kept(texts.extraSubtitle)} />}
         />
         <FormControlLabel
           value={SettlementType.fiatRefunded}
           control={<Radio />}
-          label={<Choice title={texts.refundTitle} subtitle={texts.refundSubtitle} />}
+          label={<Choice title={texts.refundTitle} subtitle={kept(texts.refundSubtitle)} />}
         />
       </RadioGroup>
       <Divider />
@@ -138,7 +140,7 @@ export function SettlementDialog({ open, close: closeDialog, onSubmit, ...input 
             value={form.coins}
             onChange={(event) => changeFigure({ coins: event.target.value })}
             error={Boolean(errors.coins)}
-            helperText={errors.coins}
+            helperText={kept(errors.coins)}
             fullWidth
             slotProps={{
               htmlInput: decimal,
@@ -150,7 +152,7 @@ export function SettlementDialog({ open, close: closeDialog, onSubmit, ...input 
             value={form.rate}
             onChange={(event) => changeFigure({ rate: event.target.value })}
             error={Boolean(errors.rate)}
-            helperText={errors.rate}
+            helperText={kept(errors.rate)}
             fullWidth
             slotProps={{ htmlInput: decimal, input: { startAdornment: symbolPrefix } }}
           />
@@ -163,7 +165,7 @@ export function SettlementDialog({ open, close: closeDialog, onSubmit, ...input 
             value={form.fiat}
             onChange={(event) => update({ fiat: event.target.value })}
             error={Boolean(errors.fiat)}
-            helperText={errors.fiat}
+            helperText={kept(errors.fiat)}
             fullWidth
             slotProps={{ htmlInput: decimal, input: { startAdornment: symbolPrefix } }}
           />

@@ -9,6 +9,7 @@ import RestoreFromTrashIcon from '@mui/icons-material/RestoreFromTrash';
 import { ScreenScaffold } from '../../app/ScreenScaffold';
 import { useDialogs } from '../../app/dialogs';
 import { useActionRunner } from '../../app/useAction';
+import { keepTogether } from '../../app/keepTogether';
 import { useCurrency } from '../../app/useCurrency';
 import { useLatestLoad } from '../../app/useLatestLoad';
 import { DatabaseHelper, type TrashItem } from '../../ledger/databaseHelper';
@@ -30,9 +31,11 @@ export function RecentlyDeletedScreen(): JSX.Element {
     run(() => ledger.putBackFromTrash(item.id), { failure: 'Could not put it back', success: 'Put back.' });
 
   const _removeForGood = async (item: TrashItem) => {
+    const texts = trashItemTexts(item, currency.symbol);
     const yes = await dialogs.confirm({
       title: 'Delete Forever?',
-      message: `${trashItemTexts(item, currency.symbol).title} will be removed for good. This action cannot be undone.`,
+      message: `${texts.title} will be removed for good. This action cannot be undone.`,
+      coins: texts.coins,
       confirmLabel: 'Delete Forever',
       destructive: true,
     });
@@ -84,7 +87,7 @@ export function RecentlyDeletedScreen(): JSX.Element {
             return (
               <Card component="li" key={item.id} sx={{ p: 2 }}>
                 <Typography dir="auto" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
-                  {texts.title}
+                  {keepTogether(texts.title, currency.symbol, texts.coins)}
                 </Typography>
                 <Typography dir="auto" sx={{ color: 'text.secondary', fontSize: '0.875rem', overflowWrap: 'anywhere' }}>
                   {texts.detail}

@@ -7,7 +7,8 @@ import { formatCrypto, formatFiat } from '../../utils/moneyFormats';
 export const TRASH_TITLE = 'Recently Deleted';
 export const TRASH_EMPTY_TEXT = 'Nothing was deleted in the last 30 days.';
 
-export type TrashItemTexts = { readonly title: string; readonly detail: string; readonly deleted: string };
+/** `coins`: the coins whose amounts the title writes. */
+export type TrashItemTexts = { readonly title: string; readonly detail: string; readonly deleted: string; readonly coins?: readonly string[] };
 
 function plural(count: number, one: string, many: string): string {
   return `${count} ${count === 1 ? one : many}`;
@@ -32,6 +33,7 @@ export function trashItemTexts(item: TrashItem, currencySymbol: string): TrashIt
         title: `Deal: ${formatCrypto(deal.usdtAmount, deal.cryptoSymbol)} (${formatFiat(deal.fiatTotal, currencySymbol)})`,
         detail: party,
         deleted,
+        coins: [deal.cryptoSymbol],
       };
     }
     case 'payment': {

@@ -9,6 +9,8 @@ import Typography from '@mui/material/Typography';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import type { DialogProps } from '../../app/dialogs';
+import { keepTogether } from '../../app/keepTogether';
+import { useCurrency } from '../../app/useCurrency';
 import { describeError } from '../../utils/errors';
 import { rem } from '../../app/textSize';
 
@@ -24,6 +26,7 @@ export type UpiRequestDialogProps = {
 /** Where the browser cannot share an image: the QR code to scan from this screen, and the link to copy. */
 export function UpiRequestDialog({ open, close, title, link, qrDataUrl, payeeId, onShareText }: UpiRequestDialogProps & DialogProps<void>): JSX.Element {
   const titleId = useId();
+  const symbol = useCurrency().symbol;
   // Said inside the dialog: while it is open, the page's message bar is hidden from assistive technology.
   const [copied, setCopied] = useState<string | null>(null);
   const copy = async () => {
@@ -42,7 +45,7 @@ export function UpiRequestDialog({ open, close, title, link, qrDataUrl, payeeId,
   return (
     <Dialog open={open} onClose={() => close()} aria-labelledby={titleId} maxWidth="xs" fullWidth>
       <DialogTitle id={titleId} component="h2" sx={{ fontWeight: 700 }}>
-        {title}
+        {keepTogether(title, symbol)}
       </DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
         <Box
