@@ -1,4 +1,6 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type JSX } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type JSX } from 'react';
+import { Notifier } from '../utils/notifier';
+import { useNotifier } from './useNotifier';
 
 // Read by screen readers, drawn nowhere.
 const visuallyHidden: CSSProperties = {
@@ -15,21 +17,14 @@ const visuallyHidden: CSSProperties = {
 
 type Announcement = { key: number; text: string };
 
-let current: Announcement = { key: 0, text: '' };
-const listeners = new Set<() => void>();
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+const announcement = new Notifier<Announcement>({ key: 0, text: '' });
 
 /**
  * Says the outcome of an action once, politely, through the app's one live region. The same
  * text twice in a row is said twice: each announcement is a new node.
  */
 export function announce(text: string): void {
-  current = { key: current.key + 1, text };
-  listeners.forEach((l) => l());
+  announcement.value = { key: announcement.value.key + 1, text };
 }
 
 const HIDDEN_POLL_MS = 50;
@@ -41,7 +36,7 @@ const HIDDEN_WAIT_MS = 3000;
  * its exit), a change would go unheard: the text waits until the region is exposed again.
  */
 export function LiveRegion(): JSX.Element {
-  const wanted = useSyncExternalStore(subscribe, () => current);
+  const wanted = useNotifier(announcement);
   const [shown, setShown] = useState<Announcement>(wanted);
   const region = useRef<HTMLDivElement | null>(null);
 

@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore, type JSX } from 'react';
+import { useEffect, type JSX } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -13,6 +13,7 @@ import { BITCOIN_ORANGE, BRAND_GREEN } from '../../models/colors';
 import { persistentStorage, readPersistence } from '../../platform/storagePersistence';
 import type { DialogProps } from '../../app/dialogs';
 import { persistenceLine } from '../../views/persistenceLine';
+import { useNotifier } from '../../app/useNotifier';
 import { APP_TITLE, appVersion } from '../../app/appInfo';
 import { rem } from '../../app/textSize';
 
@@ -62,19 +63,10 @@ export function AboutDialog({ open, close }: DialogProps<void>): JSX.Element {
   );
 }
 
-function usePersistentStorageGranted(): boolean | null {
-  return useSyncExternalStore(
-    (listener) => {
-      persistentStorage.addListener(listener);
-      return () => persistentStorage.removeListener(listener);
-    },
-    () => persistentStorage.value,
-  );
-}
 
 /** The one line about eviction: the browser may clear best-effort storage under pressure. */
 export function PrivacyDialog({ open, close }: DialogProps<void>): JSX.Element {
-  const line = persistenceLine(usePersistentStorageGranted());
+  const line = persistenceLine(useNotifier(persistentStorage));
   useEffect(() => {
     // The browser's current answer; asking for persistence is the ledger's job once it holds data.
     void readPersistence();
