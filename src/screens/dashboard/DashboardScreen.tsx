@@ -10,7 +10,6 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
 import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlineOutlined';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
-import { Virtuoso, type Components } from 'react-virtuoso';
 import { ScreenScaffold } from '../../app/ScreenScaffold';
 import { useDialogs } from '../../app/dialogs';
 import { lazyPart, whenIdle } from '../../app/lazyPart';
@@ -55,16 +54,6 @@ const FILTER_CHIPS: readonly { key: FilterKey; color?: string }[] = [
   { key: 'SETTLED', color: GREEN },
 ];
 
-// The list and its rows carry list semantics for screen readers; the rows are virtualised.
-const LIST_COMPONENTS: Components<Customer> = {
-  List: ({ context: _context, ...props }) => <div {...props} role="list" aria-label="Parties" />,
-  Item: ({ children, item: _item, context: _context, ...props }) => (
-    <div {...props} role="listitem" style={{ ...props.style, paddingBottom: 10 }}>
-      {children}
-    </div>
-  ),
-};
-
 type ChipCounts = Pick<DashboardStats, 'partyCount' | 'pendingCount' | 'overpaidCount'>;
 
 function chipLabel(key: FilterKey, { partyCount, pendingCount, overpaidCount }: ChipCounts): string {
@@ -81,7 +70,9 @@ function chipLabel(key: FilterKey, { partyCount, pendingCount, overpaidCount }: 
 }
 
 const TITLE = <AppTitle />;
-const partyKey = (_: number, customer: Customer) => customer.id;
+// The virtualised list comes in a chunk of its own, fetched while the ledger opens.
+const partyList = lazyPart(() => import('./PartyList').then((module) => module.PartyList));
+void partyList.preload().catch(() => {});
 
 // The busy bar of a reload, loaded once the list is there (it never shows before).
 const reloadBar = lazyPart(() => import('@mui/material/LinearProgress').then((module) => module.default));
@@ -260,15 +251,7 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
           action={{ label: 'Add New Party', icon: <PersonAddAlt1Icon />, onClick: () => void _openAddCustomerDialog() }}
         />
       ) : (
-        <Virtuoso
-          data={listed}
-          components={LIST_COMPONENTS}
-          useWindowScroll={scrollTarget === null}
-          customScrollParent={scrollTarget ?? undefined}
-          computeItemKey={partyKey}
-          increaseViewportBy={400}
-          itemContent={itemContent}
-        />
+        <partyList.Part wanted parties={listed} scrollTarget={scrollTarget} itemContent={itemContent} />
       ),
     [listed, scrollTarget, itemContent, _openAddCustomerDialog],
   );
