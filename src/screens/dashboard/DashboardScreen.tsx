@@ -203,10 +203,11 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
   const emptyBook = data !== null && data !== undefined && (stats?.partyCount ?? 0) === 0 && searchText.trim() === '';
   const folderLine = useMemo(() => <backupFolderLine.Part wanted emptyBook={emptyBook} />, [emptyBook]);
   // A new load brings new figures objects; the texts often stay the same.
-  const pendingAmount = bookAmountText(stats?.pendingTotal ?? 0);
-  const overpaidAmount = bookAmountText(stats?.overpaidTotal ?? 0);
-  const volume = stats ? volumeText(stats) : '';
-  const partyCount = stats?.partyCount ?? 0;
+  // Before the ledger's first answer the block draws its frame only (never figures it does not have).
+  const pendingAmount = stats ? bookAmountText(stats.pendingTotal) : null;
+  const overpaidAmount = stats ? bookAmountText(stats.overpaidTotal) : null;
+  const volume = stats ? volumeText(stats) : null;
+  const partyCount = stats?.partyCount ?? null;
   const hero = useMemo(
     () => <StatsHero pendingAmount={pendingAmount} overpaidAmount={overpaidAmount} volumeText={volume} partyCount={partyCount} />,
     [pendingAmount, overpaidAmount, volume, partyCount],
@@ -219,7 +220,7 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
         {FILTER_CHIPS.map(({ key, color }) => (
           <FilterChip
             key={key}
-            label={chipLabel(key, { partyCount, pendingCount, overpaidCount })}
+            label={chipLabel(key, { partyCount: partyCount ?? 0, pendingCount, overpaidCount })}
             color={color}
             selected={filter === key}
             onSelect={() => setFilter(key)}
@@ -284,37 +285,35 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
       actions={actions}
     >
       <PullToRefreshIndicator {...pullState} />
-      {!data ? (
-        <Box sx={{ minHeight: '60vh', display: 'grid', placeItems: 'center', p: 2 }}>
-          {errorText ? (
-            <LazyAlert severity="error" action={retry} role="alert">
-              {errorText}
-            </LazyAlert>
-          ) : (
-            <CircularProgress aria-label="Loading parties" sx={{ color: BRAND_GREEN }} />
-          )}
-        </Box>
-      ) : (
-        <Box aria-busy={loading} sx={{ px: 2, pt: 1.5, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          {banner}
-          {folderLine}
-          <SnapshotSavingSign />
-          {hero}
-          {search}
-          {chips}
-          {errorText && (
-            <LazyAlert severity="error" action={retry} role="alert">
-              {errorText}
-            </LazyAlert>
-          )}
-          {stats && invalidPartiesText(stats.invalidCount) && (
-            <LazyAlert severity="warning" data-testid="invalid-parties">
-              {invalidPartiesText(stats.invalidCount)}
-            </LazyAlert>
-          )}
-          {list}
-        </Box>
-      )}
+      {/* The frame (totals block, search) is drawn before the ledger answers, so the first
+          paint waits for no worker; the same elements then take the figures. */}
+      <Box aria-busy={loading} sx={{ px: 2, pt: 1.5, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        {data && banner}
+        {data && folderLine}
+        {data && <SnapshotSavingSign />}
+        {hero}
+        {search}
+        {data && chips}
+        {errorText && (
+          <LazyAlert severity="error" action={retry} role="alert">
+            {errorText}
+          </LazyAlert>
+        )}
+        {stats && invalidPartiesText(stats.invalidCount) && (
+          <LazyAlert severity="warning" data-testid="invalid-parties">
+            {invalidPartiesText(stats.invalidCount)}
+          </LazyAlert>
+        )}
+        {data ? (
+          list
+        ) : (
+          !errorText && (
+            <Box sx={{ minHeight: '30vh', display: 'grid', placeItems: 'center' }}>
+              <CircularProgress aria-label="Loading parties" sx={{ color: BRAND_GREEN }} />
+            </Box>
+          )
+        )}
+      </Box>
       {fab}
       {drawer}
     </ScreenScaffold>
