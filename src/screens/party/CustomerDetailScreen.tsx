@@ -150,11 +150,40 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
     if (rows.customer) held.current = rows.customer;
     return { customer: held.current, deals: rows.deals, payments: rows.payments, settlements: rows.settlements };
   }, [ledger, opened.id]);
+  // A write made here reads the party again once it has returned, so its own change notice
+  // (published before the write returns) starts no read of its own: one write, one read. A
+  // notice missed that way is read after a write that failed.
+  const ownWrites = useRef({ running: 0, missed: false });
   // Reloads after any change of this party, made here, in a dialog or elsewhere.
   const { data, busy, error, reload } = useLatestLoad(_loadData, {
     reloadOn: DatabaseHelper.changes,
-    reloadIf: (change) => touchesParty(change, opened.id),
+    reloadIf: (change) => {
+      if (!touchesParty(change, opened.id)) return false;
+      if (ownWrites.current.running === 0) return true;
+      ownWrites.current.missed = true;
+      return false;
+    },
   });
+  const ownWrite = useCallback(
+    async <T,>(write: () => Promise<T>): Promise<T> => {
+      const own = ownWrites.current;
+      own.running += 1;
+      let wrote = false;
+      try {
+        const result = await write();
+        wrote = true;
+        return result;
+      } finally {
+        own.running -= 1;
+        if (own.running === 0) {
+          // After a success the caller reloads; the notices it covered are read by that load.
+          if (own.missed && !wrote) void reload();
+          own.missed = false;
+        }
+      }
+    },
+    [reload],
+  );
 
   const customer = data?.customer ?? opened;
   const lists = data ?? EMPTY_LISTS;
@@ -190,18 +219,18 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
 
   const reloadAfter = useCallback(
     (write: () => Promise<unknown>, outcome: string) => async () => {
-      await write();
+      await ownWrite(write);
       afterChange.current = { outcome };
       void reload();
     },
-    [reload],
+    [ownWrite, reload],
   );
 
   const confirm = (c: Confirmation) => dialogs.confirm({ title: c.title, message: c.message, confirmLabel: c.confirmLabel, destructive: true });
 
   const runDelete = async (work: () => Promise<unknown>, failure: string, kind: keyof typeof MOVED_TO_TRASH, recordId: string) => {
     const focusIndex = Math.max(0, timeline.findIndex((entry) => entry.data.id === recordId));
-    const done = await actionRunner.run(work, {
+    const done = await actionRunner.run(() => ownWrite(work), {
       failure,
       success: MOVED_TO_TRASH[kind],
       successTone: 'brand',
