@@ -1,6 +1,6 @@
 // The Dashboard measured as a user meets it, shared by dashboard.browser.ts and the table
 // (ledgerScale.browser.ts): page loads to the whole list, and search keystrokes to the list.
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import type { LargeBook } from './largeBook';
 
 /** Typed one character at a time, then erased again: every prefix is a search. */
@@ -101,4 +101,68 @@ export async function timeDashboardKeystrokes(
     while (typed.length > 0) await press('Backspace', typed.slice(0, -1));
   }
   return { keystrokes, skipped };
+}
+
+export type ThrottledPaints = {
+  firstContentfulPaint: number;
+  largestContentfulPaint: number;
+  /** What the largest paint was: its tag and the start of its text. */
+  largestElement: string;
+  /** Long tasks' time past 50 ms each, from the first paint until the list has shown and the page has been quiet a second. */
+  totalBlockingTime: number;
+  list: number;
+};
+
+/**
+ * Page loads with the CPU slowed `rate` times through CDP, as a phone would run them: first and
+ * largest contentful paint (the last candidate before any input), the total blocking time, and
+ * the list. Runs in a page of its own, so no other figure is taken under the slowdown.
+ */
+export async function timeThrottledLoads(
+  context: BrowserContext,
+  book: LargeBook,
+  runs: number,
+  progress: (line: string) => void,
+  rate = 4,
+): Promise<ThrottledPaints[]> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.addInitScript(() => {
+    const marks = { lcp: Number.NaN, lcpElement: '', longTasks: [] as { start: number; duration: number }[] };
+    (window as unknown as { __paints: typeof marks }).__paints = marks;
+    new PerformanceObserver((list) => {
+      const last = list.getEntries().at(-1) as (PerformanceEntry & { element?: Element | null }) | undefined;
+      if (last === undefined) return;
+      marks.lcp = last.startTime;
+      const element = last.element;
+      marks.lcpElement = element ? `${element.tagName.toLowerCase()} "${(element.textContent ?? '').slice(0, 40)}"` : '(none exposed: a field placeholder, or an element since removed)';
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) marks.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  const all = expectedMatches(book, '');
+  const paints: ThrottledPaints[] = [];
+  try {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    for (let run = 0; run < runs; run += 1) {
+      await page.goto('/');
+      const list = await listShown(page, all);
+      await page.waitForTimeout(1000);
+      const figures = await page.evaluate(() => {
+        const marks = (window as unknown as { __paints: { lcp: number; lcpElement: string; longTasks: { start: number; duration: number }[] } }).__paints;
+        const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN;
+        const blocking = marks.longTasks.filter((task) => task.start + task.duration > fcp).reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0);
+        return { fcp, lcp: marks.lcp, element: marks.lcpElement, blocking };
+      });
+      paints.push({ firstContentfulPaint: figures.fcp, largestContentfulPaint: figures.lcp, largestElement: figures.element, totalBlockingTime: figures.blocking, list });
+      progress(
+        `CPU ×${rate} load ${run + 1}: first paint ${figures.fcp.toFixed(0)} ms, largest ${figures.lcp.toFixed(0)} ms (${figures.element}), blocking ${figures.blocking.toFixed(0)} ms, list ${list.toFixed(0)} ms`,
+      );
+    }
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => {});
+    await page.close();
+  }
+  return paints;
 }

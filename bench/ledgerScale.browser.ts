@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from '@playwright/test';
 import { exportAndShare, openBackupScreen, restoreFile, type AroundStep, type BackupStep } from './backupScreen';
 import { benchBookSize, benchPort, inRupees, median, p90, seedThroughWorker, waitForLedgerFree, withBuiltApp } from './browserBench';
-import { DASHBOARD_WORDS, timeDashboardKeystrokes, timeDashboardLoads, expectedMatches, listShown } from './dashboardScreen';
+import { DASHBOARD_WORDS, timeDashboardKeystrokes, timeDashboardLoads, timeThrottledLoads, expectedMatches, listShown } from './dashboardScreen';
 import { HISTORY_PAUSE_MS, HISTORY_SCREEN_RUNS, measureHistoryScreen } from './historyScreen';
 import { chunkBudget, initialJavaScript } from './initialJavaScript';
 import type { BenchKit } from './kit/benchPage';
@@ -27,8 +27,8 @@ const PORT = benchPort(47994);
 const progress = (line: string) => process.stderr.write(`${line}\n`);
 
 const RUNS = quick
-  ? { loads: 3, reloads: 3, limits: 2, originals: 1, party: { opens: 2, chipRounds: 1, writes: 2 }, history: { opens: 2, chipRounds: 1 } }
-  : { loads: 7, reloads: 7, limits: 5, originals: 3, party: PARTY_SCREEN_RUNS, history: HISTORY_SCREEN_RUNS };
+  ? { throttled: 3, loads: 3, reloads: 3, limits: 2, originals: 1, party: { opens: 2, chipRounds: 1, writes: 2 }, history: { opens: 2, chipRounds: 1 } }
+  : { throttled: 5, loads: 7, reloads: 7, limits: 5, originals: 3, party: PARTY_SCREEN_RUNS, history: HISTORY_SCREEN_RUNS };
 // Searches asked of the kit worker (the store and the LIKE query): a few prefixes; the original,
 // seconds a search on the large book, answers the first few.
 const KIT_SEARCHES = DASHBOARD_WORDS.flatMap((word) => [word.slice(0, 1), word]).slice(0, quick ? 4 : 10);
@@ -124,6 +124,14 @@ try {
         nowText: `median ${median(keystrokes).toFixed(0)} ms, p90 ${p90(keystrokes).toFixed(0)} ms`,
         note: `${keystrokes.length} keystrokes timed${skipped ? `, ${skipped} with a look-alike result not` : ''}`,
       });
+
+      // The same loads on a CPU slowed four times, as a phone would run them.
+      const throttled = await timeThrottledLoads(context, book, RUNS.throttled, progress);
+      const figure = (pick: (paints: (typeof throttled)[number]) => number) => median(throttled.map(pick));
+      const largestElements = [...new Set(throttled.map((paints) => paints.largestElement))].join('; ');
+      put('slow first paint', { figure: 'CPU ×4: page start → first contentful paint', now: figure((p) => p.firstContentfulPaint), note: `median of ${throttled.length} loads` });
+      put('slow largest paint', { figure: 'CPU ×4: page start → largest contentful paint', now: figure((p) => p.largestContentfulPaint), note: `the largest: ${largestElements}` });
+      put('slow blocking', { figure: 'CPU ×4: total blocking time, first paint → list', now: figure((p) => p.totalBlockingTime), note: `long tasks past 50 ms; list shown after ${figure((p) => p.list).toFixed(0)} ms` });
 
       const history = await measureHistoryScreen(context, book, progress, RUNS.history);
       const party = await measurePartyScreen(context, book, progress, RUNS.party);

@@ -2,7 +2,7 @@
 // device, while the browser has not granted persistent storage; dismissed for a week.
 import { expect, test, type Page } from '@playwright/test';
 import { SCREEN_TITLE, recordShares, snackbarMessage } from './support/backup';
-import { addParty, expectAccessibleOnceSettled, openDashboard, searchField } from './support/dashboard';
+import { addParty, expectAccessibleOnceSettled, openDashboard, expectDashboardShown } from './support/dashboard';
 
 const DAY = 24 * 60 * 60 * 1000;
 const START = new Date(2025, 2, 1, 10, 0, 0).getTime();
@@ -18,7 +18,7 @@ async function persistentStorageAnswer(page: Page, granted: boolean): Promise<vo
 async function startOnDay(page: Page, day: number): Promise<void> {
   await page.clock.setFixedTime(START + day * DAY);
   await page.reload();
-  await expect(searchField(page)).toBeVisible();
+  await expectDashboardShown(page);
   // The banner decides after the ledger has opened and the storage answer is in.
   await page.waitForTimeout(500);
 }
@@ -60,7 +60,7 @@ test('the reminder comes after a week without a backup, dismisses for a week, an
   await page.getByRole('button', { name: 'Export & Share' }).click();
   await expect(snackbarMessage(page, /^Backup created: /)).toBeVisible();
   await page.goBack();
-  await expect(searchField(page)).toBeVisible();
+  await expectDashboardShown(page);
   await expect(banner(page)).toHaveCount(0);
   await startOnDay(page, 20);
   await expect(banner(page)).toHaveCount(0);

@@ -19,7 +19,7 @@ import {
   snackbarMessage,
   statusFigures,
 } from './support/backup';
-import { listedNames, openDashboard, searchField } from './support/dashboard';
+import { listedNames, openDashboard, expectDashboardShown } from './support/dashboard';
 import { backupText, restoreThroughBackupScreen, type LedgerFixture } from './support/ledgerBackup';
 
 const local: LedgerFixture = {
@@ -82,7 +82,7 @@ test('a picked file is summarised, merged, then cleanly replaced; the Dashboard 
   // Behind the dialog the figures already count the placeholder party of the orphan deal.
   expect(await statusFigures(page)).toEqual({ Parties: 3, Deals: 3, Splits: 1, Settlements: 0 });
   await done.getByRole('button', { name: 'Done • View in Dashboard' }).click();
-  await expect(searchField(page)).toBeVisible();
+  await expectDashboardShown(page);
   await expect.poll(() => listedNames(page)).toEqual(['Bina Imported', 'Local Asha', 'Restored Party (ghost-pa)']);
   // The file's currency, applied after the restore.
   await page.getByRole('button', { name: 'Crypto Menu & Tools' }).click();
@@ -264,7 +264,7 @@ test('closing the page in the middle of a large restore leaves the ledger as it 
   const reopened = await context.newPage();
   await recordShares(reopened);
   await reopened.goto('/');
-  await expect(searchField(reopened)).toBeVisible({ timeout: 30_000 });
+  await expectDashboardShown(reopened, { timeout: 30_000 });
   await expect.poll(() => listedNames(reopened)).toEqual(['Local Asha']);
   await openBackupScreen(reopened);
   expect(await statusFigures(reopened)).toEqual({ Parties: 1, Deals: 1, Splits: 0, Settlements: 0 });

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { addParty, openDashboard, partyCard, searchField } from './support/dashboard';
+import { addParty, openDashboard, partyCard, expectDashboardShown } from './support/dashboard';
 import { currencyPicker, currencyRow, drawerEntry, firstLaunchPicker, openDrawer } from './support/shell';
 
 test.describe('first start on empty storage', () => {
@@ -27,7 +27,7 @@ test.describe('first start on empty storage', () => {
 
     // A restart keeps the choice and does not ask again.
     await page.reload();
-    await expect(searchField(page)).toBeVisible();
+    await expectDashboardShown(page);
     await expect(page.getByText('$ 0.00', { exact: true })).toHaveCount(2);
     await page.waitForTimeout(500);
     await expect(page.getByRole('dialog')).toHaveCount(0);

@@ -5,7 +5,7 @@ import { createServer, type Server } from 'node:http';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { E2E_PORT } from '../playwright.config';
 import { SCREEN_TITLE, completionDialog, restoreDialog, snackbarMessage } from './support/backup';
-import { listedNames, openDashboard, presetCurrency, searchField } from './support/dashboard';
+import { listedNames, openDashboard, presetCurrency, expectDashboardShown } from './support/dashboard';
 import { backupText } from './support/ledgerBackup';
 
 const shared = backupText({ customers: [{ id: 'p-sent', name: 'Sent From Files', defaultRate: 90, cryptoSymbol: 'USDT' }] });
@@ -54,7 +54,7 @@ async function restoreByMerge(page: Page, name: string): Promise<void> {
   await expect(page.getByRole('heading', { name: SCREEN_TITLE, includeHidden: true })).toBeAttached();
   await dialog.getByRole('button', { name: 'Merge & Restore' }).click();
   await completionDialog(page).getByRole('button', { name: 'Done • View in Dashboard' }).click();
-  await expect(searchField(page)).toBeVisible();
+  await expectDashboardShown(page);
 }
 
 test.describe('opened with the app (file handler)', () => {
@@ -76,7 +76,7 @@ test.describe('opened with the app (file handler)', () => {
     await openDashboard(page);
     await page.waitForTimeout(1000);
     await expect(page.getByRole('heading', { name: SCREEN_TITLE })).toHaveCount(0);
-    await expect(searchField(page)).toBeVisible();
+    await expectDashboardShown(page);
   });
 });
 
@@ -135,7 +135,7 @@ test.describe('shared to the app (share target)', () => {
     expect(new URL(page.url()).search).toBe('');
     expect(await sharedFiles(page)).toBe(0);
     await page.reload();
-    await expect(searchField(page)).toBeVisible();
+    await expectDashboardShown(page);
     await page.waitForTimeout(500);
     await expect(page.getByRole('heading', { name: SCREEN_TITLE })).toHaveCount(0);
   });
@@ -162,7 +162,7 @@ test.describe('shared to the app (share target)', () => {
         await page.getByRole('button', { name: 'Share' }).click();
 
         await page.waitForURL(`http://127.0.0.1:${E2E_PORT}/`);
-        await expect(searchField(page)).toBeVisible();
+        await expectDashboardShown(page);
         await page.waitForTimeout(1000);
         await expect(page.getByRole('heading', { name: SCREEN_TITLE })).toHaveCount(0);
         await expect(restoreDialog(page)).toHaveCount(0);

@@ -2,7 +2,7 @@
 // direction controls are dropped from symbols, and names and file names are isolated.
 import type { Locator, Page } from '@playwright/test';
 import { openBackupScreen, pickBackup, restoreDialog, completionDialog } from './support/backup';
-import { openCardMenu, partyCard, presetCurrency, searchField } from './support/dashboard';
+import { openCardMenu, partyCard, presetCurrency, expectDashboardShown } from './support/dashboard';
 import { expect, test } from './support/diskProfile';
 import { MENU_BUTTON } from './support/shell';
 
@@ -78,7 +78,7 @@ test('a restored symbol loses its direction override; names and file names are i
   const { page } = await disk.launch();
   await presetCurrency(page, '$', 'USD');
   await page.goto(`${disk.base}/`);
-  await expect(searchField(page)).toBeVisible();
+  await expectDashboardShown(page);
 
   await openBackupScreen(page);
   await pickBackup(page, { name: `inv${RLO}nosj.exe`, buffer: Buffer.from(file) });
@@ -88,7 +88,7 @@ test('a restored symbol loses its direction override; names and file names are i
   await expect(summary).toContainText('💱 Currency: ₹ (INR)');
   await restoreDialog(page).getByRole('button', { name: 'Merge & Restore' }).click();
   await completionDialog(page).getByRole('button', { name: 'Done • View in Dashboard' }).click();
-  await expect(searchField(page)).toBeVisible();
+  await expectDashboardShown(page);
 
   // The setting holds the plain symbol.
   expect(await page.evaluate(() => localStorage.getItem('selected_currency_symbol'))).toBe('₹');

@@ -2,7 +2,7 @@
 // restore committed, and in a tab that takes the ledger over after another tab restored.
 import type { Page } from '@playwright/test';
 import { completionDialog, openBackupScreen, pickBackup, recordShares, recordedShares, restoreDialog, snackbarMessage } from './support/backup';
-import { listedNames, presetCurrency, searchField } from './support/dashboard';
+import { listedNames, presetCurrency, expectDashboardShown } from './support/dashboard';
 import { expect, test } from './support/diskProfile';
 import { drawer, MENU_BUTTON } from './support/shell';
 
@@ -50,7 +50,7 @@ test.describe('a kill right after the restore committed', () => {
       };
     });
     await first.page.goto(`${disk.base}/`);
-    await expect(searchField(first.page)).toBeVisible();
+    await expectDashboardShown(first.page);
     let signalled: () => void = () => {};
     const writing = new Promise<void>((resolve) => (signalled = resolve));
     await first.page.route('**/__writing-restored-currency', async (route) => {
@@ -73,7 +73,7 @@ test.describe('a kill right after the restore committed', () => {
       const first = await disk.launch();
       await presetCurrency(first.page, '₹', 'INR');
       await first.page.goto(`${disk.base}/`);
-      await expect(searchField(first.page)).toBeVisible();
+      await expectDashboardShown(first.page);
       await restoreDollars(first.page);
       await expect(completionDialog(first.page)).toBeVisible();
       await first.page.waitForTimeout(delayMs);
@@ -92,12 +92,12 @@ test('a tab that takes the ledger over after another tab restored in dollars sho
   await presetCurrency(first, '₹', 'INR');
   await recordShares(first);
   await first.goto(`${disk.base}/`);
-  await expect(searchField(first)).toBeVisible();
+  await expectDashboardShown(first);
 
   const second = await context.newPage();
   await second.goto(`${disk.base}/`);
   await second.getByRole('button', { name: 'Use here' }).click();
-  await expect(searchField(second)).toBeVisible();
+  await expectDashboardShown(second);
   await restoreDollars(second);
   await completionDialog(second).getByRole('button', { name: 'Done • View in Dashboard' }).click();
 

@@ -1,14 +1,14 @@
 // A date beyond what the app can hold is refused with its record named, never replaced by
 // the time of the restore.
 import { openBackupScreen, pickBackup, restoreDialog, snackbarMessage, statusFigures } from './support/backup';
-import { presetCurrency, searchField } from './support/dashboard';
+import { presetCurrency, expectDashboardShown } from './support/dashboard';
 import { expect, test } from './support/diskProfile';
 
 test('a file with a deal dated in year 999999 is refused by the deal’s id and changes nothing', async ({ disk }) => {
   const { page } = await disk.launch();
   await presetCurrency(page, '₹', 'INR');
   await page.goto(`${disk.base}/`);
-  await expect(searchField(page)).toBeVisible();
+  await expectDashboardShown(page);
   await openBackupScreen(page);
 
   const text = JSON.stringify({

@@ -2,7 +2,7 @@
 // tab took the ledger over must not pull focus (or screen readers) under the screen.
 import { generateLargeBook } from '../bench/largeBook';
 import { completionDialog, openBackupScreen, pickBackup, restoreDialog } from './support/backup';
-import { presetCurrency, searchField } from './support/dashboard';
+import { presetCurrency, expectDashboardShown } from './support/dashboard';
 import { expect, test } from './support/diskProfile';
 
 const ELSEWHERE = 'Coinvara is open in another tab or window';
@@ -13,7 +13,7 @@ test('a restore completed after a take-over leaves the availability screen on to
   const { context, page: first } = await disk.launch();
   await presetCurrency(first, '₹', 'INR');
   await first.goto(`${disk.base}/`);
-  await expect(searchField(first)).toBeVisible();
+  await expectDashboardShown(first);
   const book = generateLargeBook({ parties: 200, deals: 10_000, payments: 20_000, settlements: 200 });
   await openBackupScreen(first);
   await pickBackup(first, {
@@ -28,7 +28,7 @@ test('a restore completed after a take-over leaves the availability screen on to
   const second = await context.newPage();
   await second.goto(`${disk.base}/`);
   await second.getByRole('button', { name: 'Use here' }).click();
-  await expect(searchField(second)).toBeVisible({ timeout: 30_000 });
+  await expectDashboardShown(second, { timeout: 30_000 });
 
   await first.bringToFront();
   const screen = first.getByRole('alertdialog', { name: ELSEWHERE });
@@ -50,5 +50,5 @@ test('a restore completed after a take-over leaves the availability screen on to
   await expect(screen).toHaveCount(0);
   await expect(completionDialog(first)).toBeVisible();
   await completionDialog(first).getByRole('button', { name: 'Done • View in Dashboard' }).click();
-  await expect(searchField(first)).toBeVisible();
+  await expectDashboardShown(first);
 });

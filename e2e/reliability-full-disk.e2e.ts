@@ -1,7 +1,7 @@
 // A device with no storage left: every failed write says so in words, with the browser's
 // figures, and the party editor keeps what was typed.
 import { openBackupScreen, pickBackup, restoreDialog, snackbarMessage, statusFigures } from './support/backup';
-import { addParty, partyCard, presetCurrency, searchField, sheet } from './support/dashboard';
+import { addParty, partyCard, presetCurrency, sheet, expectDashboardShown } from './support/dashboard';
 import { expect, test } from './support/diskProfile';
 import { backupText } from './support/ledgerBackup';
 import { closeApp } from './support/pool';
@@ -10,7 +10,7 @@ test('a full device is named as such on a party save and on a restore; the edito
   const { context, page } = await disk.launch();
   await presetCurrency(page, '₹', 'INR');
   await page.goto(`${disk.base}/`);
-  await expect(searchField(page)).toBeVisible();
+  await expectDashboardShown(page);
   await addParty(page, { name: 'Asha' });
 
   // With the app closed, the origin's quota cut to what it uses; the app opens again with no

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { ledgerIntegrity, recordShares, snackbarMessage, withoutFileSystemAccess } from './support/backup';
-import { listedNames, presetCurrency, searchField } from './support/dashboard';
+import { listedNames, presetCurrency, expectDashboardShown } from './support/dashboard';
 import { expect, test, type DiskProfile } from './support/diskProfile';
 import { backupText, restoreThroughBackupScreen, type LedgerFixture } from './support/ledgerBackup';
 import { closeApp, folderFiles, ledgerPoolFile, overwritePoolFile, poolFiles, removePool } from './support/pool';
@@ -35,7 +35,7 @@ async function ledgerWithBackup(disk: DiskProfile): Promise<Page> {
   await recordShares(page);
   await withoutFileSystemAccess(page);
   await page.goto(`${disk.base}/`);
-  await expect(searchField(page)).toBeVisible();
+  await expectDashboardShown(page);
   await restoreThroughBackupScreen(page, backupText(book), 'book.json');
   await page.getByRole('button', { name: 'Crypto Menu & Tools' }).click();
   await page.getByRole('button', { name: /^Data Backup & Restore/ }).click();

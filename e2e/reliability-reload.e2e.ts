@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { generateLargeBook } from '../bench/largeBook';
 import { completionDialog, ledgerIntegrity, openBackupScreen, pickBackup, restoreDialog, snackbarMessage, statusFigures } from './support/backup';
-import { presetCurrency, searchField } from './support/dashboard';
+import { presetCurrency, expectDashboardShown } from './support/dashboard';
 import { expect, test } from './support/diskProfile';
 import { availabilityStatesSeen, recordAvailabilityStates } from './support/pool';
 import { backupText, restoreThroughBackupScreen } from './support/ledgerBackup';
@@ -18,7 +18,7 @@ test('a reload in the middle of a clean restore never blames another tab, and sa
   await presetCurrency(page, '₹', 'INR');
   await recordAvailabilityStates(page);
   await page.goto(`${disk.base}/`);
-  await expect(searchField(page)).toBeVisible();
+  await expectDashboardShown(page);
   await restoreThroughBackupScreen(page, backupText({ customers: [{ id: 'p-old', name: 'Old Party', defaultRate: 90, cryptoSymbol: 'USDT' }] }), 'old.json');
 
   const book = generateLargeBook({ parties: 500, deals: 30_000, payments: 60_000, settlements: 1_000 });
@@ -64,7 +64,7 @@ test("a page of this tab that finds its earlier page's worker still restoring wa
   const { context, page: earlier } = await disk.launch();
   await presetCurrency(earlier, '₹', 'INR');
   await earlier.goto(`${disk.base}/`);
-  await expect(searchField(earlier)).toBeVisible();
+  await expectDashboardShown(earlier);
   const book = generateLargeBook({ parties: 200, deals: 10_000, payments: 20_000, settlements: 200 });
   await openBackupScreen(earlier);
   await pickBackup(earlier, {

@@ -2,7 +2,7 @@
 // saved and shown at once, and the snapshot still holds the whole book and restores it.
 import { expect, test, type Page } from '@playwright/test';
 import { completionDialog, documentFiles, documentText, localBackupsList, openBackupScreen, restoreDialog, statusFigures } from './support/backup';
-import { openDashboard, searchField } from './support/dashboard';
+import { openDashboard, expectDashboardShown } from './support/dashboard';
 import { openParty, reloaded, row } from './support/party';
 import { restoreThroughBackupScreen } from './support/ledgerBackup';
 
@@ -68,7 +68,7 @@ test('a deal recorded while the daily snapshot runs is saved and shown without w
   // The next day: its first write has the day's snapshot written a moment later.
   await page.clock.setFixedTime(new Date(2025, 2, 5, 10, 0, 0));
   await page.reload();
-  await expect(searchField(page)).toBeVisible();
+  await expectDashboardShown(page);
   await openParty(page, 'Fresh Party');
   await recordDeal(page, '11');
   await page.goBack();

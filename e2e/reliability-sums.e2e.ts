@@ -1,7 +1,7 @@
 // Amounts whose sums overflow: a file holding them is refused by name; a ledger that already
 // holds them never shows a party as completed and can still be backed up.
 import { callLedgerWorker, openBackupScreen, pickBackup, savedFiles, snackbarMessage, stubSavePicker } from './support/backup';
-import { openCardMenu, partyCard, presetCurrency, searchField } from './support/dashboard';
+import { openCardMenu, partyCard, presetCurrency, expectDashboardShown } from './support/dashboard';
 import { expect, test } from './support/diskProfile';
 
 const party = (id: string, name: string) => ({
@@ -42,7 +42,7 @@ test('a file whose sums overflow is refused by party; a NaN balance is never com
   await presetCurrency(page, '₹', 'INR');
   await stubSavePicker(page, 'save');
   await page.goto(`${disk.base}/`);
-  await expect(searchField(page)).toBeVisible();
+  await expectDashboardShown(page);
 
   // Each amount finite, their sum not.
   await openBackupScreen(page);

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { generateLargeBook } from '../bench/largeBook';
 import { completionDialog, openBackupScreen, pickBackup, restoreDialog } from './support/backup';
-import { presetCurrency, searchField } from './support/dashboard';
+import { presetCurrency, expectDashboardShown } from './support/dashboard';
 import { expect, test } from './support/diskProfile';
 import { availabilityStatesSeen, recordAvailabilityStates } from './support/pool';
 
@@ -17,7 +17,7 @@ test('a reload during a long export opens the ledger again here, never "open in 
   await presetCurrency(page, '₹', 'INR');
   await recordAvailabilityStates(page);
   await page.goto(`${disk.base}/`);
-  await expect(searchField(page)).toBeVisible();
+  await expectDashboardShown(page);
 
   // A book whose export keeps the worker busy for a good while.
   const book = generateLargeBook({ parties: 500, deals: 30_000, payments: 60_000, settlements: 1_000 });

@@ -1,5 +1,5 @@
 import { expect, test, type Route } from '@playwright/test';
-import { addParty, presetCurrency, searchField } from './support/dashboard';
+import { addParty, presetCurrency, expectDashboardShown } from './support/dashboard';
 
 const COULD_NOT_OPEN = 'The ledger could not be opened';
 
@@ -26,7 +26,7 @@ test.describe('a ledger that cannot be opened', () => {
     await context.unroute('**/*.wasm', refuse);
     await retry.click();
     await expect(screen).toHaveCount(0);
-    await expect(searchField(page)).toBeVisible();
+    await expectDashboardShown(page);
     await addParty(page, { name: 'Asha' });
   });
 });

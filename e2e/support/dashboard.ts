@@ -17,7 +17,16 @@ export async function presetCurrency(page: Page, symbol: string, code: string): 
 export async function openDashboard(page: Page, currency: { symbol: string; code: string } = { symbol: '₹', code: 'INR' }): Promise<void> {
   await presetCurrency(page, currency.symbol, currency.code);
   await page.goto('/');
-  await expect(page.getByRole('textbox', { name: 'Search customer name or phone' })).toBeVisible();
+  await expectDashboardShown(page);
+}
+
+/**
+ * Waits for the Dashboard with the ledger's first answer in it. The search field and the
+ * totals' frame are drawn before the ledger answers; the party count only comes with it.
+ */
+export async function expectDashboardShown(page: Page, options: { timeout?: number } = {}): Promise<void> {
+  await expect(searchField(page)).toBeVisible(options);
+  await expect(page.getByText(/^\d+ Parties$/)).toBeVisible(options);
 }
 
 export function searchField(page: Page): Locator {

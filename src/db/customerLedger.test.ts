@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Customer, Settlement, SplitPayment, UsdtDeal } from '../models';
+import type { CustomerLedgerPart } from './customerLedger';
 import type { LedgerStore } from './ledgerStore';
 import { dealMap, insertRowDirectly, partyMap, paymentMap, settlementMap } from './testing/ledgerMaps';
 import { openMemoryLedger, openMemoryStore } from './testing/memoryLedger';
@@ -25,6 +26,8 @@ function expectSameRows(actual: unknown, expected: unknown, context: string) {
 
 const ODD_PARTY_IDS = ['odd', ' spaced ', 'spaced', 'nobody'];
 
+const PART_CHOICES: CustomerLedgerPart[][] = [[], ['deals'], ['payments', 'customer'], ['settlements', 'deals', 'deals'], ['customer', 'deals', 'payments', 'settlements']];
+
 describe('getCustomerLedger', () => {
   it('gives exactly the rows and orders of the per-party queries, on random ledgers and odd rows', async () => {
     await fc.assert(
@@ -37,7 +40,15 @@ describe('getCustomerLedger', () => {
             ...[ledger.customers, ledger.deals, ledger.payments, ledger.settlements].flat().map((r) => ('customerId' in r ? r.customerId : r.id)),
             ...ODD_PARTY_IDS,
           ]);
-          for (const id of ids) expectSameRows(store.getCustomerLedger(id), perQuery(store, id), `party ${JSON.stringify(id)}`);
+          for (const id of ids) {
+            const whole = store.getCustomerLedger(id);
+            expectSameRows(whole, perQuery(store, id), `party ${JSON.stringify(id)}`);
+            // Any choice of parts gives those parts of the whole, and nothing else.
+            for (const parts of PART_CHOICES) {
+              const picked = Object.fromEntries(parts.map((part) => [part, whole[part]]));
+              expectSameRows(store.getCustomerLedgerParts(id, parts), picked, `party ${JSON.stringify(id)}, ${parts.join('+') || 'no parts'}`);
+            }
+          }
         } finally {
           db.close();
         }
@@ -65,6 +76,17 @@ describe('getCustomerLedger', () => {
     expect(ledger.settlements[0].fiatAmount).toBe(1e-320);
     expect(ledger.customer).toMatchObject({ name: 'Ravi "R" \\ 👨‍👩‍👧', phone: null, defaultRate: 'abc' });
     expectSameRows(ledger, perQuery(store, 'c'), 'party c');
+  });
+
+  it('refuses a part it does not know, whatever its text', async () => {
+    const { db, store } = await openMemoryStore();
+    try {
+      for (const part of ['customers', "deals', 1) --", '__proto__', 'toString']) {
+        expect(() => store.getCustomerLedgerParts('c', ['deals', part as CustomerLedgerPart]), part).toThrow(/No such part/);
+      }
+    } finally {
+      db.close();
+    }
   });
 
   it('answers a party that does not exist with null and whatever records still name it', async () => {

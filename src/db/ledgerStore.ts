@@ -1,6 +1,6 @@
 import type { BindingSpec, Database, SqlValue } from '@sqlite.org/sqlite-wasm';
 import type { CustomerMap, SettlementMap, SplitPaymentMap, UsdtDealMap } from '../models';
-import { readCustomerLedger, type CustomerLedgerRows } from './customerLedger';
+import { readCustomerLedger, readCustomerLedgerParts, type CustomerLedgerPart, type CustomerLedgerRows } from './customerLedger';
 import { DashboardFigures, type DashboardResult } from './dashboardSummaries';
 import { TransactionHistory, type HistoryAnswer, type HistoryRow } from './transactionHistory';
 import { SumsGuard, type WrittenRow } from './sumsGuard';
@@ -127,6 +127,11 @@ export class LedgerStore {
   /** The party and its deals, payments and settlements in one read (null when there is no such party). */
   getCustomerLedger(customerId: string): CustomerLedgerRows {
     return readCustomerLedger(this.db, customerId);
+  }
+
+  /** Only the named parts of `getCustomerLedger`, as it gives them. */
+  getCustomerLedgerParts(customerId: string, parts: readonly CustomerLedgerPart[]): Partial<CustomerLedgerRows> {
+    return readCustomerLedgerParts(this.db, customerId, parts);
   }
 
   getAllDeals(): UsdtDealRow[] {

@@ -4,7 +4,7 @@ import type { LedgerChange } from '../db/writeTracking';
 import { dealMap, partyMap, paymentMap, settlementMap } from '../db/testing/ledgerMaps';
 import { openMemoryLedger, type MemoryLedger } from '../db/testing/memoryLedger';
 import { DatabaseHelper } from './databaseHelper';
-import { touchesParty } from './ledgerChanges';
+import { ledgerPartsOf, touchesParty } from './ledgerChanges';
 import { LEDGER_OPERATIONS, type OperationName } from './ledgerOperations';
 
 /**
@@ -106,6 +106,7 @@ describe('the ledger operations table', () => {
       ['getPaymentsForCustomer', () => helper.getPaymentsForCustomer('a')],
       ['getSettlementsForCustomer', () => helper.getSettlementsForCustomer('a')],
       ['getCustomerLedger', () => helper.getCustomerLedger('a')],
+      ['getCustomerLedgerParts', () => helper.getCustomerLedgerParts('a', ['deals'])],
       ['getAllDeals', () => helper.getAllDeals()],
       ['getAllPayments', () => helper.getAllPayments()],
       ['getAllSettlements', () => helper.getAllSettlements()],
@@ -175,5 +176,18 @@ describe('touchesParty', () => {
     ['nothing told yet', null, false],
   ])('%s', (_label, change, touches) => {
     expect(touchesParty(change, 'a')).toBe(touches);
+  });
+});
+
+describe('ledgerPartsOf', () => {
+  it.each<[string, LedgerChange, string[] | null]>([
+    ['a deal written', { parties: ['a'], kinds: ['deals'] }, ['deals']],
+    ['a deal and the payments it unlinks', { parties: ['a'], kinds: ['deals', 'split_payments'] }, ['deals', 'payments']],
+    ['the party itself', { parties: ['a'], kinds: ['customers'] }, ['customer']],
+    ['a settlement', { parties: ['a', 'b'], kinds: ['settlements'] }, ['settlements']],
+    ['a write of parties not known', { parties: null, kinds: ['deals'] }, null],
+    ['a restore', { parties: null, kinds: ['customers', 'deals', 'split_payments', 'settlements'] }, null],
+  ])('%s', (_label, change, parts) => {
+    expect(ledgerPartsOf(change)).toEqual(parts);
   });
 });

@@ -8,6 +8,7 @@ import type { TimelineEntry, TimelineFilter } from '../services/timeline';
 import type { StoreOperations } from '../db/ledgerApi';
 import type { HistoryRow } from '../db/transactionHistory';
 import type { TrashKind } from '../db/trash';
+import type { CustomerLedgerPart } from '../db/customerLedger';
 
 /**
  * A read runs as it is; a write asks for persistent storage, counts and publishes what it
@@ -78,6 +79,17 @@ export const LEDGER_OPERATIONS = {
       deals: rows.deals.map(UsdtDeal.fromMap),
       payments: rows.payments.map(SplitPayment.fromMap),
       settlements: rows.settlements.map(Settlement.fromMap),
+    }),
+  },
+  /** Only the named parts of the party's ledger (a part left out is absent from the answer). */
+  getCustomerLedgerParts: {
+    kind: 'read',
+    encode: (id: string, parts: readonly CustomerLedgerPart[]): [string, readonly CustomerLedgerPart[]] => [id, parts],
+    decode: (rows): Partial<CustomerLedger> => ({
+      ...(rows.customer !== undefined && { customer: rows.customer === null ? null : Customer.fromMap(rows.customer) }),
+      ...(rows.deals !== undefined && { deals: rows.deals.map(UsdtDeal.fromMap) }),
+      ...(rows.payments !== undefined && { payments: rows.payments.map(SplitPayment.fromMap) }),
+      ...(rows.settlements !== undefined && { settlements: rows.settlements.map(Settlement.fromMap) }),
     }),
   },
   getAllDeals: { kind: 'read', encode: none, decode: (rows): UsdtDeal[] => rows.map(UsdtDeal.fromMap) },

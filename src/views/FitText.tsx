@@ -11,6 +11,9 @@ export type FitTextProps = {
   component?: 'p' | 'span' | 'div';
 };
 
+const OUTER = { m: 0, minWidth: 0, overflow: 'hidden', lineHeight: 1.25 } as const;
+const INNER = { display: 'inline-block', whiteSpace: 'nowrap' } as const;
+
 /**
  * One line of text that shrinks its font until it fits the width it is given, and never
  * grows past `fontSize`: big figures stay whole on a narrow phone instead of being cut.
@@ -42,9 +45,11 @@ export function FitText({ fontSize, children, sx, component = 'p' }: FitTextProp
     return () => observer.disconnect();
   }, [children, fontSize]);
 
+  // The size is set on the element itself: each shrunk size as a style rule of its own would
+  // add a rule to the page's sheet and have the browser match every element against it again.
   return (
-    <Box ref={outer} component={component} sx={[{ m: 0, minWidth: 0, overflow: 'hidden', lineHeight: 1.25 }, ...(Array.isArray(sx) ? sx : [sx])]}>
-      <Box ref={inner} component="span" sx={{ display: 'inline-block', whiteSpace: 'nowrap', fontSize: rem(fontSize * scale) }}>
+    <Box ref={outer} component={component} sx={[OUTER, ...(Array.isArray(sx) ? sx : [sx])]}>
+      <Box ref={inner} component="span" sx={INNER} style={{ fontSize: rem(fontSize * scale) }}>
         {children}
       </Box>
     </Box>

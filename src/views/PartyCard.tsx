@@ -42,6 +42,59 @@ function CardFigure({ text, short, fontSize, sx }: { text: string; short?: strin
   );
 }
 
+// The card's styles are made once: a card drawn again (a search, a reload) builds none of them anew.
+const BODY = { display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1.25, rowGap: 0.75, flex: 1, minWidth: 0, textAlign: 'left', py: 1.5, pl: 1.5, pr: 0.75 } as const;
+const MIDDLE = { flex: '1 1 8.5rem', minWidth: 0 } as const;
+const NAME_LINE = { display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 0.75, rowGap: 0.25, minWidth: 0 } as const;
+const NAME = {
+  m: 0,
+  display: 'block',
+  fontWeight: 700,
+  fontSize: rem(15.5),
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  minWidth: 0,
+  maxWidth: '100%',
+  unicodeBidi: 'isolate',
+} as const;
+const BADGE = { display: 'flex', flexShrink: 0, maxWidth: '100%' } as const;
+const RATE_LINE = { fontSize: rem(12.5), fontWeight: 600, mt: 0.25, color: 'ledger.brandText', overflowWrap: 'anywhere' } as const;
+const SOLD_LINE = { fontSize: rem(12), color: 'text.secondary', mt: 0.25, overflowWrap: 'anywhere' } as const;
+const AMOUNT_COLUMN = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'flex-end',
+  flex: '0 1 auto',
+  minWidth: 0,
+  maxWidth: '100%',
+  ml: 'auto',
+  gap: 0.25,
+  textAlign: 'right',
+  overflowWrap: 'anywhere',
+} as const;
+const CARD = { display: 'flex', alignItems: 'center', overflow: 'hidden' } as const;
+const OPEN_BUTTON = { flex: 1, minWidth: 0, display: 'flex', '&&:focus-visible': { outlineOffset: -3 } } as const;
+const MENU_BUTTON = { mx: 0.25 } as const;
+
+type CardLook = { main: SxProps<Theme>; coins: SxProps<Theme>; label: SxProps<Theme> };
+const looks = new Map<string, CardLook>();
+
+/** The figures' and the state label's styles in a state's colour, made once per colour. */
+function lookOf(color: string): CardLook {
+  let look = looks.get(color);
+  if (look === undefined) {
+    const legible = legibleTextSx(color);
+    look = {
+      main: [{ fontWeight: 800 }, legible],
+      coins: [{ fontWeight: 600 }, legible],
+      label: [{ mt: 0.25, px: 1, py: 0.25, borderRadius: '8px', fontSize: rem(11), fontWeight: 700, bgcolor: alpha(color, 0.15), maxWidth: '100%' }, legible],
+    };
+    looks.set(color, look);
+  }
+  return look;
+}
+
 // The menu and its items come in a chunk of their own, with the first menu opened.
 const menu = lazyPart(() => import('./PartyActionsMenu').then((module) => module.PartyActionsMenu));
 
@@ -60,6 +113,7 @@ function PartyCardView({ customer, summary, currencySymbol, onOpen, onEdit, onDe
   const menuId = useId();
   const state = stateOf(summary);
   const color = STATE_COLORS[state];
+  const look = lookOf(color);
   const texts = partyCardTexts(customer, summary);
   const label = texts.amount && labelParts(texts.amount.label);
 
@@ -68,69 +122,32 @@ function PartyCardView({ customer, summary, currencySymbol, onOpen, onEdit, onDe
   // them: the middle column keeps at least its basis, so the name stays readable. Long
   // figures wrap inside their column rather than run into the next one.
   const body = (
-    <Box
-      sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1.25, rowGap: 0.75, flex: 1, minWidth: 0, textAlign: 'left', py: 1.5, pl: 1.5, pr: 0.75 }}
-    >
+    <Box sx={BODY}>
       <CryptoCoinAvatar name={customer.name} symbol={customer.cryptoSymbol} background={alpha(color, 0.15)} foreground={color} />
-      <Box sx={{ flex: '1 1 8.5rem', minWidth: 0 }}>
+      <Box sx={MIDDLE}>
         {/* The badge moves under a name that leaves it no room, rather than squeeze the name. */}
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 0.75, rowGap: 0.25, minWidth: 0 }}>
+        <Box sx={NAME_LINE}>
           {/* Isolated as <bdi> would, on the name itself: its text stays its first child and clips at its edge.
               Not a heading: the card is one button, and a button's insides are only its name. */}
-          <Typography
-            component="span"
-            data-party-name=""
-            dir="auto"
-            sx={{
-              m: 0,
-              display: 'block',
-              fontWeight: 700,
-              fontSize: rem(15.5),
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              minWidth: 0,
-              maxWidth: '100%',
-              unicodeBidi: 'isolate',
-            }}
-          >
+          <Typography component="span" data-party-name="" dir="auto" sx={NAME}>
             {customer.name}
           </Typography>
-          <Box sx={{ display: 'flex', flexShrink: 0, maxWidth: '100%' }}>
+          <Box sx={BADGE}>
             <CryptoCoinBadge symbol={customer.cryptoSymbol} logoSize={14} fontSize={10.5} />
           </Box>
         </Box>
-        <Typography sx={{ fontSize: rem(12.5), fontWeight: 600, mt: 0.25, color: 'ledger.brandText', overflowWrap: 'anywhere' }}>{keepTogether(texts.rateLine, currencySymbol)}</Typography>
+        <Typography sx={RATE_LINE}>{keepTogether(texts.rateLine, currencySymbol)}</Typography>
         {texts.soldLine && (
-          <Typography sx={{ fontSize: rem(12), color: 'text.secondary', mt: 0.25, overflowWrap: 'anywhere' }}>{keepTogether(texts.soldLine, currencySymbol, [customer.cryptoSymbol])}</Typography>
+          <Typography sx={SOLD_LINE}>{keepTogether(texts.soldLine, currencySymbol, [customer.cryptoSymbol])}</Typography>
         )}
       </Box>
       {texts.amount && (
-        <Box
-          sx={{
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'flex-end',
-            flex: '0 1 auto',
-            minWidth: 0,
-            maxWidth: '100%',
-            ml: 'auto',
-            gap: 0.25,
-            textAlign: 'right',
-            overflowWrap: 'anywhere',
-          }}
-        >
-          <CardFigure text={texts.amount.main} short={texts.amount.mainShort} fontSize={15} sx={[{ fontWeight: 800 }, legibleTextSx(color)]} />
+        <Box sx={AMOUNT_COLUMN}>
+          <CardFigure text={texts.amount.main} short={texts.amount.mainShort} fontSize={15} sx={look.main} />
           {texts.amount.coins && (
-            <CardFigure text={texts.amount.coins} short={texts.amount.coinsShort} fontSize={11.5} sx={[{ fontWeight: 600 }, legibleTextSx(color)]} />
+            <CardFigure text={texts.amount.coins} short={texts.amount.coinsShort} fontSize={11.5} sx={look.coins} />
           )}
-          <Box
-            component="span"
-            sx={[
-              { mt: 0.25, px: 1, py: 0.25, borderRadius: '8px', fontSize: rem(11), fontWeight: 700, bgcolor: alpha(color, 0.15), maxWidth: '100%' },
-              legibleTextSx(color),
-            ]}
-          >
+          <Box component="span" sx={look.label}>
             {label?.mark ? (
               <>
                 <span>{label.text}</span> <span aria-hidden="true">{label.mark}</span>
@@ -145,10 +162,10 @@ function PartyCardView({ customer, summary, currencySymbol, onOpen, onEdit, onDe
   );
 
   return (
-    <Card sx={{ display: 'flex', alignItems: 'center', overflow: 'hidden' }}>
+    <Card sx={CARD}>
       {onOpen ? (
         // The ring is drawn inside: the card clips what lies outside it.
-        <ButtonBase onClick={() => onOpen(customer)} sx={{ flex: 1, minWidth: 0, display: 'flex', '&&:focus-visible': { outlineOffset: -3 } }}>
+        <ButtonBase onClick={() => onOpen(customer)} sx={OPEN_BUTTON}>
           {body}
         </ButtonBase>
       ) : (
@@ -160,7 +177,7 @@ function PartyCardView({ customer, summary, currencySymbol, onOpen, onEdit, onDe
         aria-haspopup="menu"
         aria-expanded={menuAnchor ? true : undefined}
         onClick={(event) => setMenuAnchor(event.currentTarget)}
-        sx={{ mx: 0.25 }}
+        sx={MENU_BUTTON}
       >
         <MoreVertIcon />
       </IconButton>

@@ -11,14 +11,18 @@ import { FitText } from './FitText';
 import { legibleTextSx } from './legibleColor';
 import { rem } from '../app/textSize';
 
+/** The figures of the block; null before the ledger's first answer, when only its frame is drawn. */
 export type StatsHeroProps = {
-  pendingAmount: string;
-  overpaidAmount: string;
-  volumeText: string;
-  partyCount: number;
+  pendingAmount: string | null;
+  overpaidAmount: string | null;
+  volumeText: string | null;
+  partyCount: number | null;
 };
 
-function StatCard({ color, icon, heading, amount, caption }: { color: string; icon: ReactNode; heading: string; amount: string; caption: string }) {
+// A line kept at its height while its figure is not known yet, so the block does not move when it comes.
+const NOT_YET = '\u00a0';
+
+function StatCard({ color, icon, heading, amount, caption }: { color: string; icon: ReactNode; heading: string; amount: string | null; caption: string }) {
   return (
     <Paper
       variant="outlined"
@@ -37,7 +41,7 @@ function StatCard({ color, icon, heading, amount, caption }: { color: string; ic
       </Box>
       {/* A book's total on one line, shrunk to the card's width: a wrap would part the symbol from its figure. */}
       <FitText fontSize={20} sx={[{ fontWeight: 800 }, legibleTextSx(color)]}>
-        {amount}
+        {amount ?? NOT_YET}
       </FitText>
       <Typography sx={{ fontSize: rem(12), color: 'text.secondary' }}>{caption}</Typography>
     </Paper>
@@ -72,11 +76,13 @@ export function StatsHero({ pendingAmount, overpaidAmount, volumeText, partyCoun
         <Typography
           data-testid="volume-text"
           sx={{ flex: 1, minWidth: 0, fontSize: rem(13), fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-          title={volumeText}
+          title={volumeText ?? undefined}
         >
-          {volumeText}
+          {volumeText ?? NOT_YET}
         </Typography>
-        <Typography sx={{ fontSize: rem(13), fontWeight: 700, color: 'text.secondary', flexShrink: 0 }}>{`${partyCount} Parties`}</Typography>
+        {partyCount !== null && (
+          <Typography sx={{ fontSize: rem(13), fontWeight: 700, color: 'text.secondary', flexShrink: 0 }}>{`${partyCount} Parties`}</Typography>
+        )}
       </Paper>
     </Box>
   );

@@ -10,7 +10,6 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
 import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlineOutlined';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
-import { Virtuoso, type Components } from 'react-virtuoso';
 import { ScreenScaffold } from '../../app/ScreenScaffold';
 import { useDialogs } from '../../app/dialogs';
 import { lazyPart, whenIdle } from '../../app/lazyPart';
@@ -55,16 +54,6 @@ const FILTER_CHIPS: readonly { key: FilterKey; color?: string }[] = [
   { key: 'SETTLED', color: GREEN },
 ];
 
-// The list and its rows carry list semantics for screen readers; the rows are virtualised.
-const LIST_COMPONENTS: Components<Customer> = {
-  List: ({ context: _context, ...props }) => <div {...props} role="list" aria-label="Parties" />,
-  Item: ({ children, item: _item, context: _context, ...props }) => (
-    <div {...props} role="listitem" style={{ ...props.style, paddingBottom: 10 }}>
-      {children}
-    </div>
-  ),
-};
-
 type ChipCounts = Pick<DashboardStats, 'partyCount' | 'pendingCount' | 'overpaidCount'>;
 
 function chipLabel(key: FilterKey, { partyCount, pendingCount, overpaidCount }: ChipCounts): string {
@@ -81,7 +70,9 @@ function chipLabel(key: FilterKey, { partyCount, pendingCount, overpaidCount }: 
 }
 
 const TITLE = <AppTitle />;
-const partyKey = (_: number, customer: Customer) => customer.id;
+// The virtualised list comes in a chunk of its own, fetched while the ledger opens.
+const partyList = lazyPart(() => import('./PartyList').then((module) => module.PartyList));
+void partyList.preload().catch(() => {});
 
 // The busy bar of a reload, loaded once the list is there (it never shows before).
 const reloadBar = lazyPart(() => import('@mui/material/LinearProgress').then((module) => module.default));
@@ -222,10 +213,11 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
   const emptyBook = data !== null && data !== undefined && (stats?.partyCount ?? 0) === 0 && searchText.trim() === '';
   const folderLine = useMemo(() => <backupFolderLine.Part wanted emptyBook={emptyBook} />, [emptyBook]);
   // A new load brings new figures objects; the texts often stay the same.
-  const pendingAmount = bookAmountText(stats?.pendingTotal ?? 0);
-  const overpaidAmount = bookAmountText(stats?.overpaidTotal ?? 0);
-  const volume = stats ? volumeText(stats) : '';
-  const partyCount = stats?.partyCount ?? 0;
+  // Before the ledger's first answer the block draws its frame only (never figures it does not have).
+  const pendingAmount = stats ? bookAmountText(stats.pendingTotal) : null;
+  const overpaidAmount = stats ? bookAmountText(stats.overpaidTotal) : null;
+  const volume = stats ? volumeText(stats) : null;
+  const partyCount = stats?.partyCount ?? null;
   const hero = useMemo(
     () => <StatsHero pendingAmount={pendingAmount} overpaidAmount={overpaidAmount} volumeText={volume} partyCount={partyCount} />,
     [pendingAmount, overpaidAmount, volume, partyCount],
@@ -238,7 +230,7 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
         {FILTER_CHIPS.map(({ key, color }) => (
           <FilterChip
             key={key}
-            label={chipLabel(key, { partyCount, pendingCount, overpaidCount })}
+            label={chipLabel(key, { partyCount: partyCount ?? 0, pendingCount, overpaidCount })}
             color={color}
             selected={filter === key}
             onSelect={() => setFilter(key)}
@@ -270,15 +262,7 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
           action={{ label: 'Add New Party', icon: <PersonAddAlt1Icon />, onClick: () => void _openAddCustomerDialog() }}
         />
       ) : (
-        <Virtuoso
-          data={listed}
-          components={LIST_COMPONENTS}
-          useWindowScroll={scrollTarget === null}
-          customScrollParent={scrollTarget ?? undefined}
-          computeItemKey={partyKey}
-          increaseViewportBy={400}
-          itemContent={itemContent}
-        />
+        <partyList.Part wanted parties={listed} scrollTarget={scrollTarget} itemContent={itemContent} />
       ),
     [listed, scrollTarget, itemContent, _openAddCustomerDialog],
   );
@@ -311,37 +295,35 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
       actions={actions}
     >
       <PullToRefreshIndicator {...pullState} />
-      {!data ? (
-        <Box sx={{ minHeight: '60vh', display: 'grid', placeItems: 'center', p: 2 }}>
-          {errorText ? (
-            <LazyAlert severity="error" action={retry} role="alert">
-              {errorText}
-            </LazyAlert>
-          ) : (
-            <CircularProgress aria-label="Loading parties" sx={{ color: BRAND_GREEN }} />
-          )}
-        </Box>
-      ) : (
-        <Box aria-busy={loading} sx={{ px: 2, pt: 1.5, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          {banner}
-          {folderLine}
-          <SnapshotSavingSign />
-          {hero}
-          {search}
-          {chips}
-          {errorText && (
-            <LazyAlert severity="error" action={retry} role="alert">
-              {errorText}
-            </LazyAlert>
-          )}
-          {stats && invalidPartiesText(stats.invalidCount) && (
-            <LazyAlert severity="warning" data-testid="invalid-parties">
-              {invalidPartiesText(stats.invalidCount)}
-            </LazyAlert>
-          )}
-          {list}
-        </Box>
-      )}
+      {/* The frame (totals block, search) is drawn before the ledger answers, so the first
+          paint waits for no worker; the same elements then take the figures. */}
+      <Box aria-busy={loading} sx={{ px: 2, pt: 1.5, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        {data && banner}
+        {data && folderLine}
+        {data && <SnapshotSavingSign />}
+        {hero}
+        {search}
+        {data && chips}
+        {errorText && (
+          <LazyAlert severity="error" action={retry} role="alert">
+            {errorText}
+          </LazyAlert>
+        )}
+        {stats && invalidPartiesText(stats.invalidCount) && (
+          <LazyAlert severity="warning" data-testid="invalid-parties">
+            {invalidPartiesText(stats.invalidCount)}
+          </LazyAlert>
+        )}
+        {data ? (
+          list
+        ) : (
+          !errorText && (
+            <Box sx={{ minHeight: '30vh', display: 'grid', placeItems: 'center' }}>
+              <CircularProgress aria-label="Loading parties" sx={{ color: BRAND_GREEN }} />
+            </Box>
+          )
+        )}
+      </Box>
       {fab}
       {drawer}
     </ScreenScaffold>

@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState, type JSX } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -10,7 +10,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Skeleton from '@mui/material/Skeleton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, type SxProps, type Theme } from '@mui/material/styles';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import BalanceIcon from '@mui/icons-material/Balance';
@@ -46,11 +46,44 @@ import { rem } from '../../app/textSize';
 
 const CHIP_COLORS: Record<TimelineFilter, string | undefined> = { ALL: undefined, DEALS: RED, PAYMENTS: GREEN, SETTLEMENTS: BLUE };
 
+// Each kind's colour with the styles drawn in it, made once: a row drawn again builds none anew.
+function kindLook(color: string, icon: JSX.Element, card: SxProps<Theme>) {
+  return {
+    color,
+    icon,
+    card,
+    mark: { width: 42, height: 42, flexShrink: 0, borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: alpha(color, 0.15), color },
+    amount: [{ fontWeight: 800, fontSize: rem(15), flexShrink: 0, whiteSpace: 'nowrap' }, legibleTextSx(color)] as SxProps<Theme>,
+  };
+}
+
+const CARD = { display: 'flex', alignItems: 'center' } as const;
 const KIND_LOOK = {
-  deal: { color: RED, icon: <ArrowUpwardIcon /> },
-  payment: { color: GREEN, icon: <ArrowDownwardIcon /> },
-  settlement: { color: BLUE, icon: <BalanceIcon /> },
+  deal: kindLook(RED, <ArrowUpwardIcon />, CARD),
+  payment: kindLook(GREEN, <ArrowDownwardIcon />, CARD),
+  settlement: kindLook(BLUE, <BalanceIcon />, { ...CARD, bgcolor: alpha(BLUE, 0.06) }),
+};
+const ROW_BODY = { display: 'flex', alignItems: 'center', gap: 1.5, flex: 1, minWidth: 0, textAlign: 'left', py: 1.5, pl: 1.5 } as const;
+const ROW_BODY_BY_SHARE = { ...ROW_BODY, pr: 0.75 } as const;
+const ROW_BODY_ALONE = { ...ROW_BODY, pr: 1.5 } as const;
+const ROW_TEXTS = { flex: 1, minWidth: 0 } as const;
+const ROW_HEAD = { display: 'flex', alignItems: 'baseline', gap: 1, minWidth: 0 } as const;
+const ROW_NAME = {
+  m: 0,
+  display: 'block',
+  flex: 1,
+  minWidth: 0,
+  fontWeight: 700,
+  fontSize: rem(15),
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  unicodeBidi: 'isolate',
 } as const;
+const ROW_DESCRIPTION = { fontSize: rem(13), overflowWrap: 'anywhere' } as const;
+const ROW_DATE = { fontSize: rem(12), color: 'text.secondary' } as const;
+const ROW_OPEN = { flex: 1, minWidth: 0, borderRadius: '16px', justifyContent: 'stretch', '&&:focus-visible': { outlineOffset: -3 } } as const;
+const ROW_SHARE = { mx: 0.5, flexShrink: 0 } as const;
 
 const LIST_COMPONENTS: Components = {
   List: ({ context: _context, ...props }) => <div {...props} role="list" aria-label="Transactions" />,
@@ -71,43 +104,32 @@ type RowProps = {
 
 const HistoryRow = memo(function HistoryRow({ entry, currencySymbol, onOpen, onShare }: RowProps) {
   const texts = historyRowTexts(entry);
-  const { color, icon } = KIND_LOOK[entry.type];
+  const look = KIND_LOOK[entry.type];
   const { customer } = entry;
   const body = (
     // Beside the share button, a little room keeps the amount clear of the focus ring drawn inside.
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flex: 1, minWidth: 0, textAlign: 'left', py: 1.5, pl: 1.5, pr: customer ? 0.75 : 1.5 }}>
-      <Box
-        aria-hidden
-        sx={{ width: 42, height: 42, flexShrink: 0, borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: alpha(color, 0.15), color }}
-      >
-        {icon}
+    <Box sx={customer ? ROW_BODY_BY_SHARE : ROW_BODY_ALONE}>
+      <Box aria-hidden sx={look.mark}>
+        {look.icon}
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, minWidth: 0 }}>
+      <Box sx={ROW_TEXTS}>
+        <Box sx={ROW_HEAD}>
           {/* Not a heading: the row is one button, and a button's insides are only its name. */}
-          <Typography
-            component="span"
-            data-party-name=""
-            dir="auto"
-            sx={{ m: 0, display: 'block', flex: 1, minWidth: 0, fontWeight: 700, fontSize: rem(15), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', unicodeBidi: 'isolate' }}
-          >
+          <Typography component="span" data-party-name="" dir="auto" sx={ROW_NAME}>
             {texts.name}
           </Typography>
-          <Typography sx={[{ fontWeight: 800, fontSize: rem(15), flexShrink: 0, whiteSpace: 'nowrap' }, legibleTextSx(color)]}>{texts.amount}</Typography>
+          <Typography sx={look.amount}>{texts.amount}</Typography>
         </Box>
-        <Typography sx={{ fontSize: rem(13), overflowWrap: 'anywhere' }}>{keepTogether(texts.description, currencySymbol, [entry.type === 'payment' ? '' : entry.data.cryptoSymbol])}</Typography>
-        <Typography sx={{ fontSize: rem(12), color: 'text.secondary' }}>{texts.date}</Typography>
+        <Typography sx={ROW_DESCRIPTION}>{keepTogether(texts.description, currencySymbol, [entry.type === 'payment' ? '' : entry.data.cryptoSymbol])}</Typography>
+        <Typography sx={ROW_DATE}>{texts.date}</Typography>
       </Box>
     </Box>
   );
   return (
-    <Card sx={[{ display: 'flex', alignItems: 'center' }, entry.type === 'settlement' && { bgcolor: alpha(BLUE, 0.06) }]}>
+    <Card sx={look.card}>
       {customer && onOpen ? (
-        <ButtonBase
-          onClick={() => onOpen(customer)}
-          // The ring is drawn inside: the card clips what lies outside it.
-          sx={{ flex: 1, minWidth: 0, borderRadius: '16px', justifyContent: 'stretch', '&&:focus-visible': { outlineOffset: -3 } }}
-        >
+        // The ring is drawn inside: the card clips what lies outside it.
+        <ButtonBase onClick={() => onOpen(customer)} sx={ROW_OPEN}>
           {body}
         </ButtonBase>
       ) : (
@@ -115,7 +137,7 @@ const HistoryRow = memo(function HistoryRow({ entry, currencySymbol, onOpen, onS
       )}
       {customer && texts.shareLabel && (
         <Tooltip title={texts.shareLabel}>
-          <IconButton aria-label={texts.shareLabel} onClick={() => onShare(customer, entry.date)} sx={{ mx: 0.5, flexShrink: 0 }}>
+          <IconButton aria-label={texts.shareLabel} onClick={() => onShare(customer, entry.date)} sx={ROW_SHARE}>
             <ShareIcon fontSize="small" />
           </IconButton>
         </Tooltip>

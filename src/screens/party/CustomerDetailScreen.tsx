@@ -29,7 +29,7 @@ import { useShareText } from '../../app/useShareText';
 import { useSnackbar } from '../../app/snackbar';
 import { MOVED_TO_TRASH, undoDeleteAction } from '../trash/undoDelete';
 import { DatabaseHelper } from '../../ledger/databaseHelper';
-import { touchesParty } from '../../ledger/ledgerChanges';
+import { ledgerPartsOf, touchesParty, type CustomerLedgerPart, type LedgerChange } from '../../ledger/ledgerChanges';
 import { useLedger } from '../ledgerContext';
 import { isolated, LedgerDateTime, type Customer, type Settlement, type SplitPayment, type UsdtDeal } from '../../models';
 import { BRAND_GREEN, GREEN, RED } from '../../models/colors';
@@ -67,6 +67,7 @@ import {
   type Confirmation,
   type PartyLists,
   type PartyTimelineFilter,
+  keepUnchangedRecords,
 } from './partyScreenModel';
 import { ShareOptionsSheet } from './ShareOptionsSheet';
 import { dropDraft, takeDraftFromBeforeReload } from '../records/recordDrafts';
@@ -145,16 +146,89 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
 
   // The party as last found; kept when a load no longer finds it.
   const held = useRef(opened);
+  // What the changes told since the last read may have altered. A reload after a change reads
+  // only those parts (a deal on a busy party: its deals, not its thousands of payments); the
+  // first load, a reload asked for by hand, a change of anything, one read beside another or
+  // one after a failure read the whole party.
+  const unread = useRef<{ all: boolean; parts: Set<CustomerLedgerPart> }>({ all: true, parts: new Set() });
+  const lastRead = useRef<{ order: number; data: PartyData } | null>(null);
+  const reads = useRef({ started: 0, running: 0 });
+  const noteChange = (change: LedgerChange) => {
+    const parts = ledgerPartsOf(change);
+    if (parts === null) unread.current.all = true;
+    else parts.forEach((part) => unread.current.parts.add(part));
+  };
   const _loadData = useCallback(async (): Promise<PartyData> => {
-    const rows = await ledger.getCustomerLedger(opened.id);
-    if (rows.customer) held.current = rows.customer;
-    return { customer: held.current, deals: rows.deals, payments: rows.payments, settlements: rows.settlements };
+    const wanted = unread.current;
+    unread.current = { all: false, parts: new Set() };
+    const base = lastRead.current;
+    const order = ++reads.current.started;
+    const partial = base !== null && !wanted.all && wanted.parts.size > 0 && reads.current.running === 0;
+    reads.current.running += 1;
+    try {
+      let read: PartyData;
+      if (partial) {
+        const rows = await ledger.getCustomerLedgerParts(opened.id, [...wanted.parts]);
+        if (rows.customer) held.current = rows.customer;
+        read = {
+          customer: held.current,
+          deals: rows.deals ?? base.data.deals,
+          payments: rows.payments ?? base.data.payments,
+          settlements: rows.settlements ?? base.data.settlements,
+        };
+      } else {
+        const rows = await ledger.getCustomerLedger(opened.id);
+        if (rows.customer) held.current = rows.customer;
+        read = { customer: held.current, deals: rows.deals, payments: rows.payments, settlements: rows.settlements };
+      }
+      // Unchanged records stay the objects shown, so only the cards that changed redraw.
+      const latest = lastRead.current;
+      const data = keepUnchangedRecords(latest?.data ?? null, read);
+      if (latest === null || order > latest.order) lastRead.current = { order, data };
+      return data;
+    } catch (failure) {
+      // What this read was to bring is not known to be shown: the next one reads everything.
+      unread.current.all = true;
+      throw failure;
+    } finally {
+      reads.current.running -= 1;
+    }
   }, [ledger, opened.id]);
+  // A write made here reads the party again once it has returned, so its own change notice
+  // (published before the write returns) starts no read of its own: one write, one read. A
+  // notice missed that way is read after a write that failed.
+  const ownWrites = useRef({ running: 0, missed: false });
   // Reloads after any change of this party, made here, in a dialog or elsewhere.
   const { data, busy, error, reload } = useLatestLoad(_loadData, {
     reloadOn: DatabaseHelper.changes,
-    reloadIf: (change) => touchesParty(change, opened.id),
+    reloadIf: (change) => {
+      if (change === null || !touchesParty(change, opened.id)) return false;
+      noteChange(change);
+      if (ownWrites.current.running === 0) return true;
+      ownWrites.current.missed = true;
+      return false;
+    },
   });
+  const ownWrite = useCallback(
+    async <T,>(write: () => Promise<T>): Promise<T> => {
+      const own = ownWrites.current;
+      own.running += 1;
+      let wrote = false;
+      try {
+        const result = await write();
+        wrote = true;
+        return result;
+      } finally {
+        own.running -= 1;
+        if (own.running === 0) {
+          // After a success the caller reloads; the notices it covered are read by that load.
+          if (own.missed && !wrote) void reload();
+          own.missed = false;
+        }
+      }
+    },
+    [reload],
+  );
 
   const customer = data?.customer ?? opened;
   const lists = data ?? EMPTY_LISTS;
@@ -190,18 +264,18 @@ export function CustomerDetailScreen({ customer: opened, close }: CustomerDetail
 
   const reloadAfter = useCallback(
     (write: () => Promise<unknown>, outcome: string) => async () => {
-      await write();
+      await ownWrite(write);
       afterChange.current = { outcome };
       void reload();
     },
-    [reload],
+    [ownWrite, reload],
   );
 
   const confirm = (c: Confirmation) => dialogs.confirm({ title: c.title, message: c.message, confirmLabel: c.confirmLabel, coins: c.coins, destructive: true });
 
   const runDelete = async (work: () => Promise<unknown>, failure: string, kind: keyof typeof MOVED_TO_TRASH, recordId: string) => {
     const focusIndex = Math.max(0, timeline.findIndex((entry) => entry.data.id === recordId));
-    const done = await actionRunner.run(work, {
+    const done = await actionRunner.run(() => ownWrite(work), {
       failure,
       success: MOVED_TO_TRASH[kind],
       successTone: 'brand',

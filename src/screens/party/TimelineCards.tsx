@@ -250,19 +250,25 @@ function SettlementCard({
   );
 }
 
+type TimelineCardProps = {
+  entry: TimelineEntry;
+  partyCoin: string;
+  actions: TimelineActions;
+  /** The currency the texts are written in; a change redraws the memoised card. */
+  currencySymbol: string;
+};
+
+// A reload builds new entries around the records it kept: a card redraws when its record did.
+const sameCard = (a: TimelineCardProps, b: TimelineCardProps) =>
+  a.entry.type === b.entry.type && a.entry.data === b.entry.data && a.partyCoin === b.partyCoin && a.actions === b.actions && a.currencySymbol === b.currencySymbol;
+
 /** One row of the party's timeline. */
 export const TimelineCard = memo(function TimelineCard({
   entry,
   partyCoin,
   actions,
   currencySymbol,
-}: {
-  entry: TimelineEntry;
-  partyCoin: string;
-  actions: TimelineActions;
-  /** The currency the texts are written in; a change redraws the memoised card. */
-  currencySymbol: string;
-}) {
+}: TimelineCardProps) {
   switch (entry.type) {
     case 'deal':
       return <DealCard deal={entry.data} partyCoin={partyCoin} actions={actions} symbol={currencySymbol} />;
@@ -271,4 +277,4 @@ export const TimelineCard = memo(function TimelineCard({
     default:
       return <SettlementCard settlement={entry.data} partyCoin={partyCoin} actions={actions} symbol={currencySymbol} />;
   }
-});
+}, sameCard);

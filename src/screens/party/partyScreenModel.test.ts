@@ -4,6 +4,7 @@ import { BRAND_GREEN, GREEN } from '../../models/colors';
 import { CustomerFinancialSummary, type SummaryFields } from '../../services/calculationService';
 import { CurrencyService } from '../../services/currencyService';
 import { AppFormatters } from '../../utils/formatters';
+import { dealMap, paymentMap, settlementMap } from '../../db/testing/ledgerMaps';
 import {
   agreedLine,
   bannerTexts,
@@ -14,6 +15,7 @@ import {
   deletePartyConfirmation,
   deletePartyMenuLabel,
   deletePaymentConfirmation,
+  keepUnchangedRecords,
   ledgerStatement,
   metricTiles,
   outcomeAnnouncement,
@@ -300,5 +302,56 @@ describe('banner and statements of one party', () => {
       // No status of a balance, and no coins owed for one.
       expect(slip).not.toMatch(/PENDING|SETTLED|EXCESS|\(~/);
     }
+  });
+});
+
+describe('records kept across a reload', () => {
+  // Each read decodes new objects from the same rows.
+  const read = (deals: Parameters<typeof dealMap>[2][] = [{}, {}], extra: PartyLists['deals'] = []): PartyLists => ({
+    deals: [...extra, ...deals.map((fields, i) => UsdtDeal.fromMap(dealMap(`d${i}`, 'c-1', { date: '2024-03-04T10:00:00.000', ...fields })))],
+    payments: [SplitPayment.fromMap(paymentMap('p0', 'c-1', { dealId: 'd0' }))],
+    settlements: [Settlement.fromMap(settlementMap('s0', 'c-1'))],
+  });
+  const shown = read();
+
+  it('keeps every list whole when nothing changed', () => {
+    const again = keepUnchangedRecords(shown, read());
+    expect(again.deals).toBe(shown.deals);
+    expect(again.payments).toBe(shown.payments);
+    expect(again.settlements).toBe(shown.settlements);
+  });
+
+  it.each<[string, Parameters<typeof dealMap>[2][]]>([
+    ['an amount', [{}, { usdtAmount: 101 }]],
+    ['a date a microsecond later', [{}, { date: '2024-03-04T10:00:00.000001' }]],
+    ['a note', [{}, { notes: 'late' }]],
+    ['a coin', [{}, { cryptoSymbol: 'BTC' }]],
+  ])('takes a record whose %s changed, and keeps the others as shown', (_label, deals) => {
+    const fresh = read(deals);
+    const kept = keepUnchangedRecords(shown, fresh);
+    expect(kept.deals).not.toBe(shown.deals);
+    expect(kept.deals[0]).toBe(shown.deals[0]);
+    expect(kept.deals[1]).toBe(fresh.deals[1]);
+    expect(kept.deals[1]).not.toEqual(shown.deals[1]);
+    expect(kept.payments).toBe(shown.payments);
+  });
+
+  it('puts a new record where the read has it, before the kept ones', () => {
+    const added = UsdtDeal.fromMap(dealMap('new', 'c-1', { date: '2024-03-05T10:00:00.000' }));
+    const kept = keepUnchangedRecords(shown, read(undefined, [added]));
+    expect(kept.deals.map((d) => d.id)).toEqual(['new', 'd0', 'd1']);
+    expect(kept.deals[0]).toBe(added);
+    expect(kept.deals.slice(1)).toEqual(shown.deals);
+    expect(kept.deals[1]).toBe(shown.deals[0]);
+  });
+
+  it('follows a removal and a new order, and takes the read as it is the first time', () => {
+    const reordered = read([{}, {}]);
+    const fewer = { ...reordered, deals: [reordered.deals[1]] };
+    const kept = keepUnchangedRecords(shown, fewer);
+    expect(kept.deals).toEqual([shown.deals[1]]);
+    expect(kept.deals[0]).toBe(shown.deals[1]);
+    const first = read();
+    expect(keepUnchangedRecords(null, first)).toBe(first);
   });
 });

@@ -304,3 +304,40 @@ function standingText(summary: CustomerFinancialSummary): string {
       return INVALID_BALANCE_TEXT.toLowerCase();
   }
 }
+
+/** Whether two values hold the same fields, all the way down (records, their dates). */
+function sameFields(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => Object.hasOwn(b, key) && sameFields((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
+}
+
+function keepSame<T extends { id: string }>(before: readonly T[], read: readonly T[]): readonly T[] {
+  if (before === read) return read;
+  const held = new Map(before.map((record) => [record.id, record]));
+  let allSame = before.length === read.length;
+  const kept = read.map((record, index) => {
+    const old = held.get(record.id);
+    const same = old !== undefined && sameFields(old, record) ? old : record;
+    if (same !== before[index]) allSame = false;
+    return same;
+  });
+  return allSame ? before : kept;
+}
+
+/**
+ * The lists just read, with each record that did not change kept as the object already shown
+ * (and a list with no change kept whole), so the timeline redraws only the cards that changed.
+ */
+export function keepUnchangedRecords<L extends RecordLists>(before: L | null, read: L): L {
+  if (before === null) return read;
+  return {
+    ...read,
+    deals: keepSame(before.deals, read.deals) as L['deals'],
+    payments: keepSame(before.payments, read.payments) as L['payments'],
+    settlements: keepSame(before.settlements, read.settlements) as L['settlements'],
+  };
+}
