@@ -38,19 +38,23 @@ export async function keepCopy(
   fileName: string,
   stamp: Stamp,
 ): Promise<DocumentFileInfo> {
-  let bytes: Uint8Array<ArrayBuffer>;
-  const copy = copyLedger(engine, db);
+  const { capi, wasm } = engine;
+  const copy = copyLedger(engine, db, true);
   try {
     copy.exec({
       sql: `CREATE TABLE ${STAMP_TABLE} (epochMs INTEGER, micro INTEGER, isUtc INTEGER, symbol TEXT, code TEXT); INSERT INTO ${STAMP_TABLE} VALUES (?, ?, ?, ?, ?)`,
       bind: [stamp.exportedAt.epochMs, stamp.exportedAt.micro, stamp.exportedAt.isUtc ? 1 : 0, stamp.currency.symbol, stamp.currency.code],
     });
-    bytes = engine.capi.sqlite3_js_db_export(copy);
+    const size = Number(copy.selectValue('PRAGMA page_count')) * Number(copy.selectValue('PRAGMA page_size'));
+    // The copy's own block, written straight from the engine's memory: no second copy of it.
+    const data = capi.sqlite3_serialize(copy.pointer!, 'main', 0, capi.SQLITE_SERIALIZE_NOCOPY);
+    return await documents.writePieces(
+      () => keptCopyName(fileName),
+      (sink) => sink.bytes(data ? wasm.heap8u().subarray(Number(data), Number(data) + size) : capi.sqlite3_js_db_export(copy)),
+    );
   } finally {
-    // The engine's memory is free for the next copy at once; the bytes are the page's to write.
     copy.close();
   }
-  return documents.writeText(keptCopyName(fileName), new Blob([bytes], { type: COPY_TYPE }));
 }
 
 /** A kept copy opened in memory, with the stamp it was written with; the caller closes it. */
