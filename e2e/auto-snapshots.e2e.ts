@@ -105,8 +105,9 @@ test('when the copy before a restore cannot be written, the restore asks first',
   await page.clock.setFixedTime(new Date(2025, 2, 5, 10, 0, 0));
   await openDashboard(page);
   await restoreThroughBackupScreen(page, backupText(before), 'before.json');
-  // A folder where the copy would go: the browser refuses to write a file there.
-  await putInDocuments(page, 'coinvara_auto_before_restore_20250305_100000.json', null);
+  // A folder where the copy would be kept (the database, beside its future backup file): the
+  // browser refuses to write a file there.
+  await putInDocuments(page, 'coinvara_auto_before_restore_20250305_100000.json.db', null);
   await openBackupScreen(page);
 
   await cleanRestore(page, backupText(incoming), 'incoming.json');
