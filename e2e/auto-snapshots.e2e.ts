@@ -85,6 +85,8 @@ test('a clean restore leaves a snapshot of the book it replaced, which restores 
   await expect.poll(() => listedNames(page)).toEqual(['Someone Else']);
 
   await openBackupScreen(page);
+  // The copy the restore waited for is written as its file just after it.
+  await expect.poll(() => autoFiles(page, BEFORE_RESTORE)).toHaveLength(1);
   const [kept] = await autoFiles(page, BEFORE_RESTORE);
   expect(kept).toMatch(BEFORE_RESTORE);
   const row = localBackupsList(page).getByRole('listitem').filter({ hasText: kept });
@@ -98,7 +100,7 @@ test('a clean restore leaves a snapshot of the book it replaced, which restores 
   await completionDialog(page).getByRole('button', { name: 'Done • View in Dashboard' }).click();
   await expect.poll(() => listedNames(page)).toEqual(['Asha Before', 'Ravi Before']);
   // That restore kept a copy of the book it replaced in turn.
-  expect(await autoFiles(page, BEFORE_RESTORE)).toHaveLength(2);
+  await expect.poll(() => autoFiles(page, BEFORE_RESTORE)).toHaveLength(2);
 });
 
 test('when the copy before a restore cannot be written, the restore asks first', async ({ page }) => {

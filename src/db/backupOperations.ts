@@ -271,14 +271,20 @@ function encodeFromRows(
   return encodeBackupDocument(records, currency, exportedAt());
 }
 
-/** How long a kept copy waits for the restore it was kept for to begin. */
-const RESTORE_GRACE_MS = 250;
+/** How long a kept copy waits at most for the restore it was kept for to begin. */
+const RESTORE_GRACE_MS = 2000;
 
 /**
  * The copies kept before restores (keptCopy.ts), for a store with its engine: kept at once,
  * their files written from them a slice at a time once the restore they were kept for is done.
  */
-function keptCopies(store: BackupStore, documents: DocumentsDirectory, log: SnapshotLogAccess, leftoversRemoved: Promise<unknown>, restoring: () => Promise<unknown>) {
+function keptCopies(
+  store: BackupStore,
+  documents: DocumentsDirectory,
+  log: SnapshotLogAccess,
+  leftoversRemoved: Promise<unknown>,
+  restores: { readonly begun: () => Promise<void>; readonly done: () => Promise<unknown> },
+) {
   const engineOf = () => {
     const { engine } = store;
     if (engine === undefined) throw new Error('A kept copy needs the engine to be opened');
@@ -294,8 +300,8 @@ function keptCopies(store: BackupStore, documents: DocumentsDirectory, log: Snap
 
     /** Writes the file of the copy kept for `name` (unless a restart came after it was written), then removes the copy. */
     async write(name: string): Promise<DocumentFileInfo> {
-      await new Promise((resolve) => setTimeout(resolve, RESTORE_GRACE_MS));
-      await restoring();
+      await Promise.race([restores.begun(), new Promise((resolve) => setTimeout(resolve, RESTORE_GRACE_MS))]);
+      await restores.done();
       const copyName = keptCopyName(name);
       const there = (await documents.list()).some((entry) => entry.kind === 'file' && entry.name === name);
       let written: DocumentFileInfo | null = null;
@@ -448,8 +454,14 @@ export function createBackupOperations(store: BackupStore, documents: DocumentsD
 
   // The restore a kept copy is for runs first: its rows, then the copy's file, not both at once.
   let restoring: Promise<unknown> = Promise.resolve();
+  const nextRestore = () => {
+    let begin = () => {};
+    const begun = new Promise<void>((resolve) => (begin = resolve));
+    return { begun, begin };
+  };
+  let restoreBegins = nextRestore();
   const log = snapshotLogOf(store);
-  const copies = keptCopies(store, documents, log, leftoversRemoved, () => restoring);
+  const copies = keptCopies(store, documents, log, leftoversRemoved, { begun: () => restoreBegins.begun, done: () => restoring });
   const writeCopy = (name: string, written: (file: DocumentFileInfo) => unknown) =>
     copies.write(name).then(
       async (file) => {
@@ -503,6 +515,8 @@ export function createBackupOperations(store: BackupStore, documents: DocumentsD
     restoreFromJson(...args: Parameters<typeof restoreFromJson>): Promise<RestoreOutcome> {
       const running = restoreFromJson(...args);
       restoring = running.catch(() => undefined);
+      restoreBegins.begin();
+      restoreBegins = nextRestore();
       return running;
     },
 
