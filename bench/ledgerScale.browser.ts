@@ -182,7 +182,7 @@ try {
       const readAlls = await repeat(RUNS.limits, () => kit.readAll());
       const parses = await repeat(RUNS.limits, () => kit.parse(`${KIT_BASE}book.json`));
       const beforeRestore = await kit.snapshotBeforeRestore();
-      progress(`kit: snapshot before a restore ${beforeRestore.snapshotMs.toFixed(0)} ms, the copy alone ${beforeRestore.copyMs.toFixed(0)} ms`);
+      progress(`kit: snapshot before a restore ${beforeRestore.snapshotMs.toFixed(0)} ms (its file ${beforeRestore.fileMs.toFixed(0)} ms), the copy alone ${beforeRestore.copyMs.toFixed(0)} ms`);
       // Last: it replaces the ledger with generated rows.
       const insert = await kit.insert(counts);
       progress(`kit: every row read ${median(readAlls).toFixed(0)} ms, JSON.parse ${median(parses).toFixed(0)} ms, rows generated ${insert.toFixed(0)} ms`);
@@ -240,6 +240,7 @@ try {
         now: beforeRestore.snapshotMs,
         limit: beforeRestore.copyMs,
         limitIs: 'the copy of the ledger alone (backup API)',
+        note: `the copy kept on disk; its backup file is written after the restore, ${beforeRestore.fileMs.toFixed(0)} ms from the start without a restore`,
       });
 
       const partyRows: [string, string, number[]][] = [

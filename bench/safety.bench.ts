@@ -38,7 +38,10 @@ async function main(): Promise<void> {
   for (let d = 2; d <= 8; d++) await api.writeSnapshot('daily', currency, day(d));
   const pruning = await time(() => api.writeSnapshot('daily', currency, day(9)));
   rows.push(['writeSnapshot daily, removing the eighth', pruning.ms, `removed ${pruning.value.removed.length}`]);
-  rows.push(['writeSnapshot before a restore', (await time(() => api.writeSnapshot('before-restore', currency, day(9)))).ms]);
+  const keptAt = performance.now();
+  rows.push(['writeSnapshot before a restore (its copy kept)', (await time(() => api.writeSnapshot('before-restore', currency, day(9)))).ms]);
+  await api.keptCopiesWritten();
+  rows.push(['  its backup file written from the copy', performance.now() - keptAt, 'after the restore, off its path']);
 
   const sheet = await time(() => api.exportSpreadsheet('INR', day(9)));
   rows.push(['exportSpreadsheet (read, figures, CSV, zip)', sheet.ms, `${(sheet.value.bytes.length / 2 ** 20).toFixed(1)} MB zip`]);

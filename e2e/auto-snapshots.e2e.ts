@@ -85,6 +85,8 @@ test('a clean restore leaves a snapshot of the book it replaced, which restores 
   await expect.poll(() => listedNames(page)).toEqual(['Someone Else']);
 
   await openBackupScreen(page);
+  // The copy the restore waited for is written as its file just after it.
+  await expect.poll(() => autoFiles(page, BEFORE_RESTORE)).toHaveLength(1);
   const [kept] = await autoFiles(page, BEFORE_RESTORE);
   expect(kept).toMatch(BEFORE_RESTORE);
   const row = localBackupsList(page).getByRole('listitem').filter({ hasText: kept });
@@ -98,15 +100,16 @@ test('a clean restore leaves a snapshot of the book it replaced, which restores 
   await completionDialog(page).getByRole('button', { name: 'Done • View in Dashboard' }).click();
   await expect.poll(() => listedNames(page)).toEqual(['Asha Before', 'Ravi Before']);
   // That restore kept a copy of the book it replaced in turn.
-  expect(await autoFiles(page, BEFORE_RESTORE)).toHaveLength(2);
+  await expect.poll(() => autoFiles(page, BEFORE_RESTORE)).toHaveLength(2);
 });
 
 test('when the copy before a restore cannot be written, the restore asks first', async ({ page }) => {
   await page.clock.setFixedTime(new Date(2025, 2, 5, 10, 0, 0));
   await openDashboard(page);
   await restoreThroughBackupScreen(page, backupText(before), 'before.json');
-  // A folder where the copy would go: the browser refuses to write a file there.
-  await putInDocuments(page, 'coinvara_auto_before_restore_20250305_100000.json', null);
+  // A folder where the copy would be kept (the database, beside its future backup file): the
+  // browser refuses to write a file there.
+  await putInDocuments(page, 'coinvara_auto_before_restore_20250305_100000.json.db', null);
   await openBackupScreen(page);
 
   await cleanRestore(page, backupText(incoming), 'incoming.json');

@@ -393,8 +393,10 @@ async function main(): Promise<void> {
       const now = stateOf(rows);
       stateOf = stateText;
       const totals = await checkTotals(page, rows);
-      // The folder as the list sees it, once the open has tidied it.
+      // The folder as the list sees it, once the open has tidied it and written the files of
+      // the copies kept before restores that the kill cut short.
       await callWorker(page, 'backup.leftoversRemoved');
+      await callWorker(page, 'backup.keptCopiesWritten');
       const files = await documentFiles(page);
       const filesState = checkFiles(files);
       const extra = afterCheck(rows, files);

@@ -48,17 +48,20 @@ const engine = {
   },
 
   /**
-   * The snapshot a restore keeps of the ledger it replaces, as the app writes it (the copy,
-   * then its JSON a chunk at a time), and the copy alone.
+   * The snapshot a restore keeps of the ledger it replaces, as the app writes it: what the
+   * restore waits for (the copy kept on disk), then its backup file, written after it; and the
+   * copy alone.
    */
-  async snapshotBeforeRestore(): Promise<{ copyMs: number; snapshotMs: number }> {
+  async snapshotBeforeRestore(): Promise<{ copyMs: number; snapshotMs: number; fileMs: number }> {
     const at = opened();
     const copyMs = timed(() => copyLedger(engineModule!, at).close());
     const operations = createBackupOperations(new LedgerStore(at, { engine: engineModule! }));
-    await operations.leftoversRemoved();
+    await operations.keptCopiesWritten();
     const start = performance.now();
     await operations.writeSnapshot('before-restore', { symbol: '₹', code: 'INR' }, { epochMs: Date.now(), micro: 0 });
-    return { copyMs, snapshotMs: performance.now() - start };
+    const snapshotMs = performance.now() - start;
+    await operations.keptCopiesWritten();
+    return { copyMs, snapshotMs, fileMs: performance.now() - start };
   },
 
   /** The Dashboard's numbers in bare SQL: one GROUP BY customerId per record table. */

@@ -13,6 +13,7 @@ import {
   listOpeningText,
   type BackupListKey,
 } from '../backupFormat/backupDocument.ts';
+import { parseSnapshotName } from '../backupFormat/snapshotFiles.ts';
 import { BACKUP_FILE_PREFIX, BACKUP_MIME_TYPE, backupFileName, type BackupFile } from '../backupFormat/backupFiles.ts';
 import type { JsonValue } from '../backupFormat/jsonWriter.ts';
 import { RECORD_TEXT } from '../backupFormat/recordText.ts';
@@ -39,6 +40,7 @@ import { Customer, LedgerDateTime, Settlement, SplitPayment, UsdtDeal } from '..
 import { opfsDocumentsDirectory, type DocumentFileInfo, type DocumentsDirectory } from '../platform/documentsDirectory.ts';
 import { BlobTextSink, type TextSink } from '../platform/textSink.ts';
 import { copyLedger } from './ledgerCopy';
+import { fileOfKeptCopy, keepCopy, keptCopyName, openKeptCopy } from './keptCopy';
 import { createSnapshotOperations, memorySnapshotLog, type SnapshotLogAccess } from './snapshotOperations';
 import { exportChunks, type ExportChunk } from './exportRows';
 import type { LedgerTable } from './schema';
@@ -269,6 +271,64 @@ function encodeFromRows(
   return encodeBackupDocument(records, currency, exportedAt());
 }
 
+/** How long a kept copy waits at most for the restore it was kept for to begin. */
+const RESTORE_GRACE_MS = 2000;
+
+/**
+ * The copies kept before restores (keptCopy.ts), for a store with its engine: kept at once,
+ * their files written from them a slice at a time once the restore they were kept for is done.
+ */
+function keptCopies(
+  store: BackupStore,
+  documents: DocumentsDirectory,
+  log: SnapshotLogAccess,
+  leftoversRemoved: Promise<unknown>,
+  restores: { readonly begun: () => Promise<void>; readonly done: () => Promise<unknown> },
+) {
+  const engineOf = () => {
+    const { engine } = store;
+    if (engine === undefined) throw new Error('A kept copy needs the engine to be opened');
+    return engine;
+  };
+  return {
+    async keep(name: string, stamp: { readonly exportedAt: LedgerDateTime; readonly currency: BackupCurrency }): Promise<DocumentFileInfo | null> {
+      const { db, engine } = store;
+      if (db === undefined || engine === undefined) return null;
+      await leftoversRemoved;
+      return keepCopy(engine, db, documents, name, stamp);
+    },
+
+    /** Writes the file of the copy kept for `name` (unless a restart came after it was written), then removes the copy. */
+    async write(name: string): Promise<DocumentFileInfo> {
+      await Promise.race([restores.begun(), new Promise((resolve) => setTimeout(resolve, RESTORE_GRACE_MS))]);
+      await restores.done();
+      const copyName = keptCopyName(name);
+      const there = (await documents.list()).some((entry) => entry.kind === 'file' && entry.name === name);
+      let written: DocumentFileInfo | null = null;
+      if (!there) {
+        const copy = await openKeptCopy(engineOf(), documents, copyName);
+        let document: Blob;
+        try {
+          document = await documentBlobInSlices(letWaitingCallsRun, copy.db, copy.currency, () => copy.exportedAt);
+        } finally {
+          copy.db.close();
+        }
+        written = await documents.writeText(name, document);
+      }
+      // The file stands for the copy now; a copy left over is removed at the next start.
+      await documents.delete(copyName).catch((error: unknown) => console.warn(`The kept copy ${copyName} could not be removed:`, error));
+      return written ?? documents.stat(name);
+    },
+
+    /** A file written from a copy before a restart: logged unless it is already. */
+    logUnfinished(name: string, file: DocumentFileInfo): void {
+      const parsed = parseSnapshotName(name);
+      if (parsed === null || log.read().some((entry) => entry.name === name)) return;
+      log.add({ name, kind: parsed.kind, day: parsed.day, size: file.size, writtenAt: Date.now() });
+    },
+  };
+}
+
 /**
  * Writes the whole ledger as a backup document. Its date and name are asked for once the
  * records are read and encoded, as an export reads the clock when it writes.
@@ -331,6 +391,100 @@ export function createBackupOperations(store: BackupStore, documents: DocumentsD
     return { name: fileName, path: `${documents.path}/${fileName}`, size: info.size, lastModified: info.lastModified };
   };
 
+  /**
+   * Reads a backup and writes its records into the ledger in one transaction. The
+   * file's currency is returned, not applied: the caller applies it once this succeeded.
+   * With `keepCurrency` the restore brings no currency: the ledger's stays.
+   */
+  const restoreFromJson = async (
+    file: string | KeptBackup,
+    wipeExisting: boolean,
+    onProgress?: BackupProgressListener,
+    token?: string,
+    keepCurrency = false,
+  ): Promise<RestoreOutcome> => {
+    if (typeof file !== 'string' && checked?.id !== file.kept) throw new Error(BACKUP_NOT_KEPT);
+    const text = typeof file === 'string' ? file : checked!.text;
+    checked = null;
+    if (isEncryptedBackupText(text)) throw new Error('This backup is encrypted: open it again to enter its passphrase');
+    const progress = progressTo(onProgress);
+    restores += 1;
+    const brought = (currency: BackupCurrencySetting | null) => (keepCurrency ? null : currency);
+    const markOf = (currency: BackupCurrencySetting | null): RestoreMark => ({
+      token: token ?? `${Date.now().toString(36)}-${restores}-${Math.random().toString(36).slice(2, 10)}`,
+      symbol: currency?.symbol ?? null,
+      code: currency?.code ?? null,
+    });
+    const writing = (done: number, total: number) => progress.send({ phase: 'writing', done, total });
+    try {
+      progress.send({ phase: 'reading', done: 0, total: 0 });
+      // A batch at a time, so the file never becomes one tree of objects here.
+      const streamed = store.restoreFrom === undefined ? null : streamBackupRecords(text);
+      if (streamed !== null && store.restoreFrom !== undefined) {
+        const currency = brought(streamed.currency);
+        const mark = markOf(currency);
+        try {
+          // Committed with the records: the page applies this currency, now or at the next start.
+          const counts = store.restoreFrom(streamed, wipeExisting, writing, mark);
+          return { counts, currency, mark: mark.token };
+        } catch {
+          // The ledger is as it was. Read the whole file as ever: it fails the same way with
+          // the same words (a malformed file, an amount that is not finite, a refused row),
+          // or restores a file whose sums only a reading of every record can check.
+        }
+      }
+      const read = restoreRecordsFromJson(text);
+      assertRestorable(read);
+      const currency = brought(read.currency);
+      const mark = markOf(currency);
+      const counts = store.restoreAllData({
+        customers: read.customers.map((c) => c.toMap()),
+        deals: read.deals.map((d) => d.toMap()),
+        wipeExisting,
+        payments: read.payments.map((p) => p.toMap()),
+        settlements: read.settlements.map((s) => s.toMap()),
+        onProgress: writing,
+        mark,
+      });
+      return { counts, currency, mark: mark.token };
+    } finally {
+      await progress.delivered();
+    }
+  };
+
+  // The restore a kept copy is for runs first: its rows, then the copy's file, not both at once.
+  let restoring: Promise<unknown> = Promise.resolve();
+  const nextRestore = () => {
+    let begin = () => {};
+    const begun = new Promise<void>((resolve) => (begin = resolve));
+    return { begun, begin };
+  };
+  let restoreBegins = nextRestore();
+  const log = snapshotLogOf(store);
+  const copies = keptCopies(store, documents, log, leftoversRemoved, { begun: () => restoreBegins.begun, done: () => restoring });
+  const writeCopy = (name: string, written: (file: DocumentFileInfo) => unknown) =>
+    copies.write(name).then(
+      async (file) => {
+        await written(file);
+      },
+      (error: unknown) => console.warn(`The copy kept before a restore could not be written as ${name}; it is tried again at the next start:`, error),
+    );
+  // First the copies whose files a closed tab never wrote, then each one kept from now on.
+  let copiesWritten: Promise<void> = leftoversRemoved
+    .then(() => documents.list())
+    .then(
+      async (entries) => {
+        for (const entry of entries) {
+          const name = entry.kind === 'file' ? fileOfKeptCopy(entry.name) : null;
+          if (name !== null) await writeCopy(name, (file) => copies.logUnfinished(name, file));
+        }
+      },
+      (error: unknown) => console.warn('The kept copies could not be listed:', error),
+    );
+  const finishCopy = (name: string, written: (file: DocumentFileInfo) => unknown) => {
+    copiesWritten = copiesWritten.then(() => writeCopy(name, written));
+  };
+
   return {
     /** Writes a backup of the whole ledger into the documents directory. */
     exportBackup(currency: BackupCurrency, onProgress?: BackupProgressListener): Promise<BackupFile> {
@@ -338,7 +492,17 @@ export function createBackupOperations(store: BackupStore, documents: DocumentsD
       return writeBackup(stamp, currency, onProgress);
     },
 
-    ...createSnapshotOperations(writeSnapshotBackup, documents, snapshotLogOf(store)),
+    ...createSnapshotOperations(
+      writeSnapshotBackup,
+      documents,
+      log,
+      { keep: copies.keep, finish: finishCopy },
+    ),
+
+    /** Resolves once the files of the copies kept so far are written (or have failed, to be tried again). */
+    keptCopiesWritten(): Promise<void> {
+      return copiesWritten;
+    },
 
     /** Resolves once the files that interrupted writes left here are gone (the names removed). */
     leftoversRemoved(): Promise<string[]> {
@@ -347,72 +511,19 @@ export function createBackupOperations(store: BackupStore, documents: DocumentsD
 
     ...createSpreadsheetOperations(store),
 
-    /**
-     * Reads a backup and writes its records into the ledger in one transaction. The
-     * file's currency is returned, not applied: the caller applies it once this succeeded.
-     * With `keepCurrency` the restore brings no currency: the ledger's stays.
-     */
-    async restoreFromJson(
-      file: string | KeptBackup,
-      wipeExisting: boolean,
-      onProgress?: BackupProgressListener,
-      token?: string,
-      keepCurrency = false,
-    ): Promise<RestoreOutcome> {
-      if (typeof file !== 'string' && checked?.id !== file.kept) throw new Error(BACKUP_NOT_KEPT);
-      const text = typeof file === 'string' ? file : checked!.text;
-      checked = null;
-      if (isEncryptedBackupText(text)) throw new Error('This backup is encrypted: open it again to enter its passphrase');
-      const progress = progressTo(onProgress);
-      restores += 1;
-      const brought = (currency: BackupCurrencySetting | null) => (keepCurrency ? null : currency);
-      const markOf = (currency: BackupCurrencySetting | null): RestoreMark => ({
-        token: token ?? `${Date.now().toString(36)}-${restores}-${Math.random().toString(36).slice(2, 10)}`,
-        symbol: currency?.symbol ?? null,
-        code: currency?.code ?? null,
-      });
-      const writing = (done: number, total: number) => progress.send({ phase: 'writing', done, total });
-      try {
-        progress.send({ phase: 'reading', done: 0, total: 0 });
-        // A batch at a time, so the file never becomes one tree of objects here.
-        const streamed = store.restoreFrom === undefined ? null : streamBackupRecords(text);
-        if (streamed !== null && store.restoreFrom !== undefined) {
-          const currency = brought(streamed.currency);
-          const mark = markOf(currency);
-          try {
-            // Committed with the records: the page applies this currency, now or at the next start.
-            const counts = store.restoreFrom(streamed, wipeExisting, writing, mark);
-            return { counts, currency, mark: mark.token };
-          } catch {
-            // The ledger is as it was. Read the whole file as ever: it fails the same way with
-            // the same words (a malformed file, an amount that is not finite, a refused row),
-            // or restores a file whose sums only a reading of every record can check.
-          }
-        }
-        const read = restoreRecordsFromJson(text);
-        assertRestorable(read);
-        const currency = brought(read.currency);
-        const mark = markOf(currency);
-        const counts = store.restoreAllData({
-          customers: read.customers.map((c) => c.toMap()),
-          deals: read.deals.map((d) => d.toMap()),
-          wipeExisting,
-          payments: read.payments.map((p) => p.toMap()),
-          settlements: read.settlements.map((s) => s.toMap()),
-          onProgress: writing,
-          mark,
-        });
-        return { counts, currency, mark: mark.token };
-      } finally {
-        await progress.delivered();
-      }
+    /** `restoreFromJson` above, followed by the copy kept before it. */
+    restoreFromJson(...args: Parameters<typeof restoreFromJson>): Promise<RestoreOutcome> {
+      const running = restoreFromJson(...args);
+      restoring = running.catch(() => undefined);
+      restoreBegins.begin();
+      restoreBegins = nextRestore();
+      return running;
     },
 
     /** The last committed restore and its currency, for the page to apply where it has not. */
     lastRestoreMark(): RestoreMark | null {
       return store.lastRestoreMark?.() ?? null;
     },
-
     /** The counts of the restore of this token when it committed (a page that reloaded asks). */
     restoreResult(token: string): RestoreCounts | null {
       return store.restoreResult?.(token) ?? null;

@@ -2,10 +2,16 @@
 // a snapshot is then written from the copy while the ledger goes on taking writes.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 
-/** The whole ledger as it is now, in a database of its own; the caller closes it. */
-export function copyLedger(engine: Sqlite3Static, db: Database): Database {
+let copies = 0;
+
+/**
+ * The whole ledger as it is now, in a database of its own; the caller closes it. `contiguous`:
+ * in one block of the engine's memory (the memdb file system), so it can be serialised in place.
+ */
+export function copyLedger(engine: Sqlite3Static, db: Database, contiguous = false): Database {
   const { capi } = engine;
-  const copy = new engine.oo1.DB(':memory:', 'c');
+  copies += 1;
+  const copy = new engine.oo1.DB(contiguous ? `file:coinvara-copy-${copies}?vfs=memdb` : ':memory:', 'c');
   try {
     const backup = capi.sqlite3_backup_init(copy.pointer!, 'main', db.pointer!, 'main');
     if (!backup) throw new Error(`The ledger could not be copied: ${capi.sqlite3_errmsg(copy.pointer!)}`);

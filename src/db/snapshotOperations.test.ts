@@ -114,6 +114,7 @@ describe('writeSnapshot', () => {
     await api.writeSnapshot('before-restore', rupee, at(6, 8));
     const next = await api.writeSnapshot('daily', rupee, at(6, 9));
     expect(next.written?.name).toBe('coinvara_auto_daily_20250306_090000.json');
+    await api.keptCopiesWritten();
     expect(await files()).toEqual([
       'coinvara_auto_before_restore_20250306_080000.json',
       'coinvara_auto_daily_20250305_090000.json',
@@ -127,13 +128,10 @@ describe('writeSnapshot', () => {
     await docs.writeText('notes.json', '{}');
     const removed: string[] = [];
     for (let day = 1; day <= 9; day++) removed.push(...(await api.writeSnapshot('daily', rupee, at(day))).removed);
-    for (let hour = 11; hour <= 15; hour++) removed.push(...(await api.writeSnapshot('before-restore', rupee, at(9, hour))).removed);
-    expect(removed).toEqual([
-      'coinvara_auto_daily_20250301_100000.json',
-      'coinvara_auto_daily_20250302_100000.json',
-      'coinvara_auto_before_restore_20250309_110000.json',
-      'coinvara_auto_before_restore_20250309_120000.json',
-    ]);
+    // Before a restore the copy is kept first; its file, and the removal of old ones, follow.
+    for (let hour = 11; hour <= 15; hour++) expect((await api.writeSnapshot('before-restore', rupee, at(9, hour))).removed).toEqual([]);
+    await api.keptCopiesWritten();
+    expect(removed).toEqual(['coinvara_auto_daily_20250301_100000.json', 'coinvara_auto_daily_20250302_100000.json']);
     expect(await files()).toEqual([
       'coinvara_auto_before_restore_20250309_130000.json',
       'coinvara_auto_before_restore_20250309_140000.json',
@@ -155,6 +153,7 @@ describe('writeSnapshot', () => {
         // The snapshot dated as the export is.
         const when = LedgerDateTime.tryParse(JSON.parse(exportedText.toString('utf8')).exportedAt)!;
         const snapshot = await api.writeSnapshot('before-restore', { symbol: '$', code: 'USD' }, when);
+        await api.keptCopiesWritten();
         expect(await readFile(join(folder, snapshot.written!.name))).toEqual(exportedText);
         ledger.db.close();
         await rm(join(folder, exported.name));
@@ -170,22 +169,63 @@ describe('writeSnapshot', () => {
     const snapshot = (await api.writeSnapshot('before-restore', rupee, at(5))).written!;
     await api.restoreFromJson(JSON.stringify({ customers: [partyMap('other')] }), true);
     expect(store.getCustomers().map((c) => c.id)).toEqual(['other']);
+    // Written from the copy after the restore: the book as it was before it.
+    await api.keptCopiesWritten();
     await api.restoreFromJson(await docs.readText(snapshot.name), true);
     const after = await docs.readText((await api.exportBackup(rupee)).name);
     const withoutDate = (text: string) => text.replace(/"exportedAt": "[^"]*"/, '');
     expect(withoutDate(after)).toBe(withoutDate(before));
   });
 
+  it('before a restore keeps the copy of the database first and writes its file after the restore', async () => {
+    const { api, store } = await bookOperations();
+    const before = await docs.readText((await api.exportBackup(rupee)).name);
+    const { written } = await api.writeSnapshot('before-restore', rupee, at(5));
+    expect(await files()).toEqual([`${written!.name}.db`, expect.stringMatching(/^coinvara_backup_/)]);
+    await api.restoreFromJson(JSON.stringify({ customers: [partyMap('other')] }), true);
+    await api.keptCopiesWritten();
+    // The copy is gone, its file logged as the app's own, with the book before the restore.
+    expect((await files()).filter((name) => name.startsWith('coinvara_auto_'))).toEqual([written!.name]);
+    expect(store.snapshotLog().map((entry) => entry.name)).toEqual([written!.name]);
+    const withoutDate = (text: string) => text.replace(/"exportedAt": "[^"]*"/, '');
+    expect(withoutDate(await docs.readText(written!.name))).toBe(withoutDate(before));
+  });
+
+  it('a copy whose file a closed tab never wrote is written at the next start, dated and priced as it was kept', async () => {
+    const ledger = await openMemoryStore();
+    ledger.store.restoreAllData({ customers: [partyMap('p1')], deals: [dealMap('d1', 'p1')], wipeExisting: true, payments: [], settlements: [] });
+    const noFiles = docsWith({ writeText: (name, text) => (name.endsWith('.json') ? Promise.reject(new Error('closed')) : docs.writeText(name, text)) });
+    const first = createBackupOperations(ledger.store, noFiles);
+    await first.leftoversRemoved();
+    const { written } = await first.writeSnapshot('before-restore', { symbol: '$', code: 'USD' }, at(5, 9, 30));
+    await first.restoreFromJson(JSON.stringify({ customers: [partyMap('other')] }), true);
+    await first.keptCopiesWritten();
+    expect(await files()).toEqual([`${written!.name}.db`]);
+
+    const next = createBackupOperations(ledger.store, docs);
+    await next.keptCopiesWritten();
+    expect(await files()).toEqual([written!.name]);
+    const file = JSON.parse(await docs.readText(written!.name)) as { exportedAt: string; currencyCode: string; customers: { id: string }[]; deals: unknown[] };
+    expect(file.exportedAt).toBe(at(5, 9, 30).toIso8601String());
+    expect(file.currencyCode).toBe('USD');
+    expect(file.customers.map((c) => c.id)).toEqual(['p1']);
+    expect(file.deals).toHaveLength(1);
+    expect(ledger.store.snapshotLog().map((entry) => entry.name)).toEqual([written!.name]);
+  });
+
   it('fails as the write fails, and an old snapshot that cannot be removed fails nothing', async () => {
     const { api: writing } = await bookOperations(docsWith({ writeText: () => Promise.reject(new Error('The disk is full.')) }));
     await expect(writing.writeSnapshot('daily', rupee, at(5))).rejects.toThrow('The disk is full.');
+    // The copy before a restore fails with it: the restore asks whether to go on without one.
+    await expect(writing.writeSnapshot('before-restore', rupee, at(5))).rejects.toThrow('The disk is full.');
     expect(await files()).toEqual([]);
 
     const { api } = await bookOperations(docsWith({ delete: () => Promise.reject(new Error('busy')) }));
     for (let hour = 1; hour <= 4; hour++) {
       expect((await api.writeSnapshot('before-restore', rupee, at(5, hour))).removed).toEqual([]);
     }
-    expect(await files()).toHaveLength(4);
+    await api.keptCopiesWritten();
+    expect((await files()).filter((name) => name.endsWith('.json'))).toHaveLength(4);
   });
 });
 
@@ -203,10 +243,11 @@ describe('the clean-up trusts only the snapshots it wrote', () => {
       expect(outcome.removed).toEqual([]);
       written.push(outcome.written!.name);
     }
+    await api.keptCopiesWritten();
     expect(await files()).toEqual([...planted, ...written].sort());
     // One more: only the oldest of the app's own goes, as a newer one of each is kept.
     const next = await api.writeSnapshot(kind, rupee, at(kept + 1));
-    expect(next.removed).toEqual([written[0]]);
+    await api.keptCopiesWritten();
     expect(await files()).toEqual([...planted, ...written.slice(1), next.written!.name].sort());
   });
 
@@ -219,6 +260,7 @@ describe('the clean-up trusts only the snapshots it wrote', () => {
     for (let day = 1; day <= 7; day++) daily.push((await api.writeSnapshot('daily', rupee, at(day))).written!.name);
     const restores = [];
     for (let hour = 11; hour <= 13; hour++) restores.push((await api.writeSnapshot('before-restore', rupee, at(7, hour))).written!.name);
+    await api.keptCopiesWritten();
     // The ones written under the clock set ahead are the oldest, and went first.
     expect(await files()).toEqual([...restores, ...daily].sort());
   });

@@ -169,6 +169,8 @@ class OpfsDocumentsDirectory implements DocumentsDirectory {
   }
 
   async list(): Promise<DocumentEntry[]> {
+    // No private file system here (Node): nothing was ever written to list.
+    if (typeof navigator === 'undefined' || navigator.storage?.getDirectory === undefined) return [];
     const dir = await this.directory(true);
     const entries: DocumentEntry[] = [];
     for await (const [name, handle] of dir.entries()) {

@@ -7,6 +7,8 @@ export interface TextSink {
   write(text: string): void;
   /** Puts the text before everything written so far (the bytes written move up once). */
   prepend(text: string): void;
+  /** Writes bytes as they are, after what was written so far; they may be changed once this returns. */
+  bytes(data: Uint8Array): void;
 }
 
 /** Synchronous positioned reads and writes, as an OPFS access handle or a file descriptor gives them. */
@@ -47,6 +49,12 @@ export class FileTextSink implements TextSink {
       rest = rest.slice(read);
       this.flush();
     }
+  }
+
+  bytes(data: Uint8Array): void {
+    this.flush();
+    this.writeFully(data, this.written);
+    this.written += data.length;
   }
 
   prepend(text: string): void {
@@ -106,6 +114,12 @@ export class BlobTextSink implements TextSink {
 
   prepend(text: string): void {
     this.heads.unshift(text);
+  }
+
+  bytes(data: Uint8Array): void {
+    this.close();
+    // A blob holds a copy of its parts.
+    this.blocks.push(new Blob([data as Uint8Array<ArrayBuffer>]));
   }
 
   blob(type = ''): Blob {
