@@ -356,7 +356,7 @@ export class SyncSession {
         const failed = answers.find((answer) => answer.error !== undefined && answer.error !== false);
         if (failed !== undefined) throw new SyncFailure('other', `The local replica refused a change: ${failed.message ?? String(failed.error)}`);
       }
-      if (this.stopped) return;
+      // Recorded even when stopping: the replica holds these revisions now.
       markPushed(this.store, pushed);
     }
   }
