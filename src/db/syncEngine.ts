@@ -24,8 +24,9 @@ import type { Credentials, LiveFeed, ReplicaDb, ReplicaDoc, Replicas } from './s
 import { TABLE_OF_KIND, outboxTop, readState, writeState } from './syncTables';
 import type { LedgerChange } from './writeTracking';
 
-const PUSH_BATCH = 250;
-const APPLY_BATCH = 250;
+// Large batches: each applied batch sums its parties again, and a first sync touches every party in each.
+const PUSH_BATCH = 1000;
+const APPLY_BATCH = 2000;
 
 /** A failure that names what is wrong, for the status. */
 export class SyncFailure extends Error {
