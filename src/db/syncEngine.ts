@@ -26,6 +26,7 @@ import type { LedgerChange } from './writeTracking';
 
 // Large batches: each applied batch sums its parties again, and a first sync touches every party in each.
 const PUSH_BATCH = 1000;
+const OFFLINE_PROBE_MS = 3000;
 const APPLY_BATCH = 2000;
 
 /** A failure that names what is wrong, for the status. */
@@ -196,6 +197,8 @@ export class SyncSession {
   private replicating: 'active' | 'paused' | 'offline' | 'error' = 'active';
   private failure: SyncFailure | null = null;
   private lastTop = -1;
+  private probing = false;
+  private probeAgain: ReturnType<typeof setTimeout> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(options: { store: LedgerStore; local: ReplicaDb; remote: ReplicaDb; keys: SyncKeys; hooks: SessionHooks; url: string; replicas: Replicas }) {
@@ -232,8 +235,32 @@ export class SyncSession {
       });
       return;
     }
-    if (state === 'paused') this.failure = null;
+    if (state === 'paused') {
+      this.failure = null;
+      // A replication that cannot reach the server pauses all the same, and retries: ask the server.
+      void this.checkReachable();
+    }
     this.report();
+  }
+
+  /** Offline while the server does not answer (asked again every few seconds); synced again once it does. */
+  private async checkReachable(): Promise<void> {
+    if (this.probing || this.stopped) return;
+    this.probing = true;
+    if (this.probeAgain !== null) clearTimeout(this.probeAgain);
+    this.probeAgain = null;
+    try {
+      await this.remote.info();
+      if (this.replicating === 'offline') this.replicating = 'paused';
+    } catch (error) {
+      const failure = await classifyFailure(error, this.url, this.replicas);
+      if (failure.problem === 'unreachable' || failure.problem === 'cors' || failure.problem === 'certificate') this.replicating = 'offline';
+      else this.failure = failure;
+      if (!this.stopped) this.probeAgain = setTimeout(() => void this.checkReachable(), OFFLINE_PROBE_MS);
+    } finally {
+      this.probing = false;
+      this.report();
+    }
   }
 
   private report(): void {
@@ -472,6 +499,7 @@ export class SyncSession {
   async stop(): Promise<void> {
     this.stopped = true;
     if (this.poll !== null) clearInterval(this.poll);
+    if (this.probeAgain !== null) clearTimeout(this.probeAgain);
     this.replication?.cancel();
     this.localFeed?.cancel();
     await this.queue;
