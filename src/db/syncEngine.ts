@@ -83,6 +83,20 @@ export async function classifyFailure(error: unknown, url: string, replicas: Rep
   );
 }
 
+/** An address sync can use: http(s), with no credentials in it (they would be kept and shown with it). */
+export function checkAddress(url: string): void {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new SyncFailure('other', 'Enter the database\'s whole address, e.g. https://couch.example.com/coinvara');
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') throw new SyncFailure('other', 'The address must start with https:// (or http://)');
+  if (parsed.username !== '' || parsed.password !== '') {
+    throw new SyncFailure('other', 'Put the user name and password in their own fields, not in the address');
+  }
+}
+
 export type BookSecret = { readonly passphrase: string } | { readonly keys: SyncKeys };
 
 /**
@@ -96,6 +110,7 @@ export async function openBook(
   secret: BookSecret,
   iterations = DEFAULT_KEY_ITERATIONS,
 ): Promise<{ remote: ReplicaDb; keys: SyncKeys }> {
+  checkAddress(url);
   let remote: ReplicaDb | null = null;
   try {
     remote = replicas.remote(url, credentials);
