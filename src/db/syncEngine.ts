@@ -326,7 +326,10 @@ export class SyncSession {
         await this.applyAll();
       } catch (error) {
         if (this.stopped) return;
-        this.failure = error instanceof SyncFailure ? error : new SyncFailure('other', describeError(error), error);
+        // A document the book's key does not open: applied nothing of it, and said as the passphrase's fault.
+        const sealed = error instanceof Error && error.message === WRONG_SYNC_PASSPHRASE;
+        this.failure =
+          error instanceof SyncFailure ? error : new SyncFailure(sealed ? 'wrong-passphrase' : 'other', describeError(error), error);
         this.report();
         return;
       }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { docIdOf, newBookKeys, sealBody } from '../syncFormat/syncDocuments';
 import { SYNC_OFF, type SyncProblem } from '../syncFormat/syncTypes';
 import { LedgerStore } from './ledgerStore';
 import { dealMap, partyMap, paymentMap } from './testing/ledgerMaps';
@@ -287,5 +288,17 @@ describe('one tab at a time', () => {
     await api.sync.settled();
     expect(store.getCustomerById('meanwhile')).not.toBeNull();
     await api.sync.stop();
+  });
+});
+
+describe('a document the book key does not open', () => {
+  it('stops applying with the passphrase named, and nothing of it is applied', async () => {
+    const { server, list: [a] } = await syncing(1);
+    const stranger = await newBookKeys('another book entirely', 100_000);
+    const docId = await docIdOf(stranger.keys, 'party', 'intruder');
+    await server.db.put({ _id: docId, payload: await sealBody(stranger.keys, docId, { kind: 'party', id: 'intruder', row: partyMap('intruder') }) });
+    await expect(a.api.sync.settled(5_000)).rejects.toThrow(/passphrase/);
+    expect((await a.api.sync.status()).problem).toBe('wrong-passphrase');
+    expect(a.store.getCustomers()).toEqual([]);
   });
 });
