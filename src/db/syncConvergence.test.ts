@@ -13,19 +13,22 @@ import { configOf, exportOf, settleAll, syncDevice, type SyncDevice } from './te
 
 type Op =
   | { type: 'party'; id: string; name: string }
-  | { type: 'deal'; id: string; party: string; amount: number }
+  | { type: 'deal'; id: string; party: string; amount: number; date: string }
   | { type: 'deleteDeal'; id: string }
   | { type: 'deleteParty'; id: string };
 
 const partyId = fc.constantFrom('pa', 'pb', 'pc');
 const dealId = fc.constantFrom('d1', 'd2', 'd3', 'd4');
 const op: fc.Arbitrary<Op> = fc.oneof(
-  fc.record({ type: fc.constant('party' as const), id: partyId, name: fc.constantFrom('Ravi', 'Meena', 'Arjun', 'Zoya') }).map((party) => ({
-    ...party,
-    // Parties of one name are ordered by rowid, which differs between devices.
-    name: `${party.name} ${party.id}`,
-  })),
-  fc.record({ type: fc.constant('deal' as const), id: dealId, party: partyId, amount: fc.integer({ min: 1, max: 9 }).map((n) => n * 100) }),
+  // Few names and dates: parties of one name and records of one date must export in one order everywhere.
+  fc.record({ type: fc.constant('party' as const), id: partyId, name: fc.constantFrom('Ravi', 'Meena') }),
+  fc.record({
+    type: fc.constant('deal' as const),
+    id: dealId,
+    party: partyId,
+    amount: fc.integer({ min: 1, max: 9 }).map((n) => n * 100),
+    date: fc.constantFrom('2024-01-01T10:00:00.000', '2024-01-02T10:00:00.000'),
+  }),
   fc.record({ type: fc.constant('deleteDeal' as const), id: dealId }),
   fc.record({ type: fc.constant('deleteParty' as const), id: partyId }),
 );
@@ -45,10 +48,6 @@ function rowNow(device: SyncDevice, kind: SyncKind, id: string): string | null {
   return typeof waiting === 'string' ? JSON.stringify(decodeBody(waiting).row) : null;
 }
 
-let stamp = 0;
-/** Every write's date differs: equal dates are ordered by rowid, which differs between devices. */
-const nextDate = () => new Date(Date.UTC(2024, 0, 1) + ++stamp * 60_000).toISOString().replace('Z', '');
-
 /** Runs one write on a device; answers the records it wrote, each as it now stands there. */
 async function perform(device: SyncDevice, step: Op): Promise<[Key, string | null][]> {
   const { api, store } = device;
@@ -58,7 +57,7 @@ async function perform(device: SyncDevice, step: Op): Promise<[Key, string | nul
       return [[`party:${step.id}`, rowNow(device, 'party', step.id)]];
     case 'deal': {
       if (store.getCustomerById(step.party) === null) return [];
-      const map = dealMap(step.id, step.party, { usdtAmount: step.amount, fiatTotal: step.amount * 90, date: nextDate() });
+      const map = dealMap(step.id, step.party, { usdtAmount: step.amount, fiatTotal: step.amount * 90, date: step.date });
       if (store.db.selectValue('SELECT 1 FROM deals WHERE id = ?', [step.id]) === undefined) await api.writes.insertDeal(map);
       else await api.writes.updateDeal(map);
       return [[`deal:${step.id}`, rowNow(device, 'deal', step.id)]];

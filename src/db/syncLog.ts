@@ -4,6 +4,9 @@ import type { Database } from '@sqlite.org/sqlite-wasm';
 
 export const OUTBOX = 'coinvara_sync_outbox';
 
+/** What orders ties in the export of a device that syncs (see exportRows.ts); indexed with the date where sync is set up. */
+export const SYNC_TIE_KEY = "ifnull(id, '')";
+
 export function hasSyncTables(db: Database): boolean {
   return db.selectValue(`SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = '${OUTBOX}'`) !== undefined;
 }

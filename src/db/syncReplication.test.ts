@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { docIdOf, newBookKeys, sealBody } from '../syncFormat/syncDocuments';
 import { SYNC_OFF, type SyncProblem } from '../syncFormat/syncTypes';
+import { exportChunks } from './exportRows';
 import { LedgerStore } from './ledgerStore';
 import { dealMap, partyMap, paymentMap } from './testing/ledgerMaps';
 import { alwaysOpen, connectInProcess } from './testing/inProcessLedger';
@@ -300,5 +301,24 @@ describe('a document the book key does not open', () => {
     await expect(a.api.sync.settled(5_000)).rejects.toThrow(/passphrase/);
     expect((await a.api.sync.status()).problem).toBe('wrong-passphrase');
     expect(a.store.getCustomers()).toEqual([]);
+  });
+});
+
+describe('exports of synced devices', () => {
+  it('are equal for equal books, records of one date and parties of one name included, in chunks as in one read', async () => {
+    const { list: [a, b] } = await syncing(2);
+    const date = '2024-05-01T09:00:00.000';
+    await a.api.writes.insertCustomer(partyMap('p-z', { name: 'Same Name' }));
+    await b.api.writes.insertCustomer(partyMap('p-a', { name: 'Same Name' }));
+    // Written on both devices in orders of their own: rowids differ, ids do not.
+    for (let i = 0; i < 12; i++) await (i % 2 ? a : b).api.writes.insertDeal(dealMap(`deal-${(i * 7) % 12}`, i % 2 ? 'p-z' : 'p-a', { date }));
+    await settleAll([a, b]);
+    expect(exportOf(a)).toBe(exportOf(b));
+    const chunked = (device: SyncDevice) =>
+      [...exportChunks(device.store.db, 'deals', 5)].flat().map((row) => row.slice(0, -1));
+    const whole = (device: SyncDevice) => device.store.readAllForExport().deals.map((row) => Object.values(row));
+    expect(chunked(a)).toEqual(chunked(b));
+    expect(chunked(a)).toEqual(whole(a));
+    expect(a.store.readAllForExport().customers.map((p) => p.id)).toEqual(['p-a', 'p-z']);
   });
 });

@@ -11,7 +11,7 @@ import type { Database, SqlValue } from '@sqlite.org/sqlite-wasm';
 import type { SyncKind } from '../syncFormat/syncTypes';
 import { LEDGER_TABLES, type LedgerTable } from './schema';
 
-import { OUTBOX } from './syncLog';
+import { OUTBOX, SYNC_TIE_KEY } from './syncLog';
 
 export { OUTBOX, hasSyncTables, outboxTop } from './syncLog';
 export const DOCS = 'coinvara_sync_docs';
@@ -44,6 +44,10 @@ const TABLES = [
   `CREATE TABLE IF NOT EXISTS ${CONFLICTS} (docId TEXT NOT NULL, rev TEXT NOT NULL, winnerRev TEXT NOT NULL, kind TEXT NOT NULL, recordId TEXT NOT NULL, body TEXT, PRIMARY KEY (docId, rev))`,
   `CREATE TABLE IF NOT EXISTS ${WAITING} (docId TEXT PRIMARY KEY, kind TEXT NOT NULL, recordId TEXT NOT NULL, partyId TEXT NOT NULL, body TEXT NOT NULL)`,
   `CREATE TABLE IF NOT EXISTS ${STATE} (key TEXT PRIMARY KEY, value)`,
+  // The export's order of a device that syncs, straight from an index as the plain order is.
+  ...(['deals', 'split_payments', 'settlements'] as const).map(
+    (table) => `CREATE INDEX IF NOT EXISTS coinvara_sync_order_${table} ON ${table} (date DESC, ${SYNC_TIE_KEY})`,
+  ),
 ];
 
 function triggersOf(table: LedgerTable): string[] {
@@ -71,6 +75,7 @@ export function createSyncTables(db: Database): void {
 export function dropSyncTables(db: Database): void {
   for (const name of triggerNames()) db.exec(`DROP TRIGGER IF EXISTS ${name}`);
   for (const table of [OUTBOX, DOCS, CONFLICTS, WAITING, STATE]) db.exec(`DROP TABLE IF EXISTS ${table}`);
+  for (const table of ['deals', 'split_payments', 'settlements']) db.exec(`DROP INDEX IF EXISTS coinvara_sync_order_${table}`);
 }
 
 export function readState(db: Database, key: string): SqlValue | null {
