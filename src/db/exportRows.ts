@@ -1,5 +1,6 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { COLUMNS, type LedgerTable } from './schema';
+import { hasSyncTables, SYNC_TIE_KEY } from './syncLog';
 import {
   BY_NAME,
   NEWEST_FIRST,
@@ -18,6 +19,18 @@ export type ExportRows = {
   settlements: SettlementRow[];
 };
 
+/**
+ * The export's orders. Ties (parties of one name, records of one date) go by rowid, the order
+ * they were written; on a device that syncs, rowids differ between devices holding the same
+ * book, so ties go by record id there (and then rowid), and equal books export equally.
+ */
+function exportOrders(db: Database): { parties: string; records: string; synced: boolean } {
+  const synced = hasSyncTables(db);
+  return synced
+    ? { parties: `${BY_NAME}, ${SYNC_TIE_KEY}, rowid`, records: `date DESC, ${SYNC_TIE_KEY}, rowid ASC`, synced }
+    : { parties: BY_NAME, records: NEWEST_FIRST, synced };
+}
+
 function allRowsAsJson<T>(db: Database, table: LedgerTable, order: string): T[] {
   return selectJson<T[]>(db, `SELECT json_group_array(${jsonObjectOfRow(table)} ORDER BY ${order}) FROM ${table}`);
 }
@@ -27,11 +40,12 @@ function allRowsAsJson<T>(db: Database, table: LedgerTable, order: string): T[] 
  * text per table (SQLite writes doubles so that they read back exactly).
  */
 export function readAllForExport(db: Database): ExportRows {
+  const order = exportOrders(db);
   return {
-    customers: allRowsAsJson(db, 'customers', BY_NAME),
-    deals: allRowsAsJson(db, 'deals', NEWEST_FIRST),
-    splitPayments: allRowsAsJson(db, 'split_payments', NEWEST_FIRST),
-    settlements: allRowsAsJson(db, 'settlements', NEWEST_FIRST),
+    customers: allRowsAsJson(db, 'customers', order.parties),
+    deals: allRowsAsJson(db, 'deals', order.records),
+    splitPayments: allRowsAsJson(db, 'split_payments', order.records),
+    settlements: allRowsAsJson(db, 'settlements', order.records),
   };
 }
 
@@ -49,20 +63,28 @@ export function* exportChunks(db: Database, table: LedgerTable, chunkRows: numbe
   const columns = COLUMNS[table];
   if (table === 'customers') {
     // Few parties, and the order of equal names is the one the all-records query gives.
-    const rows = allRowsAsJson<Record<string, unknown>>(db, 'customers', BY_NAME);
+    const rows = allRowsAsJson<Record<string, unknown>>(db, 'customers', exportOrders(db).parties);
     for (let at = 0; at < rows.length; at += chunkRows) {
       yield rows.slice(at, at + chunkRows).map((row) => columns.map((column) => row[column]));
     }
     return;
   }
+  const order = exportOrders(db);
   // Each row carries its rowid last, past the columns the readers look at.
   const rowsOf = (where: string) =>
     `SELECT json_group_array(json_array(${columns.join(', ')}, rowid)) FROM ` +
-    `(SELECT ${columns.join(', ')}, rowid FROM ${table} ${where} ORDER BY ${NEWEST_FIRST} LIMIT ${chunkRows})`;
+    `(SELECT ${columns.join(', ')}, rowid FROM ${table} ${where} ORDER BY ${order.records} LIMIT ${chunkRows})`;
   // The stored date itself, whatever its form, so that the bound compares as the order does.
   const after = `(SELECT date FROM ${table} WHERE rowid = ?1)`;
+  const tie = `(SELECT ${SYNC_TIE_KEY} FROM ${table} WHERE rowid = ?1)`;
   const first = db.prepare(rowsOf(''));
-  const next = db.prepare(rowsOf(`WHERE date <= ${after} AND (date < ${after} OR rowid > ?1)`));
+  const next = db.prepare(
+    rowsOf(
+      order.synced
+        ? `WHERE date <= ${after} AND (date < ${after} OR ${SYNC_TIE_KEY} > ${tie} OR (${SYNC_TIE_KEY} = ${tie} AND rowid > ?1))`
+        : `WHERE date <= ${after} AND (date < ${after} OR rowid > ?1)`,
+    ),
+  );
   try {
     let statement = first;
     for (;;) {

@@ -8,6 +8,8 @@ import { createBackupOperations } from './backupOperations';
 import { createLedgerApi } from './ledgerApi';
 import { LEDGER_LOCK_NAME, LedgerConnection, type OpenedLedger } from './ledgerConnection';
 import { LedgerStore } from './ledgerStore';
+import type { SettingSlot } from '../platform/settingsDatabase';
+import type { SyncHost, SyncProfile } from './syncControl';
 import { CACHE_PRAGMA, openLedger } from './openLedger';
 import {
   inspectPool,
@@ -156,6 +158,21 @@ const connection = new LedgerConnection({
   openFile,
 });
 
+// Sync's engine, PouchDB and the profile's store load on first use, never with the worker.
+let profileSlot: Promise<SettingSlot<SyncProfile>> | null = null;
+const slot = () =>
+  (profileSlot ??= import('../platform/settingsDatabase').then(
+    (module) => module.indexedDbSetting<SyncProfile>('sync-profile') ?? new module.MemorySetting<SyncProfile>(),
+  ));
+const sync: SyncHost = {
+  loadReplicas: () => import('./syncReplicas').then((module) => module.browserReplicas()),
+  profile: {
+    read: async () => (await slot()).read(),
+    write: async (value) => (await slot()).write(value),
+    clear: async () => (await slot()).clear(),
+  },
+};
+
 Comlink.expose(
   createLedgerApi({
     open: (waitMs) => connection.open(waitMs),
@@ -176,5 +193,5 @@ Comlink.expose(
     async markLedgerHeldData() {
       await markLedgerHeldData(await navigator.storage.getDirectory());
     },
-  }),
+  }, { sync }),
 );

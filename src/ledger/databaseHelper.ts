@@ -78,6 +78,11 @@ export class DatabaseHelper {
     DatabaseHelper.publish(EVERYTHING_CHANGED);
   }
 
+  /** A change this page did not ask for (records another device synced in): told as a write's change is. */
+  static notifyChange(change: LedgerChange): void {
+    DatabaseHelper.publish(change);
+  }
+
   private static publish(change: LedgerChange): void {
     // A copy: a notifier tells only of a value it has not held.
     DatabaseHelper.changes.value = { parties: change.parties, kinds: change.kinds };
