@@ -78,7 +78,8 @@ test.describe('Content-Security-Policy', () => {
       return { injected: w.injected ?? false, evalResult, connected };
     });
     expect(outcome).toEqual({ injected: false, evalResult: 'EvalError', connected: 'refused' });
-    const directives = (await cspViolations(page)).map((v) => v.directive).sort();
+    // The preview sends the policy as a header as well as the page's <meta>: each reports.
+    const directives = [...new Set((await cspViolations(page)).map((v) => v.directive))].sort();
     expect(directives).toEqual(['connect-src', 'script-src', 'script-src-attr', 'script-src-elem']);
   });
 });

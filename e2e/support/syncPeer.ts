@@ -3,7 +3,7 @@
 // databases, started and stopped by the tests themselves.
 import { devNull } from 'node:os';
 import { createServer, type Server } from 'node:http';
-import type { Socket } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import cors from 'cors';
 import express from 'express';
 import expressPouchDB from 'express-pouchdb';
@@ -17,9 +17,10 @@ const Pouch = PouchDB.plugin(memoryAdapter).plugin(mapReduce).plugin(replication
 export const PEER_ADMIN = { name: 'peer-admin', password: 'peer-admin-password' } as const;
 
 export type SyncPeerOptions = {
-  port: number;
+  /** 0 or left out: a free one, kept across stop() and start(). */
+  port?: number;
   /** Origins the peer answers CORS for (the app's); none at all when `cors` is false. */
-  pageOrigins: readonly string[];
+  pageOrigins: readonly (string | RegExp)[];
   cors?: boolean;
 };
 
@@ -46,7 +47,7 @@ let peerCount = 0;
 
 export async function startSyncPeer(options: SyncPeerOptions): Promise<SyncPeer> {
   // Databases of the memory adapter are shared by name within a process: each peer has its own names.
-  const Scoped = Pouch.defaults({ prefix: `peer${options.port}-${++peerCount}-` });
+  const Scoped = Pouch.defaults({ prefix: `peer${process.pid}-${++peerCount}-` });
   const couch = expressPouchDB(Scoped, { mode: 'fullCouchDB', inMemoryConfig: true, logPath: devNull });
   await new Promise<void>((resolve, reject) =>
     couch.couchConfig.set('admins', PEER_ADMIN.name, PEER_ADMIN.password, (error) => (error ? reject(error) : resolve())),
@@ -55,7 +56,7 @@ export async function startSyncPeer(options: SyncPeerOptions): Promise<SyncPeer>
   if (options.cors !== false) app.use(cors({ origin: [...options.pageOrigins], credentials: true }));
   app.use(couch);
 
-  const origin = `http://127.0.0.1:${options.port}`;
+  let port = options.port ?? 0;
   const sockets = new Set<Socket>();
   let server: Server | null = null;
 
@@ -67,8 +68,9 @@ export async function startSyncPeer(options: SyncPeerOptions): Promise<SyncPeer>
     });
     await new Promise<void>((resolve, reject) => {
       next.once('error', reject);
-      next.listen(options.port, '127.0.0.1', () => resolve());
+      next.listen(port, '127.0.0.1', () => resolve());
     });
+    port = (next.address() as AddressInfo).port;
     server = next;
   };
   const unlisten = async () => {
@@ -94,6 +96,7 @@ export async function startSyncPeer(options: SyncPeerOptions): Promise<SyncPeer>
   const dbPath = (name: string) => `/${encodeURIComponent(name)}`;
 
   await listen();
+  const origin = `http://127.0.0.1:${port}`;
   const peer: SyncPeer = {
     origin,
     async createDatabase(name) {
