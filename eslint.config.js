@@ -5,7 +5,7 @@ import tseslint from 'typescript-eslint';
 import { layersPlugin } from './eslint/layers.js';
 
 const TESTS = ['src/**/*.test.ts', 'src/**/testing/**'];
-const CORE = ['src/{models,utils,services,backupFormat}/**/*.ts'];
+const CORE = ['src/{models,utils,services,backupFormat,syncFormat}/**/*.ts'];
 const WORKER = ['src/db/*.ts'];
 const NODE = [...TESTS, 'src/**/*.node.ts', 'tests/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.ts'];
 

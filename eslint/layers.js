@@ -10,15 +10,16 @@ export const LAYERS = [
   ['utils', ['models']],
   ['services', ['models', 'utils']],
   ['backupFormat', ['models', 'utils']],
+  ['syncFormat', ['models', 'utils', 'backupFormat']],
   ['platform', ['utils']],
-  ['db', ['models', 'utils', 'services', 'backupFormat', 'platform']],
-  ['ledger', ['models', 'utils', 'services', 'backupFormat', 'platform', 'db']],
+  ['db', ['models', 'utils', 'services', 'backupFormat', 'syncFormat', 'platform']],
+  ['ledger', ['models', 'utils', 'services', 'backupFormat', 'syncFormat', 'platform', 'db']],
   ['app', ['models', 'utils', 'services', 'platform']],
   ['update', ['models', 'utils', 'services', 'platform', 'app']],
   ['views', ['models', 'utils', 'services', 'platform', 'app']],
-  ['screens', ['models', 'utils', 'services', 'backupFormat', 'platform', 'ledger', 'app', 'update', 'views']],
-  ['shell', ['models', 'utils', 'services', 'backupFormat', 'platform', 'ledger', 'app', 'update', 'views', 'screens']],
-  ['main', ['models', 'utils', 'services', 'backupFormat', 'platform', 'ledger', 'app', 'update', 'views', 'screens', 'shell']],
+  ['screens', ['models', 'utils', 'services', 'backupFormat', 'syncFormat', 'platform', 'ledger', 'app', 'update', 'views']],
+  ['shell', ['models', 'utils', 'services', 'backupFormat', 'syncFormat', 'platform', 'ledger', 'app', 'update', 'views', 'screens']],
+  ['main', ['models', 'utils', 'services', 'backupFormat', 'syncFormat', 'platform', 'ledger', 'app', 'update', 'views', 'screens', 'shell']],
 ];
 
 const ALLOWED = new Map(LAYERS);

@@ -49,7 +49,7 @@ export async function deriveBackupKey(passphrase: string, params: KeyParams): Pr
 // btoa/atob take at most a string per call; chunks of a multiple of 3 bytes keep the parts joinable.
 const BASE64_CHUNK = 3 * 16_384;
 
-function toBase64(bytes: Uint8Array): string {
+export function toBase64(bytes: Uint8Array): string {
   const parts: string[] = [];
   for (let start = 0; start < bytes.length; start += BASE64_CHUNK) {
     const chunk = bytes.subarray(start, start + BASE64_CHUNK);
@@ -60,7 +60,7 @@ function toBase64(bytes: Uint8Array): string {
   return parts.join('');
 }
 
-function fromBase64(text: string): Uint8Array {
+export function fromBase64(text: string): Uint8Array {
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 !== 0) throw new Error(WRONG_PASSPHRASE);
   const out = new Uint8Array((text.length / 4) * 3 - (text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0));
   const step = (BASE64_CHUNK / 3) * 4;

@@ -5,6 +5,7 @@
 import { proxy, type ProxyMarked, type Remote } from 'comlink';
 import type { BackupOperations } from './backupOperations';
 import type { LedgerStore } from './ledgerStore';
+import { createSyncControl, type SyncApi, type SyncHost } from './syncControl';
 import type { LedgerChange } from './writeTracking';
 
 /** An open ledger file; `close` releases the file so another tab can open it. */
@@ -41,6 +42,8 @@ export type StoreOperations = Omit<
   | 'snapshotLog'
   | 'logSnapshot'
   | 'forgetSnapshots'
+  | 'syncTablesChanged'
+  | 'syncWrite'
 >;
 
 /** A write's result with what it touched (null when it changed nothing the store knows of). */
@@ -52,14 +55,16 @@ export type StoreWrites = {
 };
 
 /** Each call runs the store's operation and takes, in the same turn of the worker, what it changed. */
-function writesOf(store: LedgerStore): StoreWrites {
+function writesOf(store: LedgerStore, written: () => void): StoreWrites {
   return new Proxy({} as StoreWrites, {
     get: (_, name) => {
       const operation: unknown = Reflect.get(store, name);
       if (typeof operation !== 'function') return undefined;
       return (...args: unknown[]) => {
         const result: unknown = operation.apply(store, args);
-        return { result, change: store.takeChange() };
+        const change = store.takeChange();
+        if (change !== null) written();
+        return { result, change };
       };
     },
   });
@@ -89,19 +94,33 @@ export type LedgerSource = {
  * reaches the ledger open at that moment (or fails saying it is open elsewhere). They are
  * marked as proxies so that `Remote<...>` types their methods as calls.
  */
-export function createLedgerApi(source: LedgerSource) {
+export function createLedgerApi(source: LedgerSource, options: { sync?: SyncHost } = {}) {
+  const sync = createSyncControl(() => source.ledger().store, options.sync ?? null);
+  const opened = async (outcome: Promise<OpenOutcome>): Promise<OpenOutcome> => {
+    const answer = await outcome;
+    if (answer.kind === 'open') sync.ledgerOpened();
+    return answer;
+  };
+  let takenOver: (() => void) | null = null;
+  // The page's listener is a call across the boundary: its answer is handed back, so a caller can wait for it.
+  source.setTakenOverListener(() => {
+    void sync.suspend();
+    return takenOver?.();
+  });
   return {
     /** `waitMs`: how long a holder about to let go (this tab's earlier page) is waited for. */
-    open: (waitMs = 0): Promise<OpenOutcome> => source.open(waitMs),
-    takeOver: (): Promise<OpenOutcome> => source.takeOver(),
+    open: (waitMs = 0): Promise<OpenOutcome> => opened(source.open(waitMs)),
+    takeOver: (): Promise<OpenOutcome> => opened(source.takeOver()),
     /** `listener` (wrapped with `Comlink.proxy`) runs after another tab has taken the ledger away. */
-    onTakenOver: (listener: () => void): void => source.setTakenOverListener(listener),
+    onTakenOver: (listener: () => void): void => {
+      takenOver = listener;
+    },
     /** After a failed open: the pool's files set aside, then an empty ledger for a backup to be restored into. */
-    startFreshLedger: (): Promise<OpenOutcome> => source.startFreshLedger(),
+    startFreshLedger: (): Promise<OpenOutcome> => opened(source.startFreshLedger()),
     /** Waits for this tab's earlier page (before a reload) to let go, then opens. */
-    openWhenFree: (): Promise<OpenOutcome> => source.openWhenFree(),
+    openWhenFree: (): Promise<OpenOutcome> => opened(source.openWhenFree()),
     /** Opens here by itself once the tab holding the ledger closes or lets it go. */
-    waitForLedger: (): Promise<OpenOutcome> => source.waitForLedger(),
+    waitForLedger: (): Promise<OpenOutcome> => opened(source.waitForLedger()),
     stopWaiting: (): void => source.stopWaiting(),
     /** Marks, outside the pool, that the ledger held data: a missing ledger is then never replaced by an empty one. */
     markLedgerHeldData: (): Promise<void> => source.markLedgerHeldData(),
@@ -111,7 +130,22 @@ export function createLedgerApi(source: LedgerSource) {
     },
     /** The store's changes, each answering with the parties and kinds of records it touched. */
     get writes(): StoreWrites & ProxyMarked {
-      return proxy(writesOf(source.ledger().store));
+      return proxy(writesOf(source.ledger().store, () => sync.nudge()));
+    },
+    /** Sync with a CouchDB-protocol server (syncControl.ts); its engine loads on the first start. */
+    get sync(): SyncApi & ProxyMarked {
+      return proxy({
+        start: sync.start,
+        resume: sync.resume,
+        stop: sync.stop,
+        forget: sync.forget,
+        status: sync.status,
+        onStatus: sync.onStatus,
+        onChange: sync.onChange,
+        conflicts: sync.conflicts,
+        pickVersion: sync.pickVersion,
+        settled: sync.settled,
+      });
     },
     /** Backup export, validation and restore, next to the data. */
     get backup(): BackupOperations & ProxyMarked {

@@ -10,7 +10,8 @@ import type { TimelineFilter } from '../services/timeline';
 import { readAllForExport, type ExportRows } from './exportRows';
 import { restoreLedger, restoreLedgerFrom, type RestoreCounts, type RestoreOptions, type RestoreSource } from './restoreLedger';
 import { lastRestoreMark, markedCounts, type MarkedCounts, type RestoreMark } from './restoreMarks';
-import { COLUMNS, type LedgerTable } from './schema';
+import { COLUMNS, LEDGER_TABLES, type LedgerTable } from './schema';
+import { hasSyncTables, outboxTop } from './syncTables';
 import { forgetSnapshots, logSnapshot, readSnapshotLog, type SnapshotRecord } from './snapshotLog';
 import {
   emptyTrash,
@@ -66,13 +67,16 @@ export class LedgerStore {
   private readonly history: TransactionHistory;
   private readonly writes: WriteTracker;
   private readonly sums: SumsGuard;
+  /** Whether sync's triggers log every record change (see syncTables.ts). */
+  private syncLogged: boolean;
 
   constructor(db: Database, options: LedgerStoreOptions = {}) {
     this.db = db;
     this.options = options;
+    this.syncLogged = hasSyncTables(db);
     this.dashboard = new DashboardFigures(db, (change) => this.writes.besideRecords(change));
     this.history = new TransactionHistory(db);
-    this.writes = new WriteTracker(db, [this.dashboard, this.history], [this.dashboard]);
+    this.writes = new WriteTracker(db, [this.dashboard, this.history], [this.dashboard], () => this.logTop());
     this.sums = new SumsGuard(db, this.dashboard);
   }
 
@@ -377,7 +381,43 @@ export class LedgerStore {
     return this.history.rows(kinds, rowids);
   }
 
+  // Sync's side (syncApply.ts, syncEngine.ts)
+
+  /** Sync's tables were made or dropped on this connection. */
+  syncTablesChanged(): void {
+    this.syncLogged = hasSyncTables(this.db);
+  }
+
+  /**
+   * A write of sync's own, in one tracked transaction: `run` may change rows of any table, and
+   * everything it changes is its own (the kept totals and the history follow the parties it
+   * names). Not refused by the sums guard: a record another device holds is held here too.
+   */
+  syncWrite<T>(
+    partiesBefore: () => readonly string[],
+    run: () => { result: T; partiesAfter: readonly string[] },
+    kinds: readonly LedgerTable[] = LEDGER_TABLES,
+  ): T {
+    let after: readonly string[] = [];
+    return this.writes.track({
+      kinds,
+      partiesBefore,
+      run: () => {
+        const total = Number(this.db.changes(true));
+        const top = this.logTop();
+        const { result, partiesAfter } = run();
+        after = partiesAfter;
+        return { result, changedRows: Number(this.db.changes(true)) - total - (this.logTop() - top) };
+      },
+      partiesAfter: () => after,
+    });
+  }
+
   // Helpers
+
+  private logTop(): number {
+    return this.syncLogged ? outboxTop(this.db) : 0;
+  }
 
   /**
    * The rows of `getCustomers` read as one JSON text: one value per read instead of one per

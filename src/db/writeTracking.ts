@@ -60,12 +60,18 @@ export class WriteTracker {
   private readonly db: Database;
   private readonly caches: readonly PartyCache[];
   private readonly kept: readonly KeptInFile[];
+  private readonly logged: () => number;
   private change: LedgerChange | null = null;
 
-  constructor(db: Database, caches: readonly PartyCache[], kept: readonly KeptInFile[] = []) {
+  /**
+   * `logged`: how many rows a change log written by triggers holds at its top (sync's outbox);
+   * the rows a write's triggers add there are its own, not a sign of changes unknown here.
+   */
+  constructor(db: Database, caches: readonly PartyCache[], kept: readonly KeptInFile[] = [], logged: () => number = () => 0) {
     this.db = db;
     this.caches = caches;
     this.kept = kept;
+    this.logged = logged;
   }
 
   private totalChanges(): number {
@@ -154,8 +160,10 @@ export class WriteTracker {
     } catch {
       drop();
     }
+    const loggedBefore = this.logged();
     const outcome = write.run();
-    if (before === null || this.totalChanges() - totalBefore !== outcome.changedRows) {
+    const logged = this.logged() - loggedBefore;
+    if (before === null || this.totalChanges() - totalBefore !== outcome.changedRows + logged) {
       // A trigger or a cascade changed rows of parties unknown here.
       drop();
       return { result: outcome.result, following, parties: [], known: false };

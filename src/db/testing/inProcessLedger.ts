@@ -9,9 +9,9 @@ import type { OpenOutcome } from '../ledgerConnection';
 import type { LedgerStore } from '../ledgerStore';
 
 /** `source` exposed as the worker exposes its connection, and the page's end of it. */
-export function connectInProcess(source: LedgerSource): LedgerRemote {
+export function connectInProcess(source: LedgerSource, options: Parameters<typeof createLedgerApi>[1] = {}): LedgerRemote {
   const { port1, port2 } = new MessageChannel();
-  Comlink.expose(createLedgerApi(source), port2);
+  Comlink.expose(createLedgerApi(source, options), port2);
   return Comlink.wrap<LedgerApi>(port1);
 }
 

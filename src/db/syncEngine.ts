@@ -1,0 +1,422 @@
+// The replicator, loaded only once sync is turned on. The ledger's changes go from the outbox
+// into the profile's local replica; the local replica replicates live, both ways, with the
+// server; what arrives in the local replica is applied to the ledger. Every body is sealed
+// before it reaches a replica, so the local replica and the server hold only ciphertext.
+import { DEFAULT_KEY_ITERATIONS } from '../backupFormat/encryptedBackup';
+import {
+  KEY_DOC_ID,
+  encodeBody,
+  keysForBook,
+  keysOpen,
+  newBookKeys,
+  openBody,
+  sealBody,
+  docIdOf,
+  type KeyDoc,
+  type SyncBody,
+  type SyncKeys,
+} from '../syncFormat/syncDocuments';
+import { WRONG_SYNC_PASSPHRASE, type SyncKind, type SyncProblem, type SyncState } from '../syncFormat/syncTypes';
+import { describeError } from '../utils/errors';
+import type { LedgerStore } from './ledgerStore';
+import { APPLIED_SEQ, applyIncoming, knownRev, markPushed, outgoing, type Incoming } from './syncApply';
+import type { Credentials, LiveFeed, ReplicaDb, ReplicaDoc, Replicas } from './syncReplica';
+import { outboxTop, readState } from './syncTables';
+import type { LedgerChange } from './writeTracking';
+
+const PUSH_BATCH = 250;
+const APPLY_BATCH = 250;
+
+/** A failure that names what is wrong, for the status. */
+export class SyncFailure extends Error {
+  readonly problem: SyncProblem;
+  constructor(problem: SyncProblem, message: string, cause?: unknown) {
+    super(message, { cause });
+    this.problem = problem;
+  }
+}
+
+function statusOf(error: unknown): number | undefined {
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status === 'number' && status > 0 ? status : undefined;
+}
+
+const CERTIFICATE_CODES = /CERT|SSL|TLS|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_TLS/i;
+
+function codesOf(error: unknown): string {
+  const parts: string[] = [];
+  let at: unknown = error;
+  for (let depth = 0; depth < 4 && at !== null && typeof at === 'object'; depth++) {
+    const { code, message, cause } = at as { code?: unknown; message?: unknown; cause?: unknown };
+    parts.push(String(code ?? ''), String(message ?? ''));
+    at = cause;
+  }
+  return parts.join(' ');
+}
+
+/** What a failed request to the server says about the connection, as far as the platform tells. */
+export async function classifyFailure(error: unknown, url: string, replicas: Replicas): Promise<SyncFailure> {
+  if (error instanceof SyncFailure) return error;
+  const status = statusOf(error);
+  if (status === 401) return new SyncFailure('unauthorized', 'Wrong user name or password', error);
+  if (status === 403) return new SyncFailure('unauthorized', 'This user may not use this database', error);
+  if (status === 404) return new SyncFailure('no-database', 'The server has no database at this address', error);
+  if (status !== undefined) return new SyncFailure('server', `The server answered ${status}: ${describeError(error)}`, error);
+  if (error instanceof SyntaxError) {
+    return new SyncFailure('server', 'Something answers at this address, but not as a CouchDB-protocol server', error);
+  }
+  const codes = codesOf(error);
+  if (CERTIFICATE_CODES.test(codes)) return new SyncFailure('certificate', "The server's certificate is not trusted", error);
+  if (replicas.answersAt !== undefined && (await replicas.answersAt(url).catch(() => false))) {
+    return new SyncFailure('cors', 'The server answers but does not allow this app (CORS): add its address to the server\'s allowed origins', error);
+  }
+  const secure = url.startsWith('https:');
+  return new SyncFailure(
+    'unreachable',
+    secure ? 'The server cannot be reached (or its certificate is not trusted)' : 'The server cannot be reached',
+    error,
+  );
+}
+
+export type BookSecret = { readonly passphrase: string } | { readonly keys: SyncKeys };
+
+/**
+ * Checks the server and the book on it: reachable, the credentials accepted, the database
+ * there, and the key document opened by the passphrase (written first when the book is new).
+ */
+export async function openBook(
+  replicas: Replicas,
+  url: string,
+  credentials: Credentials,
+  secret: BookSecret,
+  iterations = DEFAULT_KEY_ITERATIONS,
+): Promise<{ remote: ReplicaDb; keys: SyncKeys }> {
+  const remote = replicas.remote(url, credentials);
+  try {
+    await remote.info();
+    let keyDoc: KeyDoc | null = null;
+    try {
+      keyDoc = (await remote.get(KEY_DOC_ID)) as unknown as KeyDoc;
+    } catch (error) {
+      if (statusOf(error) !== 404) throw error;
+    }
+    if (keyDoc === null) {
+      if ('keys' in secret) throw new SyncFailure('wrong-passphrase', 'The book on this server is gone: enter the passphrase to start it again');
+      const made = await newBookKeys(secret.passphrase, iterations);
+      try {
+        await remote.put(made.keyDoc);
+        return { remote, keys: made.keys };
+      } catch (error) {
+        // Another device wrote the book's key first: use its.
+        if (statusOf(error) !== 409) throw error;
+        keyDoc = (await remote.get(KEY_DOC_ID)) as unknown as KeyDoc;
+      }
+    }
+    if ('keys' in secret) {
+      if (!(await keysOpen(secret.keys, keyDoc))) throw new SyncFailure('wrong-passphrase', WRONG_SYNC_PASSPHRASE);
+      return { remote, keys: secret.keys };
+    }
+    try {
+      return { remote, keys: await keysForBook(secret.passphrase, keyDoc) };
+    } catch (error) {
+      if (error instanceof Error && error.message === WRONG_SYNC_PASSPHRASE) throw new SyncFailure('wrong-passphrase', WRONG_SYNC_PASSPHRASE);
+      throw new SyncFailure('other', describeError(error), error);
+    }
+  } catch (error) {
+    await remote.close().catch(() => {});
+    throw await classifyFailure(error, url, replicas);
+  }
+}
+
+const encoder = new TextEncoder();
+
+/** A revision id from the change itself: pushing the same change again (after a kill) gives the same revision. */
+async function revisionHash(keys: SyncKeys, docId: string, base: string | null, plain: string): Promise<string> {
+  const mac = new Uint8Array(await crypto.subtle.sign('HMAC', keys.ids, encoder.encode(`rev\u0000${docId}\u0000${base ?? ''}\u0000${plain}`)));
+  return [...mac.subarray(0, 16)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+function generationOf(rev: string): number {
+  return Number.parseInt(rev, 10);
+}
+
+export type SessionHooks = {
+  /** The session's own state changed (the control adds the counts). */
+  state(state: SyncState, failure: SyncFailure | null): void;
+  /** Records arrived and were applied. */
+  changed(change: LedgerChange): void;
+  now(): number;
+};
+
+/**
+ * One running sync of the open ledger with a server: live replication with retry, and the
+ * loop between the ledger and the local replica. Stopping it keeps both replicas as they are.
+ */
+export class SyncSession {
+  private readonly store: LedgerStore;
+  private readonly local: ReplicaDb;
+  private readonly remote: ReplicaDb;
+  private readonly keys: SyncKeys;
+  private readonly hooks: SessionHooks;
+  private readonly url: string;
+  private readonly replicas: Replicas;
+  private replication: LiveFeed | null = null;
+  private localFeed: LiveFeed | null = null;
+  private poll: ReturnType<typeof setInterval> | null = null;
+  private pumping: Promise<void> | null = null;
+  private again = false;
+  private stopped = false;
+  private replicating: 'active' | 'paused' | 'offline' | 'error' = 'active';
+  private failure: SyncFailure | null = null;
+  private lastTop = -1;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(options: { store: LedgerStore; local: ReplicaDb; remote: ReplicaDb; keys: SyncKeys; hooks: SessionHooks; url: string; replicas: Replicas }) {
+    this.store = options.store;
+    this.local = options.local;
+    this.remote = options.remote;
+    this.keys = options.keys;
+    this.hooks = options.hooks;
+    this.url = options.url;
+    this.replicas = options.replicas;
+  }
+
+  begin(): void {
+    this.replication = this.local
+      .sync(this.remote, { live: true, retry: true, batch_size: 200 })
+      .on('active', () => this.replicationIs('active'))
+      .on('paused', (error) => this.replicationIs(error === undefined || error === null ? 'paused' : 'offline', error))
+      .on('denied', (error) => this.replicationIs('error', error))
+      .on('error', (error) => this.replicationIs('error', error));
+    this.localFeed = this.local.changes({ live: true, since: 'now' }).on('change', () => this.nudge());
+    // Writes that reach the ledger another way than a write call (a restore) are found within a second.
+    this.poll = setInterval(() => this.nudgeOnNewChanges(), 1000);
+    this.nudge();
+  }
+
+  private replicationIs(state: 'active' | 'paused' | 'offline' | 'error', error?: unknown): void {
+    if (this.stopped) return;
+    this.replicating = state;
+    if (state === 'error' || state === 'offline') {
+      void classifyFailure(error, this.url, this.replicas).then((failure) => {
+        if (this.stopped || this.replicating !== state) return;
+        this.failure = state === 'error' ? failure : null;
+        this.report();
+      });
+      return;
+    }
+    if (state === 'paused') this.failure = null;
+    this.report();
+  }
+
+  private report(): void {
+    if (this.stopped) return;
+    if (this.failure !== null) this.hooks.state('error', this.failure);
+    else if (this.replicating === 'offline') this.hooks.state('offline', null);
+    else if (this.replicating === 'error') this.hooks.state('error', this.failure);
+    else if (this.pumping !== null || this.replicating === 'active' || this.hasPending()) this.hooks.state('syncing', null);
+    else this.hooks.state('synced', null);
+  }
+
+  private hasPending(): boolean {
+    try {
+      return outgoing(this.store.db, 1).length > 0;
+    } catch {
+      return false;
+    }
+  }
+
+  private nudgeOnNewChanges(): void {
+    try {
+      const top = outboxTop(this.store.db);
+      if (top !== this.lastTop) this.nudge();
+    } catch {
+      // The ledger is closed; the control stops the session.
+    }
+  }
+
+  /** Something changed on one side: the loop runs (again) soon. */
+  nudge(): void {
+    if (this.stopped) return;
+    if (this.pumping !== null) {
+      this.again = true;
+      return;
+    }
+    this.pumping = this.serial(() => this.pumpLoop()).finally(() => {
+      this.pumping = null;
+      this.report();
+    });
+    this.report();
+  }
+
+  private async pumpLoop(): Promise<void> {
+    do {
+      this.again = false;
+      try {
+        await this.drain();
+        await this.applyAll();
+      } catch (error) {
+        if (this.stopped) return;
+        this.failure = error instanceof SyncFailure ? error : new SyncFailure('other', describeError(error), error);
+        this.report();
+        return;
+      }
+    } while (this.again && !this.stopped);
+  }
+
+  /** Runs `work` after whatever the session is doing with the replicas: one thing at a time. */
+  private serial<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(work, work);
+    this.queue = run.catch(() => {});
+    return run;
+  }
+
+  /** The outbox, batch by batch, into the local replica, each change a child of the revision it was made on. */
+  private async drain(): Promise<void> {
+    for (;;) {
+      if (this.stopped) return;
+      this.lastTop = outboxTop(this.store.db);
+      const batch = outgoing(this.store.db, PUSH_BATCH);
+      if (batch.length === 0) return;
+      const entries = await Promise.all(
+        batch.map(async (entry) => {
+          const docId = await docIdOf(this.keys, entry.kind, entry.recordId);
+          const body: SyncBody = { kind: entry.kind, id: entry.recordId, row: entry.row };
+          return { ...entry, docId, body, base: knownRev(this.store.db, docId) };
+        }),
+      );
+      // Records this device never had a revision of may be in the book already (the same backup
+      // restored on two devices): an equal one is taken as it is, a different one becomes a conflict.
+      const unknown = entries.filter((entry) => entry.base === null);
+      const existing = new Map<string, ReplicaDoc>();
+      if (unknown.length > 0) {
+        const { rows } = await this.local.allDocs({ keys: unknown.map((entry) => entry.docId), include_docs: true });
+        for (const row of rows) if (row.doc) existing.set(row.key, row.doc);
+        for (const row of rows) if (row.value?.deleted === true && !row.doc) existing.set(row.key, { _id: row.key, _rev: row.value.rev, _deleted: true });
+      }
+      const docs: ReplicaDoc[] = [];
+      const pushed: { docId: string; kind: SyncKind; recordId: string; rev: string | null; upTo: number }[] = [];
+      for (const entry of entries) {
+        const plain = encodeBody(entry.body);
+        const there = existing.get(entry.docId);
+        if (entry.base === null && there !== undefined && there._rev !== undefined) {
+          const same =
+            there._deleted === true
+              ? entry.row === null
+              : there.payload !== undefined && encodeBody(await openBody(this.keys, entry.docId, there.payload)) === plain;
+          if (same) {
+            pushed.push({ docId: entry.docId, kind: entry.kind, recordId: entry.recordId, rev: there._rev, upTo: entry.upTo });
+            continue;
+          }
+        }
+        if (entry.base === null && entry.row === null) {
+          // Made and removed before it was ever handed on: nothing to tell.
+          pushed.push({ docId: entry.docId, kind: entry.kind, recordId: entry.recordId, rev: null, upTo: entry.upTo });
+          continue;
+        }
+        const hash = await revisionHash(this.keys, entry.docId, entry.base, plain);
+        const generation = entry.base === null ? 1 : generationOf(entry.base) + 1;
+        const ids = entry.base === null ? [hash] : [hash, entry.base.slice(entry.base.indexOf('-') + 1)];
+        const rev = `${generation}-${hash}`;
+        const payload = await sealBody(this.keys, entry.docId, entry.body);
+        docs.push({
+          _id: entry.docId,
+          _rev: rev,
+          _revisions: { start: generation, ids },
+          payload,
+          ...(entry.row === null ? { _deleted: true } : {}),
+        });
+        pushed.push({ docId: entry.docId, kind: entry.kind, recordId: entry.recordId, rev, upTo: entry.upTo });
+      }
+      if (docs.length > 0) {
+        const answers = await this.local.bulkDocs(docs, { new_edits: false });
+        const failed = answers.find((answer) => answer.error !== undefined && answer.error !== false);
+        if (failed !== undefined) throw new SyncFailure('other', `The local replica refused a change: ${failed.message ?? String(failed.error)}`);
+      }
+      if (this.stopped) return;
+      markPushed(this.store, pushed);
+    }
+  }
+
+  /** The local replica's changes since the last applied, batch by batch, into the ledger. */
+  private async applyAll(): Promise<void> {
+    for (;;) {
+      if (this.stopped) return;
+      const since = readState(this.store.db, APPLIED_SEQ) ?? 0;
+      const answer = await this.local.changes({ since, limit: APPLY_BATCH, include_docs: true, conflicts: true });
+      if (answer.results.length === 0) return;
+      const docs: Incoming[] = [];
+      const identicalLosers: ReplicaDoc[] = [];
+      for (const result of answer.results) {
+        const doc = result.doc;
+        if (doc === undefined || result.id === KEY_DOC_ID || result.id.startsWith('_')) continue;
+        const deleted = doc._deleted === true;
+        const body = doc.payload === undefined ? null : await openBody(this.keys, doc._id, doc.payload);
+        const losers: { rev: string; body: SyncBody | null }[] = [];
+        for (const rev of doc._conflicts ?? []) {
+          const loser = await this.local.get(doc._id, { rev });
+          const loserBody = loser.payload === undefined ? null : await openBody(this.keys, doc._id, loser.payload);
+          if (loser._deleted !== true && body !== null && loserBody !== null && encodeBody(loserBody) === encodeBody(body)) {
+            // The same version made twice: nothing to choose between.
+            identicalLosers.push({ _id: doc._id, _rev: rev, _deleted: true });
+            continue;
+          }
+          losers.push({ rev, body: loser._deleted === true ? null : loserBody });
+        }
+        docs.push({ docId: doc._id, rev: doc._rev ?? '', body, deleted, losers });
+      }
+      if (this.stopped) return;
+      const change = applyIncoming(this.store, docs, answer.last_seq, this.hooks.now());
+      if (change !== null) this.hooks.changed(change);
+      if (identicalLosers.length > 0) await this.local.bulkDocs(identicalLosers);
+    }
+  }
+
+  /**
+   * The user's choice between a record's versions: `rev`'s content becomes a new revision over
+   * the winner and the other versions are closed, so every device ends with it.
+   */
+  pickVersion(docId: string, rev: string): Promise<void> {
+    return this.serial(async () => {
+      const winner = await this.local.get(docId, { conflicts: true });
+      const leaves = [winner._rev ?? '', ...(winner._conflicts ?? [])];
+      if (!leaves.includes(rev)) throw new Error('That version is no longer one of this record\'s versions');
+      const docs: ReplicaDoc[] = leaves.filter((leaf) => leaf !== winner._rev).map((leaf) => ({ _id: docId, _rev: leaf, _deleted: true }));
+      if (rev !== winner._rev) {
+        const chosen = await this.local.get(docId, { rev });
+        docs.push(
+          chosen._deleted === true || chosen.payload === undefined
+            ? { _id: docId, _rev: winner._rev, _deleted: true, payload: chosen.payload }
+            : { _id: docId, _rev: winner._rev, payload: chosen.payload },
+        );
+      }
+      await this.local.bulkDocs(docs);
+    }).then(() => this.nudge());
+  }
+
+  /** Resolves once the loop has nothing left to do and replication has caught up, as far as this side can tell. */
+  async settled(timeoutMs = 10_000): Promise<void> {
+    const until = Date.now() + timeoutMs;
+    for (;;) {
+      if (this.failure !== null) throw this.failure;
+      const idle = this.pumping === null && !this.hasPending();
+      const info = await this.local.info();
+      const applied = readState(this.store.db, APPLIED_SEQ);
+      const caughtUp = applied !== null && String(applied) === String(info.update_seq);
+      if (idle && caughtUp && this.replicating === 'paused') return;
+      if (Date.now() > until) throw new Error('Sync did not settle in time');
+      if (idle && !caughtUp) this.nudge();
+      await new Promise((resolve) => setTimeout(resolve, 15));
+    }
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    if (this.poll !== null) clearInterval(this.poll);
+    this.replication?.cancel();
+    this.localFeed?.cancel();
+    await this.queue;
+    await this.remote.close().catch(() => {});
+    await this.local.close().catch(() => {});
+  }
+}
