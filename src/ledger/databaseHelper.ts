@@ -78,6 +78,11 @@ export class DatabaseHelper {
     DatabaseHelper.publish(EVERYTHING_CHANGED);
   }
 
+  /** A change made outside this page's writes that touched what it names (sync applying another device's records). */
+  static notifyChange(change: LedgerChange): void {
+    DatabaseHelper.publish(change);
+  }
+
   private static publish(change: LedgerChange): void {
     // A copy: a notifier tells only of a value it has not held.
     DatabaseHelper.changes.value = { parties: change.parties, kinds: change.kinds };

@@ -7,6 +7,7 @@ import { openBackupScreen } from '../screens/backup/openBackupScreen';
 import { openCalculatorScreen } from '../screens/calculator/openCalculatorScreen';
 import { openHistoryScreen } from '../screens/history/openHistoryScreen';
 import { openCustomerDetailLazily } from '../screens/party/openCustomerDetailLazily';
+import { openSyncScreen } from '../screens/sync/openSyncScreen';
 import { openRecentlyDeletedScreen } from '../screens/trash/openRecentlyDeletedScreen';
 
 let restoredThisStart = false;
@@ -41,6 +42,9 @@ async function reopen(navigator: Navigator, path: string): Promise<boolean> {
       break;
     case 'recentlyDeleted':
       opening = openRecentlyDeletedScreen(watching);
+      break;
+    case 'sync':
+      opening = openSyncScreen(watching);
       break;
     case 'party': {
       const customer = await DatabaseHelper.instance.getCustomerById(address.customerId);

@@ -6,10 +6,10 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { DialogProps } from '../../app/dialogs';
-import type { StartMode } from './syncPort';
+import type { SyncStartMode } from './syncPort';
 
 /** This device already has records: they join the shared book, or the shared book replaces them. */
-export function BookChoiceDialog({ open, close }: DialogProps<StartMode>): JSX.Element {
+export function BookChoiceDialog({ open, close }: DialogProps<SyncStartMode>): JSX.Element {
   return (
     <Dialog open={open} onClose={() => close()} aria-labelledby="book-choice-title" maxWidth="xs" fullWidth>
       <DialogTitle id="book-choice-title">This Device Has a Book</DialogTitle>

@@ -1,4 +1,4 @@
-import { useState, type FormEvent, type JSX } from 'react';
+import { useRef, useState, type FormEvent, type JSX } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -20,12 +20,15 @@ import { keepCopyBeforeRestore } from '../backup/beforeRestore';
 import { useLedger } from '../ledgerContext';
 import { BookChoiceDialog } from './BookChoiceDialog';
 import { SyncStateLine } from './SyncStateLine';
+import { useSync } from './useSync';
 import {
   checkForm,
+  configOf,
   EMPTY_FORM,
   KIND_NAMES,
   lastSyncText,
   PASSPHRASE_WARNING,
+  serverOf,
   startFailureText,
   SYNC_TITLE,
   versionTexts,
@@ -33,14 +36,18 @@ import {
   type SyncForm,
   type SyncTarget,
 } from './syncModel';
-import type { ConflictView, StartMode, SyncPort } from './syncPort';
+import type { SyncConflict, SyncPort, SyncStartMode, SyncStatus } from './syncPort';
 
 const PINNED_SERVER = readSyncSettings(import.meta.env).pinnedServer;
 
 type Failure = { text: string; retry: () => void };
 
+const failureOf = (status: SyncStatus, target: { url: string; database: string; username: string }) =>
+  startFailureText(status.problem ?? 'other', target, location.origin, status.detail ?? '');
+
 /** The server, its user and the passphrase; the state; and the records changed on two devices. */
-export function SyncScreen({ sync }: { sync: SyncPort }): JSX.Element {
+export function SyncScreen(): JSX.Element {
+  const sync = useSync();
   const status = useNotifier(sync.status);
   return (
     <ScreenScaffold title={SYNC_TITLE}>
@@ -78,17 +85,17 @@ function SetUpCard({ sync }: { sync: SyncPort }): JSX.Element {
     setBusy(true);
     try {
       const stats = await ledger.getDatabaseStats();
-      let mode: StartMode = 'merge';
+      let mode: SyncStartMode = 'merge';
       if (Object.values(stats).some((count) => count > 0)) {
-        const chosen = await dialogs.open<object, StartMode>(BookChoiceDialog, {}, { closeOnBack: true });
+        const chosen = await dialogs.open<object, SyncStartMode>(BookChoiceDialog, {}, { closeOnBack: true });
         if (chosen === undefined || !shown()) return;
         mode = chosen;
         // Either way the shared book changes this one: a copy of it is kept first.
         if (!(await keepCopyBeforeRestore(ledger, dialogs, shown))) return;
       }
-      const outcome = await sync.start(target, mode);
-      if (!shown() || outcome.ok) return;
-      setFailure({ text: startFailureText(outcome.kind, target, location.origin, outcome.detail), retry: () => void begin(target) });
+      const outcome = await sync.start(configOf(target), mode);
+      if (!shown() || outcome.state !== 'error') return;
+      setFailure({ text: failureOf(outcome, target), retry: () => void begin(target) });
     } catch (error) {
       if (shown()) setFailure({ text: startFailureText('other', target, location.origin, describeError(error)), retry: () => void begin(target) });
     } finally {
@@ -157,13 +164,13 @@ function StatusCard({ sync }: { sync: SyncPort }): JSX.Element {
   const status = useNotifier(sync.status);
   const dialogs = useDialogs();
   const { busy, run } = useActionRunner();
-  const server = status.server!;
+  const server = serverOf(status)!;
   const [failure, setFailure] = useState<string | null>(null);
 
   const _resume = async () => {
     setFailure(null);
     const outcome = await run(() => sync.resume(), { failure: 'Sync could not start' });
-    if (outcome !== undefined && !outcome.ok) setFailure(startFailureText(outcome.kind, server, location.origin, outcome.detail));
+    if (outcome !== undefined && outcome.state === 'error') setFailure(failureOf(outcome, server));
   };
   const _stop = () => run(() => sync.stop(), { failure: 'Could not stop sync', success: 'Sync stopped. This device keeps its book.' });
   const _forget = async () => {
@@ -211,10 +218,34 @@ function StatusCard({ sync }: { sync: SyncPort }): JSX.Element {
   );
 }
 
+type ConflictView = SyncConflict & { partyName: string | null };
+
+/** The conflicts, each with the name of the party it belongs to as this device knows it. */
+async function namedConflicts(sync: SyncPort, partyName: (id: string) => Promise<string | null>): Promise<ConflictView[]> {
+  const list = await sync.conflicts();
+  return Promise.all(
+    list.map(async (conflict) => {
+      const row = conflict.winner.row ?? conflict.losers.find((loser) => loser.row !== null)?.row ?? null;
+      const partyId = conflict.kind === 'party' ? null : typeof row?.customerId === 'string' ? row.customerId : null;
+      return { ...conflict, partyName: partyId === null ? null : await partyName(partyId) };
+    }),
+  );
+}
+
 function ConflictsCard({ sync }: { sync: SyncPort }): JSX.Element | null {
   const currency = useCurrency();
+  const ledger = useLedger();
   const { busy, run } = useActionRunner();
-  const conflicts = useLatestLoad(() => sync.conflicts(), { reloadOn: sync.conflictsChanged });
+  const seen = useRef<number | null>(null);
+  // A new or settled conflict moves the status's count.
+  const conflicts = useLatestLoad(() => namedConflicts(sync, async (id) => (await ledger.getCustomerById(id))?.name ?? null), {
+    reloadOn: sync.status,
+    reloadIf: (status) => {
+      const changed = seen.current !== status.conflicts;
+      seen.current = status.conflicts;
+      return changed;
+    },
+  });
   const items = conflicts.data ?? [];
   if (items.length === 0 && conflicts.error === null) return null;
 
@@ -238,9 +269,9 @@ function ConflictsCard({ sync }: { sync: SyncPort }): JSX.Element | null {
               <Box component="li" key={conflict.docId} aria-label={`${KIND_NAMES[conflict.kind]} changed on two devices`}>
                 <Typography sx={{ fontWeight: 700, mb: 1 }}>{KIND_NAMES[conflict.kind]}</Typography>
                 <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-                  <VersionBlock conflict={conflict} body={conflict.shown.body} symbol={currency.symbol} label="Shown now" />
-                  {conflict.others.map((other) => (
-                    <VersionBlock key={other.rev} conflict={conflict} body={other.body} symbol={currency.symbol} label="Other version">
+                  <VersionBlock conflict={conflict} body={conflict.winner.row} symbol={currency.symbol} label="Shown now" />
+                  {conflict.losers.map((other) => (
+                    <VersionBlock key={other.rev} conflict={conflict} body={other.row} symbol={currency.symbol} label="Other version">
                       <Button variant="outlined" size="small" disabled={busy} onClick={() => void _pick(conflict, other.rev)} sx={{ mt: 1, alignSelf: 'flex-start' }}>
                         Use this version
                       </Button>
@@ -264,7 +295,7 @@ function VersionBlock({
   children,
 }: {
   conflict: ConflictView;
-  body: Record<string, unknown> | null;
+  body: Readonly<Record<string, unknown>> | null;
   symbol: string;
   label: string;
   children?: JSX.Element;

@@ -8,10 +8,11 @@ import SyncDisabledIcon from '@mui/icons-material/SyncDisabledOutlined';
 import SyncProblemIcon from '@mui/icons-material/SyncProblemOutlined';
 import { rem } from '../../app/textSize';
 import { STATE_LABELS, type SyncStateKey } from './syncModel';
-import type { SyncStatusView } from './syncPort';
+import type { SyncStatus } from './syncPort';
 
 export const STATE_ICONS: Record<SyncStateKey, typeof CloudDoneIcon> = {
   off: SyncDisabledIcon,
+  connecting: CloudSyncIcon,
   syncing: CloudSyncIcon,
   synced: CloudDoneIcon,
   offline: CloudOffIcon,
@@ -21,6 +22,7 @@ export const STATE_ICONS: Record<SyncStateKey, typeof CloudDoneIcon> = {
 // Drawn in the theme's readable shades: the state is read as text, not only as a colour.
 export const STATE_TONES: Record<SyncStateKey, string> = {
   off: 'text.secondary',
+  connecting: 'text.secondary',
   syncing: 'ledger.brandText',
   synced: 'ledger.brandText',
   offline: 'text.secondary',
@@ -28,7 +30,7 @@ export const STATE_TONES: Record<SyncStateKey, string> = {
 };
 
 /** The state in words beside its icon, and what it is about. */
-export function SyncStateLine({ status }: { status: SyncStatusView }): JSX.Element {
+export function SyncStateLine({ status }: { status: SyncStatus }): JSX.Element {
   const Icon = STATE_ICONS[status.state];
   return (
     <Box role="status" data-sync-state={status.state} sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checkForm, EMPTY_FORM, startFailureText, versionTexts, type StartFailureKind, type SyncForm } from './syncModel';
+import type { SyncProblem } from '../../syncFormat/syncTypes';
+import { checkForm, configOf, EMPTY_FORM, serverOf, startFailureText, versionTexts, type SyncForm } from './syncModel';
 
 const filled: SyncForm = {
   server: 'https://couch.example.org/',
@@ -52,19 +53,31 @@ describe('the set-up form', () => {
   });
 });
 
+describe('the database address', () => {
+  it.each([
+    ['https://couch.example.org', 'coinvara-desk'],
+    ['https://example.org/couch', 'a$b(c)+d/e'],
+    ['http://127.0.0.1:5984', 'desk'],
+  ])('%s with the database %s is one address and reads back', (url, database) => {
+    const config = configOf({ url, origin: new URL(url).origin, database, username: 'dealer', password: 'p', passphrase: 'q' });
+    expect(config.url.startsWith(`${url}/`)).toBe(true);
+    expect(config.url.slice(url.length + 1)).not.toContain('/');
+    expect(serverOf({ server: config.url, username: 'dealer' })).toEqual({ url, database, username: 'dealer' });
+  });
+});
+
 describe('a start that failed', () => {
   const target = { url: 'https://couch.example.org', database: 'coinvara-desk', username: 'dealer' };
-  const kinds: StartFailureKind[] = ['unreachable', 'certificate', 'unauthorized', 'forbidden', 'missingDatabase', 'cors', 'wrongPassphrase', 'other'];
+  const kinds: SyncProblem[] = ['unreachable', 'certificate', 'unauthorized', 'no-database', 'cors', 'wrong-passphrase', 'server', 'other'];
 
   it('each kind has its own words', () => {
     const texts = kinds.map((kind) => startFailureText(kind, target, 'https://app.example.org'));
     expect(new Set(texts).size).toBe(kinds.length);
   });
 
-  it.each<[StartFailureKind, string]>([
+  it.each<[SyncProblem, string]>([
     ['unreachable', 'https://couch.example.org'],
-    ['missingDatabase', 'coinvara-desk'],
-    ['forbidden', 'dealer'],
+    ['no-database', 'coinvara-desk'],
     ['cors', 'https://app.example.org'],
   ])('%s names what to check: %s', (kind, named) => {
     expect(startFailureText(kind, target, 'https://app.example.org')).toContain(named);

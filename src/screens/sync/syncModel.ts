@@ -3,6 +3,7 @@
 // are told apart.
 import { Customer, LedgerDateTime, Settlement, SettlementType, SplitPayment, UsdtDeal } from '../../models';
 import { readServerAddress } from '../../services/syncSettings';
+import type { SyncConfig, SyncKind, SyncProblem, SyncState, SyncStatus } from '../../syncFormat/syncTypes';
 import { formatDate } from '../../utils/dateFormats';
 import { formatCrypto, formatFiat } from '../../utils/moneyFormats';
 
@@ -58,42 +59,56 @@ export function checkForm(form: SyncForm, firstSetUp: boolean): { errors: FormEr
   };
 }
 
-export type StartFailureKind =
-  | 'unreachable'
-  | 'certificate'
-  | 'unauthorized'
-  | 'forbidden'
-  | 'missingDatabase'
-  | 'cors'
-  | 'wrongPassphrase'
-  | 'other';
+/** What the engine is handed: the database's own address, no credentials in it. */
+export function configOf(target: SyncTarget): SyncConfig {
+  return { url: `${target.url}/${encodeURIComponent(target.database)}`, username: target.username, password: target.password, passphrase: target.passphrase };
+}
+
+/** The server and database a kept profile names, from the database's address. */
+export function serverOf(status: Pick<SyncStatus, 'server' | 'username'>): { url: string; database: string; username: string } | null {
+  if (status.server === null) return null;
+  const slash = status.server.lastIndexOf('/');
+  let database = status.server.slice(slash + 1);
+  try {
+    database = decodeURIComponent(database);
+  } catch {
+    // Shown as it is.
+  }
+  return { url: status.server.slice(0, slash), database, username: status.username ?? '' };
+}
 
 /** What went wrong, in the words the screen shows; never the password or passphrase. */
-export function startFailureText(kind: StartFailureKind, target: Pick<SyncTarget, 'url' | 'database' | 'username'>, pageOrigin: string, detail = ''): string {
-  switch (kind) {
+export function startFailureText(
+  problem: SyncProblem,
+  target: { url: string; database: string; username: string },
+  pageOrigin: string,
+  detail = '',
+): string {
+  switch (problem) {
     case 'unreachable':
       return `The server at ${target.url} cannot be reached. Check the address and that this device is online. A server whose certificate this device does not trust looks the same to the browser.`;
     case 'certificate':
       return `The certificate of ${target.url} is not trusted by this device. Check the address, or give the server a certificate from a known authority.`;
     case 'unauthorized':
       return 'The server refused the user name or password. Check both and try again.';
-    case 'forbidden':
-      return `The user ${target.username} may not use the database ${target.database}. Its admin must make the user a member.`;
-    case 'missingDatabase':
+    case 'no-database':
       return `The server has no database named ${target.database}. Check the name, or ask the server's admin to create it.`;
     case 'cors':
       return `The server does not let this app connect (CORS is not allowed). Its admin must allow the origin ${pageOrigin}, with credentials.`;
-    case 'wrongPassphrase':
+    case 'wrong-passphrase':
       return 'The passphrase is not the one the other devices of this book use. Nothing was applied.';
+    case 'server':
+      return detail === '' ? 'The server could not answer.' : `The server could not answer: ${detail}`;
     case 'other':
       return detail === '' ? 'Sync could not start.' : `Sync could not start: ${detail}`;
   }
 }
 
-export type SyncStateKey = 'off' | 'syncing' | 'synced' | 'offline' | 'error';
+export type SyncStateKey = SyncState;
 
-export const STATE_LABELS: Record<SyncStateKey, string> = {
+export const STATE_LABELS: Record<SyncState, string> = {
   off: 'Sync is off',
+  connecting: 'Connecting',
   syncing: 'Syncing',
   synced: 'Synced',
   offline: 'Offline',
@@ -105,7 +120,7 @@ export function lastSyncText(lastSyncedAt: number | null): string {
   return lastSyncedAt === null ? 'Not synced yet' : `Last synced ${formatDate(LedgerDateTime.fromEpoch(lastSyncedAt))}`;
 }
 
-export type RecordKind = 'party' | 'deal' | 'payment' | 'settlement';
+export type RecordKind = SyncKind;
 
 export type VersionTexts = { readonly lines: readonly string[] };
 
@@ -113,7 +128,7 @@ export type VersionTexts = { readonly lines: readonly string[] };
  * One version of a record in plain words: the party, the amounts, the dates and whatever
  * else a person would tell the two versions apart by.
  */
-export function versionTexts(kind: RecordKind, body: Record<string, unknown> | null, partyName: string | null, symbol: string): VersionTexts {
+export function versionTexts(kind: RecordKind, body: Readonly<Record<string, unknown>> | null, partyName: string | null, symbol: string): VersionTexts {
   if (body === null) return { lines: ['Deleted'] };
   const party = partyName ?? 'Unknown party';
   switch (kind) {

@@ -1,42 +1,18 @@
-// What the sync screen and the app bar's sign need of the ledger's sync, in their own terms.
+// What the sync screen and the app bar's sign need of the ledger's sync.
+import type { SyncConfig, SyncConflict, SyncStartMode, SyncStatus } from '../../syncFormat/syncTypes';
 import type { Notifier } from '../../utils/notifier';
-import type { RecordKind, StartFailureKind, SyncStateKey, SyncTarget } from './syncModel';
 
-export type SyncServerView = { readonly url: string; readonly database: string; readonly username: string };
-
-export type SyncStatusView = {
-  readonly state: SyncStateKey;
-  /** What the state is about: the error's words, what is being synced. */
-  readonly detail: string | null;
-  readonly lastSyncedAt: number | null;
-  /** The server this device keeps (its password too), null once forgotten or never set up. */
-  readonly server: SyncServerView | null;
-};
-
-export type StartMode = 'merge' | 'replace';
-
-export type StartOutcome = { readonly ok: true } | { readonly ok: false; readonly kind: StartFailureKind; readonly detail: string };
-
-export type ConflictVersion = { readonly rev: string; readonly body: Record<string, unknown> | null };
-
-export type ConflictView = {
-  readonly docId: string;
-  readonly kind: RecordKind;
-  /** The party's name as this device knows it, for records of a party. */
-  readonly partyName: string | null;
-  readonly shown: ConflictVersion;
-  readonly others: readonly ConflictVersion[];
-};
+export type { SyncConfig, SyncConflict, SyncStartMode, SyncStatus };
 
 export interface SyncPort {
-  readonly status: Notifier<SyncStatusView>;
-  /** Bumped whenever the list of conflicts may have changed. */
-  readonly conflictsChanged: Notifier<number>;
-  start(target: SyncTarget, mode: StartMode): Promise<StartOutcome>;
+  /** The state as the worker last told it. */
+  readonly status: Notifier<SyncStatus>;
+  /** Checks the server and the passphrase, keeps the profile on this device and starts; a failure is a status in "error". */
+  start(config: SyncConfig, mode: SyncStartMode): Promise<SyncStatus>;
   /** Starts again with the kept server, password and key. */
-  resume(): Promise<StartOutcome>;
-  stop(): Promise<void>;
-  forget(): Promise<void>;
-  conflicts(): Promise<readonly ConflictView[]>;
+  resume(): Promise<SyncStatus>;
+  stop(): Promise<SyncStatus>;
+  forget(): Promise<SyncStatus>;
+  conflicts(): Promise<readonly SyncConflict[]>;
   pickVersion(docId: string, rev: string): Promise<void>;
 }
