@@ -78,7 +78,7 @@ export class DatabaseHelper {
     DatabaseHelper.publish(EVERYTHING_CHANGED);
   }
 
-  /** A change made outside this page's writes that touched what it names (sync applying another device's records). */
+  /** A change this page did not ask for (records another device synced in): told as a write's change is. */
   static notifyChange(change: LedgerChange): void {
     DatabaseHelper.publish(change);
   }

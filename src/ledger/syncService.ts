@@ -1,29 +1,28 @@
-// The page's side of sync: the worker's state as a notifier, incoming records told as a
-// change of the ledger (so the screens reload as after a write of their own), and the
-// worker's operations, each once the ledger is open here.
+// Sync on the page: the worker runs it (db/syncControl.ts); this hands the sync screen its
+// status as a Notifier and republishes the records other devices changed on
+// `DatabaseHelper.changes`, so every screen reloads on them as on its own writes.
 import { proxy } from 'comlink';
-import type { LedgerRemote } from '../db/ledgerApi';
-import type { LedgerChange } from '../db/writeTracking';
 import { SYNC_OFF, type SyncConfig, type SyncConflict, type SyncStartMode, type SyncStatus } from '../syncFormat/syncTypes';
 import { Notifier } from '../utils/notifier';
+import type { LedgerRemote } from '../db/ledgerApi';
+import type { LedgerChange } from '../db/writeTracking';
 import { DatabaseHelper } from './databaseHelper';
 
 export class SyncService {
   private static readonly byLedger = new WeakMap<DatabaseHelper, SyncService>();
 
-  /** The sync of `ledger`: one per ledger. */
+  /** The sync service of `ledger`, one per ledger. */
   static over(ledger: DatabaseHelper): SyncService {
-    let known = SyncService.byLedger.get(ledger);
-    if (known === undefined) {
-      known = new SyncService(ledger);
-      SyncService.byLedger.set(ledger, known);
+    let service = SyncService.byLedger.get(ledger);
+    if (service === undefined) {
+      service = new SyncService(ledger);
+      SyncService.byLedger.set(ledger, service);
     }
-    return known;
+    return service;
   }
 
-  /** The state as the worker last told it. */
+  /** The worker's latest status; "off" until it is first heard. */
   readonly status = new Notifier<SyncStatus>(SYNC_OFF);
-
   private readonly ledger: DatabaseHelper;
   private listening: Promise<void> | null = null;
 
@@ -31,13 +30,13 @@ export class SyncService {
     this.ledger = ledger;
   }
 
-  /** Listens to the worker (once): its states, and the records it applied. */
-  attach(): Promise<void> {
+  /** Listens to the worker's sync (once) and reads its status. */
+  private listen(): Promise<void> {
     this.listening ??= this.ledger
       .run(async (api) => {
-        await api.sync.onStatus(proxy((status: SyncStatus) => void (this.status.value = status)));
+        await api.sync.onStatus(proxy((status: SyncStatus) => this.show(status)));
         await api.sync.onChange(proxy((change: LedgerChange) => DatabaseHelper.notifyChange(change)));
-        this.status.value = await api.sync.status();
+        this.show(await api.sync.status());
       })
       .catch((error: unknown) => {
         this.listening = null;
@@ -46,34 +45,60 @@ export class SyncService {
     return this.listening;
   }
 
-  private async told(operation: (sync: LedgerRemote['sync']) => Promise<SyncStatus>): Promise<SyncStatus> {
-    await this.attach();
-    const status = await this.ledger.run((api) => operation(api.sync));
-    this.status.value = status;
+  private show(status: SyncStatus): void {
+    const now = this.status.value;
+    if (JSON.stringify(now) !== JSON.stringify(status)) this.status.value = status;
+  }
+
+  private async call<T>(work: (sync: LedgerRemote['sync']) => Promise<T>): Promise<T> {
+    await this.listen();
+    return this.ledger.run((api) => work(api.sync));
+  }
+
+  /** Starts following the worker: the kept profile resumes there by itself when the ledger opens. */
+  async follow(): Promise<SyncStatus> {
+    await this.listen();
+    return this.status.value;
+  }
+
+  async start(config: SyncConfig, mode: SyncStartMode = 'merge'): Promise<SyncStatus> {
+    const status = await this.call((sync) => sync.start(config, mode));
+    this.show(status);
     return status;
   }
 
-  start(config: SyncConfig, mode: SyncStartMode): Promise<SyncStatus> {
-    return this.told((sync) => sync.start(config, mode));
+  async resume(): Promise<SyncStatus> {
+    const status = await this.call((sync) => sync.resume());
+    this.show(status);
+    return status;
   }
 
-  resume(): Promise<SyncStatus> {
-    return this.told((sync) => sync.resume());
+  async stop(): Promise<SyncStatus> {
+    const status = await this.call((sync) => sync.stop());
+    this.show(status);
+    return status;
   }
 
-  stop(): Promise<SyncStatus> {
-    return this.told((sync) => sync.stop());
+  /** Forgets the server on this device (its password and the book's key go); the book stays. */
+  async forget(): Promise<SyncStatus> {
+    const status = await this.call((sync) => sync.forget());
+    this.show(status);
+    return status;
   }
 
-  forget(): Promise<SyncStatus> {
-    return this.told((sync) => sync.forget());
+  conflicts(): Promise<SyncConflict[]> {
+    return this.call((sync) => sync.conflicts());
   }
 
-  async conflicts(): Promise<readonly SyncConflict[]> {
-    return this.ledger.run((api) => api.sync.conflicts());
+  /** Makes version `rev` of the record the one every device shows. */
+  pickVersion(docId: string, rev: string): Promise<void> {
+    return this.call((sync) => sync.pickVersion(docId, rev));
   }
 
-  async pickVersion(docId: string, rev: string): Promise<void> {
-    await this.ledger.run((api) => api.sync.pickVersion(docId, rev));
+  /** Waits until everything known here is handed on and applied. */
+  async settled(timeoutMs?: number): Promise<SyncStatus> {
+    const status = await this.call((sync) => sync.settled(timeoutMs));
+    this.show(status);
+    return status;
   }
 }

@@ -5,6 +5,8 @@ import type { Notifier } from '../../utils/notifier';
 export type { SyncConfig, SyncConflict, SyncStartMode, SyncStatus };
 
 export interface SyncPort {
+  /** Listens to the worker from now on; answers its status. */
+  follow(): Promise<SyncStatus>;
   /** The state as the worker last told it. */
   readonly status: Notifier<SyncStatus>;
   /** Checks the server and the passphrase, keeps the profile on this device and starts; a failure is a status in "error". */

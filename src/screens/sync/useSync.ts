@@ -7,7 +7,7 @@ import type { SyncPort } from './syncPort';
 export function useSync(): SyncPort {
   const sync = SyncService.over(useLedger());
   useEffect(() => {
-    sync.attach().catch((error: unknown) => console.error('Sync could not be reached:', error));
+    sync.follow().catch((error: unknown) => console.error('Sync could not be reached:', error));
   }, [sync]);
   return sync;
 }
