@@ -30,7 +30,7 @@ export type SyncPeer = {
   /** A database, made by the admin (the package fails on one made by anybody else once an admin exists). */
   createDatabase(name: string): Promise<void>;
   addUser(name: string, password: string): Promise<void>;
-  /** Makes `user` the one member of `database` (CouchDB's `_security`). */
+  /** Adds `user` to the members of `database` (CouchDB's `_security`). */
   addMember(database: string, user: string): Promise<void>;
   /** A database with a member: what the README's three commands set up. */
   setUp(database: string, user: string, password: string): Promise<void>;
@@ -106,10 +106,9 @@ export async function startSyncPeer(options: SyncPeerOptions): Promise<SyncPeer>
       await asAdmin('PUT', `/_users/${encodeURIComponent(`org.couchdb.user:${name}`)}`, { name, password, roles: [], type: 'user' });
     },
     async addMember(database, user) {
-      await asAdmin('PUT', `${dbPath(database)}/_security`, {
-        admins: { names: [], roles: [] },
-        members: { names: [user], roles: [] },
-      });
+      const security = (await asAdmin('GET', `${dbPath(database)}/_security`)) as { members?: { names?: string[] } };
+      const names = [...new Set([...(security.members?.names ?? []), user])];
+      await asAdmin('PUT', `${dbPath(database)}/_security`, { admins: { names: [], roles: [] }, members: { names, roles: [] } });
     },
     async setUp(database, user, password) {
       await peer.addUser(user, password);

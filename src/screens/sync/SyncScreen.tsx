@@ -49,24 +49,25 @@ const failureOf = (status: SyncStatus, target: { url: string; database: string; 
 export function SyncScreen(): JSX.Element {
   const sync = useSync();
   const status = useNotifier(sync.status);
+  // The form stays while its start runs: the engine names the server before it has checked it.
+  const [starting, setStarting] = useState(false);
   return (
     <ScreenScaffold title={SYNC_TITLE}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        {status.server === null ? <SetUpCard sync={sync} /> : <StatusCard sync={sync} />}
+        {status.server === null || starting ? <SetUpCard sync={sync} busy={starting} setBusy={setStarting} /> : <StatusCard sync={sync} />}
         <ConflictsCard sync={sync} />
       </Box>
     </ScreenScaffold>
   );
 }
 
-function SetUpCard({ sync }: { sync: SyncPort }): JSX.Element {
+function SetUpCard({ sync, busy, setBusy }: { sync: SyncPort; busy: boolean; setBusy: (busy: boolean) => void }): JSX.Element {
   const ledger = useLedger();
   const dialogs = useDialogs();
   const shown = useScreenStillShown();
   const [form, setForm] = useState<SyncForm>({ ...EMPTY_FORM, server: PINNED_SERVER ?? '' });
   const [errors, setErrors] = useState<FormErrors>({});
   const [failure, setFailure] = useState<Failure | null>(null);
-  const [busy, setBusy] = useState(false);
 
   const field = (key: keyof SyncForm) => ({
     value: form[key],
