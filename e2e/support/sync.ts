@@ -137,8 +137,8 @@ export async function addDeal(page: Page, partyName: string, usdt: string): Prom
 export async function renameParty(page: Page, from: string, to: string): Promise<void> {
   await (await openCardMenu(page, from)).getByRole('menuitem', { name: 'Edit Party & Rate' }).click();
   const editor = sheet(page, 'Edit Party & Agreed Rate');
-  await editor.getByRole('textbox', { name: 'Party / Client Name *' }).fill(to);
-  await editor.getByRole('button', { name: /^(Save|Update)/ }).click();
+  await editor.getByRole('textbox', { name: /^Party \/ Client Name/ }).fill(to);
+  await editor.getByRole('button', { name: 'Update Party & Rate' }).click();
   await expect(editor).toHaveCount(0);
   await expect(partyCard(page, to)).toBeVisible();
 }

@@ -21,6 +21,7 @@ import { useLedger } from '../ledgerContext';
 import { BookChoiceDialog } from './BookChoiceDialog';
 import { SyncStateLine } from './SyncStateLine';
 import { useSync } from './useSync';
+import { useShownStatus } from './shownStatus';
 import {
   checkForm,
   configOf,
@@ -162,7 +163,7 @@ function SetUpCard({ sync, busy, setBusy }: { sync: SyncPort; busy: boolean; set
 }
 
 function StatusCard({ sync }: { sync: SyncPort }): JSX.Element {
-  const status = useNotifier(sync.status);
+  const status = useShownStatus(sync);
   const dialogs = useDialogs();
   const { busy, run } = useActionRunner();
   const server = serverOf(status)!;

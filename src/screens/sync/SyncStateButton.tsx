@@ -4,18 +4,18 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Popover from '@mui/material/Popover';
 import Typography from '@mui/material/Typography';
-import { useNotifier } from '../../app/useNotifier';
 import { rem } from '../../app/textSize';
 import { lastSyncText, STATE_LABELS } from './syncModel';
 import type { SyncPort } from './syncPort';
 import { STATE_ICONS, STATE_TONES, SyncStateLine } from './SyncStateLine';
+import { useShownStatus } from './shownStatus';
 
 /**
  * The app bar's small sign of the sync state, while this device has a server; a tap shows
  * what the state is about and when the last sync was.
  */
 export function SyncStateButton({ sync, onOpenScreen }: { sync: SyncPort; onOpenScreen: () => void }): JSX.Element | null {
-  const status = useNotifier(sync.status);
+  const status = useShownStatus(sync);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const panelId = useId();
   if (status.server === null) return null;
