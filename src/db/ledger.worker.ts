@@ -8,6 +8,8 @@ import { createBackupOperations } from './backupOperations';
 import { createLedgerApi } from './ledgerApi';
 import { LEDGER_LOCK_NAME, LedgerConnection, type OpenedLedger } from './ledgerConnection';
 import { LedgerStore } from './ledgerStore';
+import { indexedDbSetting, MemorySetting } from '../platform/settingsDatabase';
+import type { SyncHost, SyncProfile } from './syncControl';
 import { CACHE_PRAGMA, openLedger } from './openLedger';
 import {
   inspectPool,
@@ -156,6 +158,12 @@ const connection = new LedgerConnection({
   openFile,
 });
 
+// Sync's engine and PouchDB load on the first start, never with the worker.
+const sync: SyncHost = {
+  loadReplicas: () => import('./syncReplicas').then((module) => module.browserReplicas()),
+  profile: indexedDbSetting<SyncProfile>('sync-profile') ?? new MemorySetting<SyncProfile>(),
+};
+
 Comlink.expose(
   createLedgerApi({
     open: (waitMs) => connection.open(waitMs),
@@ -176,5 +184,5 @@ Comlink.expose(
     async markLedgerHeldData() {
       await markLedgerHeldData(await navigator.storage.getDirectory());
     },
-  }),
+  }, { sync }),
 );

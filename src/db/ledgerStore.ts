@@ -416,7 +416,13 @@ export class LedgerStore {
   // Helpers
 
   private logTop(): number {
-    return this.syncLogged ? outboxTop(this.db) : 0;
+    if (!this.syncLogged) return 0;
+    try {
+      return outboxTop(this.db);
+    } catch {
+      // Dropped by the write being counted (sync forgotten).
+      return 0;
+    }
   }
 
   /**

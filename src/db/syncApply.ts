@@ -8,7 +8,7 @@ import { decodeBody, encodeBody, type StoredRecordRow, type SyncBody } from '../
 import type { SyncConflict, SyncKind, SyncVersion } from '../syncFormat/syncTypes';
 import type { LedgerStore } from './ledgerStore';
 import { COLUMNS } from './schema';
-import { CONFLICTS, DOCS, OUTBOX, TABLE_OF_KIND, WAITING, outboxTop, writeState } from './syncTables';
+import { CONFLICTS, DOCS, OUTBOX, STATE, TABLE_OF_KIND, WAITING, outboxTop, writeState } from './syncTables';
 import { moveToTrash, type TrashKind } from './trash';
 import type { LedgerChange } from './writeTracking';
 
@@ -43,10 +43,13 @@ function rowOf(db: Database, kind: SyncKind, recordId: string): StoredRecordRow 
   return typeof waiting === 'string' ? decodeBody(waiting).row : null;
 }
 
-/** The outbox's records, oldest change first, `limit` at a time. */
+/**
+ * The outbox's records, `limit` at a time: parties first (a party's deletion then reaches other
+ * devices before its records' own), then the oldest change first.
+ */
 export function outgoing(db: Database, limit: number): Outgoing[] {
   const entries = db.selectObjects(
-    `SELECT kind, recordId, max(seq) AS upTo FROM ${OUTBOX} WHERE recordId IS NOT NULL GROUP BY kind, recordId ORDER BY min(seq) LIMIT ?`,
+    `SELECT kind, recordId, max(seq) AS upTo FROM ${OUTBOX} WHERE recordId IS NOT NULL GROUP BY kind, recordId ORDER BY kind <> 'party', min(seq) LIMIT ?`,
     [limit],
   ) as { kind: SyncKind; recordId: string; upTo: number }[];
   return entries.map((entry) => ({ ...entry, upTo: Number(entry.upTo), row: rowOf(db, entry.kind, String(entry.recordId)) }));
@@ -264,6 +267,20 @@ export function listConflicts(db: Database): SyncConflict[] {
 
 export function conflictCount(db: Database): number {
   return Number(db.selectValue(`SELECT count(DISTINCT docId) FROM ${CONFLICTS}`) ?? 0);
+}
+
+/** The local replica is not the one the bookkeeping knew: everything is handed on again, and read again. */
+export function forgetReplica(store: LedgerStore): void {
+  store.syncWrite(
+    () => [],
+    () => {
+      for (const table of [DOCS, CONFLICTS]) store.db.exec(`DELETE FROM ${table}`);
+      store.db.exec({ sql: `DELETE FROM ${STATE} WHERE key = ?`, bind: [APPLIED_SEQ] });
+      return { result: undefined, partiesAfter: [] };
+    },
+    [],
+  );
+  logWholeBook(store);
 }
 
 /** Logs every record of the book as changed: a merge hands this device's whole book to sync. */

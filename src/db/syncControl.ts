@@ -154,7 +154,8 @@ export function createSyncControl(store: () => LedgerStore, host: SyncHost | nul
   const prepareLedger = (ledger: LedgerStore, localName: string, mode: SyncStartMode): LedgerChange | null => {
     const { db } = ledger;
     if (!hasSyncTables(db)) {
-      db.transaction(() => createSyncTables(db));
+      // A tracked write: the kept totals' stamp follows the schema's change.
+      ledger.syncWrite(() => [], () => ({ result: createSyncTables(db), partiesAfter: [] }), []);
       ledger.syncTablesChanged();
     }
     if (readState(db, PROFILE_KEY) === localName) return null;
@@ -179,9 +180,11 @@ export function createSyncControl(store: () => LedgerStore, host: SyncHost | nul
     const ledger = store();
     const replaced = prepareLedger(ledger, kept.localName, mode);
     if (replaced !== null) changeListener?.(replaced);
+    const local = replicas.local(kept.localName);
+    await engine.adoptReplica(ledger, local, remote);
     session = new engine.SyncSession({
       store: ledger,
-      local: replicas.local(kept.localName),
+      local,
       remote,
       keys: kept.keys,
       url: kept.url,
@@ -210,11 +213,17 @@ export function createSyncControl(store: () => LedgerStore, host: SyncHost | nul
     return host.loadReplicas();
   };
 
-  const resumeKept = async (): Promise<SyncStatus> => {
+  /** `asked`: the user turned it on again; else it starts only when it was on when left. */
+  const resumeKept = async (asked: boolean): Promise<SyncStatus> => {
     if (host === null) return status();
-    const kept = profile ?? (await host.profile.read());
+    let kept = profile ?? (await host.profile.read());
     profile = kept;
-    if (kept === null || !kept.on) return setState('off');
+    if (kept === null || (!kept.on && !asked)) return setState('off');
+    if (!kept.on) {
+      kept = { ...kept, on: true };
+      profile = kept;
+      await host.profile.write(kept);
+    }
     await endSession();
     setState('connecting');
     try {
@@ -257,7 +266,7 @@ export function createSyncControl(store: () => LedgerStore, host: SyncHost | nul
           return failed(error);
         }
       }),
-    resume: () => serial(resumeKept),
+    resume: () => serial(() => resumeKept(true)),
     stop: () =>
       serial(async () => {
         await endSession();
@@ -279,7 +288,7 @@ export function createSyncControl(store: () => LedgerStore, host: SyncHost | nul
         profile = null;
         try {
           const ledger = store();
-          dropSyncTables(ledger.db);
+          ledger.syncWrite(() => [], () => ({ result: dropSyncTables(ledger.db), partiesAfter: [] }), []);
           ledger.syncTablesChanged();
         } catch {
           // Not open here: the tables go with the next forget, or stay unused.
@@ -303,6 +312,8 @@ export function createSyncControl(store: () => LedgerStore, host: SyncHost | nul
       await session.pickVersion(docId, rev);
     },
     settled: async (timeoutMs) => {
+      // A start or resume under way first.
+      await busy;
       if (session !== null) await session.settled(timeoutMs);
       return status();
     },
@@ -321,7 +332,7 @@ export function createSyncControl(store: () => LedgerStore, host: SyncHost | nul
         return;
       }
       if (session !== null && sessionStore === current) return;
-      void serial(resumeKept);
+      void serial(() => resumeKept(false));
     },
   };
 }

@@ -19,9 +19,9 @@ import {
 import { WRONG_SYNC_PASSPHRASE, type SyncKind, type SyncProblem, type SyncState } from '../syncFormat/syncTypes';
 import { describeError } from '../utils/errors';
 import type { LedgerStore } from './ledgerStore';
-import { APPLIED_SEQ, applyIncoming, knownRev, markPushed, outgoing, type Incoming } from './syncApply';
+import { APPLIED_SEQ, applyIncoming, forgetReplica, knownRev, markPushed, outgoing, type Incoming } from './syncApply';
 import type { Credentials, LiveFeed, ReplicaDb, ReplicaDoc, Replicas } from './syncReplica';
-import { outboxTop, readState } from './syncTables';
+import { TABLE_OF_KIND, outboxTop, readState, writeState } from './syncTables';
 import type { LedgerChange } from './writeTracking';
 
 const PUSH_BATCH = 250;
@@ -91,8 +91,9 @@ export async function openBook(
   secret: BookSecret,
   iterations = DEFAULT_KEY_ITERATIONS,
 ): Promise<{ remote: ReplicaDb; keys: SyncKeys }> {
-  const remote = replicas.remote(url, credentials);
+  let remote: ReplicaDb | null = null;
   try {
+    remote = replicas.remote(url, credentials);
     await remote.info();
     let keyDoc: KeyDoc | null = null;
     try {
@@ -123,7 +124,7 @@ export async function openBook(
       throw new SyncFailure('other', describeError(error), error);
     }
   } catch (error) {
-    await remote.close().catch(() => {});
+    await remote?.close().catch(() => {});
     throw await classifyFailure(error, url, replicas);
   }
 }
@@ -138,6 +139,28 @@ async function revisionHash(keys: SyncKeys, docId: string, base: string | null, 
 
 function generationOf(rev: string): number {
   return Number.parseInt(rev, 10);
+}
+
+const REPLICA_MARK = '_local/coinvara-replica';
+const REPLICA_STATE = 'replica';
+
+/**
+ * Whether the local replica is the one the ledger's bookkeeping was written against. A replica
+ * lost on its own (the browser cleared its storage, another device's data) makes this device
+ * hand its whole book on again: records equal to what the book holds are taken as they are.
+ */
+export async function adoptReplica(store: LedgerStore, local: ReplicaDb, remote: ReplicaDb): Promise<void> {
+  const mark = await local.get(REPLICA_MARK).catch(() => null);
+  const expected = readState(store.db, REPLICA_STATE);
+  if (mark !== null && typeof mark.id === 'string' && mark.id === expected) return;
+  const id = crypto.randomUUID();
+  if (expected !== null) {
+    // Pulled first, so that what this device hands on meets the revisions it already has.
+    await local.replicate.from(remote).catch(() => undefined);
+    forgetReplica(store);
+  }
+  await local.put({ _id: REPLICA_MARK, ...(mark?._rev === undefined ? {} : { _rev: mark._rev }), id });
+  store.syncWrite(() => [], () => ({ result: writeState(store.db, REPLICA_STATE, id), partiesAfter: [] }), []);
 }
 
 export type SessionHooks = {
@@ -333,7 +356,7 @@ export class SyncSession {
         const failed = answers.find((answer) => answer.error !== undefined && answer.error !== false);
         if (failed !== undefined) throw new SyncFailure('other', `The local replica refused a change: ${failed.message ?? String(failed.error)}`);
       }
-      if (this.stopped) return;
+      // Recorded even when stopping: the replica holds these revisions now.
       markPushed(this.store, pushed);
     }
   }
@@ -365,10 +388,33 @@ export class SyncSession {
         }
         docs.push({ docId: doc._id, rev: doc._rev ?? '', body, deleted, losers });
       }
+      await this.withDeletedParties(docs);
       if (this.stopped) return;
       const change = applyIncoming(this.store, docs, answer.last_seq, this.hooks.now());
       if (change !== null) this.hooks.changed(change);
       if (identicalLosers.length > 0) await this.local.bulkDocs(identicalLosers);
+    }
+  }
+
+  /**
+   * A record deleted whose party is deleted in the replica too went with its party: the party's
+   * deletion is applied in the same batch, first, so Recently Deleted holds them as one item
+   * here as on the device that deleted them, whatever order the replicas handed them over in.
+   */
+  private async withDeletedParties(docs: Incoming[]): Promise<void> {
+    const inBatch = new Set(docs.map((doc) => doc.docId));
+    const parties = new Set<string>();
+    for (const doc of docs) {
+      if (!doc.deleted || doc.body === null || doc.body.kind === 'party') continue;
+      const table = TABLE_OF_KIND[doc.body.kind];
+      const party = this.store.db.selectValue(`SELECT customerId FROM ${table} WHERE id = ?`, [doc.body.id]);
+      if (typeof party === 'string') parties.add(party);
+    }
+    if (parties.size === 0) return;
+    const docIds = await Promise.all([...parties].map((party) => docIdOf(this.keys, 'party', party)));
+    const { rows } = await this.local.allDocs({ keys: docIds.filter((id) => !inBatch.has(id)) });
+    for (const row of rows) {
+      if (row.value?.deleted === true) docs.push({ docId: row.key, rev: row.value.rev, body: null, deleted: true, losers: [] });
     }
   }
 
@@ -394,19 +440,28 @@ export class SyncSession {
     }).then(() => this.nudge());
   }
 
-  /** Resolves once the loop has nothing left to do and replication has caught up, as far as this side can tell. */
-  async settled(timeoutMs = 10_000): Promise<void> {
+  /**
+   * "Sync now": hands on and applies everything known here, then replicates once each way
+   * outside the live replication, until a round moves nothing; resolves when this device and
+   * the server are level at that moment.
+   */
+  async settled(timeoutMs = 20_000): Promise<void> {
     const until = Date.now() + timeoutMs;
     for (;;) {
+      if (this.stopped) return;
       if (this.failure !== null) throw this.failure;
-      const idle = this.pumping === null && !this.hasPending();
+      this.nudge();
+      while (this.pumping !== null) await this.pumping;
+      const pushed = await this.serial(() => this.local.replicate.to(this.remote));
+      const pulled = await this.serial(() => this.local.replicate.from(this.remote));
       const info = await this.local.info();
       const applied = readState(this.store.db, APPLIED_SEQ);
-      const caughtUp = applied !== null && String(applied) === String(info.update_seq);
-      if (idle && caughtUp && this.replicating === 'paused') return;
+      const level = pushed.docs_written === 0 && pulled.docs_written === 0 && !this.hasPending();
+      if (level && applied !== null && String(applied) === String(info.update_seq)) {
+        this.report();
+        return;
+      }
       if (Date.now() > until) throw new Error('Sync did not settle in time');
-      if (idle && !caughtUp) this.nudge();
-      await new Promise((resolve) => setTimeout(resolve, 15));
     }
   }
 

@@ -30,12 +30,17 @@ export interface ReplicaDb {
   get(id: string, options?: { rev?: string; conflicts?: boolean; revs?: boolean }): Promise<ReplicaDoc>;
   put(doc: ReplicaDoc): Promise<{ ok: boolean; id: string; rev: string }>;
   bulkDocs(docs: readonly ReplicaDoc[], options?: { new_edits?: boolean }): Promise<BulkAnswer>;
-  allDocs(options: { keys: readonly string[]; include_docs?: boolean; conflicts?: boolean }): Promise<{
+  allDocs(options: { keys?: readonly string[]; include_docs?: boolean; conflicts?: boolean }): Promise<{
     readonly rows: readonly { readonly key: string; readonly error?: string; readonly value?: { rev: string; deleted?: boolean }; readonly doc?: ReplicaDoc | null }[];
   }>;
   changes(options: Record<string, unknown> & { live: true }): LiveFeed;
   changes(options: Record<string, unknown>): Promise<ChangesAnswer>;
   sync(remote: ReplicaDb, options: Record<string, unknown>): LiveFeed;
+  /** One-off replications, each resolving once that direction has caught up. */
+  readonly replicate: {
+    to(remote: ReplicaDb, options?: Record<string, unknown>): Promise<{ readonly docs_written: number }>;
+    from(remote: ReplicaDb, options?: Record<string, unknown>): Promise<{ readonly docs_written: number }>;
+  };
   close(): Promise<void>;
   destroy(): Promise<void>;
 }

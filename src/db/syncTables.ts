@@ -39,7 +39,7 @@ const TABLES = [
   `CREATE TABLE IF NOT EXISTS ${DOCS} (docId TEXT PRIMARY KEY, kind TEXT NOT NULL, recordId TEXT NOT NULL, rev TEXT NOT NULL)`,
   `CREATE INDEX IF NOT EXISTS ${DOCS}_record ON ${DOCS} (kind, recordId)`,
   `CREATE TABLE IF NOT EXISTS ${CONFLICTS} (docId TEXT NOT NULL, rev TEXT NOT NULL, winnerRev TEXT NOT NULL, kind TEXT NOT NULL, recordId TEXT NOT NULL, body TEXT, PRIMARY KEY (docId, rev))`,
-  `CREATE TABLE IF NOT EXISTS ${WAITING} (docId TEXT PRIMARY KEY, kind TEXT NOT NULL, recordId TEXT NOT NULL, partyId TEXT NOT NULL, rev TEXT NOT NULL, body TEXT NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS ${WAITING} (docId TEXT PRIMARY KEY, kind TEXT NOT NULL, recordId TEXT NOT NULL, partyId TEXT NOT NULL, body TEXT NOT NULL)`,
   `CREATE TABLE IF NOT EXISTS ${STATE} (key TEXT PRIMARY KEY, value)`,
 ];
 
@@ -61,18 +61,16 @@ export function hasSyncTables(db: Database): boolean {
   return db.selectValue(`SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = '${OUTBOX}'`) !== undefined;
 }
 
-/** Creates whatever of sync's tables and triggers is missing (in the caller's transaction, if any). */
+/** Creates whatever of sync's tables and triggers is missing, in the caller's transaction. */
 export function createSyncTables(db: Database): void {
   for (const statement of TABLES) db.exec(statement);
   for (const table of LEDGER_TABLES) for (const statement of triggersOf(table)) db.exec(statement);
 }
 
-/** Sync forgotten on this device: its tables and triggers go, the records stay. */
+/** Sync forgotten on this device: its tables and triggers go, the records stay (in the caller's transaction). */
 export function dropSyncTables(db: Database): void {
-  db.transaction((tx) => {
-    for (const name of TRIGGER_NAMES) tx.exec(`DROP TRIGGER IF EXISTS ${name}`);
-    for (const table of [OUTBOX, DOCS, CONFLICTS, WAITING, STATE]) tx.exec(`DROP TABLE IF EXISTS ${table}`);
-  });
+  for (const name of TRIGGER_NAMES) db.exec(`DROP TRIGGER IF EXISTS ${name}`);
+  for (const table of [OUTBOX, DOCS, CONFLICTS, WAITING, STATE]) db.exec(`DROP TABLE IF EXISTS ${table}`);
 }
 
 /** The highest seq of the outbox (0 when empty or absent): a write's triggers added the difference. */

@@ -35,7 +35,10 @@ export function memoryReplicas(device: string, reach: readonly MemoryServer[]): 
       if (server.users.get(credentials.username) !== credentials.password) {
         return refusing(Object.assign(new Error('Name or password is incorrect.'), { status: 401, name: 'unauthorized' }));
       }
-      return new Pouch(url, { adapter: 'memory' });
+      // Every device holds the server's one database: a device closing its handle leaves the server open.
+      return new Proxy(server.db, {
+        get: (target, name) => (name === 'close' ? async () => {} : Reflect.get(target, name)),
+      });
     },
   };
 }

@@ -5,6 +5,7 @@ import { proxy } from 'comlink';
 import { LedgerDateTime } from '../../models';
 import { MemorySetting } from '../../platform/settingsDatabase';
 import type { SyncConfig, SyncStatus } from '../../syncFormat/syncTypes';
+import { DatabaseHelper } from '../../ledger/databaseHelper';
 import type { LedgerRemote } from '../ledgerApi';
 import type { LedgerStore } from '../ledgerStore';
 import type { SyncProfile } from '../syncControl';
@@ -18,6 +19,8 @@ export type SyncDevice = {
   readonly name: string;
   readonly store: LedgerStore;
   readonly api: LedgerRemote;
+  /** The page's side over `api`, as the screens hold it. */
+  readonly helper: DatabaseHelper;
   /** Incoming changes as the page is told them. */
   readonly changes: LedgerChange[];
   readonly statuses: SyncStatus[];
@@ -33,6 +36,8 @@ export type DeviceOptions = { fileName?: string; profile?: MemorySetting<SyncPro
 export async function syncDevice(name: string, servers: readonly MemoryServer[], options: DeviceOptions = {}): Promise<SyncDevice> {
   const fileName = options.fileName ?? memoryFileName();
   const { db, store } = await openMemoryStore({ fileName, now: options.now });
+  // As the app's first screen does: the kept totals exist from here on, to be kept in step.
+  store.dashboardSummaries(null);
   // A second connection keeps the memdb file when this one is dropped.
   const keeper = options.fileName === undefined ? (await openMemoryStore({ fileName })).db : null;
   const profile = options.profile ?? new MemorySetting<SyncProfile>();
@@ -42,10 +47,12 @@ export async function syncDevice(name: string, servers: readonly MemoryServer[],
   const statuses: SyncStatus[] = [];
   await api.sync.onChange(proxy((change: LedgerChange) => void changes.push(change)));
   await api.sync.onStatus(proxy((status: SyncStatus) => void statuses.push(status)));
+  const helper = new DatabaseHelper(api, { persistence: { read: async () => null, request: async () => null } });
   return {
     name,
     store,
     api,
+    helper,
     changes,
     statuses,
     fileName,
@@ -71,9 +78,17 @@ export function exportOf(device: SyncDevice): string {
   return referenceExport(device.store, EXPORTED_AT);
 }
 
-/** Waits until every device has handed on and applied all it can see, over a few rounds. */
-export async function settleAll(devices: readonly SyncDevice[], rounds = 3): Promise<void> {
-  for (let round = 0; round < rounds; round++) {
+/**
+ * Waits until every device has handed on and applied everything, and a whole round of "sync
+ * now" on every device changed no book and no list of conflicts.
+ */
+export async function settleAll(devices: readonly SyncDevice[], maxRounds = 10): Promise<void> {
+  let before = '';
+  for (let round = 0; round < maxRounds; round++) {
     for (const device of devices) await device.api.sync.settled(20_000);
+    const now = JSON.stringify(await Promise.all(devices.map(async (device) => [exportOf(device), await device.api.sync.conflicts()])));
+    if (now === before) return;
+    before = now;
   }
+  throw new Error(`The devices did not settle in ${maxRounds} rounds`);
 }

@@ -1,0 +1,128 @@
+// Random writes, deletes and edits on three devices, made while they are apart and while
+// they are connected, always end in one book on every device, and no write is lost without
+// being listed: each device's last version of a record is the one shown, or a losing one.
+import * as fc from 'fast-check';
+import { afterEach, describe, expect, it } from 'vitest';
+import { decodeBody, type StoredRecordRow } from '../syncFormat/syncDocuments';
+import type { SyncKind } from '../syncFormat/syncTypes';
+import { COLUMNS } from './schema';
+import { TABLE_OF_KIND } from './syncTables';
+import { dealMap, partyMap } from './testing/ledgerMaps';
+import { memoryServer } from './testing/memoryReplicas';
+import { configOf, exportOf, settleAll, syncDevice, type SyncDevice } from './testing/syncDevices';
+
+type Op =
+  | { type: 'party'; id: string; name: string }
+  | { type: 'deal'; id: string; party: string; amount: number }
+  | { type: 'deleteDeal'; id: string }
+  | { type: 'deleteParty'; id: string };
+
+const partyId = fc.constantFrom('pa', 'pb', 'pc');
+const dealId = fc.constantFrom('d1', 'd2', 'd3', 'd4');
+const op: fc.Arbitrary<Op> = fc.oneof(
+  fc.record({ type: fc.constant('party' as const), id: partyId, name: fc.constantFrom('Ravi', 'Meena', 'Arjun', 'Zoya') }).map((party) => ({
+    ...party,
+    // Parties of one name are ordered by rowid, which differs between devices.
+    name: `${party.name} ${party.id}`,
+  })),
+  fc.record({ type: fc.constant('deal' as const), id: dealId, party: partyId, amount: fc.integer({ min: 1, max: 9 }).map((n) => n * 100) }),
+  fc.record({ type: fc.constant('deleteDeal' as const), id: dealId }),
+  fc.record({ type: fc.constant('deleteParty' as const), id: partyId }),
+);
+/** Per phase: what each device does, and whether it is connected while doing it. */
+const phase = fc.tuple(
+  fc.array(fc.record({ device: fc.integer({ min: 0, max: 2 }), op }), { maxLength: 8 }),
+  fc.tuple(fc.boolean(), fc.boolean(), fc.boolean()),
+);
+
+type Key = `${SyncKind}:${string}`;
+
+function rowNow(device: SyncDevice, kind: SyncKind, id: string): string | null {
+  const table = TABLE_OF_KIND[kind];
+  const row = device.store.db.selectObject(`SELECT ${COLUMNS[table].join(', ')} FROM ${table} WHERE id = ?`, [id]);
+  if (row !== undefined) return JSON.stringify(row);
+  const waiting = device.store.db.selectValue('SELECT body FROM coinvara_sync_waiting WHERE kind = ? AND recordId = ?', [kind, id]);
+  return typeof waiting === 'string' ? JSON.stringify(decodeBody(waiting).row) : null;
+}
+
+let stamp = 0;
+/** Every write's date differs: equal dates are ordered by rowid, which differs between devices. */
+const nextDate = () => new Date(Date.UTC(2024, 0, 1) + ++stamp * 60_000).toISOString().replace('Z', '');
+
+/** Runs one write on a device; answers the records it wrote, each as it now stands there. */
+async function perform(device: SyncDevice, step: Op): Promise<[Key, string | null][]> {
+  const { api, store } = device;
+  switch (step.type) {
+    case 'party':
+      await api.writes.insertCustomer(partyMap(step.id, { name: step.name }));
+      return [[`party:${step.id}`, rowNow(device, 'party', step.id)]];
+    case 'deal': {
+      if (store.getCustomerById(step.party) === null) return [];
+      const map = dealMap(step.id, step.party, { usdtAmount: step.amount, fiatTotal: step.amount * 90, date: nextDate() });
+      if (store.db.selectValue('SELECT 1 FROM deals WHERE id = ?', [step.id]) === undefined) await api.writes.insertDeal(map);
+      else await api.writes.updateDeal(map);
+      return [[`deal:${step.id}`, rowNow(device, 'deal', step.id)]];
+    }
+    case 'deleteDeal':
+      if (store.db.selectValue('SELECT 1 FROM deals WHERE id = ?', [step.id]) === undefined) return [];
+      await api.writes.deleteDeal(step.id);
+      return [[`deal:${step.id}`, null]];
+    case 'deleteParty': {
+      if (store.getCustomerById(step.id) === null) return [];
+      const deals = store.getDealsForCustomer(step.id).map((deal) => String(deal.id));
+      await api.writes.deleteCustomer(step.id);
+      return [[`party:${step.id}`, null], ...deals.map((id): [Key, null] => [`deal:${id}`, null])];
+    }
+  }
+}
+
+const devices: SyncDevice[] = [];
+
+afterEach(async () => {
+  for (const device of devices.splice(0)) await device.api.sync.stop().catch(() => {});
+});
+
+describe('three devices', () => {
+  it('converge to one book, and every last write is shown or listed as losing', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(phase, { minLength: 1, maxLength: 3 }), async (phases) => {
+        const server = memoryServer();
+        const list = [await syncDevice('a', [server]), await syncDevice('b', [server]), await syncDevice('c', [server])];
+        devices.push(...list);
+        for (const device of list) await device.api.sync.start(configOf(server));
+        await settleAll(list);
+        for (const [steps, connected] of phases) {
+          for (const [i, device] of list.entries()) if (!connected[i]) await device.api.sync.stop();
+          const last = list.map(() => new Map<Key, string | null>());
+          for (const { device, op: step } of steps) {
+            for (const [key, row] of await perform(list[device], step)) last[device].set(key, row);
+          }
+          for (const device of list) await device.api.sync.resume();
+          await settleAll(list);
+          const book = exportOf(list[0]);
+          for (const device of list) expect(exportOf(device)).toBe(book);
+          const conflicts = await list[0].api.sync.conflicts();
+          for (const device of list.slice(1)) expect(await device.api.sync.conflicts()).toEqual(conflicts);
+          const written = new Set(last.flatMap((writes) => [...writes.keys()]));
+          for (const key of written) {
+            const [kind, id] = key.split(':') as [SyncKind, string];
+            const final = rowNow(list[0], kind, id);
+            const versions = last.filter((writes) => writes.has(key)).map((writes) => writes.get(key) ?? null);
+            expect(versions).toContain(final);
+            const losers = conflicts
+              .filter((conflict) => conflict.kind === kind && conflict.recordId === id)
+              .flatMap((conflict) => conflict.losers.map((loser) => (loser.row === null ? null : JSON.stringify(loser.row as StoredRecordRow))));
+            // A deletion that lost to an edit is not listed: the record is kept, nothing is gone.
+            for (const version of versions) if (version !== null && version !== final) expect(losers).toContain(version);
+          }
+          // The winners stay: every device ends the phase without a list.
+          for (const conflict of conflicts) await list[0].api.sync.pickVersion(conflict.docId, conflict.winner.rev);
+          await settleAll(list);
+          for (const device of list) expect(await device.api.sync.conflicts()).toEqual([]);
+        }
+        for (const device of devices.splice(0)) await device.api.sync.stop();
+      }),
+      { numRuns: 12 },
+    );
+  }, 240_000);
+});
