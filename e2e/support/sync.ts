@@ -19,7 +19,11 @@ export type Device = { readonly name: string; readonly context: BrowserContext; 
 
 const ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--disable-back-forward-cache'];
 
-/** Opens a device on `base` with a profile folder of its own, removed when it closes. */
+/**
+ * Opens a device on `base` with a profile folder of its own, removed when it closes. Its
+ * service worker runs, as on an installed app: the app's later chunks come from its cache
+ * while the device is offline.
+ */
 export async function openDevice(name: string, base: string, viewport = { width: 1280, height: 800 }): Promise<Device> {
   const dir = mkdtempSync(join(tmpdir(), `coinvara-${name}-`));
   const context = await chromium.launchPersistentContext(dir, {
@@ -28,13 +32,15 @@ export async function openDevice(name: string, base: string, viewport = { width:
     headless: true,
     viewport,
     baseURL: base,
-    serviceWorkers: 'block',
+    serviceWorkers: 'allow',
   });
   const page = context.pages()[0] ?? (await context.newPage());
   await presetCurrency(page, '₹', 'INR');
   await recordShares(page);
   await page.goto('/');
   await expect(searchField(page)).toBeVisible({ timeout: 30_000 });
+  // Installed means every chunk precached.
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
   return {
     name,
     context,
@@ -136,7 +142,7 @@ export async function addDeal(page: Page, partyName: string, usdt: string): Prom
 
 export async function renameParty(page: Page, from: string, to: string): Promise<void> {
   await (await openCardMenu(page, from)).getByRole('menuitem', { name: 'Edit Party & Rate' }).click();
-  const editor = sheet(page, 'Edit Party & Agreed Rate');
+  const editor = sheet(page, 'Edit Party & Rate');
   await editor.getByRole('textbox', { name: /^Party \/ Client Name/ }).fill(to);
   await editor.getByRole('button', { name: 'Update Party & Rate' }).click();
   await expect(editor).toHaveCount(0);
