@@ -74,7 +74,11 @@ async function expectConverged(pages: Page[]): Promise<void> {
 async function expectSameBooks(pages: Page[]): Promise<void> {
   for (const page of pages) await expectSynced(page);
   const [first, ...others] = await Promise.all(pages.map((page) => exportedBook(page)));
-  for (const other of others) expect(other).toBe(first);
+  for (const other of others) {
+    // The same records first, then the same bytes: equal books export alike, ties of equal dates included.
+    expect(recordsOf(other)).toEqual(recordsOf(first));
+    expect(other).toBe(first);
+  }
 }
 
 test('a party and a deal added on one device show on the other within 5 seconds', async () => {
@@ -207,6 +211,16 @@ test("a second device's wrong passphrase applies nothing and says so", async () 
   await expect(appBarState(b)).toHaveCount(0);
 });
 
+/** A backup's records, each list in id order: what it holds, whatever order it was written in. */
+function recordsOf(exported: string): Record<string, unknown[]> {
+  const document = JSON.parse(exported) as Record<string, unknown>;
+  const lists: Record<string, unknown[]> = {};
+  for (const key of ['customers', 'deals', 'splitPayments', 'settlements']) {
+    lists[key] = [...((document[key] as { id: string }[] | undefined) ?? [])].sort((x, y) => (x.id < y.id ? -1 : x.id > y.id ? 1 : 0));
+  }
+  return lists;
+}
+
 /** A book of `parties` parties with `deals` deals each, as a backup file. */
 function largeBook(parties: number, deals: number): string {
   const fixture: LedgerFixture = { customers: [], deals: [] };
@@ -247,7 +261,7 @@ test('a browser killed during a large first sync leaves both books whole, and th
       expect(await ledgerIntegrity(b.page)).toBe('ok');
       // Sync was on: it starts again by itself and finishes the book.
       await expectSynced(b.page, 120_000);
-      expect(await exportedBook(b.page)).toBe(await exportedBook(a));
+      await expectSameBooks([b.page, a]);
     } finally {
       await b.close();
     }
@@ -266,9 +280,9 @@ test('the server stopped and started again mid-sync loses nothing', async () => 
   await expect.poll(async () => (await listed(b)).length, { timeout: 60_000 }).toBeGreaterThan(0);
   await peer.stop();
   await expect(appBarState(b)).not.toHaveAttribute('data-sync-state', 'synced');
-  await addParty(a, { name: 'Written During The Outage', price: '90' });
+  await addParty(a, { name: 'Aarti, added in the outage', price: '90' });
   await new Promise((resolve) => setTimeout(resolve, 3_000));
   await peer.start();
-  await expect(partyCard(b, 'Written During The Outage')).toBeVisible({ timeout: 60_000 });
+  await expect(partyCard(b, 'Aarti, added in the outage')).toBeVisible({ timeout: 60_000 });
   await expectSameBooks([a, b]);
 });
