@@ -4,8 +4,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { buildApp, serveBuild, type AppBuild, type StaticServer } from './support/appBuilds';
 import { clearCspViolations, cspViolations, recordCspViolations } from './support/csp';
-import { presetCurrency } from './support/dashboard';
+import { presetCurrency, searchField } from './support/dashboard';
 import { startApp } from './support/shell';
+import { openSyncScreen, syncField } from './support/sync';
 import { startSyncPeer, type SyncPeer } from './support/syncPeer';
 
 const connectSrc = async (page: Page) =>
@@ -79,6 +80,12 @@ test.describe('sync and the content-security policy', () => {
       expect(await tryFetch(page, [`${peer.origin}/`, otherLoopback, otherHttps])).toEqual(['connected', 'refused', 'refused']);
       await expect.poll(async () => (await blocked(page)).sort()).toEqual([otherHttps, otherLoopback].sort());
       await clearCspViolations(page);
+
+      // The sync screen offers that server alone.
+      await expect(searchField(page)).toBeVisible();
+      await openSyncScreen(page);
+      await expect(syncField(page, 'server')).toHaveValue(peer.origin);
+      await expect(syncField(page, 'server')).toBeDisabled();
     });
   });
 });
