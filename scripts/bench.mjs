@@ -7,7 +7,7 @@
 import { spawnSync } from 'node:child_process';
 
 const node = ['--experimental-transform-types', '--expose-gc', '--import', './bench/register.mjs'];
-const nodeBenches = ['bench/db.bench.ts', 'bench/history.bench.ts', 'bench/backup.bench.ts', 'bench/safety.bench.ts'];
+const nodeBenches = ['bench/db.bench.ts', 'bench/history.bench.ts', 'bench/backup.bench.ts', 'bench/safety.bench.ts', 'bench/sync.bench.ts'];
 const browserBenches = [
   'bench/dbBrowser.bench.ts',
   'bench/dashboard.browser.ts',

@@ -3,6 +3,7 @@ declare module 'pouchdb-core' {
   const PouchDB: {
     new (name: string, options?: Record<string, unknown>): import('./syncReplica').ReplicaDb;
     plugin(plugin: unknown): typeof PouchDB;
+    defaults(options: Record<string, unknown>): typeof PouchDB;
   };
   export default PouchDB;
 }

@@ -44,19 +44,32 @@ function rowOf(db: Database, kind: SyncKind, recordId: string): StoredRecordRow 
 }
 
 /**
- * The outbox's records, `limit` at a time: parties first (a party's deletion then reaches other
- * devices before its records' own), then the oldest change first.
+ * The outbox's records, about `limit` at a time: parties first (a party's deletion then reaches
+ * other devices before its records' own), then in the order they changed. Each pass reads only
+ * the entries it takes, so handing on a whole book is not quadratic in its size.
  */
 export function outgoing(db: Database, limit: number): Outgoing[] {
-  const entries = db.selectObjects(
-    `SELECT kind, recordId, max(seq) AS upTo FROM ${OUTBOX} WHERE recordId IS NOT NULL GROUP BY kind, recordId ORDER BY kind <> 'party', min(seq) LIMIT ?`,
+  const first = db.selectObjects(
+    `SELECT DISTINCT kind, recordId FROM (SELECT kind, recordId FROM ${OUTBOX} WHERE kind = 'party' AND recordId IS NOT NULL ORDER BY seq LIMIT ?)`,
     [limit],
-  ) as { kind: SyncKind; recordId: string; upTo: number }[];
-  return entries.map((entry) => ({ ...entry, upTo: Number(entry.upTo), row: rowOf(db, entry.kind, String(entry.recordId)) }));
+  ) as { kind: SyncKind; recordId: string }[];
+  const rest =
+    first.length > 0
+      ? []
+      : (db.selectObjects(
+          `SELECT DISTINCT kind, recordId FROM (SELECT kind, recordId FROM ${OUTBOX} WHERE recordId IS NOT NULL ORDER BY seq LIMIT ?)`,
+          [limit],
+        ) as { kind: SyncKind; recordId: string }[]);
+  return [...first, ...rest].map(({ kind, recordId }) => {
+    const id = String(recordId);
+    const upTo = Number(db.selectValue(`SELECT max(seq) FROM ${OUTBOX} WHERE kind = ? AND recordId = ?`, [kind, id]));
+    return { kind, recordId: id, upTo, row: rowOf(db, kind, id) };
+  });
 }
 
+/** Changes not yet handed on (a record changed twice counts twice). */
 export function pendingCount(db: Database): number {
-  return Number(db.selectValue(`SELECT count(DISTINCT kind || ':' || recordId) FROM ${OUTBOX}`) ?? 0);
+  return Number(db.selectValue(`SELECT count(*) FROM ${OUTBOX}`) ?? 0);
 }
 
 export function knownRev(db: Database, docId: string): string | null {

@@ -24,8 +24,9 @@ import type { Credentials, LiveFeed, ReplicaDb, ReplicaDoc, Replicas } from './s
 import { TABLE_OF_KIND, outboxTop, readState, writeState } from './syncTables';
 import type { LedgerChange } from './writeTracking';
 
-const PUSH_BATCH = 250;
-const APPLY_BATCH = 250;
+// Large batches: each applied batch sums its parties again, and a first sync touches every party in each.
+const PUSH_BATCH = 1000;
+const APPLY_BATCH = 2000;
 
 /** A failure that names what is wrong, for the status. */
 export class SyncFailure extends Error {
@@ -62,7 +63,10 @@ export async function classifyFailure(error: unknown, url: string, replicas: Rep
   if (status === 403) return new SyncFailure('unauthorized', 'This user may not use this database', error);
   if (status === 404) return new SyncFailure('no-database', 'The server has no database at this address', error);
   if (status !== undefined) return new SyncFailure('server', `The server answered ${status}: ${describeError(error)}`, error);
-  if (error instanceof SyntaxError) {
+  // A body that is no JSON: the browser's SyntaxError (from another realm too: instanceof would
+  // miss it), or Node's fetch saying so.
+  const { name, type } = (error ?? {}) as { name?: unknown; type?: unknown };
+  if (name === 'SyntaxError' || type === 'invalid-json') {
     return new SyncFailure('server', 'Something answers at this address, but not as a CouchDB-protocol server', error);
   }
   const codes = codesOf(error);

@@ -206,10 +206,10 @@ describe('turning sync on', () => {
     expect(first.store.getCustomers().map((p) => p.id).sort()).toEqual(parties);
   });
 
+  // The connection's own failures, against a real server over HTTP: syncPeer.test.ts.
   it.each<[string, (server: MemoryServer) => Parameters<SyncDevice['api']['sync']['start']>[0], SyncProblem]>([
     ['a wrong passphrase', (server) => configOf(server, 'not the passphrase'), 'wrong-passphrase'],
-    ['a wrong password', (server) => ({ ...configOf(server), password: 'guess' }), 'unauthorized'],
-    ['an address nobody answers at', (server) => ({ ...configOf(server), url: `${server.url}-elsewhere` }), 'unreachable'],
+    ['a passphrase differing in case only', (server) => configOf(server, 'Correct horse battery staple'), 'wrong-passphrase'],
   ])('%s is named, and nothing is applied or sent', async (_, config, problem) => {
     const { server, list: [a] } = await syncing(1);
     await a.api.writes.insertCustomer(partyMap('p1'));

@@ -36,6 +36,7 @@ const TABLES = [
   // how many rows a write's triggers added.
   `CREATE TABLE IF NOT EXISTS ${OUTBOX} (seq INTEGER PRIMARY KEY, kind TEXT NOT NULL, recordId TEXT)`,
   `CREATE INDEX IF NOT EXISTS ${OUTBOX}_record ON ${OUTBOX} (kind, recordId)`,
+  `CREATE INDEX IF NOT EXISTS ${OUTBOX}_kind ON ${OUTBOX} (kind, seq)`,
   `CREATE TABLE IF NOT EXISTS ${DOCS} (docId TEXT PRIMARY KEY, kind TEXT NOT NULL, recordId TEXT NOT NULL, rev TEXT NOT NULL)`,
   `CREATE INDEX IF NOT EXISTS ${DOCS}_record ON ${DOCS} (kind, recordId)`,
   `CREATE TABLE IF NOT EXISTS ${CONFLICTS} (docId TEXT NOT NULL, rev TEXT NOT NULL, winnerRev TEXT NOT NULL, kind TEXT NOT NULL, recordId TEXT NOT NULL, body TEXT, PRIMARY KEY (docId, rev))`,

@@ -43,7 +43,7 @@ export type SyncStatus = {
   readonly detail: string | null;
   /** When this device last was level with the server (ms since the epoch). */
   readonly lastSyncedAt: number | null;
-  /** Local changes not yet handed to replication. */
+  /** Local changes not yet handed to replication (a record changed twice counts twice). */
   readonly pending: number;
   /** Records changed on two devices whose losing versions are still listed. */
   readonly conflicts: number;

@@ -2,24 +2,20 @@
 // replicas and for the "server", a PouchDB database in this process that every device reaches
 // by its address. Data of a name outlives its objects (a device dropped and opened again finds
 // its replica) until destroyed.
-import PouchDB from 'pouchdb-core';
-import memoryAdapter from 'pouchdb-adapter-memory';
-import replication from 'pouchdb-replication';
-import type { Credentials, ReplicaDb, Replicas } from '../syncReplica';
+import { NodePouch as Pouch } from './nodePouch';
+import type { ReplicaDb, Replicas } from '../syncReplica';
 import type { SyncHost, SyncProfile } from '../syncControl';
 import { MemorySetting } from '../../platform/settingsDatabase';
 
-const Pouch = PouchDB.plugin(memoryAdapter).plugin(replication);
-
 let servers = 0;
 
-/** A server in this process: one database, reached at `url`; `users` may use it. */
-export type MemoryServer = { readonly url: string; readonly db: ReplicaDb; readonly users: Map<string, string> };
+/** A server in this process: one database, reached at `url` (credentials are checked by a real peer: couchPeer.ts). */
+export type MemoryServer = { readonly url: string; readonly db: ReplicaDb };
 
-export function memoryServer(users: Record<string, string> = { dealer: 'secret' }): MemoryServer {
+export function memoryServer(): MemoryServer {
   servers += 1;
   const url = `memory://server-${process.pid}-${servers}/coinvara`;
-  return { url, db: new Pouch(url, { adapter: 'memory' }), users: new Map(Object.entries(users)) };
+  return { url, db: new Pouch(url, { adapter: 'memory' }) };
 }
 
 const known = new Map<string, MemoryServer>();
@@ -29,23 +25,15 @@ export function memoryReplicas(device: string, reach: readonly MemoryServer[]): 
   for (const server of reach) known.set(server.url, server);
   return {
     local: (name) => new Pouch(`${device}/${name}`, { adapter: 'memory' }),
-    remote: (url: string, credentials: Credentials) => {
+    remote: (url: string) => {
       const server = known.get(url);
-      if (server === undefined) throw Object.assign(new TypeError('fetch failed'), { cause: { code: 'ECONNREFUSED' } });
-      if (server.users.get(credentials.username) !== credentials.password) {
-        return refusing(Object.assign(new Error('Name or password is incorrect.'), { status: 401, name: 'unauthorized' }));
-      }
+      if (server === undefined) throw new Error(`No server at ${url} in this process`);
       // Every device holds the server's one database: a device closing its handle leaves the server open.
       return new Proxy(server.db, {
         get: (target, name) => (name === 'close' ? async () => {} : Reflect.get(target, name)),
       });
     },
   };
-}
-
-function refusing(error: Error): ReplicaDb {
-  const fail = () => Promise.reject(error);
-  return { info: fail, get: fail, put: fail, bulkDocs: fail, allDocs: fail, close: async () => {}, destroy: fail } as unknown as ReplicaDb;
 }
 
 /** A device's sync host: its replicas and a profile kept in memory (pass one in to outlive the device). */

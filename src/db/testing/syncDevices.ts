@@ -68,7 +68,7 @@ export async function syncDevice(name: string, servers: readonly MemoryServer[],
 }
 
 export function configOf(server: MemoryServer, passphrase = 'correct horse battery staple'): SyncConfig {
-  return { url: server.url, username: 'dealer', password: server.users.get('dealer') ?? '', passphrase };
+  return { url: server.url, username: 'dealer', password: 'dealer-password', passphrase };
 }
 
 const EXPORTED_AT = LedgerDateTime.fromEpoch(Date.UTC(2026, 11, 31), 0, true);
