@@ -1,4 +1,4 @@
-// The few parts of these untyped packages the sync peer uses.
+// The few parts of these untyped packages the sync peer uses (PouchDB's own: src/db/pouchdb.d.ts).
 declare module 'express-pouchdb' {
   import type { Express } from 'express';
   type CouchConfig = { set(section: string, key: string, value: string, done: (error?: unknown) => void): void };
@@ -12,15 +12,4 @@ declare module 'express-pouchdb' {
   export default expressPouchDB;
 }
 
-declare module 'pouchdb-core' {
-  type PouchStatic = {
-    plugin(plugin: unknown): PouchStatic;
-    defaults(options: Record<string, unknown>): PouchStatic;
-  };
-  const PouchDB: PouchStatic;
-  export default PouchDB;
-}
-
-declare module 'pouchdb-adapter-memory';
 declare module 'pouchdb-mapreduce';
-declare module 'pouchdb-replication';
