@@ -1,7 +1,7 @@
 // Several devices on one book through a CouchDB-protocol peer on loopback: each device is a
 // Chromium profile of its own on disk, on the production build.
 import { expect, test, type Page } from '@playwright/test';
-import { ledgerIntegrity, recordShares } from './support/backup';
+import { documentFiles, documentText, ledgerIntegrity, recordShares } from './support/backup';
 import { launchOnDisk } from './support/diskBrowser';
 import { presetCurrency, searchField } from './support/dashboard';
 import { backupText, restoreThroughBackupScreen, type LedgerFixture } from './support/ledgerBackup';
@@ -191,6 +191,28 @@ test('a record changed on two devices is listed on both, and picking the other v
     await expect(partyCard(page, shown)).toHaveCount(0);
   }
   await expectSameBooks([a, b]);
+});
+
+test('a device with a book of its own merges it into the shared one, or has it replaced, a copy of it kept first either way', async () => {
+  const account = await newBook();
+  const a = await device('a');
+  await turnSyncOn(a, account);
+  await addParty(a, { name: 'Shared Sonal', price: '90' });
+  const merging = await device('merging');
+  await addParty(merging, { name: 'Merged Mohan', price: '91' });
+  const replaced = await device('replaced');
+  await addParty(replaced, { name: 'Dropped Dinesh', price: '92' });
+
+  await turnSyncOn(merging, account, 'merge');
+  await turnSyncOn(replaced, account, 'replace');
+  await expectConverged([a, merging, replaced]);
+  expect(await listed(a)).toEqual(['Merged Mohan', 'Shared Sonal']);
+  for (const page of [merging, replaced]) {
+    const copies = (await documentFiles(page)).filter((name) => name.startsWith('coinvara_auto_before_restore_'));
+    expect(copies).toHaveLength(1);
+    expect(await documentText(page, copies[0])).toContain(page === merging ? 'Merged Mohan' : 'Dropped Dinesh');
+  }
+  await expectSameBooks([a, merging, replaced]);
 });
 
 test("a second device's wrong passphrase applies nothing and says so", async () => {
