@@ -15,7 +15,7 @@ import {
   syncField,
   type SyncAccount,
 } from './support/sync';
-import { startSyncPeer, type SyncPeer } from './support/syncPeer';
+import { selfSignedCertificate, startSyncPeer, type SyncPeer } from './support/syncPeer';
 
 async function expectNoAxeViolations(page: Page, where: string): Promise<void> {
   await expect
@@ -90,6 +90,25 @@ test.describe('a start that fails says why', () => {
       await expect(screenState(page)).toHaveCount(0);
     });
   }
+
+  test('a server whose certificate this device does not trust', async ({ page, baseURL }) => {
+    const certificate = selfSignedCertificate();
+    test.skip(certificate === null, 'no openssl on this machine to sign a certificate with');
+    const tlsPeer = await startSyncPeer({ pageOrigins: [new URL(baseURL!).origin], tls: certificate! });
+    try {
+      await openDashboard(page);
+      await openSyncScreen(page);
+      await fillSyncForm(page, account({ server: tlsPeer.origin }));
+      await page.getByRole('button', { name: 'Start Sync' }).click();
+      // The browser tells a refused certificate like a server that is not there: the words name both.
+      await expect(startFailure(page)).toHaveText(
+        /^The server at https:\/\/127\.0\.0\.1:\d+ cannot be reached\. .* A server whose certificate this device does not trust looks the same to the browser\./,
+        { timeout: 30_000 },
+      );
+    } finally {
+      await tlsPeer.close();
+    }
+  });
 
   test('a user who is not a member, and the retry once the admin has made them one', async ({ page }) => {
     await openDashboard(page);

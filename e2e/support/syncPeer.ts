@@ -1,8 +1,12 @@
 // A CouchDB-protocol server on loopback for the sync tests: express-pouchdb in its full
 // CouchDB mode (users, _session, basic auth, per-database _security) over in-memory
 // databases, started and stopped by the tests themselves.
-import { devNull } from 'node:os';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { devNull, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createServer, type Server } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import cors from 'cors';
 import express from 'express';
@@ -22,7 +26,30 @@ export type SyncPeerOptions = {
   /** Origins the peer answers CORS for (the app's); none at all when `cors` is false. */
   pageOrigins: readonly (string | RegExp)[];
   cors?: boolean;
+  /** Serves https with this key and certificate (PEM). */
+  tls?: { key: string; cert: string };
 };
+
+/**
+ * A certificate for 127.0.0.1 signed by itself, which no browser trusts, made by the
+ * machine's openssl; null where there is none.
+ */
+export function selfSignedCertificate(): { key: string; cert: string } | null {
+  const dir = mkdtempSync(join(tmpdir(), 'coinvara-cert-'));
+  try {
+    execFileSync(
+      'openssl',
+      ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
+        '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem')],
+      { stdio: 'ignore' },
+    );
+    return { key: readFileSync(join(dir, 'key.pem'), 'utf8'), cert: readFileSync(join(dir, 'cert.pem'), 'utf8') };
+  } catch {
+    return null;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
 
 export type SyncPeer = {
   /** "http://127.0.0.1:{port}" */
@@ -61,7 +88,7 @@ export async function startSyncPeer(options: SyncPeerOptions): Promise<SyncPeer>
   let server: Server | null = null;
 
   const listen = async () => {
-    const next = createServer(app);
+    const next: Server = options.tls ? createTlsServer(options.tls, app) : createServer(app);
     next.on('connection', (socket) => {
       sockets.add(socket);
       socket.on('close', () => sockets.delete(socket));
@@ -84,6 +111,7 @@ export async function startSyncPeer(options: SyncPeerOptions): Promise<SyncPeer>
 
   const adminAuth = `Basic ${Buffer.from(`${PEER_ADMIN.name}:${PEER_ADMIN.password}`).toString('base64')}`;
   const asAdmin = async (method: string, path: string, body?: unknown): Promise<unknown> => {
+    if (options.tls) throw new Error('the https peer is for the certificate case only: it is set up through no request');
     const response = await fetch(origin + path, {
       method,
       headers: { Authorization: adminAuth, 'Content-Type': 'application/json', Accept: 'application/json' },
@@ -96,7 +124,7 @@ export async function startSyncPeer(options: SyncPeerOptions): Promise<SyncPeer>
   const dbPath = (name: string) => `/${encodeURIComponent(name)}`;
 
   await listen();
-  const origin = `http://127.0.0.1:${port}`;
+  const origin = `${options.tls ? 'https' : 'http'}://127.0.0.1:${port}`;
   const peer: SyncPeer = {
     origin,
     async createDatabase(name) {
