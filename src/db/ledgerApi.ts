@@ -5,7 +5,8 @@
 import { proxy, type ProxyMarked, type Remote } from 'comlink';
 import type { BackupOperations } from './backupOperations';
 import type { LedgerStore } from './ledgerStore';
-import { createSyncControl, type SyncApi, type SyncHost } from './syncControl';
+import type { SyncHost } from './syncControl';
+import { lazySync, type SyncApi } from './syncLoader';
 import type { LedgerChange } from './writeTracking';
 
 /** An open ledger file; `close` releases the file so another tab can open it. */
@@ -95,7 +96,7 @@ export type LedgerSource = {
  * marked as proxies so that `Remote<...>` types their methods as calls.
  */
 export function createLedgerApi(source: LedgerSource, options: { sync?: SyncHost } = {}) {
-  const sync = createSyncControl(() => source.ledger().store, options.sync ?? null);
+  const sync = lazySync(() => source.ledger().store, options.sync ?? null);
   const opened = async (outcome: Promise<OpenOutcome>): Promise<OpenOutcome> => {
     const answer = await outcome;
     if (answer.kind === 'open') sync.ledgerOpened();
@@ -104,7 +105,7 @@ export function createLedgerApi(source: LedgerSource, options: { sync?: SyncHost
   let takenOver: (() => void) | null = null;
   // The page's listener is a call across the boundary: its answer is handed back, so a caller can wait for it.
   source.setTakenOverListener(() => {
-    void sync.suspend();
+    sync.suspend();
     return takenOver?.();
   });
   return {
@@ -134,18 +135,7 @@ export function createLedgerApi(source: LedgerSource, options: { sync?: SyncHost
     },
     /** Sync with a CouchDB-protocol server (syncControl.ts); its engine loads on the first start. */
     get sync(): SyncApi & ProxyMarked {
-      return proxy({
-        start: sync.start,
-        resume: sync.resume,
-        stop: sync.stop,
-        forget: sync.forget,
-        status: sync.status,
-        onStatus: sync.onStatus,
-        onChange: sync.onChange,
-        conflicts: sync.conflicts,
-        pickVersion: sync.pickVersion,
-        settled: sync.settled,
-      });
+      return proxy(sync.api);
     },
     /** Backup export, validation and restore, next to the data. */
     get backup(): BackupOperations & ProxyMarked {

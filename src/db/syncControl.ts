@@ -42,33 +42,24 @@ export type SyncHost = {
   keyIterations?: number;
 };
 
-/** The sync part of the worker's API. */
-export type SyncApi = {
-  /** Checks the server and the passphrase, keeps the profile on this device, and starts syncing. */
+/** The control's calls: the worker's `SyncApi` (syncLoader.ts) answers them once it is loaded. */
+export type SyncCalls = {
   start(config: SyncConfig, mode?: SyncStartMode): Promise<SyncStatus>;
-  /** Starts again with the kept profile (after a reload); "off" when there is none. */
   resume(): Promise<SyncStatus>;
-  /** Stops syncing; the book, the profile and the local replica stay. */
   stop(): Promise<SyncStatus>;
-  /** Stops and forgets the server on this device: the profile, the local replica and sync's tables go; the book stays. */
   forget(): Promise<SyncStatus>;
   status(): SyncStatus;
-  /** `listener` (wrapped with `Comlink.proxy`) is told every status. */
   onStatus(listener: ((status: SyncStatus) => void) | null): void;
-  /** `listener` (wrapped with `Comlink.proxy`) is told what each applied batch of incoming changes touched. */
   onChange(listener: ((change: LedgerChange) => void) | null): void;
-  /** Records changed on two devices, with the version shown and the ones that lost. */
   conflicts(): SyncConflict[];
-  /** Makes version `rev` of the document the one every device shows. */
   pickVersion(docId: string, rev: string): Promise<void>;
-  /** Resolves once everything known here is handed on and applied (tests, the sync screen's "Sync now"). */
   settled(timeoutMs?: number): Promise<SyncStatus>;
 };
 
 const PROFILE_KEY = 'profile';
 const UNAVAILABLE = 'Sync is not available here';
 
-export type SyncControl = SyncApi & {
+export type SyncControl = SyncCalls & {
   /** A write went through the worker's API: push it soon. */
   nudge(): void;
   /** The ledger was closed here (another tab took it): stop replicating, sync stays on. */

@@ -1,8 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SYNC_OFF, type SyncProblem } from '../syncFormat/syncTypes';
 import { LedgerStore } from './ledgerStore';
 import { dealMap, partyMap, paymentMap } from './testing/ledgerMaps';
-import { memoryServer, type MemoryServer } from './testing/memoryReplicas';
+import { alwaysOpen, connectInProcess } from './testing/inProcessLedger';
+import { openMemoryStore } from './testing/memoryLedger';
+import { memoryServer, memorySyncHost, type MemoryServer } from './testing/memoryReplicas';
 import { configOf, exportOf, settleAll, syncDevice, type SyncDevice } from './testing/syncDevices';
 
 const started: SyncDevice[] = [];
@@ -258,5 +260,32 @@ describe('a device killed mid-sync', () => {
     expect(b.store.getCustomers()).toHaveLength(31);
     expect(exportOf(b)).toBe(exportOf(again));
     expect(await again.api.sync.conflicts()).toEqual([]);
+  });
+});
+
+describe('one tab at a time', () => {
+  it('stops replicating when another tab takes the ledger, and resumes when it is opened here again', async () => {
+    const server = memoryServer();
+    const [other] = await devicesOn(server, 1);
+    await other.api.sync.start(configOf(server));
+    const { store } = await openMemoryStore();
+    const taken: { away: (() => unknown) | null } = { away: null };
+    const source = { ...alwaysOpen(store), setTakenOverListener: (listener: (() => void) | null) => void (taken.away = listener) };
+    const api = connectInProcess(source, { sync: memorySyncHost(`tab-${crypto.randomUUID()}`, [server]) });
+    await api.sync.start(configOf(server));
+    await other.api.writes.insertCustomer(partyMap('before'));
+    await settleAll([other]);
+    await api.sync.settled();
+    expect(store.getCustomerById('before')).not.toBeNull();
+    await taken.away?.();
+    await vi.waitFor(async () => expect((await api.sync.status()).state).toBe('off'));
+    await other.api.writes.insertCustomer(partyMap('meanwhile'));
+    await settleAll([other]);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(store.getCustomerById('meanwhile')).toBeNull();
+    expect((await api.open()).kind).toBe('open');
+    await api.sync.settled();
+    expect(store.getCustomerById('meanwhile')).not.toBeNull();
+    await api.sync.stop();
   });
 });

@@ -24,10 +24,27 @@ export type CouchPeer = {
 
 let peers = 0;
 
-export async function startCouchPeer(options: { port?: number; database?: string } = {}): Promise<CouchPeer> {
+type CorsRequest = { method: string; headers: Record<string, string | undefined> };
+type CorsResponse = { setHeader(name: string, value: string): void; status(code: number): { end(): void } };
+
+/** `allowOrigin`: a page origin allowed to call it from a browser (CORS with credentials, as PouchDB asks). */
+export async function startCouchPeer(options: { port?: number; database?: string; allowOrigin?: string } = {}): Promise<CouchPeer> {
   peers += 1;
   const Prefixed = ServerPouch.defaults({ adapter: 'memory', prefix: `peer-${process.pid}-${peers}-` } as Record<string, unknown>);
   const app = express();
+  const allowed = options.allowOrigin;
+  if (allowed !== undefined) {
+    app.use('/', (request: CorsRequest, response: CorsResponse, next: () => void) => {
+      if (request.headers.origin === allowed) {
+        response.setHeader('Access-Control-Allow-Origin', allowed);
+        response.setHeader('Access-Control-Allow-Credentials', 'true');
+        response.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
+        response.setHeader('Access-Control-Allow-Methods', 'GET, PUT, POST, DELETE, HEAD, OPTIONS');
+      }
+      if (request.method === 'OPTIONS') response.status(204).end();
+      else next();
+    });
+  }
   // The server's log and config go to a folder of their own, never into the project.
   const logs = mkdtempSync(join(tmpdir(), 'coinvara-peer-'));
   app.use('/', expressPouchDb(Prefixed, { mode: 'fullCouchDB', inMemoryConfig: true, logPath: join(logs, 'log.txt') }));

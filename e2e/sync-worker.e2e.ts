@@ -1,0 +1,44 @@
+// The production build's ledger worker syncing in Chromium: two browser contexts are two
+// devices (each its own storage), a CouchDB-protocol server on loopback between them. The
+// worker imports its sync engine and PouchDB only when sync starts.
+import { expect, test } from '@playwright/test';
+import { startCouchPeer } from '../src/db/testing/couchPeer';
+import { E2E_PORT } from '../playwright.config';
+import { barePage, callWorker as call } from './db-workerClient';
+
+const PEER_PORT = Number(process.env.E2E_PEER_PORT ?? 47304);
+
+const party = (id: string, name: string) => ({
+  id,
+  name,
+  phone: '',
+  walletAddress: '',
+  notes: '',
+  defaultRate: 90,
+  cryptoSymbol: 'USDT',
+  createdAt: '2024-01-02T03:04:05.000',
+});
+
+test('a party written on one device reaches another through the server, sealed, and a wrong passphrase applies nothing', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const peer = await startCouchPeer({ port: PEER_PORT, allowOrigin: `http://127.0.0.1:${E2E_PORT}` });
+  try {
+    const [a, b, c] = await Promise.all([1, 2, 3].map(async () => barePage(await browser.newContext())));
+    for (const page of [a, b, c]) expect(await call(page, 'open')).toMatchObject({ kind: 'open' });
+    await call(a, 'store.insertCustomer', party('p-asha', 'Asha Exports'));
+    const config = { url: peer.url, username: peer.admin.username, password: peer.admin.password, passphrase: 'desk passphrase 2026' };
+    expect(await call(a, 'sync.start', config, 'merge')).toMatchObject({ state: expect.stringMatching(/syncing|synced/) });
+    expect(await call(a, 'sync.settled', 60_000)).toMatchObject({ state: 'synced', pending: 0 });
+    expect(await call(b, 'sync.start', config, 'merge')).toMatchObject({ problem: null });
+    await call(b, 'sync.settled', 60_000);
+    expect(await call(b, 'store.getCustomerById', 'p-asha')).toMatchObject({ name: 'Asha Exports' });
+    const auth = `Basic ${btoa(`${peer.admin.username}:${peer.admin.password}`)}`;
+    const onServer = await (await fetch(`${peer.url}/_all_docs?include_docs=true`, { headers: { Authorization: auth } })).text();
+    expect(onServer).not.toMatch(/Asha|p-asha/);
+    expect(await call(c, 'sync.start', { ...config, passphrase: 'a guess' })).toMatchObject({ state: 'error', problem: 'wrong-passphrase' });
+    expect(await call(c, 'store.getCustomers')).toEqual([]);
+    for (const page of [a, b]) await call(page, 'sync.stop');
+  } finally {
+    await peer.close();
+  }
+});
