@@ -1,15 +1,2 @@
-// The few parts of these untyped packages the sync peer uses (PouchDB's own: src/db/pouchdb.d.ts).
-declare module 'express-pouchdb' {
-  import type { Express } from 'express';
-  type CouchConfig = { set(section: string, key: string, value: string, done: (error?: unknown) => void): void };
-  type Options = {
-    mode?: 'fullCouchDB' | 'minimumForPouchDB';
-    inMemoryConfig?: boolean;
-    logPath?: string;
-    overrideMode?: { include?: string[]; exclude?: string[] };
-  };
-  function expressPouchDB(pouchDB: unknown, options?: Options): Express & { couchConfig: CouchConfig };
-  export default expressPouchDB;
-}
-
+// PouchDB's map-reduce plugin, untyped (the other packages: src/db/pouchdb.d.ts, src/db/testing/expressPeer.d.ts).
 declare module 'pouchdb-mapreduce';

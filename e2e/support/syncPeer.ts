@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { devNull, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createServer, type Server } from 'node:http';
+import { createServer, type RequestListener, type Server } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import cors from 'cors';
@@ -72,23 +72,27 @@ export type SyncPeer = {
 
 let peerCount = 0;
 
+/** express-pouchdb's app, with the config it keeps in memory. */
+type CouchApp = { couchConfig: { set(section: string, key: string, value: string, done: (error?: unknown) => void): void } };
+
 export async function startSyncPeer(options: SyncPeerOptions): Promise<SyncPeer> {
   // Databases of the memory adapter are shared by name within a process: each peer has its own names.
   const Scoped = Pouch.defaults({ prefix: `peer${process.pid}-${++peerCount}-` });
-  const couch = expressPouchDB(Scoped, { mode: 'fullCouchDB', inMemoryConfig: true, logPath: devNull });
+  const couch = expressPouchDB(Scoped, { mode: 'fullCouchDB', inMemoryConfig: true, logPath: devNull }) as CouchApp;
   await new Promise<void>((resolve, reject) =>
-    couch.couchConfig.set('admins', PEER_ADMIN.name, PEER_ADMIN.password, (error) => (error ? reject(error) : resolve())),
+    couch.couchConfig.set('admins', PEER_ADMIN.name, PEER_ADMIN.password, (error?: unknown) => (error ? reject(error) : resolve())),
   );
   const app = express();
-  if (options.cors !== false) app.use(cors({ origin: [...options.pageOrigins], credentials: true }));
-  app.use(couch);
+  if (options.cors !== false) app.use('/', cors({ origin: [...options.pageOrigins], credentials: true }));
+  app.use('/', couch);
+  const listener = app as unknown as RequestListener;
 
   let port = options.port ?? 0;
   const sockets = new Set<Socket>();
   let server: Server | null = null;
 
   const listen = async () => {
-    const next: Server = options.tls ? createTlsServer(options.tls, app) : createServer(app);
+    const next: Server = options.tls ? createTlsServer(options.tls, listener) : createServer(listener);
     next.on('connection', (socket) => {
       sockets.add(socket);
       socket.on('close', () => sockets.delete(socket));
