@@ -11,12 +11,12 @@ import type { AddressInfo, Socket } from 'node:net';
 import cors from 'cors';
 import express from 'express';
 import expressPouchDB from 'express-pouchdb';
-import PouchDB from 'pouchdb-core';
-import memoryAdapter from 'pouchdb-adapter-memory';
 import mapReduce from 'pouchdb-mapreduce';
-import replication from 'pouchdb-replication';
+import { NodePouch } from '../../src/db/testing/nodePouch.ts';
 
-const Pouch = PouchDB.plugin(memoryAdapter).plugin(mapReduce).plugin(replication);
+// PouchDB's plugins change its one class: the engine's Node tests' PouchDB, with views added
+// for the server's user database.
+const Pouch = NodePouch.plugin(mapReduce);
 
 export const PEER_ADMIN = { name: 'peer-admin', password: 'peer-admin-password' } as const;
 
@@ -77,7 +77,7 @@ type CouchApp = { couchConfig: { set(section: string, key: string, value: string
 
 export async function startSyncPeer(options: SyncPeerOptions): Promise<SyncPeer> {
   // Databases of the memory adapter are shared by name within a process: each peer has its own names.
-  const Scoped = Pouch.defaults({ prefix: `peer${process.pid}-${++peerCount}-` });
+  const Scoped = Pouch.defaults({ adapter: 'memory', prefix: `peer${process.pid}-${++peerCount}-` });
   const couch = expressPouchDB(Scoped, { mode: 'fullCouchDB', inMemoryConfig: true, logPath: devNull }) as CouchApp;
   await new Promise<void>((resolve, reject) =>
     couch.couchConfig.set('admins', PEER_ADMIN.name, PEER_ADMIN.password, (error?: unknown) => (error ? reject(error) : resolve())),
