@@ -9,6 +9,7 @@ import {
   addDeal,
   addParty,
   appBarState,
+  backToDashboard,
   deleteSettledParty,
   exportedBook,
   expectSynced,
@@ -18,7 +19,9 @@ import {
   openSyncScreen,
   partyCard,
   renameParty,
+  screenState,
   startFailure,
+  syncField,
   turnSyncOn,
   type Device,
   type SyncAccount,
@@ -213,6 +216,41 @@ test('a device with a book of its own merges it into the shared one, or has it r
     expect(await documentText(page, copies[0])).toContain(page === merging ? 'Merged Mohan' : 'Dropped Dinesh');
   }
   await expectSameBooks([a, merging, replaced]);
+});
+
+test('"Stop Sync" keeps the book and stops the news; "Start Sync" catches up; "Forget this server" keeps the book too', async () => {
+  const account = await newBook();
+  const a = await device('a');
+  const b = await device('b');
+  await turnSyncOn(a, account);
+  await addParty(a, { name: 'Before The Stop', price: '90' });
+  await turnSyncOn(b, account);
+  await expect(partyCard(b, 'Before The Stop')).toBeVisible({ timeout: 10_000 });
+
+  await openSyncScreen(b);
+  await b.getByRole('button', { name: 'Stop Sync' }).click();
+  await expect(screenState(b)).toHaveAttribute('data-sync-state', 'off');
+  await backToDashboard(b);
+  await expect(appBarState(b)).toHaveAttribute('data-sync-state', 'off');
+  await addParty(a, { name: 'While Stopped', price: '90' });
+  await expectSynced(a);
+  await b.waitForTimeout(3_000);
+  expect(await listed(b)).toEqual(['Before The Stop']);
+
+  await openSyncScreen(b);
+  await b.getByRole('button', { name: 'Start Sync' }).click();
+  await backToDashboard(b);
+  await expect(partyCard(b, 'While Stopped')).toBeVisible({ timeout: 10_000 });
+
+  await openSyncScreen(b);
+  await b.getByRole('button', { name: 'Forget this server' }).click();
+  await b.getByRole('dialog', { name: 'Forget This Server?' }).getByRole('button', { name: 'Forget' }).click();
+  // The form again, empty: nothing of the password is shown or kept in it.
+  await expect(syncField(b, 'password')).toHaveValue('');
+  await expect(syncField(b, 'server')).toHaveValue('');
+  await backToDashboard(b);
+  await expect(appBarState(b)).toHaveCount(0);
+  expect(await listed(b)).toEqual(['Before The Stop', 'While Stopped']);
 });
 
 test("a second device's wrong passphrase applies nothing and says so", async () => {
