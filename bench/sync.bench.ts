@@ -23,6 +23,8 @@ async function main() {
   const server = memoryServer();
   const first = await syncDevice('bench-first', [server]);
   first.store.restoreAllData({ ...book, wipeExisting: true });
+  // As the Dashboard does after a restore: the party totals are summed once and kept from here on.
+  first.store.dashboardSummaries(null);
 
   let start = performance.now();
   await first.api.sync.start(configOf(server));
@@ -36,6 +38,7 @@ async function main() {
   await second.api.sync.settled(3_600_000);
   const downMs = performance.now() - start;
   const held = Object.values(second.store.getDatabaseStats()).reduce((sum, n) => sum + n, 0);
+  second.store.dashboardSummaries(null);
 
   // Live: a party written on the first device, watched for on the second.
   const latencies: number[] = [];

@@ -8,7 +8,7 @@ import { createBackupOperations } from './backupOperations';
 import { createLedgerApi } from './ledgerApi';
 import { LEDGER_LOCK_NAME, LedgerConnection, type OpenedLedger } from './ledgerConnection';
 import { LedgerStore } from './ledgerStore';
-import { indexedDbSetting, MemorySetting } from '../platform/settingsDatabase';
+import type { SettingSlot } from '../platform/settingsDatabase';
 import type { SyncHost, SyncProfile } from './syncControl';
 import { CACHE_PRAGMA, openLedger } from './openLedger';
 import {
@@ -158,10 +158,19 @@ const connection = new LedgerConnection({
   openFile,
 });
 
-// Sync's engine and PouchDB load on the first start, never with the worker.
+// Sync's engine, PouchDB and the profile's store load on first use, never with the worker.
+let profileSlot: Promise<SettingSlot<SyncProfile>> | null = null;
+const slot = () =>
+  (profileSlot ??= import('../platform/settingsDatabase').then(
+    (module) => module.indexedDbSetting<SyncProfile>('sync-profile') ?? new module.MemorySetting<SyncProfile>(),
+  ));
 const sync: SyncHost = {
   loadReplicas: () => import('./syncReplicas').then((module) => module.browserReplicas()),
-  profile: indexedDbSetting<SyncProfile>('sync-profile') ?? new MemorySetting<SyncProfile>(),
+  profile: {
+    read: async () => (await slot()).read(),
+    write: async (value) => (await slot()).write(value),
+    clear: async () => (await slot()).clear(),
+  },
 };
 
 Comlink.expose(

@@ -44,6 +44,7 @@ export type StoreOperations = Omit<
   | 'logSnapshot'
   | 'forgetSnapshots'
   | 'syncTablesChanged'
+  | 'syncIsSetUp'
   | 'syncWrite'
 >;
 

@@ -11,7 +11,7 @@ import { readAllForExport, type ExportRows } from './exportRows';
 import { restoreLedger, restoreLedgerFrom, type RestoreCounts, type RestoreOptions, type RestoreSource } from './restoreLedger';
 import { lastRestoreMark, markedCounts, type MarkedCounts, type RestoreMark } from './restoreMarks';
 import { COLUMNS, LEDGER_TABLES, type LedgerTable } from './schema';
-import { hasSyncTables, outboxTop } from './syncTables';
+import { hasSyncTables, outboxTop } from './syncLog';
 import { forgetSnapshots, logSnapshot, readSnapshotLog, type SnapshotRecord } from './snapshotLog';
 import {
   emptyTrash,
@@ -382,6 +382,11 @@ export class LedgerStore {
   }
 
   // Sync's side (syncApply.ts, syncEngine.ts)
+
+  /** Whether sync was set up on this ledger (its tables are there). */
+  syncIsSetUp(): boolean {
+    return this.syncLogged;
+  }
 
   /** Sync's tables were made or dropped on this connection. */
   syncTablesChanged(): void {

@@ -1,10 +1,10 @@
 // Sync's part of the worker's API without sync's code: the control (and with it the engine and
 // PouchDB) is imported on the first call that needs it, or when a ledger that has synced opens,
-// so a worker that never syncs loads none of it.
+// so a worker that never syncs loads none of it. The page imports the contract (ledgerApi.ts),
+// which imports this: it imports no value of the worker's modules.
 import { SYNC_OFF, type SyncConfig, type SyncConflict, type SyncStartMode, type SyncStatus } from '../syncFormat/syncTypes';
 import type { LedgerStore } from './ledgerStore';
 import type { SyncControl, SyncHost } from './syncControl';
-import { hasSyncTables } from './syncTables';
 import type { LedgerChange } from './writeTracking';
 
 /** The sync part of the worker's API (syncControl.ts does the work). */
@@ -80,7 +80,7 @@ export function lazySync(store: () => LedgerStore, host: SyncHost | null): SyncH
 
 function syncedHere(store: () => LedgerStore): boolean {
   try {
-    return hasSyncTables(store().db);
+    return store().syncIsSetUp();
   } catch {
     return false;
   }

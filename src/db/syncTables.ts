@@ -11,7 +11,9 @@ import type { Database, SqlValue } from '@sqlite.org/sqlite-wasm';
 import type { SyncKind } from '../syncFormat/syncTypes';
 import { LEDGER_TABLES, type LedgerTable } from './schema';
 
-export const OUTBOX = 'coinvara_sync_outbox';
+import { OUTBOX } from './syncLog';
+
+export { OUTBOX, hasSyncTables, outboxTop } from './syncLog';
 export const DOCS = 'coinvara_sync_docs';
 export const CONFLICTS = 'coinvara_sync_conflicts';
 export const WAITING = 'coinvara_sync_waiting';
@@ -56,11 +58,8 @@ function triggersOf(table: LedgerTable): string[] {
   ];
 }
 
-const TRIGGER_NAMES = LEDGER_TABLES.flatMap((table) => ['insert', 'update', 'delete'].map((what) => `coinvara_sync_${table}_${what}`));
-
-export function hasSyncTables(db: Database): boolean {
-  return db.selectValue(`SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = '${OUTBOX}'`) !== undefined;
-}
+// A function, not a value computed on import: the page imports the worker's contract, which reaches this module.
+const triggerNames = (): string[] => LEDGER_TABLES.flatMap((table) => ['insert', 'update', 'delete'].map((what) => `coinvara_sync_${table}_${what}`));
 
 /** Creates whatever of sync's tables and triggers is missing, in the caller's transaction. */
 export function createSyncTables(db: Database): void {
@@ -70,13 +69,8 @@ export function createSyncTables(db: Database): void {
 
 /** Sync forgotten on this device: its tables and triggers go, the records stay (in the caller's transaction). */
 export function dropSyncTables(db: Database): void {
-  for (const name of TRIGGER_NAMES) db.exec(`DROP TRIGGER IF EXISTS ${name}`);
+  for (const name of triggerNames()) db.exec(`DROP TRIGGER IF EXISTS ${name}`);
   for (const table of [OUTBOX, DOCS, CONFLICTS, WAITING, STATE]) db.exec(`DROP TABLE IF EXISTS ${table}`);
-}
-
-/** The highest seq of the outbox (0 when empty or absent): a write's triggers added the difference. */
-export function outboxTop(db: Database): number {
-  return Number(db.selectValue(`SELECT ifnull(max(seq), 0) FROM ${OUTBOX}`) ?? 0);
 }
 
 export function readState(db: Database, key: string): SqlValue | null {
