@@ -26,6 +26,7 @@ import type { LedgerChange } from './writeTracking';
 
 // Large batches: each applied batch sums its parties again, and a first sync touches every party in each.
 const PUSH_BATCH = 1000;
+const OFFLINE_PROBE_MS = 3000;
 const APPLY_BATCH = 2000;
 
 /** A failure that names what is wrong, for the status. */
@@ -82,6 +83,20 @@ export async function classifyFailure(error: unknown, url: string, replicas: Rep
   );
 }
 
+/** An address sync can use: http(s), with no credentials in it (they would be kept and shown with it). */
+export function checkAddress(url: string): void {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new SyncFailure('other', 'Enter the database\'s whole address, e.g. https://couch.example.com/coinvara');
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') throw new SyncFailure('other', 'The address must start with https:// (or http://)');
+  if (parsed.username !== '' || parsed.password !== '') {
+    throw new SyncFailure('other', 'Put the user name and password in their own fields, not in the address');
+  }
+}
+
 export type BookSecret = { readonly passphrase: string } | { readonly keys: SyncKeys };
 
 /**
@@ -95,6 +110,7 @@ export async function openBook(
   secret: BookSecret,
   iterations = DEFAULT_KEY_ITERATIONS,
 ): Promise<{ remote: ReplicaDb; keys: SyncKeys }> {
+  checkAddress(url);
   let remote: ReplicaDb | null = null;
   try {
     remote = replicas.remote(url, credentials);
@@ -196,6 +212,8 @@ export class SyncSession {
   private replicating: 'active' | 'paused' | 'offline' | 'error' = 'active';
   private failure: SyncFailure | null = null;
   private lastTop = -1;
+  private probing = false;
+  private probeAgain: ReturnType<typeof setTimeout> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(options: { store: LedgerStore; local: ReplicaDb; remote: ReplicaDb; keys: SyncKeys; hooks: SessionHooks; url: string; replicas: Replicas }) {
@@ -232,8 +250,32 @@ export class SyncSession {
       });
       return;
     }
-    if (state === 'paused') this.failure = null;
+    if (state === 'paused') {
+      this.failure = null;
+      // A replication that cannot reach the server pauses all the same, and retries: ask the server.
+      void this.checkReachable();
+    }
     this.report();
+  }
+
+  /** Offline while the server does not answer (asked again every few seconds); synced again once it does. */
+  private async checkReachable(): Promise<void> {
+    if (this.probing || this.stopped) return;
+    this.probing = true;
+    if (this.probeAgain !== null) clearTimeout(this.probeAgain);
+    this.probeAgain = null;
+    try {
+      await this.remote.info();
+      if (this.replicating === 'offline') this.replicating = 'paused';
+    } catch (error) {
+      const failure = await classifyFailure(error, this.url, this.replicas);
+      if (failure.problem === 'unreachable' || failure.problem === 'cors' || failure.problem === 'certificate') this.replicating = 'offline';
+      else this.failure = failure;
+      if (!this.stopped) this.probeAgain = setTimeout(() => void this.checkReachable(), OFFLINE_PROBE_MS);
+    } finally {
+      this.probing = false;
+      this.report();
+    }
   }
 
   private report(): void {
@@ -472,6 +514,7 @@ export class SyncSession {
   async stop(): Promise<void> {
     this.stopped = true;
     if (this.poll !== null) clearInterval(this.poll);
+    if (this.probeAgain !== null) clearTimeout(this.probeAgain);
     this.replication?.cancel();
     this.localFeed?.cancel();
     await this.queue;

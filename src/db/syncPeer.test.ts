@@ -52,6 +52,8 @@ describe('a real server on loopback', () => {
     ['a database that is not there', () => ({ url: `${peer.origin}/no-such-book` }), 'no-database'],
     ['a port nobody listens on', () => ({ url: 'http://127.0.0.1:1/coinvara' }), 'unreachable'],
     ['a server that is no CouchDB', () => ({ url: notCouchUrl }), 'server'],
+    ['an address holding the password', () => ({ url: peer.url.replace('//', `//${peer.admin.username}:${peer.admin.password}@`) }), 'other'],
+    ['an address of another scheme', () => ({ url: peer.url.replace('http:', 'ftp:') }), 'other'],
   ])('%s is named, and the profile is not kept', async (_, change, problem) => {
     const { api, profile, statuses } = await device('refused');
     const status = await api.sync.start(config(change()));
@@ -80,4 +82,26 @@ describe('a real server on loopback', () => {
     expect(c.store.getCustomers()).toEqual([]);
     for (const d of [a, b, c]) await d.api.sync.stop();
   });
+});
+
+describe('an outage of the server', () => {
+  it('is told as offline, and what was written meanwhile arrives once the server is back', async () => {
+    const [a, b] = [await device('a'), await device('b')];
+    await a.api.sync.start(config());
+    await b.api.sync.start(config());
+    await a.api.sync.settled();
+    await b.api.sync.settled();
+    await peer.pause();
+    try {
+      await a.api.writes.insertCustomer(partyMap('written-offline', { name: 'While apart' }));
+      await vi.waitFor(() => expect(a.statuses.at(-1)?.state).toBe('offline'), { timeout: 20_000, interval: 100 });
+      expect(a.statuses.at(-1)?.problem).toBe('unreachable');
+      expect(b.store.getCustomerById('written-offline')).toBeNull();
+    } finally {
+      await peer.resume();
+    }
+    await vi.waitFor(() => expect(b.store.getCustomerById('written-offline')?.name).toBe('While apart'), { timeout: 30_000, interval: 100 });
+    await vi.waitFor(() => expect(a.statuses.at(-1)?.state).toBe('synced'), { timeout: 30_000, interval: 100 });
+    for (const d of [a, b]) await d.api.sync.stop();
+  }, 60_000);
 });

@@ -19,6 +19,10 @@ export type CouchPeer = {
   readonly url: string;
   readonly origin: string;
   readonly admin: { readonly username: string; readonly password: string };
+  /** An outage: the listener closes (connections cut), the data stays. */
+  pause(): Promise<void>;
+  /** Back on the same port, with the same data. */
+  resume(): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -48,10 +52,21 @@ export async function startCouchPeer(options: { port?: number; database?: string
   // The server's log and config go to a folder of their own, never into the project.
   const logs = mkdtempSync(join(tmpdir(), 'coinvara-peer-'));
   app.use('/', expressPouchDb(Prefixed, { mode: 'fullCouchDB', inMemoryConfig: true, logPath: join(logs, 'log.txt') }));
-  const server: Server = await new Promise((resolve) => {
-    const listening = app.listen(options.port ?? 0, '127.0.0.1', () => resolve(listening));
-  });
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const listen = (port: number): Promise<Server> =>
+    new Promise((resolve) => {
+      const listening = app.listen(port, '127.0.0.1', () => resolve(listening));
+    });
+  let server: Server | null = await listen(options.port ?? 0);
+  const port = (server.address() as AddressInfo).port;
+  const origin = `http://127.0.0.1:${port}`;
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      const closing = server;
+      server = null;
+      if (closing === null) return resolve();
+      closing.closeAllConnections();
+      closing.close(() => resolve());
+    });
   const admin = { username: 'desk-admin', password: `pw-${crypto.randomUUID()}` };
   const call = async (path: string, init: RequestInit & { auth?: boolean } = {}) => {
     const headers = new Headers(init.headers);
@@ -67,10 +82,11 @@ export async function startCouchPeer(options: { port?: number; database?: string
     url: `${origin}/${database}`,
     origin,
     admin,
-    close: () => new Promise<void>((resolve) => {
-      server.closeAllConnections();
-      server.close(() => resolve());
-    }),
+    pause: stop,
+    resume: async () => {
+      server ??= await listen(port);
+    },
+    close: stop,
   };
 }
 

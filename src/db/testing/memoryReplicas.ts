@@ -14,7 +14,8 @@ export type MemoryServer = { readonly url: string; readonly db: ReplicaDb };
 
 export function memoryServer(): MemoryServer {
   servers += 1;
-  const url = `memory://server-${process.pid}-${servers}/coinvara`;
+  // A name under the reserved ".test" domain: no request ever leaves the process.
+  const url = `http://server-${process.pid}-${servers}.test/coinvara`;
   return { url, db: new Pouch(url, { adapter: 'memory' }) };
 }
 
