@@ -5,7 +5,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { CHUNK_BUDGET_KB } from './scripts/chunkBudget.ts';
-import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts';
+import { contentSecurityPolicy, contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts';
+import { readSyncSettings, syncConnectSources } from './src/services/syncSettings.ts';
 import { readUpdateSettings, updateEndpointOrigin } from './src/services/updateSettings.ts';
 
 const packageVersion: string = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version;
@@ -59,14 +60,16 @@ const QUIET_CHECKS = { bundlerTimings: false };
 
 export default defineConfig(({ mode }) => {
   // The same reading as the app's: a malformed setting stops the build here.
-  const updateSettings = readUpdateSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), MODE: mode });
-  const updateOrigin = updateEndpointOrigin(updateSettings);
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), MODE: mode };
+  const updateOrigin = updateEndpointOrigin(readUpdateSettings(env));
+  const connectSources = [...(updateOrigin === null ? [] : [updateOrigin]), ...syncConnectSources(readSyncSettings(env))];
+  const policy = contentSecurityPolicy(connectSources);
   return {
     plugins: [
       react(),
       tooltipPopperOnDemand(),
       preloadAppChunk(),
-      contentSecurityPolicyPlugin(updateOrigin === null ? [] : [updateOrigin]),
+      contentSecurityPolicyPlugin(policy),
       VitePWA({
         // A new version waits for the user's "Reload" (src/app/offlineSupport.tsx).
         registerType: 'prompt',
@@ -140,7 +143,9 @@ export default defineConfig(({ mode }) => {
     define: { __APP_VERSION__: JSON.stringify(packageVersion) },
     // Browser tests open the preview under this name too, as a device on the network would
     // (not loopback, so not a secure context); the preview refuses names it does not know.
-    preview: { allowedHosts: ['coinvara.test'] },
+    // The preview sends the policy as a header too, as a host should: a <meta> policy does not
+    // reach the ledger's worker, which makes the sync connections.
+    preview: { allowedHosts: ['coinvara.test'], headers: { 'Content-Security-Policy': `${policy}; frame-ancestors 'none'` } },
     worker: { format: 'es', rolldownOptions: { checks: QUIET_CHECKS } },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     build: {

@@ -148,6 +148,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         ['OTC Split Calculator', 'OTC Split Calculator'],
         ['Data Backup & Restore', 'Data Backup & Restore'],
         ['Recently Deleted', 'Recently Deleted'],
+        ['Sync Devices', 'Sync Devices'],
       ] as const) {
         const menu = await openDrawer(page);
         await drawerEntry(menu, entry).click();

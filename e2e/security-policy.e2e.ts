@@ -30,8 +30,9 @@ test.describe('Content-Security-Policy', () => {
     expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(policy.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
     expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
-    // Without an update endpoint in the build, the page may connect to nothing but itself.
-    expect(policy.get('connect-src')).toEqual(["'self'"]);
+    // Without an update endpoint or a pinned sync server in the build: itself, a sync server
+    // typed at run time over https, and plain http only on this machine.
+    expect(policy.get('connect-src')).toEqual(["'self'", 'https:', 'http://127.0.0.1:*', 'http://localhost:*', 'http://[::1]:*']);
     expect(policy.get('object-src')).toEqual(["'none'"]);
   });
 
@@ -71,12 +72,14 @@ test.describe('Content-Security-Policy', () => {
           }
         }, 0),
       );
-      const connected = await fetch('https://example.org/').then(() => 'connected', () => 'refused');
+      // Plain http to another machine: a password would cross the network in the clear.
+      const connected = await fetch('http://example.org/').then(() => 'connected', () => 'refused');
       await new Promise((r) => setTimeout(r, 200));
       return { injected: w.injected ?? false, evalResult, connected };
     });
     expect(outcome).toEqual({ injected: false, evalResult: 'EvalError', connected: 'refused' });
-    const directives = (await cspViolations(page)).map((v) => v.directive).sort();
+    // The preview sends the policy as a header as well as the page's <meta>: each reports.
+    const directives = [...new Set((await cspViolations(page)).map((v) => v.directive))].sort();
     expect(directives).toEqual(['connect-src', 'script-src', 'script-src-attr', 'script-src-elem']);
   });
 });

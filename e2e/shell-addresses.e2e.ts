@@ -77,6 +77,7 @@ test.describe('screen addresses', () => {
       ['/backup', 'Data Backup & Restore'],
       ['/history', HISTORY],
       ['/recently-deleted', 'Recently Deleted'],
+      ['/sync', 'Sync Devices'],
     ] as const) {
       await page.goto(address);
       await expect(page.getByRole('heading', { level: 1, name: heading, exact: true })).toBeVisible();

@@ -8,6 +8,7 @@ const ENTRIES: [string, string][] = [
   ['All Transactions Ledger', 'Combined history of all deals & splits'],
   ['Data Backup & Restore', 'Export or import your full ledger (JSON)'],
   ['Recently Deleted', 'Put back what was deleted in the last 30 days'],
+  ['Sync Devices', 'One book on your phone, laptop and desk'],
   ['Currency Settings', 'Primary: ₹ (INR)'],
   ['Your UPI ID', 'Payee of UPI payment requests'],
   ['Check for Updates', 'Current v1.0.1'],

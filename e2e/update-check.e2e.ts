@@ -10,6 +10,7 @@ import { startUpdateServer, type ScriptedReply, type UpdateServer } from '../src
 // build-time setting a deployment uses) and a shortened time limit, which only the
 // browser tests' build mode accepts.
 const TIME_LIMIT_MS = 1500;
+const PINNED_SYNC_SERVER = 'https://couch.example.org';
 const FALLBACK_FEATURES = '- Performance improvements and bug fixes\n- A smoother, more reliable ledger';
 
 let updates: UpdateServer;
@@ -26,6 +27,8 @@ test.beforeAll(async ({ browserName }, testInfo) => {
     VITE_UPDATE_ENDPOINT: updates.url,
     VITE_PRODUCT_PAGE_URLS: `${updates.origin}/product?slug=coinvara,${updates.origin}/product?slug=ledgora`,
     VITE_UPDATE_TIMEOUT_MS: String(TIME_LIMIT_MS),
+    // A pinned sync server narrows the policy to named origins, so another loopback name is refused.
+    VITE_SYNC_SERVER: PINNED_SYNC_SERVER,
   });
   app = await serveBuild(extraPort(testInfo, 0, 2, 0), build.dir);
 });
@@ -152,7 +155,7 @@ test('empty details count as absent', async ({ page }) => {
 test('the page may connect to itself and the update service only', async ({ page }) => {
   await start(page, NO_REPLY);
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-  expect(policy).toContain(`; connect-src 'self' ${updates.origin};`);
+  expect(policy).toContain(`; connect-src 'self' ${updates.origin} ${PINNED_SYNC_SERVER};`);
   // Any other origin is refused before a request leaves, even the update service's host under another name.
   const elsewhere = updates.url.replace('127.0.0.1', 'localhost');
   expect(await page.evaluate((url) => fetch(url, { method: 'POST' }).then(() => 'connected', () => 'refused'), elsewhere)).toBe('refused');

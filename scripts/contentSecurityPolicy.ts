@@ -16,10 +16,12 @@ import type { Plugin, ResolvedConfig } from 'vite';
  *   cannot run script; what CSS could leak is held back by the img-src, font-src and
  *   connect-src limits;
  * - img-src data: and blob: for generated images;
- * - connect-src: the update service's origin, the app's only network peer.
+ * - connect-src: the update service's origin and the sync server: only its origin when the
+ *   build pins one, else any https origin and plain http on loopback (the address is typed
+ *   at run time).
  * frame-ancestors, report-uri and sandbox have no effect in a <meta> policy and are left out.
  */
-export function contentSecurityPolicy(connectOrigins: readonly string[]): string {
+export function contentSecurityPolicy(connectSources: readonly string[]): string {
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
     ['script-src', "'self'", "'wasm-unsafe-eval'"],
@@ -27,7 +29,7 @@ export function contentSecurityPolicy(connectOrigins: readonly string[]): string
     ['style-src', "'self'", "'unsafe-inline'"],
     ['img-src', "'self'", 'data:', 'blob:'],
     ['font-src', "'self'"],
-    ['connect-src', "'self'", ...connectOrigins],
+    ['connect-src', "'self'", ...connectSources],
     ['manifest-src', "'self'"],
     ['frame-src', "'none'"],
     ['object-src', "'none'"],
@@ -55,9 +57,8 @@ const ANCHOR = /<meta charset="UTF-8"\s*\/?>/i;
  * Writes the policy into the built index.html right after its charset, before anything
  * it governs, and fails the build when the written page holds inline code.
  */
-export function contentSecurityPolicyPlugin(connectOrigins: readonly string[]): Plugin {
+export function contentSecurityPolicyPlugin(policy: string): Plugin {
   let config: ResolvedConfig;
-  const policy = contentSecurityPolicy(connectOrigins);
   return {
     name: 'coinvara-content-security-policy',
     apply: 'build',

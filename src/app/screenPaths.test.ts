@@ -7,6 +7,7 @@ describe('screen addresses', () => {
     ['/calculator', { screen: 'calculator' }],
     ['/backup', { screen: 'backup' }],
     ['/recently-deleted', { screen: 'recentlyDeleted' }],
+    ['/sync', { screen: 'sync' }],
     ['/party/cust_1', { screen: 'party', customerId: 'cust_1' }],
     ['/', null],
     ['/history/', null],

@@ -5,6 +5,7 @@ export const HISTORY_PATH = '/history';
 export const CALCULATOR_PATH = '/calculator';
 export const BACKUP_PATH = '/backup';
 export const RECENTLY_DELETED_PATH = '/recently-deleted';
+export const SYNC_PATH = '/sync';
 const PARTY_PREFIX = '/party/';
 
 export function partyPath(customerId: string): string {
@@ -16,6 +17,7 @@ export type ScreenAddress =
   | { screen: 'calculator' }
   | { screen: 'backup' }
   | { screen: 'recentlyDeleted' }
+  | { screen: 'sync' }
   | { screen: 'party'; customerId: string };
 
 /** The screen an address names, or null for one the app does not know. */
@@ -29,6 +31,8 @@ export function screenAt(path: string): ScreenAddress | null {
       return { screen: 'backup' };
     case RECENTLY_DELETED_PATH:
       return { screen: 'recentlyDeleted' };
+    case SYNC_PATH:
+      return { screen: 'sync' };
   }
   if (!path.startsWith(PARTY_PREFIX)) return null;
   const encoded = path.slice(PARTY_PREFIX.length);

@@ -4,6 +4,7 @@
  * by a comma, for the slugs "coinvara" and "ledgora"). Read by the app and by the build,
  * which also allows the endpoint in the page's Content-Security-Policy.
  */
+import { isLoopbackHost } from './syncSettings.ts';
 import { UPDATE_TIMEOUT_MS } from './updateCheck.ts';
 
 export type UpdateSettings = Readonly<{
@@ -36,9 +37,6 @@ function webUrl(value: string, setting: string): string {
   return url.href;
 }
 
-const isLoopback = (hostname: string) =>
-  hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
-
 /**
  * The replies name the download the user is sent to, so they must come over TLS; plain
  * http only reaches a service on this machine (tests, local trials).
@@ -46,7 +44,7 @@ const isLoopback = (hostname: string) =>
 function endpointUrl(value: string): string {
   const href = webUrl(value, 'VITE_UPDATE_ENDPOINT');
   const url = new URL(href);
-  if (url.protocol === 'http:' && !isLoopback(url.hostname)) {
+  if (url.protocol === 'http:' && !isLoopbackHost(url.hostname)) {
     throw new Error(`VITE_UPDATE_ENDPOINT must be an https URL (http only for a loopback address): ${JSON.stringify(value)}`);
   }
   return href;

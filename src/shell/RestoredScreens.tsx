@@ -8,6 +8,7 @@ import { openCalculatorScreen } from '../screens/calculator/openCalculatorScreen
 import { openHistoryScreen } from '../screens/history/openHistoryScreen';
 import { useLedger } from '../screens/ledgerContext';
 import { openCustomerDetailLazily } from '../screens/party/openCustomerDetailLazily';
+import { openSyncScreen } from '../screens/sync/openSyncScreen';
 import { openRecentlyDeletedScreen } from '../screens/trash/openRecentlyDeletedScreen';
 
 let restoredThisStart = false;
@@ -42,6 +43,9 @@ async function reopen(navigator: Navigator, ledger: DatabaseHelper, path: string
       break;
     case 'recentlyDeleted':
       opening = openRecentlyDeletedScreen(watching);
+      break;
+    case 'sync':
+      opening = openSyncScreen(watching);
       break;
     case 'party': {
       const customer = await ledger.getCustomerById(address.customerId);

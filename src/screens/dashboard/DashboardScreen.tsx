@@ -78,6 +78,8 @@ void partyList.preload().catch(() => {});
 const reloadBar = lazyPart(() => import('@mui/material/LinearProgress').then((module) => module.default));
 // The backup folder's line is rarely drawn: it comes in a chunk of its own.
 const backupFolderLine = lazyPart(() => import('./BackupFolderLine').then((module) => module.BackupFolderLine));
+// Sync's sign in the app bar, with the page's side of sync: a chunk of its own, asked for once the page is idle.
+const syncSign = lazyPart(() => import('../sync/DashboardSyncSign').then((module) => module.DashboardSyncSign));
 
 /** The app's drawer, which the shell hands to the home screen (it opens the other screens). */
 export type DashboardDrawer = ComponentType<{ open: boolean; onClose: () => void }>;
@@ -192,9 +194,12 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
   // A keystroke draws the screen twice (the field, then its parties): the parts it does not
   // change keep their elements, so React leaves them alone.
   const leading = useMemo(() => <DrawerButton onClick={() => setDrawerOpen(true)} />, []);
+  const [signWanted, setSignWanted] = useState(false);
+  useEffect(() => whenIdle(() => setSignWanted(true)), []);
   const actions = useMemo(
     () => (
       <>
+        <syncSign.Part wanted={signWanted} />
         <Tooltip title="OTC Split Calculator">
           <IconButton aria-label="OTC Split Calculator" color="inherit" onClick={() => void openCalculator()}>
             <CalculateOutlinedIcon />
@@ -207,7 +212,7 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
         </Tooltip>
       </>
     ),
-    [openCalculator, loadAllData],
+    [openCalculator, loadAllData, signWanted],
   );
   const banner = useMemo(() => <BackupReminderBanner />, []);
   const emptyBook = data !== null && data !== undefined && (stats?.partyCount ?? 0) === 0 && searchText.trim() === '';

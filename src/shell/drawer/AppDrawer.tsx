@@ -18,6 +18,7 @@ import PaymentsIcon from '@mui/icons-material/PaymentsOutlined';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLongOutlined';
 import ShieldIcon from '@mui/icons-material/ShieldOutlined';
+import SyncIcon from '@mui/icons-material/Sync';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdateOutlined';
 import TollIcon from '@mui/icons-material/Toll';
 import VerifiedIcon from '@mui/icons-material/Verified';
@@ -199,6 +200,12 @@ export function AppDrawer({ open, onClose, onOpen }: AppDrawerProps): JSX.Elemen
       title: 'Recently Deleted',
       subtitle: 'Put back what was deleted in the last 30 days',
       icon: <RestoreFromTrashIcon />,
+    },
+    {
+      key: 'sync',
+      title: 'Sync Devices',
+      subtitle: 'One book on your phone, laptop and desk',
+      icon: <SyncIcon />,
     },
   ], [
     {

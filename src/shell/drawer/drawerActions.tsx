@@ -6,6 +6,7 @@ import type { useSnackbar } from '../../app/snackbar';
 import { openBackupScreen } from '../../screens/backup/openBackupScreen';
 import { openCalculatorScreen } from '../../screens/calculator/openCalculatorScreen';
 import { openHistoryScreen } from '../../screens/history/openHistoryScreen';
+import { openSyncScreen } from '../../screens/sync/openSyncScreen';
 import { openRecentlyDeletedScreen } from '../../screens/trash/openRecentlyDeletedScreen';
 import { showUpdateDialog } from '../../screens/update/UpdateDialog';
 import type { AppUpdateInfo } from '../../services/updateCheck';
@@ -13,7 +14,7 @@ import { UpdateService } from '../../update/updateService';
 import { showCurrencyPicker } from '../../views/currency/CurrencyPickerDialog';
 import { AboutDialog, PrivacyDialog } from './InfoDialogs';
 
-export type DrawerEntryKey = 'dashboard' | 'calculator' | 'history' | 'backup' | 'trash' | 'currency' | 'upi' | 'update' | 'privacy' | 'about';
+export type DrawerEntryKey = 'dashboard' | 'calculator' | 'history' | 'backup' | 'trash' | 'sync' | 'currency' | 'upi' | 'update' | 'privacy' | 'about';
 
 /** What an entry's action may use: the app's screen stack, dialogs and messages, and whether the Dashboard is still shown. */
 export type DrawerContext = {
@@ -30,6 +31,7 @@ export const DRAWER_ACTIONS: Partial<Record<DrawerEntryKey, DrawerAction>> = {
   history: ({ navigator }) => openHistoryScreen(navigator),
   backup: ({ navigator }) => openBackupScreen(navigator),
   trash: ({ navigator }) => openRecentlyDeletedScreen(navigator),
+  sync: ({ navigator }) => openSyncScreen(navigator),
   currency: ({ dialogs }) => showCurrencyPicker(dialogs, false),
   upi: async ({ dialogs, snackbar, stillShown }) => {
     const { UpiSettingsDialog } = await import('../../screens/upi/UpiSettingsDialog');
