@@ -29,6 +29,27 @@ test('a party written on one device reaches another through the server, sealed, 
     const config = { url: peer.url, username: peer.admin.username, password: peer.admin.password, passphrase: 'desk passphrase 2026' };
     expect(await call(a, 'sync.start', config, 'merge')).toMatchObject({ state: expect.stringMatching(/syncing|synced/) });
     expect(await call(a, 'sync.settled', 60_000)).toMatchObject({ state: 'synced', pending: 0 });
+    // What the device keeps of the profile holds the password only sealed.
+    const kept = await a.evaluate(
+      (password) =>
+        new Promise<{ rest: string; sealedHoldsText: boolean; extractable: boolean }>((resolve, reject) => {
+          const open = indexedDB.open('coinvara-settings');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const get = open.result.transaction('settings').objectStore('settings').get('sync-profile');
+            get.onerror = () => reject(get.error);
+            get.onsuccess = () => {
+              const value = get.result as { rest: unknown; sealed: { key: CryptoKey; data: ArrayBuffer } };
+              const bytes = new TextDecoder('latin1').decode(value.sealed.data);
+              resolve({ rest: JSON.stringify(value.rest), sealedHoldsText: bytes.includes(password), extractable: value.sealed.key.extractable });
+            };
+          };
+        }),
+      config.password,
+    );
+    expect(kept.rest).toContain(peer.url);
+    expect(kept.rest).not.toContain(config.password);
+    expect(kept).toMatchObject({ sealedHoldsText: false, extractable: false });
     expect(await call(b, 'sync.start', config, 'merge')).toMatchObject({ problem: null });
     await call(b, 'sync.settled', 60_000);
     expect(await call(b, 'store.getCustomerById', 'p-asha')).toMatchObject({ name: 'Asha Exports' });

@@ -9,6 +9,7 @@ import { createLedgerApi } from './ledgerApi';
 import { LEDGER_LOCK_NAME, LedgerConnection, type OpenedLedger } from './ledgerConnection';
 import { LedgerStore } from './ledgerStore';
 import type { SettingSlot } from '../platform/settingsDatabase';
+import type { StoredWithPassword } from '../platform/sealedSetting';
 import type { SyncHost, SyncProfile } from './syncControl';
 import { CACHE_PRAGMA, openLedger } from './openLedger';
 import {
@@ -161,8 +162,11 @@ const connection = new LedgerConnection({
 // Sync's engine, PouchDB and the profile's store load on first use, never with the worker.
 let profileSlot: Promise<SettingSlot<SyncProfile>> | null = null;
 const slot = () =>
-  (profileSlot ??= import('../platform/settingsDatabase').then(
-    (module) => module.indexedDbSetting<SyncProfile>('sync-profile') ?? new module.MemorySetting<SyncProfile>(),
+  (profileSlot ??= Promise.all([import('../platform/settingsDatabase'), import('../platform/sealedSetting')]).then(([settings, sealed]) =>
+    // The server's password is kept sealed, never as text in the browser's storage.
+    sealed.sealedPasswordSetting<SyncProfile>(
+      settings.indexedDbSetting<StoredWithPassword<SyncProfile>>('sync-profile') ?? new settings.MemorySetting<StoredWithPassword<SyncProfile>>(),
+    ),
   ));
 const sync: SyncHost = {
   loadReplicas: () => import('./syncReplicas').then((module) => module.browserReplicas()),
