@@ -23,7 +23,14 @@ export async function restoreFile(page: Page, file: string, mode: 'wipe' | 'merg
   const picker = await chooser;
   await around('check', async () => {
     await picker.setFiles(file);
-    await dialog.waitFor({ timeout: 600_000 });
+    // Watched every frame: a locator's wait polls every 500 ms once it has waited a while,
+    // which would round the figure up by as much.
+    await page.waitForFunction(
+      () => [...document.querySelectorAll('[role="dialog"]')].some((d) => d.textContent?.includes('Confirm Data Restore')),
+      undefined,
+      { polling: 'raf', timeout: 600_000 },
+    );
+    await dialog.waitFor();
   });
   if (mode === 'wipe') await dialog.getByText('Clean Replace (Overwrite)').click();
   const done = page.getByRole('dialog', { name: 'Restore Completed' });

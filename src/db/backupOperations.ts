@@ -485,7 +485,7 @@ export function createBackupOperations(store: BackupStore, documents: DocumentsD
     copiesWritten = copiesWritten.then(() => writeCopy(name, written));
   };
 
-  return {
+  const operations = {
     /** Writes a backup of the whole ledger into the documents directory. */
     exportBackup(currency: BackupCurrency, onProgress?: BackupProgressListener): Promise<BackupFile> {
       const stamp = { exportedAt: () => LedgerDateTime.now(), name: () => backupFileName(LedgerDateTime.now()) };
@@ -562,6 +562,19 @@ export function createBackupOperations(store: BackupStore, documents: DocumentsD
       return { metadata, kept: checks };
     },
 
+    /**
+     * `checkBackup` (or `checkEncryptedBackup` with the secret) of a picked file, read and
+     * decoded here: the page hands over the file itself, shared rather than copied, so neither
+     * the decoding nor a copy of a large text holds the page.
+     */
+    async checkBackupFile(file: Blob, secret: BackupSecret | null): Promise<{ readonly metadata: BackupMetadata; readonly kept: number }> {
+      checked = null;
+      const text = prepareBackupText(decodeBackupBytes(await file.arrayBuffer()));
+      if (!isEncryptedBackupText(text)) return operations.checkBackup(text);
+      if (secret === null) throw new Error(PASSPHRASE_NEEDED);
+      return operations.checkEncryptedBackup(text, secret);
+    },
+
     /** Checked and summarised here so that a large file is parsed off the page's thread. */
     validateBackup(text: string): BackupMetadata {
       return validateBackup(text);
@@ -585,6 +598,7 @@ export function createBackupOperations(store: BackupStore, documents: DocumentsD
       checked = null;
     },
   };
+  return operations;
 }
 
 export type BackupOperations = ReturnType<typeof createBackupOperations>;

@@ -16,6 +16,7 @@ import { MemoryPreferences } from '../services/preferencesStore';
 import { CurrencyService } from '../services/currencyService';
 import { BackupService } from './backupService';
 import { BACKUP_NOT_KEPT, BackupFormatError } from '../backupFormat/backupReader';
+import { deriveBackupKey, encryptBackup, newKeyParams, PASSPHRASE_NEEDED, WRONG_PASSPHRASE } from '../backupFormat/encryptedBackup';
 
 let folder: string;
 let docs: DocumentsDirectory;
@@ -437,6 +438,59 @@ describe('a checked file restored', () => {
     await service.restoreFromJson(file('Asha'), true);
     expect(handed).toEqual(['text']);
     expect(ledger.store.getCustomers().map((c) => c.name)).toEqual(['Asha']);
+  });
+
+  describe('a picked file, read and decoded by the worker', () => {
+    const utf8 = (text: string) => new TextEncoder().encode(text);
+    const picked = (...parts: BlobPart[]) => new Blob(parts, { type: 'application/json' });
+
+    it.each([
+      ['plain', () => picked(file('Asha'))],
+      ['with a byte-order mark and blank lines around it', () => picked(new Uint8Array([0xef, 0xbb, 0xbf]), '\n  ', file('Asha'), ' \n')],
+      // A character cut between two slices of the file is whole again in the worker's text.
+      ['with a name whose bytes straddle two parts', () => {
+        const bytes = utf8(file('Ásha 👍🏽'));
+        const cut = bytes.indexOf(0xf0) + 2;
+        return picked(bytes.slice(0, cut), bytes.slice(cut));
+      }],
+    ])('is checked and then restored from the worker’s copy: %s', async (_label, make) => {
+      const { service, handed } = watched(() => createBackupOperations(ledger.store, docs));
+      const source = make();
+      const meta = await service.validateBackup(source);
+      expect(meta.customerCount).toBe(1);
+      await service.restoreFromJson(source, true);
+      expect(handed).toEqual(['kept']);
+      expect(ledger.store.getCustomers()).toHaveLength(1);
+    });
+
+    it.each([
+      ['bytes that are not UTF-8', picked(new Uint8Array([0x7b, 0xff, 0x7d])), 'The file is not UTF-8 text'],
+      ['a text that is not JSON', picked('nope'), 'Format error: Invalid JSON format: '],
+    ])('fails as a text would for %s', async (_label, source, message) => {
+      await expect(serviceOver(ledger.store).validateBackup(source)).rejects.toThrow(message);
+    });
+
+    it('goes across as its strictly decoded text when the worker that checked it is gone', async () => {
+      const { service, handed, replaceWorker } = watched(() => createBackupOperations(ledger.store, docs));
+      const source = picked('\ufeff', file('Bela'));
+      await service.validateBackup(source);
+      replaceWorker();
+      await service.restoreFromJson(source, true);
+      expect(handed).toEqual(['kept', 'text']);
+      expect(ledger.store.getCustomers().map((c) => c.name)).toEqual(['Bela']);
+    });
+
+    it('asks for the passphrase of an encrypted file, then opens and restores it', async () => {
+      const key = await deriveBackupKey('open sesame', newKeyParams(2_000));
+      const source = picked('\n', await encryptBackup(utf8(file('Chand')), key));
+      const { service, handed } = watched(() => createBackupOperations(ledger.store, docs));
+      await expect(service.validateBackup(source)).rejects.toThrow(PASSPHRASE_NEEDED);
+      await expect(service.validateBackup(source, 'wrong')).rejects.toThrow(WRONG_PASSPHRASE);
+      expect((await service.validateBackup(source, 'open sesame')).customerCount).toBe(1);
+      await service.restoreFromJson(source, true);
+      expect(handed).toEqual(['kept']);
+      expect(ledger.store.getCustomers().map((c) => c.name)).toEqual(['Chand']);
+    });
   });
 
   it('goes across when the worker that checked it is gone', async () => {

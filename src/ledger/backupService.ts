@@ -21,7 +21,7 @@ import { indexedDbEncryptionStore } from '../platform/encryptionStore.ts';
 import { BackupFolderService, type StoredFolder } from './backupFolderService';
 import { indexedDbSetting } from '../platform/settingsDatabase.ts';
 import { BACKUP_MIME_TYPE, SPREADSHEET_MIME_TYPE, looksWhole, selectBackupFiles, type BackupFile } from '../backupFormat/backupFiles.ts';
-import { BACKUP_NOT_KEPT, BackupFormatError, FORMAT_ERROR_LABEL, prepareBackupText, type BackupMetadata } from '../backupFormat/backupReader.ts';
+import { BACKUP_NOT_KEPT, BackupFormatError, FORMAT_ERROR_LABEL, decodeBackupBytes, prepareBackupText, type BackupMetadata } from '../backupFormat/backupReader.ts';
 
 export type { BackupProgress, BackupProgressListener, RestoreCounts } from '../db/backupOperations';
 
@@ -83,6 +83,19 @@ async function call<T>(work: () => Promise<T>): Promise<T> {
   } catch (error) {
     throw revive(error);
   }
+}
+
+/** A backup to check and restore: its text, or a picked file the worker reads itself. */
+export type BackupSource = string | Blob;
+
+/** A file's first bytes as text, enough to recognise an encrypted backup's envelope. */
+async function headOf(file: Blob): Promise<string> {
+  return new TextDecoder().decode(await file.slice(0, 256).arrayBuffer());
+}
+
+/** A source's text as the worker would read it, decoded strictly. */
+async function textOf(source: BackupSource): Promise<string> {
+  return typeof source === 'string' ? source : prepareBackupText(decodeBackupBytes(await source.arrayBuffer()));
 }
 
 /** A progress listener that can be called from the worker (and still directly in-process). */
@@ -148,8 +161,8 @@ export class BackupService {
   private readonly deps: BackupServiceDeps;
   private readonly applied: AppliedRestoreStore;
   private readonly journal: RestoreJournal;
-  /** The text the worker checked last, and its number there. */
-  private checked: { readonly text: string; readonly kept: number } | null = null;
+  /** What the worker checked last, and its number there. */
+  private checked: { readonly source: BackupSource; readonly kept: number } | null = null;
   private restoring = 0;
 
   constructor(deps: BackupServiceDeps) {
@@ -248,18 +261,26 @@ export class BackupService {
   }
 
   /**
-   * Checks and summarises a backup text (parsed in the worker, which keeps it for its restore).
-   * An encrypted file is opened there first, by a key at hand or the passphrase; without
-   * either it fails with `PASSPHRASE_NEEDED`.
+   * Checks and summarises a backup: a text, or a picked file, which the worker reads and
+   * decodes itself (it keeps the text for its restore). An encrypted file is opened there
+   * first, by a key at hand or the passphrase; without either it fails with `PASSPHRASE_NEEDED`.
    */
-  async validateBackup(text: string, passphrase?: string): Promise<BackupMetadata> {
+  async validateBackup(source: BackupSource, passphrase?: string): Promise<BackupMetadata> {
     this.checked = null;
-    const encrypted = isEncryptedBackupText(text);
+    // A passphrase is only asked for a file the worker found encrypted.
+    const encrypted = typeof source === 'string' ? isEncryptedBackupText(source) : passphrase !== undefined || isEncryptedBackupText(await headOf(source));
     const keys = encrypted ? ((await this.deps.encryption?.knownKeys()) ?? []) : [];
+    const secret = encrypted ? { keys, passphrase } : null;
     const { metadata, kept } = await call(() =>
-      this.deps.backup((backup) => (encrypted ? backup.checkEncryptedBackup(text, { keys, passphrase }) : backup.checkBackup(text))),
+      this.deps.backup((backup) =>
+        typeof source !== 'string'
+          ? backup.checkBackupFile(source, secret)
+          : secret !== null
+            ? backup.checkEncryptedBackup(source, secret)
+            : backup.checkBackup(source),
+      ),
     );
-    this.checked = { text, kept };
+    this.checked = { source, kept };
     // A structured clone keeps the date-time's fields but not its class.
     const { epochMs, micro, isUtc } = metadata.exportedAt;
     return { ...metadata, exportedAt: LedgerDateTime.fromEpoch(epochMs, micro, isUtc) };
@@ -273,7 +294,7 @@ export class BackupService {
   }
 
   /**
-   * Restores a backup text by wiping (true) or merging (false). The currency the file brings
+   * Restores a backup (its text, or the file checked last) by wiping (true) or merging (false). The currency the file brings
    * is committed with the records, in the ledger (src/db/restoreMarks.ts); it is then
    * applied to the setting, and `finishPendingRestore` applies it again wherever a kill or a
    * reload came in between. A failed restore changes neither. A currency that cannot be
@@ -281,7 +302,7 @@ export class BackupService {
    * `keepCurrency`: the ledger keeps its currency, whatever the file's.
    */
   async restoreFromJson(
-    text: string,
+    source: BackupSource,
     wipeExisting: boolean,
     onProgress?: BackupProgressListener,
     name = 'the backup',
@@ -294,7 +315,7 @@ export class BackupService {
     let outcome: RestoreOutcome;
     // The text the worker checked last is restored from its own copy; else, or when the worker
     // no longer holds it (another worker since), the text goes across.
-    const kept = this.checked?.text === text ? this.checked.kept : null;
+    const kept = this.checked?.source === source ? this.checked.kept : null;
     this.checked = null;
     try {
       outcome = await call(() =>
@@ -306,7 +327,7 @@ export class BackupService {
               if (!(error instanceof Error && error.message === BACKUP_NOT_KEPT)) throw error;
             }
           }
-          return backup.restoreFromJson(text, wipeExisting, listener(onProgress), token, keepCurrency);
+          return backup.restoreFromJson(await textOf(source), wipeExisting, listener(onProgress), token, keepCurrency);
         }),
       );
     } finally {

@@ -22,10 +22,10 @@ import { useActionRunner } from '../../app/useAction';
 import { useLatestLoad } from '../../app/useLatestLoad';
 import { useNotifier } from '../../app/useNotifier';
 import { BackupService } from '../../ledger/backupService';
-import type { BackupProgress } from '../../ledger/backupService';
+import type { BackupProgress, BackupSource } from '../../ledger/backupService';
 import { AutoSnapshots } from '../../ledger/snapshotScheduler';
 import type { BackupFile } from '../../backupFormat/backupFiles';
-import { decodeBackupBytes, prepareBackupText, type BackupMetadata } from '../../backupFormat/backupReader';
+import type { BackupMetadata } from '../../backupFormat/backupReader';
 import { useLedger } from '../ledgerContext';
 import { isolated, visibleBidiControls } from '../../models';
 import { BLUE, BRAND_GREEN } from '../../models/colors';
@@ -217,7 +217,7 @@ export function BackupRestoreScreen({ opened }: { opened?: OpenedFile } = {}): J
     );
   };
 
-  const _showRestoreDialog = async (text: string, name: string, summary: BackupMetadata) => {
+  const _showRestoreDialog = async (text: BackupSource, name: string, summary: BackupMetadata) => {
     // A file the user does not restore need not stay in the worker's memory.
     const forget = () => void service.forgetCheckedBackup().catch(() => undefined);
     const choice = await dialogs.open<{ name: string; summary: BackupMetadata }, RestoreChoice>(RestoreDialog, { name, summary });
@@ -249,12 +249,12 @@ export function BackupRestoreScreen({ opened }: { opened?: OpenedFile } = {}): J
   };
 
   const [checking, setChecking] = useState(false);
-  /** The file's text and summary; null when it is encrypted and the user did not give its passphrase. */
-  const check = async (readText: () => Promise<string>): Promise<{ text: string; summary: BackupMetadata } | null> => {
+  /** The file (its text, or the picked file) and summary; null when it is encrypted and the user did not give its passphrase. */
+  const check = async (readSource: () => Promise<BackupSource>): Promise<{ text: BackupSource; summary: BackupMetadata } | null> => {
     setChecking(true);
-    let text = '';
+    let text: BackupSource = '';
     try {
-      text = await readText();
+      text = await readSource();
       return { text, summary: await service.validateBackup(text) };
     } catch (error) {
       if (!(error instanceof Error && error.message === PASSPHRASE_NEEDED)) throw error;
@@ -279,7 +279,8 @@ export function BackupRestoreScreen({ opened }: { opened?: OpenedFile } = {}): J
       async () => {
         const file = await getFile();
         if (file === null) return;
-        const checked = await check(async () => prepareBackupText(decodeBackupBytes(await file.arrayBuffer())));
+        // The worker reads and decodes it: the file is shared with it, not copied as a text.
+        const checked = await check(() => Promise.resolve(file));
         if (checked !== null && shown()) await _showRestoreDialog(checked.text, file.name, checked.summary);
       },
       { failure: 'Error reading backup file' },
