@@ -5,19 +5,10 @@ import { expect, test } from '@playwright/test';
 import { startCouchPeer } from '../src/db/testing/couchPeer';
 import { E2E_PORT } from '../playwright.config';
 import { barePage, callWorker as call } from './db-workerClient';
+import { party } from './support/party';
 
 const PEER_PORT = Number(process.env.E2E_PEER_PORT ?? 47304);
 
-const party = (id: string, name: string) => ({
-  id,
-  name,
-  phone: '',
-  walletAddress: '',
-  notes: '',
-  defaultRate: 90,
-  cryptoSymbol: 'USDT',
-  createdAt: '2024-01-02T03:04:05.000',
-});
 
 test('a party written on one device reaches another through the server, sealed, and a wrong passphrase applies nothing', async ({ browser }) => {
   test.setTimeout(120_000);
