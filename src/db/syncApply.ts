@@ -213,7 +213,11 @@ export function applyIncoming(store: LedgerStore, docs: readonly Incoming[], seq
           recordsChanged = true;
           const row = doc.deleted ? null : (doc.body?.row ?? null);
           if (row === null) deleteHere(db, kind, recordId, now);
-          else if (kind !== 'party' && !partyExists(db, row.customerId)) wait(db, doc.docId, { kind, id: recordId, row });
+          else if (kind !== 'party' && !partyExists(db, row.customerId)) {
+            wait(db, doc.docId, { kind, id: recordId, row });
+            // Moved to a party not here: its older version is not to stay shown meanwhile.
+            db.exec({ sql: `DELETE FROM ${TABLE_OF_KIND[kind]} WHERE id = ?`, bind: [recordId] });
+          }
           else {
             db.exec({ sql: `DELETE FROM ${WAITING} WHERE docId = ?`, bind: [doc.docId] });
             upsert(db, kind, row);
