@@ -62,7 +62,8 @@ function triggersOf(table: LedgerTable): string[] {
     `CREATE TRIGGER IF NOT EXISTS ${name}_delete AFTER DELETE ON ${table} BEGIN ${log('OLD')} END`,
     // A record written here while an older version of it waits for its party is that record's
     // newest version: the waiting copy must neither stand in for it once it is deleted again
-    // nor come back over it when the party does.
+    // nor come back over it when the party does. (The write's tracker cannot place this row
+    // of sync's, so that rare write has the kept totals read again.)
     ...(kind === 'party'
       ? []
       : [`CREATE TRIGGER IF NOT EXISTS ${name}_supersede AFTER INSERT ON ${table} BEGIN DELETE FROM ${WAITING} WHERE kind = '${kind}' AND recordId = NEW.id; END`]),
