@@ -102,6 +102,33 @@ const knownCases: [Phase[]][] = [
       ],
     ],
   ],
+  // The same party made on two devices, one of them apart, and deleted on the other: the
+  // device apart made a version of its own, which is kept.
+  [
+    [
+      [
+        [
+          { device: 0, op: { type: 'party', id: 'pb', name: 'Meena' } },
+          { device: 1, op: { type: 'party', id: 'pb', name: 'Meena' } },
+          { device: 0, op: { type: 'deleteParty', id: 'pb' } },
+        ],
+        [true, false, false],
+      ],
+    ],
+  ],
+  // As above, edited instead of deleted: the version apart is listed as losing.
+  [
+    [
+      [
+        [
+          { device: 1, op: { type: 'party', id: 'pa', name: 'Ravi' } },
+          { device: 0, op: { type: 'party', id: 'pa', name: 'Ravi' } },
+          { device: 0, op: { type: 'party', id: 'pa', name: 'Meena' } },
+        ],
+        [true, false, false],
+      ],
+    ],
+  ],
   // A deal moved to a party that another device deletes meanwhile: its older version must not
   // stay shown there while the moved one waits.
   [

@@ -151,9 +151,14 @@ export async function openBook(
 
 const encoder = new TextEncoder();
 
-/** A revision id from the change itself: pushing the same change again (after a kill) gives the same revision. */
-async function revisionHash(keys: SyncKeys, docId: string, base: string | null, plain: string): Promise<string> {
-  const mac = new Uint8Array(await crypto.subtle.sign('HMAC', keys.ids, encoder.encode(`rev\u0000${docId}\u0000${base ?? ''}\u0000${plain}`)));
+/**
+ * A revision id from the change and the replica that made it: pushing the same change again
+ * (after a kill) gives the same revision, while the same content written on two devices stays
+ * two versions, so one device building on its own cannot hide the other's.
+ */
+async function revisionHash(keys: SyncKeys, replica: string, docId: string, base: string | null, plain: string): Promise<string> {
+  const text = `rev\u0000${replica}\u0000${docId}\u0000${base ?? ''}\u0000${plain}`;
+  const mac = new Uint8Array(await crypto.subtle.sign('HMAC', keys.ids, encoder.encode(text)));
   return [...mac.subarray(0, 16)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
@@ -366,6 +371,7 @@ export class SyncSession {
         for (const row of rows) if (row.doc) existing.set(row.key, row.doc);
         for (const row of rows) if (row.value?.deleted === true && !row.doc) existing.set(row.key, { _id: row.key, _rev: row.value.rev, _deleted: true });
       }
+      const replica = String(readState(this.store.db, REPLICA_STATE) ?? '');
       const docs: ReplicaDoc[] = [];
       const pushed: { docId: string; kind: SyncKind; recordId: string; rev: string | null; upTo: number }[] = [];
       for (const entry of entries) {
@@ -386,7 +392,7 @@ export class SyncSession {
           pushed.push({ docId: entry.docId, kind: entry.kind, recordId: entry.recordId, rev: null, upTo: entry.upTo });
           continue;
         }
-        const hash = await revisionHash(this.keys, entry.docId, entry.base, plain);
+        const hash = await revisionHash(this.keys, replica, entry.docId, entry.base, plain);
         const generation = entry.base === null ? 1 : generationOf(entry.base) + 1;
         const ids = entry.base === null ? [hash] : [hash, entry.base.slice(entry.base.indexOf('-') + 1)];
         const rev = `${generation}-${hash}`;
