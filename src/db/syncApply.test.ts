@@ -60,6 +60,21 @@ describe('applyIncoming', () => {
     expect(pendingCount(store.db)).toBe(1);
   });
 
+  it('a party deleted with its record in one batch takes the record along, nothing left waiting', async () => {
+    const store = await syncedStore();
+    applyIncoming(store, [doc('a', '1-a', party('p1')), doc('b', '1-b', deal('d1', 'p1'))], 2, 0);
+    const gone = (body: SyncBody): SyncBody => ({ ...body, row: null });
+    // The record's deletion listed first: the batch applies the party's first all the same.
+    applyIncoming(store, [doc('b', '2-b', gone(deal('d1', 'p1'))), doc('a', '2-a', gone(party('p1')))], 3, Date.now());
+    expect(store.getAllDeals()).toEqual([]);
+    expect(store.db.selectValue('SELECT count(*) FROM coinvara_sync_waiting')).toBe(0);
+    expect(store.db.selectValue("SELECT rev FROM coinvara_sync_docs WHERE docId = 'b'")).toBe('2-b');
+    expect(pendingCount(store.db)).toBe(0);
+    // Nor does the party coming back bring the deal with it.
+    applyIncoming(store, [doc('a', '3-a', party('p1'))], 4, 0);
+    expect(store.getAllDeals()).toEqual([]);
+  });
+
   it('a waiting copy never stands in for a newer version of the record', async () => {
     const store = await syncedStore();
     const waitingCount = () => Number(store.db.selectValue('SELECT count(*) FROM coinvara_sync_waiting'));

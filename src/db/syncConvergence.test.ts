@@ -81,6 +81,33 @@ const DAY_ONE = '2024-01-01T10:00:00.000';
 
 /** Sequences that once broke convergence, run before the random ones. */
 const knownCases: [Phase[]][] = [
+  // A party deleted with its deal while the others are apart: both deletions reach them in one
+  // batch, and the deal's own must be applied after the party's moved it aside.
+  [
+    [
+      [
+        [
+          { device: 0, op: { type: 'party', id: 'pc', name: 'Ravi' } },
+          { device: 0, op: { type: 'deal', id: 'd1', party: 'pc', amount: 100, date: DAY_ONE } },
+        ],
+        [false, false, false],
+      ],
+      [[{ device: 1, op: { type: 'deleteParty', id: 'pc' } }], [false, true, false]],
+    ],
+  ],
+  // As above, the deal made in the same phase as its party's deletion.
+  [
+    [
+      [[{ device: 0, op: { type: 'party', id: 'pa', name: 'Ravi' } }], [false, false, false]],
+      [
+        [
+          { device: 2, op: { type: 'deal', id: 'd1', party: 'pa', amount: 100, date: DAY_ONE } },
+          { device: 2, op: { type: 'deleteParty', id: 'pa' } },
+        ],
+        [false, false, true],
+      ],
+    ],
+  ],
   // A deal left waiting for its deleted party is made again for another party and deleted, on a
   // device apart: the waiting copy must not go out in place of the deletion.
   [
