@@ -60,6 +60,54 @@ describe('applyIncoming', () => {
     expect(pendingCount(store.db)).toBe(1);
   });
 
+  it('a party deleted with its record in one batch takes the record along, nothing left waiting', async () => {
+    const store = await syncedStore();
+    applyIncoming(store, [doc('a', '1-a', party('p1')), doc('b', '1-b', deal('d1', 'p1'))], 2, 0);
+    const gone = (body: SyncBody): SyncBody => ({ ...body, row: null });
+    // The record's deletion listed first: the batch applies the party's first all the same.
+    applyIncoming(store, [doc('b', '2-b', gone(deal('d1', 'p1'))), doc('a', '2-a', gone(party('p1')))], 3, Date.now());
+    expect(store.getAllDeals()).toEqual([]);
+    expect(store.db.selectValue('SELECT count(*) FROM coinvara_sync_waiting')).toBe(0);
+    expect(store.db.selectValue("SELECT rev FROM coinvara_sync_docs WHERE docId = 'b'")).toBe('2-b');
+    expect(pendingCount(store.db)).toBe(0);
+    // Nor does the party coming back bring the deal with it.
+    applyIncoming(store, [doc('a', '3-a', party('p1'))], 4, 0);
+    expect(store.getAllDeals()).toEqual([]);
+  });
+
+  it('a waiting copy never stands in for a newer version of the record', async () => {
+    const store = await syncedStore();
+    const waitingCount = () => Number(store.db.selectValue('SELECT count(*) FROM coinvara_sync_waiting'));
+    applyIncoming(store, [doc('a', '1-a', party('p1'))], 1, 0);
+    // Waits for p2, which is not here.
+    applyIncoming(store, [doc('b', '1-b', deal('d1', 'p2', 100))], 2, 0);
+    expect(waitingCount()).toBe(1);
+    // Made again here for p1, then deleted: what goes out is the deletion, not the waiting copy.
+    store.insertDeal(dealMap('d1', 'p1', { usdtAmount: 300 }));
+    expect(waitingCount()).toBe(0);
+    store.deleteDeal('d1');
+    expect(outgoing(store.db, 10).map((entry) => [entry.kind, entry.recordId, entry.row])).toEqual([['deal', 'd1', null]]);
+    // Nor does it come back when its party does.
+    clearOutbox(store);
+    applyIncoming(store, [doc('c', '1-c', party('p2'))], 3, 0);
+    expect(store.getAllDeals()).toEqual([]);
+    // The kept totals were read again after the write that cleared the copy; they hold.
+    expect(store.dashboardSummaries(null)).toEqual(new LedgerStore(store.db).dashboardSummaries(null));
+  });
+
+  it('a version that moves a record to a party not here hides the older one until the party comes', async () => {
+    const store = await syncedStore();
+    applyIncoming(store, [doc('a', '1-a', party('p1')), doc('b', '1-b', deal('d1', 'p1', 100))], 2, 0);
+    const change = applyIncoming(store, [doc('b', '2-b', deal('d1', 'p2', 200))], 3, 0);
+    expect(change?.parties).toContain('p1');
+    expect(store.getAllDeals()).toEqual([]);
+    expect(pendingCount(store.db)).toBe(0);
+    inStep(store);
+    applyIncoming(store, [doc('c', '1-c', party('p2'))], 4, 0);
+    expect(store.getAllDeals().map((d) => [d.customerId, d.usdtAmount])).toEqual([['p2', 200]]);
+    inStep(store);
+  });
+
   it('a deletion moves the record into Recently Deleted, untying its payments', async () => {
     const store = await syncedStore();
     applyIncoming(store, [doc('a', '1-a', party('p1')), doc('b', '1-b', deal('d1', 'p1'))], 2, 0);

@@ -104,8 +104,9 @@ export function markPushed(
   );
 }
 
-function hasPending(db: Database, kind: SyncKind, recordId: string): boolean {
-  return db.selectValue(`SELECT 1 FROM ${OUTBOX} WHERE kind = ? AND recordId = ? LIMIT 1`, [kind, recordId]) !== undefined;
+/** Whether a change made here before `top` waits to be pushed (what this batch's own statements logged is no local change). */
+function hasPending(db: Database, kind: SyncKind, recordId: string, top: number): boolean {
+  return db.selectValue(`SELECT 1 FROM ${OUTBOX} WHERE kind = ? AND recordId = ? AND seq <= ? LIMIT 1`, [kind, recordId, top]) !== undefined;
 }
 
 function upsert(db: Database, kind: SyncKind, row: StoredRecordRow): void {
@@ -208,12 +209,18 @@ export function applyIncoming(store: LedgerStore, docs: readonly Incoming[], seq
       const top = outboxTop(db);
       const after = new Set<string>();
       for (const { doc, kind, recordId } of entries) {
-        if (hasPending(db, kind, recordId)) continue;
+        // A party's deletion earlier in the batch logged its records' removal: that must not
+        // keep their own deletions out.
+        if (hasPending(db, kind, recordId, top)) continue;
         if (knownRev(db, doc.docId) !== doc.rev) {
           recordsChanged = true;
           const row = doc.deleted ? null : (doc.body?.row ?? null);
           if (row === null) deleteHere(db, kind, recordId, now);
-          else if (kind !== 'party' && !partyExists(db, row.customerId)) wait(db, doc.docId, { kind, id: recordId, row });
+          else if (kind !== 'party' && !partyExists(db, row.customerId)) {
+            wait(db, doc.docId, { kind, id: recordId, row });
+            // Moved to a party not here: its older version is not to stay shown meanwhile.
+            db.exec({ sql: `DELETE FROM ${TABLE_OF_KIND[kind]} WHERE id = ?`, bind: [recordId] });
+          }
           else {
             db.exec({ sql: `DELETE FROM ${WAITING} WHERE docId = ?`, bind: [doc.docId] });
             upsert(db, kind, row);

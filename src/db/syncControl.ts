@@ -18,7 +18,7 @@ import type { LedgerStore } from './ledgerStore';
 import { clearBookForReplace, conflictCount, listConflicts, logWholeBook, pendingCount } from './syncApply';
 import type { SyncFailure, SyncSession } from './syncEngine';
 import type { Replicas } from './syncReplica';
-import { CONFLICTS, DOCS, OUTBOX, STATE, WAITING, createSyncTables, dropSyncTables, hasSyncTables, readState, writeState } from './syncTables';
+import { CONFLICTS, DOCS, OUTBOX, STATE, WAITING, createSyncTables, dropSyncTables, hasSyncTables, readState, syncTablesComplete, writeState } from './syncTables';
 import type { LedgerChange } from './writeTracking';
 
 /** What this device keeps of a sync profile. The passphrase is not kept: the keys derived from it are, unreadable. */
@@ -144,7 +144,7 @@ export function createSyncControl(store: () => LedgerStore, host: SyncHost | nul
   /** Sync's tables for this profile: made when missing, emptied when they were another profile's. */
   const prepareLedger = (ledger: LedgerStore, localName: string, mode: SyncStartMode): LedgerChange | null => {
     const { db } = ledger;
-    if (!hasSyncTables(db)) {
+    if (!hasSyncTables(db) || !syncTablesComplete(db)) {
       // A tracked write: the kept totals' stamp follows the schema's change.
       ledger.syncWrite(() => [], () => ({ result: createSyncTables(db), partiesAfter: [] }), []);
       ledger.syncTablesChanged();

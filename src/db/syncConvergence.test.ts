@@ -33,7 +33,7 @@ const op: fc.Arbitrary<Op> = fc.oneof(
   fc.record({ type: fc.constant('deleteParty' as const), id: partyId }),
 );
 /** Per phase: what each device does, and whether it is connected while doing it. */
-const phase = fc.tuple(
+const phase: fc.Arbitrary<Phase> = fc.tuple(
   fc.array(fc.record({ device: fc.integer({ min: 0, max: 2 }), op }), { maxLength: 8 }),
   fc.tuple(fc.boolean(), fc.boolean(), fc.boolean()),
 );
@@ -74,6 +74,110 @@ async function perform(device: SyncDevice, step: Op): Promise<[Key, string | nul
     }
   }
 }
+
+type Phase = [{ device: number; op: Op }[], [boolean, boolean, boolean]];
+
+const DAY_ONE = '2024-01-01T10:00:00.000';
+
+/** Sequences that once broke convergence, run before the random ones. */
+const knownCases: [Phase[]][] = [
+  // A party deleted with its deal while the others are apart: both deletions reach them in one
+  // batch, and the deal's own must be applied after the party's moved it aside.
+  [
+    [
+      [
+        [
+          { device: 0, op: { type: 'party', id: 'pc', name: 'Ravi' } },
+          { device: 0, op: { type: 'deal', id: 'd1', party: 'pc', amount: 100, date: DAY_ONE } },
+        ],
+        [false, false, false],
+      ],
+      [[{ device: 1, op: { type: 'deleteParty', id: 'pc' } }], [false, true, false]],
+    ],
+  ],
+  // As above, the deal made in the same phase as its party's deletion.
+  [
+    [
+      [[{ device: 0, op: { type: 'party', id: 'pa', name: 'Ravi' } }], [false, false, false]],
+      [
+        [
+          { device: 2, op: { type: 'deal', id: 'd1', party: 'pa', amount: 100, date: DAY_ONE } },
+          { device: 2, op: { type: 'deleteParty', id: 'pa' } },
+        ],
+        [false, false, true],
+      ],
+    ],
+  ],
+  // A deal left waiting for its deleted party is made again for another party and deleted, on a
+  // device apart: the waiting copy must not go out in place of the deletion.
+  [
+    [
+      [[{ device: 0, op: { type: 'party', id: 'pa', name: 'Ravi' } }, { device: 0, op: { type: 'party', id: 'pb', name: 'Meena' } }], [true, true, true]],
+      [
+        [
+          { device: 0, op: { type: 'deal', id: 'd1', party: 'pb', amount: 100, date: DAY_ONE } },
+          { device: 1, op: { type: 'deleteParty', id: 'pb' } },
+        ],
+        [false, true, true],
+      ],
+      [
+        [
+          { device: 0, op: { type: 'deal', id: 'd1', party: 'pa', amount: 200, date: DAY_ONE } },
+          { device: 0, op: { type: 'deleteDeal', id: 'd1' } },
+        ],
+        [false, true, true],
+      ],
+    ],
+  ],
+  // The same party made on two devices, one of them apart, and deleted on the other: the
+  // device apart made a version of its own, which is kept.
+  [
+    [
+      [
+        [
+          { device: 0, op: { type: 'party', id: 'pb', name: 'Meena' } },
+          { device: 1, op: { type: 'party', id: 'pb', name: 'Meena' } },
+          { device: 0, op: { type: 'deleteParty', id: 'pb' } },
+        ],
+        [true, false, false],
+      ],
+    ],
+  ],
+  // As above, edited instead of deleted: the version apart is listed as losing.
+  [
+    [
+      [
+        [
+          { device: 1, op: { type: 'party', id: 'pa', name: 'Ravi' } },
+          { device: 0, op: { type: 'party', id: 'pa', name: 'Ravi' } },
+          { device: 0, op: { type: 'party', id: 'pa', name: 'Meena' } },
+        ],
+        [true, false, false],
+      ],
+    ],
+  ],
+  // A deal moved to a party that another device deletes meanwhile: its older version must not
+  // stay shown there while the moved one waits.
+  [
+    [
+      [
+        [
+          { device: 0, op: { type: 'party', id: 'pa', name: 'Ravi' } },
+          { device: 0, op: { type: 'party', id: 'pb', name: 'Meena' } },
+          { device: 0, op: { type: 'deal', id: 'd1', party: 'pa', amount: 100, date: DAY_ONE } },
+        ],
+        [true, true, true],
+      ],
+      [
+        [
+          { device: 0, op: { type: 'deal', id: 'd1', party: 'pb', amount: 200, date: DAY_ONE } },
+          { device: 1, op: { type: 'deleteParty', id: 'pb' } },
+        ],
+        [false, true, true],
+      ],
+    ],
+  ],
+];
 
 const devices: SyncDevice[] = [];
 
@@ -121,7 +225,7 @@ describe('three devices', () => {
         }
         for (const device of devices.splice(0)) await device.api.sync.stop();
       }),
-      { numRuns: 12 },
+      { examples: knownCases, numRuns: 12 },
     );
   }, 240_000);
 });

@@ -151,9 +151,14 @@ export async function openBook(
 
 const encoder = new TextEncoder();
 
-/** A revision id from the change itself: pushing the same change again (after a kill) gives the same revision. */
-async function revisionHash(keys: SyncKeys, docId: string, base: string | null, plain: string): Promise<string> {
-  const mac = new Uint8Array(await crypto.subtle.sign('HMAC', keys.ids, encoder.encode(`rev\u0000${docId}\u0000${base ?? ''}\u0000${plain}`)));
+/**
+ * A revision id from the change and the replica that made it: pushing the same change again
+ * (after a kill) gives the same revision, while the same content written on two devices stays
+ * two versions, so one device building on its own cannot hide the other's.
+ */
+async function revisionHash(keys: SyncKeys, replica: string, docId: string, base: string | null, plain: string): Promise<string> {
+  const text = `rev\u0000${replica}\u0000${docId}\u0000${base ?? ''}\u0000${plain}`;
+  const mac = new Uint8Array(await crypto.subtle.sign('HMAC', keys.ids, encoder.encode(text)));
   return [...mac.subarray(0, 16)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
@@ -215,6 +220,7 @@ export class SyncSession {
   private probing = false;
   private probeAgain: ReturnType<typeof setTimeout> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
+  private unrecordedCheck = true;
 
   constructor(options: { store: LedgerStore; local: ReplicaDb; remote: ReplicaDb; keys: SyncKeys; hooks: SessionHooks; url: string; replicas: Replicas }) {
     this.store = options.store;
@@ -349,14 +355,19 @@ export class SyncSession {
       if (this.stopped) return;
       this.lastTop = outboxTop(this.store.db);
       const batch = outgoing(this.store.db, PUSH_BATCH);
-      if (batch.length === 0) return;
+      if (batch.length === 0) {
+        this.unrecordedCheck = false;
+        return;
+      }
       const entries = await Promise.all(
         batch.map(async (entry) => {
           const docId = await docIdOf(this.keys, entry.kind, entry.recordId);
           const body: SyncBody = { kind: entry.kind, id: entry.recordId, row: entry.row };
-          return { ...entry, docId, body, base: knownRev(this.store.db, docId) };
+          return { ...entry, docId, body, base: knownRev(this.store.db, docId) as string | null };
         }),
       );
+      const replica = String(readState(this.store.db, REPLICA_STATE) ?? '');
+      if (this.unrecordedCheck) await this.takeUnrecorded(entries, replica);
       // Records this device never had a revision of may be in the book already (the same backup
       // restored on two devices): an equal one is taken as it is, a different one becomes a conflict.
       const unknown = entries.filter((entry) => entry.base === null);
@@ -386,7 +397,7 @@ export class SyncSession {
           pushed.push({ docId: entry.docId, kind: entry.kind, recordId: entry.recordId, rev: null, upTo: entry.upTo });
           continue;
         }
-        const hash = await revisionHash(this.keys, entry.docId, entry.base, plain);
+        const hash = await revisionHash(this.keys, replica, entry.docId, entry.base, plain);
         const generation = entry.base === null ? 1 : generationOf(entry.base) + 1;
         const ids = entry.base === null ? [hash] : [hash, entry.base.slice(entry.base.indexOf('-') + 1)];
         const rev = `${generation}-${hash}`;
@@ -407,6 +418,34 @@ export class SyncSession {
       }
       // Recorded even when stopping: the replica holds these revisions now.
       markPushed(this.store, pushed);
+    }
+  }
+
+  /**
+   * A session that ended (a kill) after a push reached the local replica but before it was
+   * recorded left a revision of this device's own over the recorded one: it is the base of
+   * what follows, not a version to compete with. Only the first drain of a session looks.
+   */
+  private async takeUnrecorded(entries: { docId: string; body: SyncBody; base: string | null }[], replica: string): Promise<void> {
+    const known = entries.filter((entry) => entry.base !== null);
+    if (known.length === 0) return;
+    const { rows } = await this.local.allDocs({ keys: known.map((entry) => entry.docId), include_docs: true, conflicts: true });
+    const leaves = new Map(rows.map((row) => [row.key, [row.value?.rev, ...(row.doc?._conflicts ?? [])].filter((rev) => rev !== undefined)]));
+    for (const entry of known) {
+      const base = entry.base as string;
+      for (const rev of leaves.get(entry.docId) ?? []) {
+        if (rev === base || generationOf(rev) !== generationOf(base) + 1) continue;
+        const leaf = await this.local.get(entry.docId, { rev, revs: true });
+        if (leaf._revisions?.ids[1] !== base.slice(base.indexOf('-') + 1)) continue;
+        const body = leaf.payload === undefined ? null : await openBody(this.keys, entry.docId, leaf.payload);
+        if (body === null) continue;
+        const plain = encodeBody(body);
+        const hash = await revisionHash(this.keys, replica, entry.docId, base, plain);
+        if (rev !== `${generationOf(rev)}-${hash}`) continue;
+        // Unchanged since: pushed again on the same base, it is that very revision.
+        if (plain !== encodeBody(entry.body)) entry.base = rev;
+        break;
+      }
     }
   }
 

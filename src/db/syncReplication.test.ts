@@ -265,6 +265,32 @@ describe('a device killed mid-sync', () => {
   });
 });
 
+describe('a device killed after a push reached its replica, before it was recorded', () => {
+  it('edited again, lists no conflict with its own older version', async () => {
+    const { server, list: [a, b] } = await syncing(2);
+    await a.api.writes.insertCustomer(partyMap('p1', { name: 'First' }));
+    await settleAll([a, b]);
+    await a.api.sync.stop();
+    await a.api.writes.updateCustomer(partyMap('p1', { name: 'Second' }));
+    // The push reaches the local replica; recording it fails, as a kill there leaves it
+    // (a temporary trigger goes with the connection).
+    a.store.db.exec("CREATE TEMP TRIGGER killed BEFORE DELETE ON coinvara_sync_outbox BEGIN SELECT RAISE(ABORT, 'killed'); END");
+    await a.api.sync.resume();
+    await expect(a.api.sync.settled(5_000)).rejects.toThrow();
+    await a.drop();
+    const again = await syncDevice(a.name, [server], { fileName: a.fileName, profile: a.profile });
+    started.push(again);
+    await again.api.open();
+    await again.api.writes.updateCustomer(partyMap('p1', { name: 'Third' }));
+    await again.api.sync.settled();
+    await settleAll([again, b]);
+    expect(b.store.getCustomerById('p1')?.name).toBe('Third');
+    expect(exportOf(b)).toBe(exportOf(again));
+    expect(await again.api.sync.conflicts()).toEqual([]);
+    expect(await b.api.sync.conflicts()).toEqual([]);
+  });
+});
+
 describe('one tab at a time', () => {
   it('stops replicating when another tab takes the ledger, and resumes when it is opened here again', async () => {
     const server = memoryServer();

@@ -43,6 +43,7 @@ const TABLES = [
   `CREATE INDEX IF NOT EXISTS ${DOCS}_record ON ${DOCS} (kind, recordId)`,
   `CREATE TABLE IF NOT EXISTS ${CONFLICTS} (docId TEXT NOT NULL, rev TEXT NOT NULL, winnerRev TEXT NOT NULL, kind TEXT NOT NULL, recordId TEXT NOT NULL, body TEXT, PRIMARY KEY (docId, rev))`,
   `CREATE TABLE IF NOT EXISTS ${WAITING} (docId TEXT PRIMARY KEY, kind TEXT NOT NULL, recordId TEXT NOT NULL, partyId TEXT NOT NULL, body TEXT NOT NULL)`,
+  `CREATE INDEX IF NOT EXISTS ${WAITING}_record ON ${WAITING} (kind, recordId)`,
   `CREATE TABLE IF NOT EXISTS ${STATE} (key TEXT PRIMARY KEY, value)`,
   // The export's order of a device that syncs, straight from an index as the plain order is.
   ...(['deals', 'split_payments', 'settlements'] as const).map(
@@ -59,11 +60,27 @@ function triggersOf(table: LedgerTable): string[] {
     `CREATE TRIGGER IF NOT EXISTS ${name}_update AFTER UPDATE ON ${table} BEGIN ${log('NEW')} ` +
       `INSERT INTO ${OUTBOX} (kind, recordId) SELECT '${kind}', OLD.id WHERE OLD.id IS NOT NEW.id; END`,
     `CREATE TRIGGER IF NOT EXISTS ${name}_delete AFTER DELETE ON ${table} BEGIN ${log('OLD')} END`,
+    // A record written here while an older version of it waits for its party is that record's
+    // newest version: the waiting copy must neither stand in for it once it is deleted again
+    // nor come back over it when the party does. (The write's tracker cannot place this row
+    // of sync's, so that rare write has the kept totals read again.)
+    ...(kind === 'party'
+      ? []
+      : [`CREATE TRIGGER IF NOT EXISTS ${name}_supersede AFTER INSERT ON ${table} BEGIN DELETE FROM ${WAITING} WHERE kind = '${kind}' AND recordId = NEW.id; END`]),
   ];
 }
 
 // A function, not a value computed on import: the page imports the worker's contract, which reaches this module.
-const triggerNames = (): string[] => LEDGER_TABLES.flatMap((table) => ['insert', 'update', 'delete'].map((what) => `coinvara_sync_${table}_${what}`));
+const triggerNames = (): string[] =>
+  LEDGER_TABLES.flatMap((table) =>
+    [...['insert', 'update', 'delete'], ...(table === 'customers' ? [] : ['supersede'])].map((what) => `coinvara_sync_${table}_${what}`),
+  );
+
+/** Whether every table, index and trigger of this version is there (a ledger set up by an older one lacks some). */
+export function syncTablesComplete(db: Database): boolean {
+  const names = new Set(db.selectValues(`SELECT name FROM sqlite_schema WHERE name LIKE 'coinvara_sync_%'`).map(String));
+  return triggerNames().every((name) => names.has(name)) && names.has(`${WAITING}_record`);
+}
 
 /** Creates whatever of sync's tables and triggers is missing, in the caller's transaction. */
 export function createSyncTables(db: Database): void {
