@@ -1,10 +1,9 @@
 // axe finds nothing at all, of any impact, on every screen and dialog, in both schemes (and,
 // through the two projects, at both sizes).
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openDashboard } from './support/dashboard';
 import { deal, dialog, openParty, party, payment, restoreParties } from './support/party';
-import { drawerEntry, firstLaunchPicker, openDrawer, settled, startApp } from './support/shell';
+import { drawerEntry, expectNoAxeViolations, firstLaunchPicker, openDrawer, startApp } from './support/shell';
 
 const FIXTURE = {
   customers: [party('p', 'Ravi Traders', { phone: '+91 98100 00001' }), party('o', 'Over Paid'), party('s', 'Settled Up')],
@@ -12,19 +11,6 @@ const FIXTURE = {
   splitPayments: [payment('p1', 'p', 20000, '2024-03-05T15:30:00.000', { referenceNo: 'UTR 4281' }), payment('p2', 'o', 9500, '2024-03-05T11:00:00.000')],
 };
 
-/** Every violation axe reports, retried while surfaces that grow in are still moving. */
-async function expectNoAxeViolations(page: Page, where: string, surface?: Locator): Promise<void> {
-  if (surface) await settled(surface);
-  await expect
-    .poll(
-      async () => {
-        const { violations } = await new AxeBuilder({ page }).analyze();
-        return violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`) }));
-      },
-      { message: where, timeout: 8_000, intervals: [250, 500, 1000] },
-    )
-    .toEqual([]);
-}
 
 async function closeWithEscape(page: Page, surface: Locator): Promise<void> {
   await page.keyboard.press('Escape');

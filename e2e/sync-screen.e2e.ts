@@ -1,9 +1,9 @@
 // The sync screen on one device: what a failed start says for each cause, with the input kept
 // and a retry that works once the cause is fixed; and the screen and the app bar's state on a
 // phone, under axe.
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { openDashboard } from './support/dashboard';
+import { expectNoAxeViolations } from './support/shell';
 import {
   appBarState,
   backToDashboard,
@@ -17,17 +17,6 @@ import {
 } from './support/sync';
 import { selfSignedCertificate, startSyncPeer, type SyncPeer } from './support/syncPeer';
 
-async function expectNoAxeViolations(page: Page, where: string): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        const { violations } = await new AxeBuilder({ page }).analyze();
-        return violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`) }));
-      },
-      { message: where, timeout: 8_000, intervals: [250, 500, 1000] },
-    )
-    .toEqual([]);
-}
 
 const PASSPHRASE = 'river stone lamp';
 

@@ -62,6 +62,20 @@ export async function expectNoSeriousAxeViolations(page: Page, include?: string)
   expect(serious, JSON.stringify(serious, null, 2)).toEqual([]);
 }
 
+/** Every violation axe reports, of any impact, retried while surfaces that grow in are still moving. */
+export async function expectNoAxeViolations(page: Page, where: string, surface?: Locator): Promise<void> {
+  if (surface) await settled(surface);
+  await expect
+    .poll(
+      async () => {
+        const { violations } = await new AxeBuilder({ page }).analyze();
+        return violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`) }));
+      },
+      { message: where, timeout: 8_000, intervals: [250, 500, 1000] },
+    )
+    .toEqual([]);
+}
+
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
