@@ -1,7 +1,9 @@
-// Sync in Node on the real engine and PouchDB's memory adapter: the first sync of the large
-// book from one device through the server to an empty one, and the time from a write on one
+// Sync in Node on the real engine and PouchDB: the first sync of the large book from one device
+// through a CouchDB-protocol server on loopback (express-pouchdb over HTTP; `--in-process`: a
+// memory server in the same process, no HTTP) to an empty one, and the time from a write on one
 // device to its appearance on the other while both sync live. Prints figures; asserts nothing.
-// Run: node --experimental-transform-types --import ./bench/register.mjs bench/sync.bench.ts [--quick]
+// Run: node --experimental-transform-types --import ./bench/register.mjs bench/sync.bench.ts [--quick] [--in-process]
+import { httpReplicas, startCouchPeer } from '../src/db/testing/couchPeer';
 import { memoryServer } from '../src/db/testing/memoryReplicas';
 import { configOf, syncDevice } from '../src/db/testing/syncDevices';
 import { partyMap } from '../src/db/testing/ledgerMaps';
@@ -12,6 +14,7 @@ const size: LargeBookSize = quick
   ? { parties: LARGE_BOOK_SIZE.parties / 10, deals: LARGE_BOOK_SIZE.deals / 10, payments: LARGE_BOOK_SIZE.payments / 10, settlements: LARGE_BOOK_SIZE.settlements / 10 }
   : LARGE_BOOK_SIZE;
 const LATENCY_WRITES = 40;
+const inProcess = process.argv.includes('--in-process');
 
 function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
@@ -21,20 +24,25 @@ async function main() {
   const book = generateLargeBook(size);
   const records = book.customers.length + book.deals.length + book.payments.length + book.settlements.length;
   const server = memoryServer();
-  const first = await syncDevice('bench-first', [server]);
+  const peer = inProcess ? null : await startCouchPeer();
+  const config = peer
+    ? { url: peer.url, username: peer.admin.username, password: peer.admin.password, passphrase: 'correct horse battery staple' }
+    : configOf(server);
+  const device = (name: string) => syncDevice(name, [server], peer ? { replicas: httpReplicas(`${name}-${process.pid}`) } : {});
+  const first = await device('bench-first');
   first.store.restoreAllData({ ...book, wipeExisting: true });
   // As the Dashboard does after a restore: the party totals are summed once and kept from here on.
   first.store.dashboardSummaries(null);
 
   let start = performance.now();
-  await first.api.sync.start(configOf(server));
+  await first.api.sync.start(config);
   const keyMs = performance.now() - start;
   await first.api.sync.settled(3_600_000);
   const upMs = performance.now() - start;
 
-  const second = await syncDevice('bench-second', [server]);
+  const second = await device('bench-second');
   start = performance.now();
-  await second.api.sync.start(configOf(server));
+  await second.api.sync.start(config);
   await second.api.sync.settled(3_600_000);
   const downMs = performance.now() - start;
   const held = Object.values(second.store.getDatabaseStats()).reduce((sum, n) => sum + n, 0);
@@ -52,7 +60,7 @@ async function main() {
   latencies.sort((a, b) => a - b);
 
   const rate = (ms: number) => `${Math.round(records / (ms / 1000)).toLocaleString('en')} records/s`;
-  console.log(`Sync of ${records.toLocaleString('en')} records (${quick ? 'quick: a tenth of the book' : 'the large book'}), Node, memory replicas`);
+  console.log(`Sync of ${records.toLocaleString('en')} records (${quick ? 'quick: a tenth of the book' : 'the large book'}), Node, ${peer ? 'through a CouchDB-protocol server on loopback (HTTP)' : 'memory server in the same process'}`);
   console.table([
     { step: 'key derivation and key document (PBKDF2, 600,000 iterations)', ms: Math.round(keyMs), note: '' },
     { step: 'first device: whole book handed to the server', ms: Math.round(upMs), note: rate(upMs) },
@@ -62,6 +70,7 @@ async function main() {
   ]);
   await first.api.sync.stop();
   await second.api.sync.stop();
+  await peer?.close();
   process.exit(0);
 }
 

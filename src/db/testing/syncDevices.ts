@@ -9,6 +9,7 @@ import { DatabaseHelper } from '../../ledger/databaseHelper';
 import type { LedgerRemote } from '../ledgerApi';
 import type { LedgerStore } from '../ledgerStore';
 import type { SyncProfile } from '../syncControl';
+import type { Replicas } from '../syncReplica';
 import type { LedgerChange } from '../writeTracking';
 import { referenceExport } from './exportEquality';
 import { alwaysOpen, connectInProcess } from './inProcessLedger';
@@ -31,7 +32,13 @@ export type SyncDevice = {
   drop(): Promise<void>;
 };
 
-export type DeviceOptions = { fileName?: string; profile?: MemorySetting<SyncProfile>; now?: () => number };
+export type DeviceOptions = {
+  fileName?: string;
+  profile?: MemorySetting<SyncProfile>;
+  now?: () => number;
+  /** Other replicas than the in-process ones (a server over HTTP: `couchPeer.ts`). */
+  replicas?: Replicas;
+};
 
 export async function syncDevice(name: string, servers: readonly MemoryServer[], options: DeviceOptions = {}): Promise<SyncDevice> {
   const fileName = options.fileName ?? memoryFileName();
@@ -41,7 +48,10 @@ export async function syncDevice(name: string, servers: readonly MemoryServer[],
   // A second connection keeps the memdb file when this one is dropped.
   const keeper = options.fileName === undefined ? (await openMemoryStore({ fileName })).db : null;
   const profile = options.profile ?? new MemorySetting<SyncProfile>();
-  const host = { ...memorySyncHost(`${name}-${process.pid}`, servers, profile), now: options.now };
+  const { replicas } = options;
+  const host = replicas
+    ? { loadReplicas: async () => replicas, profile, now: options.now }
+    : { ...memorySyncHost(`${name}-${process.pid}`, servers, profile), now: options.now };
   const api = connectInProcess(alwaysOpen(store), { sync: host });
   const changes: LedgerChange[] = [];
   const statuses: SyncStatus[] = [];
