@@ -54,11 +54,12 @@ describe('exportChunks', () => {
   const SAME_DAY = Array.from({ length: 9 }, (_, i) =>
     `INSERT INTO split_payments (id, customerId, amount, paymentMode, date) VALUES ('same-${i}', 'p1', ${i}, 'UPI', '2024-01-01T00:00:00.000')`,
   );
+  // Ids longer than the random ledger's (at most three characters), so they never meet one.
   const OTHER_FORMS = [
-    "INSERT INTO deals (id, customerId, usdtAmount, rate, fiatTotal, date) VALUES ('f1', 'p1', 1, 1, 1, '2024-01-01 10:00:00')",
-    "INSERT INTO deals (id, customerId, usdtAmount, rate, fiatTotal, date) VALUES ('f2', 'p1', 1, 1, 1, 20240101)",
-    "INSERT INTO deals (id, customerId, usdtAmount, rate, fiatTotal, date) VALUES ('f3', 'p1', 1, 1, 1, '2024-01-01T10:00:00.000Z')",
-    "INSERT INTO deals (id, customerId, usdtAmount, rate, fiatTotal, date) VALUES ('f4', 'p1', 1, 1, 1, '2024-01-01 10:00:00')",
+    "INSERT INTO deals (id, customerId, usdtAmount, rate, fiatTotal, date) VALUES ('form-1', 'p1', 1, 1, 1, '2024-01-01 10:00:00')",
+    "INSERT INTO deals (id, customerId, usdtAmount, rate, fiatTotal, date) VALUES ('form-2', 'p1', 1, 1, 1, 20240101)",
+    "INSERT INTO deals (id, customerId, usdtAmount, rate, fiatTotal, date) VALUES ('form-3', 'p1', 1, 1, 1, '2024-01-01T10:00:00.000Z')",
+    "INSERT INTO deals (id, customerId, usdtAmount, rate, fiatTotal, date) VALUES ('form-4', 'p1', 1, 1, 1, '2024-01-01 10:00:00')",
   ];
 
   it('gives every row once, in list order, across chunks of any size', async () => {
@@ -68,7 +69,7 @@ describe('exportChunks', () => {
         store.restoreAllData({ customers: ledger.customers, deals: ledger.deals, wipeExisting: true, payments: ledger.payments, settlements: ledger.settlements });
         db.exec(['PRAGMA foreign_keys = OFF', ...ODD_ROWS, ...SAME_DAY, ...OTHER_FORMS, 'PRAGMA foreign_keys = ON'].join(';\n'));
         // A row moved to the end of its table's rowids, so rowid and date order differ.
-        db.exec("UPDATE deals SET rowid = (SELECT max(rowid) + 1 FROM deals) WHERE id = 'f1'");
+        db.exec("UPDATE deals SET rowid = (SELECT max(rowid) + 1 FROM deals) WHERE id = 'form-1'");
         for (const table of tables) {
           const listed = db.selectArrays(`SELECT ${COLUMNS[table].join(', ')} FROM ${table} ORDER BY ${NEWEST_FIRST}`);
           const chunks = [...exportChunks(db, table, chunkRows)];
