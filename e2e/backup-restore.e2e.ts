@@ -1,24 +1,7 @@
 // Restoring from a picked file and from the local list, in both modes, the messages of
 // failed reads and restores, and a restore cut off by closing the page.
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { generateLargeBook } from '../bench/largeBook';
-import {
-  completionDialog,
-  expectMessageColour,
-  ledgerIntegrity,
-  localBackupsList,
-  openBackupScreen,
-  pickBackup,
-  putInDocuments,
-  recordShares,
-  recordedShares,
-  restoreDialog,
-  snackbarMessage,
-  statusFigures,
-} from './support/backup';
+import { completionDialog, expectMessageColour, largeBookFile, ledgerIntegrity, localBackupsList, openBackupScreen, pickBackup, putInDocuments, recordedShares, recordShares, restoreDialog, snackbarMessage, statusFigures } from './support/backup';
 import { listedNames, openDashboard, expectDashboardShown } from './support/dashboard';
 import { backupText, restoreThroughBackupScreen, type LedgerFixture } from './support/ledgerBackup';
 
@@ -250,9 +233,7 @@ test('closing the page in the middle of a large restore leaves the ledger as it 
   await expect(snackbarMessage(page, /^Backup created: /)).toBeVisible();
   const before = (await recordedShares(page))[0].files[0].text;
 
-  const book = generateLargeBook();
-  const big = join(mkdtempSync(join(tmpdir(), 'large-book-')), 'large-book.json');
-  writeFileSync(big, JSON.stringify({ app: 'Coinvara', customers: book.customers, deals: book.deals, splitPayments: book.payments, settlements: book.settlements }));
+  const { file: big } = largeBookFile();
   await pickBackup(page, big);
   await expect(restoreDialog(page)).toBeVisible({ timeout: 60_000 });
   await restoreDialog(page).getByText('Clean Replace (Overwrite)').click();

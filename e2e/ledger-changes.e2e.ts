@@ -13,6 +13,14 @@ test.beforeEach(async ({ page }) => {
 const coveredCard = (page: Page, name: string) => page.locator('[role="list"][aria-label="Parties"] [role="listitem"]', { hasText: name });
 const coveredHistoryRows = (page: Page) => page.locator('[role="list"][aria-label="Transactions"] [role="listitem"]');
 
+/** Records a deal of `amount` coins with the party screen's sell button. */
+async function sellOnPartyScreen(page: Page, amount: string): Promise<void> {
+  await page.getByRole('button', { name: /^GIVE .* \(SELL\)$/ }).click();
+  const form = page.getByRole('dialog', { name: /^Give .* \(Sell\)$/ });
+  await form.getByRole('textbox', { name: /Amount \*$/ }).fill(amount);
+  await form.getByRole('button', { name: 'Confirm Deal' }).click();
+}
+
 test('a deal recorded on the party screen reaches the history and the Dashboard beneath it while it is still open', async ({ page }) => {
   await openDashboard(page);
   await restoreParties(page, {
@@ -27,10 +35,7 @@ test('a deal recorded on the party screen reaches the history and the Dashboard 
   await history.getByRole('listitem').getByRole('button', { name: /Ravi Traders/ }).click();
   await expect(partyHeading(page, 'Ravi Traders')).toBeVisible();
 
-  await page.getByRole('button', { name: /^GIVE .* \(SELL\)$/ }).click();
-  const form = page.getByRole('dialog', { name: /^Give .* \(Sell\)$/ });
-  await form.getByRole('textbox', { name: /Amount \*$/ }).fill('50');
-  await form.getByRole('button', { name: 'Confirm Deal' }).click();
+  await sellOnPartyScreen(page, '50');
   await reloaded(page);
 
   // Nothing has been closed or reloaded by hand: the change notice of the write reached both.
@@ -80,10 +85,7 @@ for (const opener of OPENERS) {
     await opener.open(page);
     await expect(partyHeading(page, 'Ravi Traders')).toBeVisible();
 
-    await page.getByRole('button', { name: /^GIVE .* \(SELL\)$/ }).click();
-    const form = page.getByRole('dialog', { name: /^Give .* \(Sell\)$/ });
-    await form.getByRole('textbox', { name: /Amount \*$/ }).fill('50');
-    await form.getByRole('button', { name: 'Confirm Deal' }).click();
+    await sellOnPartyScreen(page, '50');
     await reloaded(page);
     await expect(coveredCard(page, 'Ravi Traders')).toContainText('Sold 150.00 USDT');
     if (opener.below === 'history') await expect(coveredHistoryRows(page)).toHaveCount(2);

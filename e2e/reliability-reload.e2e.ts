@@ -1,11 +1,8 @@
 // A reload while a clean restore runs: the page knows the worker still holding the ledger is
 // its own earlier one, says it is finishing the restore (never "open in another tab"), then
 // shows how it ended, and the ledger is exactly either the old book or the restored one.
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { generateLargeBook } from '../bench/largeBook';
-import { completionDialog, ledgerIntegrity, openBackupScreen, pickBackup, restoreDialog, snackbarMessage, statusFigures } from './support/backup';
+import { completionDialog, largeBookFile, ledgerIntegrity, openBackupScreen, pickBackup, restoreDialog, snackbarMessage, statusFigures } from './support/backup';
 import { presetCurrency, expectDashboardShown } from './support/dashboard';
 import { expect, test } from './support/diskProfile';
 import { availabilityStatesSeen, recordAvailabilityStates } from './support/pool';
@@ -21,10 +18,8 @@ test('a reload in the middle of a clean restore never blames another tab, and sa
   await expectDashboardShown(page);
   await restoreThroughBackupScreen(page, backupText({ customers: [{ id: 'p-old', name: 'Old Party', defaultRate: 90, cryptoSymbol: 'USDT' }] }), 'old.json');
 
-  const book = generateLargeBook({ parties: 500, deals: 30_000, payments: 60_000, settlements: 1_000 });
+  const { file, book } = largeBookFile({ parties: 500, deals: 30_000, payments: 60_000, settlements: 1_000 });
   const total = book.customers.length + book.deals.length + book.payments.length + book.settlements.length;
-  const file = join(mkdtempSync(join(tmpdir(), 'reload-book-')), 'book.json');
-  writeFileSync(file, JSON.stringify({ app: 'Coinvara', customers: book.customers, deals: book.deals, splitPayments: book.payments, settlements: book.settlements }));
   await openBackupScreen(page);
   await pickBackup(page, file);
   await expect(restoreDialog(page)).toContainText('Once started, the restore runs to its end even if you leave or reload the page.');

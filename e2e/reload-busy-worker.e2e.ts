@@ -1,11 +1,7 @@
 // A reload while the ledger's worker is deep in a long task: the browser lets that worker run on
 // a moment after its page went away, still holding the ledger. The new page of the same tab
 // waits for it instead of saying the ledger is open in another tab.
-import { writeFileSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { generateLargeBook } from '../bench/largeBook';
-import { completionDialog, openBackupScreen, pickBackup, restoreDialog } from './support/backup';
+import { completionDialog, largeBookFile, openBackupScreen, pickBackup, restoreDialog } from './support/backup';
 import { presetCurrency, expectDashboardShown } from './support/dashboard';
 import { expect, test } from './support/diskProfile';
 import { availabilityStatesSeen, recordAvailabilityStates } from './support/pool';
@@ -20,9 +16,7 @@ test('a reload during a long export opens the ledger again here, never "open in 
   await expectDashboardShown(page);
 
   // A book whose export keeps the worker busy for a good while.
-  const book = generateLargeBook({ parties: 500, deals: 30_000, payments: 60_000, settlements: 1_000 });
-  const file = join(mkdtempSync(join(tmpdir(), 'busy-book-')), 'book.json');
-  writeFileSync(file, JSON.stringify({ app: 'Coinvara', customers: book.customers, deals: book.deals, splitPayments: book.payments, settlements: book.settlements }));
+  const { file } = largeBookFile({ parties: 500, deals: 30_000, payments: 60_000, settlements: 1_000 });
   await openBackupScreen(page);
   await pickBackup(page, file);
   await restoreDialog(page).getByText('Clean Replace (Overwrite)').click();

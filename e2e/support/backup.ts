@@ -1,7 +1,11 @@
 // Helpers for the Backup & Restore screen: the platform's share sheet, save picker and
 // file picker observed or replaced in the page, the OPFS documents directory, and the
 // ledger worker's integrity check.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
+import { generateLargeBook, type LargeBook, type LargeBookSize } from '../../bench/largeBook';
 import { MENU_BUTTON } from './shell';
 
 export const SCREEN_TITLE = 'Data Backup & Restore';
@@ -218,4 +222,12 @@ export async function documentText(page: Page, name: string): Promise<string> {
     const docs = await root.getDirectoryHandle('documents');
     return (await (await docs.getFileHandle(entry)).getFile()).text();
   }, name);
+}
+
+/** A backup file of the benchmarks' seeded book (of `size`), in a folder of its own. */
+export function largeBookFile(size?: LargeBookSize): { file: string; book: LargeBook } {
+  const book = generateLargeBook(size);
+  const file = join(mkdtempSync(join(tmpdir(), 'large-book-')), 'large-book.json');
+  writeFileSync(file, JSON.stringify({ app: 'Coinvara', customers: book.customers, deals: book.deals, splitPayments: book.payments, settlements: book.settlements }));
+  return { file, book };
 }
