@@ -130,7 +130,8 @@ const knownCases: [Phase[]][] = [
     ],
   ],
   // The same party made on two devices, one of them apart, and deleted on the other: the
-  // device apart made a version of its own, which is kept.
+  // device apart made an equal version, which is kept, or goes with the deletion when the other's
+  // creation reached it before its own push (either way one book everywhere).
   [
     [
       [
@@ -143,7 +144,8 @@ const knownCases: [Phase[]][] = [
       ],
     ],
   ],
-  // As above, edited instead of deleted: the version apart is listed as losing.
+  // As above, edited instead of deleted: the version apart is listed as losing, or was taken as
+  // the other's equal creation and edited over.
   [
     [
       [
@@ -197,8 +199,14 @@ describe('three devices', () => {
         for (const [steps, connected] of phases) {
           for (const [i, device] of list.entries()) if (!connected[i]) await device.api.sync.stop();
           const last = list.map(() => new Map<Key, string | null>());
+          // Versions a device wrote and then wrote over itself, in this phase.
+          const replaced = list.map(() => new Map<Key, Set<string>>());
           for (const { device, op: step } of steps) {
-            for (const [key, row] of await perform(list[device], step)) last[device].set(key, row);
+            for (const [key, row] of await perform(list[device], step)) {
+              const before = last[device].get(key);
+              if (typeof before === 'string' && before !== row) replaced[device].set(key, (replaced[device].get(key) ?? new Set()).add(before));
+              last[device].set(key, row);
+            }
           }
           for (const device of list) await device.api.sync.resume();
           await settleAll(list);
@@ -216,7 +224,10 @@ describe('three devices', () => {
               .filter((conflict) => conflict.kind === kind && conflict.recordId === id)
               .flatMap((conflict) => conflict.losers.map((loser) => (loser.row === null ? null : JSON.stringify(loser.row as StoredRecordRow))));
             // A deletion that lost to an edit is not listed: the record is kept, nothing is gone.
-            for (const version of versions) if (version !== null && version !== final) expect(losers).toContain(version);
+            // Equal content written on two devices is one version: once a device wrote over its
+            // own, that version may go without being listed, whichever way the timing went.
+            const overwritten = new Set(replaced.flatMap((byKey) => [...(byKey.get(key) ?? [])]));
+            for (const version of versions) if (version !== null && version !== final && !overwritten.has(version)) expect(losers).toContain(version);
           }
           // The winners stay: every device ends the phase without a list.
           for (const conflict of conflicts) await list[0].api.sync.pickVersion(conflict.docId, conflict.winner.rev);
