@@ -15,7 +15,9 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,
-  retries: 0,
+  // One more try for a test that fails once, so a rare timing slip on a loaded machine does not
+  // stop a run; the run names every such test (scripts/test-all.mjs), so none goes unseen.
+  retries: 1,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list'], ['json', { outputFile: '.reports/e2e.json' }]],

@@ -68,11 +68,25 @@ if (run('build')) {
     const s = JSON.parse(readFileSync(`${reports}/e2e.json`, 'utf8')).stats;
     passed += s.expected + s.flaky;
     failed += s.unexpected;
+    for (const title of flakyTitles(JSON.parse(readFileSync(`${reports}/e2e.json`, 'utf8')))) console.log(`passed on its second try: ${title}`);
     if (!e2eOk && s.unexpected === 0) failed += 1;
   } else failed += 1;
   step('crash');
   step('benchmark (quick)');
 } else failed += 1;
+
+/** Tests that failed once and then passed, as "file › title [project]". */
+function flakyTitles(report) {
+  const titles = [];
+  const walk = (suite, path) => {
+    for (const spec of suite.specs ?? []) {
+      for (const test of spec.tests ?? []) if (test.status === 'flaky') titles.push(`${[...path, spec.title].join(' › ')} [${test.projectName}]`);
+    }
+    for (const child of suite.suites ?? []) walk(child, [...path, child.title]);
+  };
+  for (const suite of report.suites ?? []) walk(suite, [suite.title]);
+  return titles;
+}
 
 const summary = `${passed} passed, ${failed} failed`;
 writeFileSync(`${reports}/summary.txt`, `${summary}\n`);
