@@ -1,6 +1,7 @@
 // A reload while a clean restore runs: the page knows the worker still holding the ledger is
 // its own earlier one, says it is finishing the restore (never "open in another tab"), then
 // shows how it ended, and the ledger is exactly either the old book or the restored one.
+import { basename } from 'node:path';
 import { generateLargeBook } from '../bench/largeBook';
 import { completionDialog, largeBookFile, ledgerIntegrity, openBackupScreen, pickBackup, restoreDialog, snackbarMessage, statusFigures } from './support/backup';
 import { presetCurrency, expectDashboardShown } from './support/dashboard';
@@ -30,7 +31,7 @@ test('a reload in the middle of a clean restore never blames another tab, and sa
 
   // The outcome: the restore finished (its counts), or it did not and the old book stands.
   const done = completionDialog(page);
-  const notFinished = snackbarMessage(page, 'The restore of book.json started before the reload did not finish: the ledger is as it was before it.');
+  const notFinished = snackbarMessage(page, `The restore of ${basename(file)} started before the reload did not finish: the ledger is as it was before it.`);
   await expect(done.or(notFinished)).toBeVisible({ timeout: 120_000 });
   const seen = await availabilityStatesSeen(page);
   expect(seen).not.toContain('elsewhere');
