@@ -4,7 +4,7 @@
 // and the busy party, written by the app's own worker). Prints each category's median score,
 // the performance metrics and every audit that did not pass. Expects `dist/` (build first).
 //   node --experimental-transform-types --import ./bench/register.mjs bench/lighthouse.browser.ts
-//     [--runs n] [--no-book] [--against <folder>] [--reports <folder>]
+//     [--runs n] [--preset mobile|desktop] [--no-book] [--against <folder>] [--reports <folder>]
 // `--against` serves a second build on BENCH_OTHER_PORT (else the next port) and the two take turns, A then B, each run.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -26,6 +26,7 @@ const RUNS = Number(option('--runs') ?? 3);
 const WITH_BOOK = !args.includes('--no-book');
 const against = option('--against');
 const reportsDir = option('--reports');
+const PRESETS = (option('--preset') === undefined ? ['mobile', 'desktop'] : [option('--preset')]) as Preset[];
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 const METRICS = [
@@ -236,6 +237,7 @@ function printResult(title: string, runs: Run[], loads: string[]): void {
 const port = benchPort(47992);
 const builds: { name: string; dir: string; port: number }[] = [{ name: 'dist', dir: fileURLToPath(new URL('../dist', import.meta.url)), port }];
 if (against !== undefined) builds.push({ name: against, dir: resolve(against), port: process.env.BENCH_OTHER_PORT ? Number(process.env.BENCH_OTHER_PORT) : port + 1 });
+if (PRESETS.some((p) => p !== 'mobile' && p !== 'desktop')) throw new Error('--preset is mobile or desktop');
 for (const build of builds) {
   if (!existsSync(join(build.dir, 'index.html'))) throw new Error(`No build in ${build.dir}: run \`npx vite build\` first`);
 }
@@ -254,7 +256,7 @@ try {
   }
   const kinds = [...new Set(variants.map((v) => v.name))];
   for (const kind of kinds) {
-    for (const preset of ['mobile', 'desktop'] as const) {
+    for (const preset of PRESETS) {
       const ofKind = variants.filter((v) => v.name === kind);
       const runs = ofKind.map(() => [] as Run[]);
       const loads = ofKind.map(() => [] as string[]);
