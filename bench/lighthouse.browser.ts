@@ -227,7 +227,7 @@ function printResult(title: string, runs: Run[], loads: string[]): void {
     }
     console.log(`  ${category}, not passed:`);
     for (const { line, runs: count } of lines) {
-      console.log(`    ${line.id} (${line.title}; score ${line.score.toFixed(2)}, in ${count}/${runs.length} runs)${line.note ? `: ${line.note}` : ''}`);
+      console.log(`    ${line.id} (${line.title}; failed in ${count}/${runs.length} runs; the first of them: score ${line.score.toFixed(2)})${line.note ? `: ${line.note}` : ''}`);
     }
   }
   const outside = [...new Set(runs.flatMap((r) => r.outside))];
