@@ -3,7 +3,7 @@ import { inlineCodeIn } from '../scripts/contentSecurityPolicy';
 import { openBackupScreen } from './support/backup';
 import { cspViolations, expectNoCspViolations, recordCspViolations } from './support/csp';
 import { addParty, openDashboard, partyCard } from './support/dashboard';
-import { drawerEntry, openDrawer } from './support/shell';
+import { drawerEntry, firstLaunchPicker, openDrawer } from './support/shell';
 
 async function policyOf(page: Page): Promise<Map<string, string[]>> {
   const content = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
@@ -32,7 +32,7 @@ test.describe('Content-Security-Policy', () => {
     expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
     // Without an update endpoint or a pinned sync server in the build: itself, a sync server
     // typed at run time over https, and plain http only on this machine.
-    expect(policy.get('connect-src')).toEqual(["'self'", 'https:', 'http://127.0.0.1:*', 'http://localhost:*', 'http://[::1]:*']);
+    expect(policy.get('connect-src')).toEqual(["'self'", 'https:', 'http://127.0.0.1:*', 'http://localhost:*']);
     expect(policy.get('object-src')).toEqual(["'none'"]);
   });
 
@@ -81,5 +81,24 @@ test.describe('Content-Security-Policy', () => {
     // The preview sends the policy as a header as well as the page's <meta>: each reports.
     const directives = [...new Set((await cspViolations(page)).map((v) => v.directive))].sort();
     expect(directives).toEqual(['connect-src', 'script-src', 'script-src-attr', 'script-src-elem']);
+  });
+});
+
+test.describe('a first launch with offline support as a user gets it', () => {
+  // The other tests block service workers; here offline support registers for real.
+  test.use({ serviceWorkers: 'allow' });
+
+  test('logs no error: the browser takes every source of the policy', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto('/');
+    await expect(firstLaunchPicker(page)).toBeVisible();
+    await expect(page.getByText('Tap below to add your first USDT buyer or client', { exact: true })).toBeVisible();
+    // The parts the page loads once it is idle (the drawer, the history's index, offline support) have run too.
+    await page.waitForTimeout(1500);
+    expect(errors).toEqual([]);
   });
 });

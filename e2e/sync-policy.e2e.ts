@@ -33,7 +33,7 @@ test.describe('sync and the content-security policy', () => {
       await recordCspViolations(page);
       await presetCurrency(page, '₹', 'INR');
       await startApp(page);
-      expect(await connectSrc(page)).toEqual(["'self'", 'https:', 'http://127.0.0.1:*', 'http://localhost:*', 'http://[::1]:*']);
+      expect(await connectSrc(page)).toEqual(["'self'", 'https:', 'http://127.0.0.1:*', 'http://localhost:*']);
       // The preview sends the same policy as a header, which the ledger's worker gets too.
       const header = (await request.get('/')).headers()['content-security-policy'];
       const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');

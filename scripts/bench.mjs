@@ -14,6 +14,7 @@ const browserBenches = [
   'bench/party.browser.ts',
   'bench/history.browser.ts',
   'bench/backup.browser.ts',
+  'bench/lighthouse.browser.ts',
 ];
 
 const args = process.argv.slice(2);

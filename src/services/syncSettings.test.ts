@@ -11,7 +11,7 @@ describe('a typed server address', () => {
     ['HTTPS://Couch.Example.ORG', 'https://couch.example.org'],
     ['http://127.0.0.1:5984', 'http://127.0.0.1:5984'],
     ['http://localhost:5984/', 'http://localhost:5984'],
-    ['http://[::1]:5984', 'http://[::1]:5984'],
+    ['https://[::1]:6984', 'https://[::1]:6984'],
   ])('%j is the server %s', (typed, url) => {
     expect(readServerAddress(typed)).toEqual({ ok: true, url, origin: new URL(url).origin });
   });
@@ -23,6 +23,8 @@ describe('a typed server address', () => {
     ['http://192.168.1.20:5984', 'Use https:// (plain http only for a server on this device)'],
     // A name that only starts like loopback is another machine.
     ['http://127.0.0.1.example.org', 'Use https:// (plain http only for a server on this device)'],
+    // The page's policy cannot allow an IPv6 literal over http.
+    ['http://[::1]:5984', 'For a server on this device, use http://127.0.0.1'],
     ['ftp://couch.example.org', 'The address must start with https://'],
     ['https://dealer:secret@couch.example.org', 'Put the user name and password in their own fields'],
     ['https://couch.example.org/?db=x', 'The address takes no ? or # part'],

@@ -13,10 +13,14 @@ export type SyncSettings = Readonly<{
 }>;
 
 /** The policy's connect-src sources for a server typed at run time. */
-export const TYPED_SERVER_SOURCES = ['https:', 'http://127.0.0.1:*', 'http://localhost:*', 'http://[::1]:*'] as const;
+export const TYPED_SERVER_SOURCES = ['https:', 'http://127.0.0.1:*', 'http://localhost:*'] as const;
 
-export const isLoopbackHost = (hostname: string): boolean =>
-  hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
+/**
+ * This machine, as the page's policy can allow it over plain http. A policy's host source
+ * takes no IPv6 literal (browsers drop `http://[::1]:*` with a console error), so the page
+ * could never reach [::1] over http: it is refused when typed, not when connecting.
+ */
+export const isLoopbackHost = (hostname: string): boolean => hostname === 'localhost' || /^127(\.\d{1,3}){3}$/.test(hostname);
 
 export type ServerAddress = { ok: true; url: string; origin: string } | { ok: false; reason: string };
 
@@ -35,6 +39,7 @@ export function readServerAddress(typed: string): ServerAddress {
     return { ok: false, reason: 'This is not a web address' };
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return { ok: false, reason: 'The address must start with https://' };
+  if (url.protocol === 'http:' && url.hostname === '[::1]') return { ok: false, reason: 'For a server on this device, use http://127.0.0.1' };
   if (url.protocol === 'http:' && !isLoopbackHost(url.hostname)) {
     return { ok: false, reason: 'Use https:// (plain http only for a server on this device)' };
   }

@@ -44,6 +44,9 @@ function webUrl(value: string, setting: string): string {
 function endpointUrl(value: string): string {
   const href = webUrl(value, 'VITE_UPDATE_ENDPOINT');
   const url = new URL(href);
+  if (url.protocol === 'http:' && url.hostname === '[::1]') {
+    throw new Error(`VITE_UPDATE_ENDPOINT: the page's policy cannot allow http://[::1]; use http://127.0.0.1: ${JSON.stringify(value)}`);
+  }
   if (url.protocol === 'http:' && !isLoopbackHost(url.hostname)) {
     throw new Error(`VITE_UPDATE_ENDPOINT must be an https URL (http only for a loopback address): ${JSON.stringify(value)}`);
   }

@@ -253,7 +253,7 @@ describe('settings', () => {
     });
   });
 
-  it.each(['http://127.0.0.1:8080/update', 'http://localhost/update', 'http://[::1]:9000/u', 'https://updates.example.org/'])(
+  it.each(['http://127.0.0.1:8080/update', 'http://localhost/update', 'https://[::1]:9000/u', 'https://updates.example.org/'])(
     'takes the endpoint %s',
     (url) => {
       expect(readUpdateSettings({ VITE_UPDATE_ENDPOINT: url }).updateEndpoint).toBe(url);
@@ -265,6 +265,7 @@ describe('settings', () => {
     [{ VITE_UPDATE_ENDPOINT: 'ftp://updates.example.org/' }, /must be an http or https URL/],
     [{ VITE_UPDATE_ENDPOINT: 'http://updates.example.org/check' }, /must be an https URL \(http only for a loopback address\)/],
     [{ VITE_UPDATE_ENDPOINT: 'http://127.0.0.1.example.org/' }, /must be an https URL/],
+    [{ VITE_UPDATE_ENDPOINT: 'http://[::1]:9000/u' }, /policy cannot allow http:\/\/\[::1\]; use http:\/\/127\.0\.0\.1/],
     [{ VITE_PRODUCT_PAGE_URLS: 'javascript:alert(1)' }, /VITE_PRODUCT_PAGE_URLS must be an http or https URL/],
     [{ VITE_PRODUCT_PAGE_URLS: 'https://a.example/,https://b.example/,https://c.example/' }, /at most two/],
   ])('refuses %j', (env, message) => {
