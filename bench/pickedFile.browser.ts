@@ -6,7 +6,7 @@
 // A then B, so both meet the same load of the machine. `--restores n` then has each build
 // restore the file cleanly n times, turn about, with its worker's JS heap sampled through the
 // check and the restore. Prints figures; asserts nothing.
-// Run: npx vite build && node --import ./bench/register.mjs bench/pickedFile.browser.ts [--against <dist>] [--rounds n] [--restores n]
+// Run: npx vite build && node --import ./bench/register.mjs bench/pickedFile.browser.ts [--against <dist>] [--rounds n] [--restores n] [--rupee]
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,6 +27,8 @@ const option = (name: string) => {
 const against = option('--against');
 const rounds = Number(option('--rounds') ?? 5);
 const restores = Number(option('--restores') ?? 0);
+// As the app's own exports name the currency: one "₹" makes the whole decoded text two-byte.
+const head = process.argv.includes('--rupee') ? { currencySymbol: '₹', currencyCode: 'INR' } : {};
 
 /**
  * The picked file up to the confirmation with its counts, timed in the page from the input's
@@ -138,7 +140,7 @@ const size = benchBookSize();
 const book = generateLargeBook(size);
 const folder = mkdtempSync(join(tmpdir(), 'coinvara-picked-bench-'));
 const file = join(folder, 'large-book.json');
-writeFileSync(file, JSON.stringify({ app: 'Coinvara', customers: book.customers, deals: book.deals, splitPayments: book.payments, settlements: book.settlements }));
+writeFileSync(file, JSON.stringify({ app: 'Coinvara', ...head, customers: book.customers, deals: book.deals, splitPayments: book.payments, settlements: book.settlements }));
 
 const builds = [...(against === undefined ? [] : [{ name: 'A (--against)', outDir: against, port: OTHER_PORT }]), { name: 'B (dist/)', outDir: undefined, port: PORT }];
 const servers = await Promise.all(builds.map((build) => startPreviewServer(build.port, build.outDir)));
