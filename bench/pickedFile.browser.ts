@@ -3,16 +3,20 @@
 // on the large book's file; beside it, in
 // the same page, the file's text read (`File.text()`) and `JSON.parse` of it. With
 // `--against <folder>` (another build, e.g. of an earlier commit) the two builds take turns,
-// A then B, so both meet the same load of the machine. Prints figures; asserts nothing.
-// Run: npx vite build && node --import ./bench/register.mjs bench/pickedFile.browser.ts [--against <dist>] [--rounds n]
+// A then B, so both meet the same load of the machine. `--restores n` then has each build
+// restore the file cleanly n times, turn about, with its worker's JS heap sampled through the
+// check and the restore. Prints figures; asserts nothing.
+// Run: npx vite build && node --import ./bench/register.mjs bench/pickedFile.browser.ts [--against <dist>] [--rounds n] [--restores n] [--rupee]
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromiumPath.ts';
-import { openBackupScreen } from './backupScreen';
+import { openBackupScreen, restoreFile, type AroundStep } from './backupScreen';
 import { benchBookSize, benchPort, inRupees, median, startPreviewServer } from './browserBench';
 import { generateLargeBook } from './largeBook';
+import { attachWorkerHeap, heapPeakDuring } from './workerHeap';
+import { expectedMatches, listShown } from './dashboardScreen';
 
 const PORT = benchPort(47993);
 const OTHER_PORT = process.env.BENCH_OTHER_PORT ? Number(process.env.BENCH_OTHER_PORT) : PORT + 1;
@@ -22,6 +26,9 @@ const option = (name: string) => {
 };
 const against = option('--against');
 const rounds = Number(option('--rounds') ?? 5);
+const restores = Number(option('--restores') ?? 0);
+// As the app's own exports name the currency: one "₹" makes the whole decoded text two-byte.
+const head = process.argv.includes('--rupee') ? { currencySymbol: '₹', currencyCode: 'INR' } : {};
 
 /**
  * The picked file up to the confirmation with its counts, timed in the page from the input's
@@ -82,11 +89,58 @@ async function parseOnPage(page: Page, file: string): Promise<{ read: number; pa
   });
 }
 
+/**
+ * Each build restores the file cleanly `restores` times, turn about, after one untimed restore
+ * that fills its ledger: the time and the worker's JS heap peak of the check and of the restore
+ * (each sampled every 50 ms after a full collection). Each restore starts from a page loaded
+ * again whose Dashboard has shown the book and stood idle 3 s (the app then builds the history's
+ * index), as the table's run reaches the screen.
+ */
+async function measureRestores(pages: Page[]): Promise<void> {
+  const figures = builds.map(() => ({ check: [] as number[], checkPeak: [] as number[], clean: [] as number[], cleanPeak: [] as number[] }));
+  const loads: number[] = [];
+  for (let round = 0; round <= restores; round++) {
+    for (let b = 0; b < builds.length; b++) {
+      const page = pages[b];
+      await page.bringToFront();
+      await page.goto(servers[b].base);
+      if (round > 0) {
+        await listShown(page, expectedMatches(book, ''));
+        await page.waitForTimeout(3000);
+      }
+      const heap = await attachWorkerHeap(page, `:${builds[b].port}/assets/ledger.worker`);
+      await openBackupScreen(page);
+      const around: AroundStep = async (step, run) => {
+        let ms = 0;
+        const peak = await heapPeakDuring(heap, async () => {
+          const start = performance.now();
+          await run();
+          ms = performance.now() - start;
+        });
+        if (round === 0) return;
+        const mine = figures[b];
+        (step === 'check' ? mine.check : mine.clean).push(ms);
+        (step === 'check' ? mine.checkPeak : mine.cleanPeak).push(peak / 2 ** 20);
+      };
+      await restoreFile(page, file, 'wipe', around);
+      await heap.close();
+    }
+    if (round > 0) loads.push(loadavg()[0]);
+  }
+  console.log(`\nClean restore of the same file over the same book, ${restores} rounds; load average (1 min) ${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)}`);
+  builds.forEach((build, b) => {
+    const mine = figures[b];
+    const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
+    console.log(`build ${build.name}: check ${median(mine.check).toFixed(0)} ms, worker heap peak ${Math.max(...mine.checkPeak).toFixed(0)} MB (${list(mine.checkPeak)})`);
+    console.log(`${' '.repeat(build.name.length + 8)}restore ${median(mine.clean).toFixed(0)} ms, worker heap peak ${Math.max(...mine.cleanPeak).toFixed(0)} MB (${list(mine.cleanPeak)})`);
+  });
+}
+
 const size = benchBookSize();
 const book = generateLargeBook(size);
 const folder = mkdtempSync(join(tmpdir(), 'coinvara-picked-bench-'));
 const file = join(folder, 'large-book.json');
-writeFileSync(file, JSON.stringify({ app: 'Coinvara', customers: book.customers, deals: book.deals, splitPayments: book.payments, settlements: book.settlements }));
+writeFileSync(file, JSON.stringify({ app: 'Coinvara', ...head, customers: book.customers, deals: book.deals, splitPayments: book.payments, settlements: book.settlements }));
 
 const builds = [...(against === undefined ? [] : [{ name: 'A (--against)', outDir: against, port: OTHER_PORT }]), { name: 'B (dist/)', outDir: undefined, port: PORT }];
 const servers = await Promise.all(builds.map((build) => startPreviewServer(build.port, build.outDir)));
@@ -132,6 +186,7 @@ try {
         `${`check, build ${build.name}`.padEnd(36)} ${figure.toFixed(0).padStart(7)} ms  ${(figure / parse).toFixed(2)}× JSON.parse   (${checks[b].map((ms) => ms.toFixed(0)).join(', ')})`,
       );
     });
+    if (restores > 0) await measureRestores(pages);
   } finally {
     await context.close();
   }

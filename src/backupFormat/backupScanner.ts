@@ -44,6 +44,21 @@ const MAX_DEPTH = 512;
 
 class GiveUp extends Error {}
 
+/** Just past the string whose opening quote is at `at`. */
+function stringEnd(text: string, at: number, end: number): number {
+  let from = at + 1;
+  for (;;) {
+    const quote = text.indexOf('"', from);
+    if (quote < 0 || quote >= end) throw new GiveUp();
+    from = quote + 1;
+    // Escaped when preceded by an odd number of backslashes.
+    if (text.charCodeAt(quote - 1) !== BACKSLASH) return from;
+    let slashes = 1;
+    for (let i = quote - 2; i > at && text.charCodeAt(i) === BACKSLASH; i--) slashes++;
+    if (slashes % 2 === 0) return from;
+  }
+}
+
 class Scanner {
   readonly text: string;
   at: number;
@@ -81,18 +96,7 @@ class Scanner {
 
   /** Past a string starting at the current quote (its contents are JSON.parse's to check). */
   skipString(): void {
-    const text = this.text;
-    let at = this.at + 1;
-    for (;;) {
-      const quote = text.indexOf('"', at);
-      if (quote < 0 || quote >= this.end) throw new GiveUp();
-      // Escaped when preceded by an odd number of backslashes.
-      let slashes = 0;
-      for (let i = quote - 1; i >= at && text.charCodeAt(i) === BACKSLASH; i--) slashes++;
-      at = quote + 1;
-      if (slashes % 2 === 0) break;
-    }
-    this.at = at;
+    this.at = stringEnd(this.text, this.at, this.end);
   }
 
   /**
@@ -100,16 +104,17 @@ class Scanner {
    * the value's own text is checked later by JSON.parse.
    */
   skipValue(): void {
-    const c = this.peek();
+    const text = this.text;
+    const end = this.end;
+    let at = this.at;
+    const c = at < end ? text.charCodeAt(at) : -1;
     if (c === QUOTE) {
-      this.skipString();
+      this.at = stringEnd(text, at, end);
       return;
     }
     if (c !== OPEN_ARRAY && c !== OPEN_OBJECT) {
       // A number or literal: up to the next structural character or blank.
-      const text = this.text;
-      let at = this.at;
-      while (at < this.end) {
+      while (at < end) {
         const d = text.charCodeAt(at);
         if (d === COMMA || d === CLOSE_ARRAY || d === CLOSE_OBJECT || d === SPACE || d === LF || d === CR || d === TAB) break;
         if (d === QUOTE || d === OPEN_ARRAY || d === OPEN_OBJECT || d === COLON) throw new GiveUp();
@@ -119,15 +124,12 @@ class Scanner {
       this.at = at;
       return;
     }
-    const text = this.text;
+    // A record is mostly strings: between them only the characters that matter are looked at.
     let depth = 0;
-    let at = this.at;
-    while (at < this.end) {
+    while (at < end) {
       const d = text.charCodeAt(at);
       if (d === QUOTE) {
-        this.at = at;
-        this.skipString();
-        at = this.at;
+        at = stringEnd(text, at, end);
         continue;
       }
       if (d === OPEN_ARRAY || d === OPEN_OBJECT) {

@@ -91,19 +91,22 @@ export function localClockJumpDays(year: number): ReadonlySet<string> {
   return days;
 }
 
-/** Per day ('YYYY-MM-DD'): whether it is a calendar day, and whether the local clock jumps on it. */
-const dayKinds = new Map<string, 'invalid' | 'plain' | 'jump'>();
+/** Per day (YYYYMMDD as a number): whether it is a calendar day, and whether the local clock jumps on it. */
+const dayKinds = new Map<number, 'invalid' | 'plain' | 'jump'>();
 
+const digit = (value: string, at: number) => value.charCodeAt(at) - 48;
+
+/** The day of a value of DATE_FORM, read from its digits: a number key hashes at once, no slice is made. */
 function dayKind(value: string): 'invalid' | 'plain' | 'jump' {
-  const key = value.slice(0, 10);
+  const year = digit(value, 0) * 1000 + digit(value, 1) * 100 + digit(value, 2) * 10 + digit(value, 3);
+  const month = digit(value, 5) * 10 + digit(value, 6);
+  const day = digit(value, 8) * 10 + digit(value, 9);
+  const key = year * 10000 + month * 100 + day;
   let kind = dayKinds.get(key);
   if (kind !== undefined) return kind;
-  const year = Number(key.slice(0, 4));
-  const month = Number(key.slice(5, 7));
-  const day = Number(key.slice(8, 10));
   const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
   if (month < 1 || month > 12 || day < 1 || day > (month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1])) kind = 'invalid';
-  else kind = localClockJumpDays(year).has(key) ? 'jump' : 'plain';
+  else kind = localClockJumpDays(year).has(value.slice(0, 10)) ? 'jump' : 'plain';
   // The zone does not change within a process; a day is looked up once.
   if (dayKinds.size < 100_000) dayKinds.set(key, kind);
   return kind;

@@ -166,6 +166,21 @@ describe('trimText', () => {
   ])('trims %j', (text, expected) => {
     expect(trimText(text)).toBe(expected);
   });
+
+  it('trims exactly the blanks the number reader skips, each code unit at either edge, none inside', () => {
+    const blank = /^[\t\n\v\f\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]$/;
+    const wrong: string[] = [];
+    for (let code = 0; code <= 0xffff; code++) {
+      const c = String.fromCharCode(code);
+      const isBlank = blank.test(c);
+      const sound =
+        trimText(`${c}x${c}`) === (isBlank ? 'x' : `${c}x${c}`) &&
+        trimText(`${c}${c}${c}`) === (isBlank ? '' : `${c}${c}${c}`) &&
+        trimText(` x${c}y\n`) === `x${c}y`;
+      if (!sound) wrong.push(code.toString(16));
+    }
+    expect(wrong).toEqual([]);
+  });
 });
 
 describe('fallbackId', () => {

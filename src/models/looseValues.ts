@@ -9,11 +9,27 @@ const BLANK = '[\\t\\n\\v\\f\\r \\u0085\\u00a0\\u1680\\u2000-\\u200a\\u2028\\u20
 const DOUBLE_PATTERN = new RegExp(
   `^${BLANK}*([+-]?(?:NaN|Infinity|(?:\\d+\\.?\\d*|\\.\\d+)(?:[eE][+-]?\\d+)?))${BLANK}*$`,
 );
-const EDGE_BLANKS = new RegExp(`^${BLANK}+|${BLANK}+$`, 'g');
 
-/** Removes surrounding white space (the same set the number reader skips). */
+/** Whether a UTF-16 code unit is one of BLANK. */
+function isBlank(code: number): boolean {
+  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+  if (code < 0x85) return false;
+  return (
+    code === 0x85 || code === 0xa0 || code === 0x1680 || (code >= 0x2000 && code <= 0x200a) || code === 0x2028 ||
+    code === 0x2029 || code === 0x202f || code === 0x205f || code === 0x3000 || code === 0xfeff
+  );
+}
+
+/**
+ * Removes surrounding white space (the same set the number reader skips). Only the edges are
+ * looked at: a backup's whole text passes through here.
+ */
 export function trimText(text: string): string {
-  return text.replace(EDGE_BLANKS, '');
+  let start = 0;
+  let end = text.length;
+  while (start < end && isBlank(text.charCodeAt(start))) start++;
+  while (end > start && isBlank(text.charCodeAt(end - 1))) end--;
+  return start === 0 && end === text.length ? text : text.slice(start, end);
 }
 
 /** The value of the first key whose value is neither undefined nor null. */
