@@ -19,7 +19,7 @@ import type { BenchKit } from './kit/benchPage';
 import { distWithKit, KIT_BASE } from './kit/buildKit';
 import { generateLargeBook, withBusyParty } from './largeBook';
 import { measurePartyScreen, PARTY_SCREEN_RUNS } from './partyScreen';
-import { measureDealsDuringSnapshot } from './snapshotScreen';
+import { DEALS_DURING_SNAPSHOTS, measureDealsDuringSnapshot } from './snapshotScreen';
 import { attachWorkerHeap, heapPeakDuring } from './workerHeap';
 
 const quick = process.argv.includes('--quick');
@@ -135,7 +135,7 @@ try {
 
       const history = await measureHistoryScreen(context, book, progress, RUNS.history);
       const party = await measurePartyScreen(context, book, progress, RUNS.party);
-      const duringSnapshot = await measureDealsDuringSnapshot(context, progress, RUNS.party.writes);
+      const duringSnapshot = await measureDealsDuringSnapshot(context, progress, DEALS_DURING_SNAPSHOTS);
 
       // The Backup & Restore screen, the app's worker heap sampled through each step.
       const screen = await context.newPage();
@@ -233,7 +233,7 @@ try {
         nowText: `median ${median(during).toFixed(0)} ms, p90 ${p90(during).toFixed(0)} ms`,
         limit: median(duringSnapshot.ordinary),
         limitIs: 'an ordinary deal on the same party, no snapshot running (median)',
-        note: `${during.length} deals during a snapshot of about ${duringSnapshot.snapshotMs.toFixed(0)} ms`,
+        note: `${during.length} deals during ${duringSnapshot.snapshotMs.length} snapshots of about ${median(duringSnapshot.snapshotMs).toFixed(0)} ms`,
       });
       put('pre-restore snapshot', {
         figure: 'snapshot before a restore (time it adds to the restore)',

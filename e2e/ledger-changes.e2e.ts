@@ -51,6 +51,27 @@ test('a deal recorded on the party screen reaches the history and the Dashboard 
   await expect(partyCard(page, 'Ravi Traders')).toContainText('₹ 13,500');
 });
 
+test('the Dashboard under the party screen reads after the party screen has read back its write', async ({ page }) => {
+  await openDashboard(page);
+  await restoreParties(page, {
+    customers: [party('p-ravi', 'Ravi Traders', { defaultRate: 90 })],
+    deals: [deal('d0', 'p-ravi', 100, 90, '2024-03-04T10:00:00.000')],
+  });
+  await openParty(page, 'Ravi Traders');
+  await expect(partyHeading(page, 'Ravi Traders')).toBeVisible();
+  // Settled: what the opening asked for has been read.
+  await page.waitForTimeout(500);
+  const calls = await recordLedgerCalls(page);
+
+  await sellOnPartyScreen(page, '50');
+  await reloaded(page);
+  await expect(coveredCard(page, 'Ravi Traders')).toContainText('Sold 150.00 USDT');
+  const asked = (await calls()).filter((call) => call.startsWith('store.') || call.startsWith('writes.'));
+  // The write, the party screen's read of it, then what the covered Dashboard reads.
+  expect(asked.slice(0, 2)).toEqual(['writes.insertDeal', 'store.getCustomerLedgerParts']);
+  expect(asked.slice(2)).toContain('store.dashboardSummaries');
+});
+
 const historyRow = (page: Page) => page.getByRole('list', { name: 'Transactions' }).getByRole('listitem').getByRole('button', { name: /Ravi Traders/ }).first();
 
 /** Where the party screen is opened from, and how it is opened again from the screen it leaves on top. */

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ChangeNotifier } from '../utils/notifier';
 import { describeError } from '../utils/errors';
+import { useIsTopScreen } from './navigation';
+import { markTopLoad, whenQuiet } from './quietTime';
 
 export type ReloadOptions = {
   /** No visible busy sign (a search keystroke): `busy` stays false for this load. */
@@ -24,7 +26,9 @@ export type LatestLoad<T> = {
  * restore finishing meanwhile): each is numbered and only the newest one installs its
  * result or its error; results that arrive after the screen closed are dropped. The
  * first load starts on mount; `reloadOn` reloads whenever that notifier fires (and
- * `reloadIf`, when given, says the news concerns this screen).
+ * `reloadIf`, when given, says the news concerns this screen). A screen below the top one
+ * reloads on such news once the top screen's loads are over and the page is idle
+ * (`whenQuiet`), and at once when it comes on top with that reload still waiting.
  */
 export function useLatestLoad<T, N = unknown>(
   load: () => Promise<T>,
@@ -47,10 +51,18 @@ export function useLatestLoad<T, N = unknown>(
   reloadIf.current = options.reloadIf;
   const latest = useRef(0);
   const mounted = useRef(false);
+  const onTop = useIsTopScreen();
+  const onTopNow = useRef(onTop);
+  onTopNow.current = onTop;
+  // The reload a covered screen waits to make, cancelled by the one made in its place.
+  const waiting = useRef<(() => void) | null>(null);
 
   const reload = useCallback(async ({ quiet = false }: ReloadOptions = {}) => {
+    waiting.current?.();
+    waiting.current = null;
     const ticket = ++latest.current;
     const visible = quiet ? 0 : 1;
+    const ended = onTopNow.current ? markTopLoad() : () => {};
     setRunning((r) => ({ any: r.any + 1, visible: r.visible + visible }));
     try {
       const result = await loader.current();
@@ -67,6 +79,7 @@ export function useLatestLoad<T, N = unknown>(
         onError.current?.(message);
       }
     } finally {
+      ended();
       setRunning((r) => ({ any: r.any - 1, visible: r.visible - visible }));
     }
   }, []);
@@ -76,14 +89,22 @@ export function useLatestLoad<T, N = unknown>(
     mounted.current = true;
     void reload();
     const onChange = (news: N) => {
-      if (reloadIf.current?.(news) ?? true) void reload();
+      if (!(reloadIf.current?.(news) ?? true)) return;
+      if (onTopNow.current) void reload();
+      else waiting.current ??= whenQuiet(() => void reload());
     };
     notifier?.addListener(onChange);
     return () => {
       mounted.current = false;
       notifier?.removeListener(onChange);
+      waiting.current?.();
+      waiting.current = null;
     };
   }, [reload, notifier]);
+
+  useEffect(() => {
+    if (onTop && waiting.current !== null) void reload();
+  }, [onTop, reload]);
 
   // Before the first load has answered, the screen is loading even if no load has started yet.
   const pending = !answered;

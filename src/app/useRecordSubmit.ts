@@ -50,10 +50,17 @@ export function useRecordSubmit<R>(
   const submit = async (record: R) => {
     if (inFlight.current) return;
     inFlight.current = true;
+    // Asked for before the form redraws as saving, so the write reaches the worker first.
+    let writing: Promise<void>;
+    try {
+      writing = onSubmit(record);
+    } catch (error) {
+      writing = Promise.reject(error);
+    }
     setSaving(true);
     setSaveError(null);
     try {
-      await onSubmit(record);
+      await writing;
     } catch (error) {
       inFlight.current = false;
       setSaving(false);

@@ -81,6 +81,13 @@ const PROGRESS_STEP = 5000;
  * that a chunk's objects die young instead of piling up in the worker's old heap.
  */
 const EXPORT_CHUNK_ROWS = 1000;
+/**
+ * A snapshot's steps are smaller, and it lets the calls waiting for this worker run once a
+ * slice of steps has taken this long: a deal saved meanwhile waits at most about that, on a
+ * fast device or a slow one (a step of 1,000 rows takes tens of ms on a phone).
+ */
+const SNAPSHOT_CHUNK_ROWS = 250;
+const SNAPSHOT_SLICE_MS = 8;
 
 const LIST_OF_TABLE: Readonly<Record<LedgerTable, BackupListKey>> = {
   customers: 'customers',
@@ -155,6 +162,7 @@ function* documentSteps(
   currency: BackupCurrency,
   exportedAt: () => LedgerDateTime,
   tick: (total: number, done: number) => void,
+  chunkRows = EXPORT_CHUNK_ROWS,
 ): Generator<void, void> {
   const summary = new BackupSummaryBuilder();
   const tables = Object.keys(LIST_OF_TABLE) as LedgerTable[];
@@ -163,7 +171,7 @@ function* documentSteps(
   for (const table of tables) {
     const key = LIST_OF_TABLE[table];
     let count = 0;
-    for (const chunk of exportChunks(db, table, EXPORT_CHUNK_ROWS)) {
+    for (const chunk of exportChunks(db, table, chunkRows)) {
       sink.write(count === 0 ? listOpeningText(key) : LIST_SEPARATOR);
       sink.write(chunkText(table, chunk, summary));
       count += chunk.length;
@@ -184,7 +192,7 @@ function writeDocument(...args: Parameters<typeof documentSteps>): void {
   while (!steps.next().done);
 }
 
-/** The same document as a blob, letting the calls waiting for this worker run after each chunk. */
+/** The same document as a blob, letting the calls waiting for this worker run after each slice of chunks. */
 async function documentBlobInSlices(
   pause: () => Promise<void>,
   db: NonNullable<BackupStore['db']>,
@@ -192,8 +200,13 @@ async function documentBlobInSlices(
   exportedAt: () => LedgerDateTime,
 ): Promise<Blob> {
   const sink = new BlobTextSink();
-  const steps = documentSteps(sink, db, currency, exportedAt, () => {});
-  while (!steps.next().done) await pause();
+  const steps = documentSteps(sink, db, currency, exportedAt, () => {}, SNAPSHOT_CHUNK_ROWS);
+  let sliceStart = performance.now();
+  while (!steps.next().done) {
+    if (performance.now() - sliceStart < SNAPSHOT_SLICE_MS) continue;
+    await pause();
+    sliceStart = performance.now();
+  }
   return sink.blob(BACKUP_MIME_TYPE);
 }
 

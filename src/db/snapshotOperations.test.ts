@@ -10,7 +10,7 @@ import { documentsWith, folderDocumentsDirectory } from '../platform/documentsDi
 import type { DocumentsDirectory } from '../platform/documentsDirectory';
 import { createBackupOperations } from './backupOperations';
 import { ledgerMaps } from './testing/ledgerArbitrary';
-import { dealMap, partyMap } from './testing/ledgerMaps';
+import { dealMap, partyMap, paymentMap, settlementMap } from './testing/ledgerMaps';
 import { inProcessLedger } from './testing/inProcessLedger';
 import { openMemoryStore } from './testing/memoryLedger';
 
@@ -303,6 +303,23 @@ describe('the clean-up trusts only the snapshots it wrote', () => {
 });
 
 describe('a snapshot does not hold the ledger', () => {
+  it('is the export byte for byte when it is written in many slices, equal dates across their bounds', async () => {
+    const ledger = await openMemoryStore();
+    const parties = ['p1', 'p2', 'p3'].map((id) => partyMap(id));
+    // Runs of equal dates longer than a slice, so a slice ends inside a tie of the list order.
+    const date = (i: number) => `2025-03-0${1 + (Math.floor(i / 400) % 8)}T10:00:00.000`;
+    const deals = Array.from({ length: 2_345 }, (_, i) => dealMap(`d${i}`, `p${1 + (i % 3)}`, { usdtAmount: i + 0.1, date: date(i) }));
+    const payments = Array.from({ length: 1_001 }, (_, i) => paymentMap(`s${i}`, 'p2', { amount: i * 1.5, date: date(i) }));
+    const settlements = Array.from({ length: 260 }, (_, i) => settlementMap(`t${i}`, 'p3', { date: date(i * 3) }));
+    ledger.store.restoreAllData({ customers: parties, deals, wipeExisting: true, payments, settlements });
+    const api = createBackupOperations(ledger.store, docs);
+    const exported = await api.exportBackup(rupee);
+    const exportedText = await readFile(join(folder, exported.name));
+    const when = LedgerDateTime.tryParse(JSON.parse(exportedText.toString('utf8')).exportedAt)!;
+    const snapshot = await api.writeSnapshot('daily', rupee, when);
+    expect(await readFile(join(folder, snapshot.written!.name))).toEqual(exportedText);
+  });
+
   it('lets a deal saved meanwhile go first, and holds the book as it was when it started', async () => {
     const ledger = await openMemoryStore();
     const deals = Array.from({ length: 20_000 }, (_, i) => dealMap(`d${i}`, 'p1', { usdtAmount: i + 1, date: '2025-03-01T10:00:00.000' }));

@@ -5,6 +5,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import CloseIcon from '@mui/icons-material/Close';
 import { useNavigator } from '../../app/navigation';
+import { whenQuiet } from '../../app/quietTime';
 import { useNotifier } from '../../app/useNotifier';
 import { BackupReminder } from '../../ledger/backupReminder';
 import { DatabaseHelper } from '../../ledger/databaseHelper';
@@ -41,12 +42,20 @@ export function BackupReminderBanner(): JSX.Element | null {
         // The Dashboard says itself when the ledger cannot be read.
       }
     };
-    const onChange = () => void check();
+    // After a change the counts wait for a quiet moment: the write's own screen reads first.
+    let waiting: (() => void) | null = null;
+    const onChange = () => {
+      waiting ??= whenQuiet(() => {
+        waiting = null;
+        void check();
+      });
+    };
     void check();
     const notifiers = [DatabaseHelper.dataChangeNotifier, helper.writeCounter, reminder.changes];
     notifiers.forEach((n) => n.addListener(onChange));
     return () => {
       live = false;
+      waiting?.();
       notifiers.forEach((n) => n.removeListener(onChange));
     };
   }, [persisted, helper]);

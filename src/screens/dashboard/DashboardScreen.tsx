@@ -14,6 +14,7 @@ import { ScreenScaffold } from '../../app/ScreenScaffold';
 import { useDialogs } from '../../app/dialogs';
 import { lazyPart, whenIdle } from '../../app/lazyPart';
 import { useNavigator, useScreenScrollTarget } from '../../app/navigation';
+import { whenQuiet } from '../../app/quietTime';
 import { useActionRunner } from '../../app/useAction';
 import { useCurrency } from '../../app/useCurrency';
 import { useLedger } from '../ledgerContext';
@@ -101,13 +102,14 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
   const listShown = data !== null;
   useEffect(() => (listShown ? whenIdle(() => void reloadBar.preload().catch(() => {})) : undefined), [listShown]);
   // The history's index takes the worker a second on a large book: built once the list is up,
-  // a short step per idle moment, so that no call of the page (or a reload) waits behind it.
+  // a short step per quiet moment (`whenQuiet`: after the loads of the screen on top), so that
+  // no call of the page (or a reload) waits behind it.
   useEffect(() => {
     if (!listShown) return undefined;
     let stopped = false;
     let cancel = () => {};
     const step = () => {
-      cancel = whenIdle(() => {
+      cancel = whenQuiet(() => {
         ledger.prepareTransactionHistory().then(
           (done) => {
             if (stopped) return;

@@ -77,8 +77,8 @@ export function DealDialog({ open, close: closeDialog, onSubmit, ...input }: Dea
       setErrors(outcome.errors);
       return;
     }
-    setErrors({});
     void submit(outcome.deal);
+    setErrors({});
   };
 
   return (
