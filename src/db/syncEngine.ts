@@ -19,7 +19,7 @@ import {
 import { WRONG_SYNC_PASSPHRASE, type SyncKind, type SyncProblem, type SyncState } from '../syncFormat/syncTypes';
 import { describeError } from '../utils/errors';
 import type { LedgerStore } from './ledgerStore';
-import { APPLIED_SEQ, applyIncoming, forgetReplica, knownRev, markPushed, outgoing, type Incoming } from './syncApply';
+import { APPLIED_SEQ, applyIncoming, forgetReplica, knownRevs, markPushed, outgoing, type Incoming } from './syncApply';
 import type { Credentials, LiveFeed, ReplicaDb, ReplicaDoc, Replicas } from './syncReplica';
 import { TABLE_OF_KIND, outboxTop, readState, writeState } from './syncTables';
 import type { LedgerChange } from './writeTracking';
@@ -165,6 +165,8 @@ async function revisionHash(keys: SyncKeys, replica: string, docId: string, base
 function generationOf(rev: string): number {
   return Number.parseInt(rev, 10);
 }
+
+type PushedEntry = { docId: string; kind: SyncKind; recordId: string; rev: string | null; upTo: number };
 
 const REPLICA_MARK = '_local/coinvara-replica';
 const REPLICA_STATE = 'replica';
@@ -359,13 +361,12 @@ export class SyncSession {
         this.unrecordedCheck = false;
         return;
       }
-      const entries = await Promise.all(
-        batch.map(async (entry) => {
-          const docId = await docIdOf(this.keys, entry.kind, entry.recordId);
-          const body: SyncBody = { kind: entry.kind, id: entry.recordId, row: entry.row };
-          return { ...entry, docId, body, base: knownRev(this.store.db, docId) as string | null };
-        }),
-      );
+      const docIds = await Promise.all(batch.map((entry) => docIdOf(this.keys, entry.kind, entry.recordId)));
+      const bases = knownRevs(this.store.db, docIds);
+      const entries = batch.map((entry, i) => {
+        const body: SyncBody = { kind: entry.kind, id: entry.recordId, row: entry.row };
+        return { ...entry, docId: docIds[i], body, base: bases[i] };
+      });
       const replica = String(readState(this.store.db, REPLICA_STATE) ?? '');
       if (this.unrecordedCheck) await this.takeUnrecorded(entries, replica);
       // Records this device never had a revision of may be in the book already (the same backup
@@ -377,40 +378,40 @@ export class SyncSession {
         for (const row of rows) if (row.doc) existing.set(row.key, row.doc);
         for (const row of rows) if (row.value?.deleted === true && !row.doc) existing.set(row.key, { _id: row.key, _rev: row.value.rev, _deleted: true });
       }
-      const docs: ReplicaDoc[] = [];
-      const pushed: { docId: string; kind: SyncKind; recordId: string; rev: string | null; upTo: number }[] = [];
-      for (const entry of entries) {
-        const plain = encodeBody(entry.body);
-        const there = existing.get(entry.docId);
-        if (entry.base === null && there !== undefined && there._rev !== undefined) {
-          const same =
-            there._deleted === true
-              ? entry.row === null
-              : there.payload !== undefined && encodeBody(await openBody(this.keys, entry.docId, there.payload)) === plain;
-          if (same) {
-            pushed.push({ docId: entry.docId, kind: entry.kind, recordId: entry.recordId, rev: there._rev, upTo: entry.upTo });
-            continue;
+      // Every record of the batch sealed at once: the platform's crypto works on them side by side.
+      const outcomes = await Promise.all(
+        entries.map(async (entry): Promise<{ doc: ReplicaDoc | null; pushed: PushedEntry }> => {
+          const plain = encodeBody(entry.body);
+          const there = existing.get(entry.docId);
+          const pushedAt = (rev: string | null): PushedEntry => ({ docId: entry.docId, kind: entry.kind, recordId: entry.recordId, rev, upTo: entry.upTo });
+          if (entry.base === null && there !== undefined && there._rev !== undefined) {
+            const same =
+              there._deleted === true
+                ? entry.row === null
+                : there.payload !== undefined && encodeBody(await openBody(this.keys, entry.docId, there.payload)) === plain;
+            if (same) return { doc: null, pushed: pushedAt(there._rev) };
           }
-        }
-        if (entry.base === null && entry.row === null) {
           // Made and removed before it was ever handed on: nothing to tell.
-          pushed.push({ docId: entry.docId, kind: entry.kind, recordId: entry.recordId, rev: null, upTo: entry.upTo });
-          continue;
-        }
-        const hash = await revisionHash(this.keys, replica, entry.docId, entry.base, plain);
-        const generation = entry.base === null ? 1 : generationOf(entry.base) + 1;
-        const ids = entry.base === null ? [hash] : [hash, entry.base.slice(entry.base.indexOf('-') + 1)];
-        const rev = `${generation}-${hash}`;
-        const payload = await sealBody(this.keys, entry.docId, entry.body);
-        docs.push({
-          _id: entry.docId,
-          _rev: rev,
-          _revisions: { start: generation, ids },
-          payload,
-          ...(entry.row === null ? { _deleted: true } : {}),
-        });
-        pushed.push({ docId: entry.docId, kind: entry.kind, recordId: entry.recordId, rev, upTo: entry.upTo });
-      }
+          if (entry.base === null && entry.row === null) return { doc: null, pushed: pushedAt(null) };
+          const [hash, payload] = await Promise.all([
+            revisionHash(this.keys, replica, entry.docId, entry.base, plain),
+            sealBody(this.keys, entry.docId, entry.body),
+          ]);
+          const generation = entry.base === null ? 1 : generationOf(entry.base) + 1;
+          const ids = entry.base === null ? [hash] : [hash, entry.base.slice(entry.base.indexOf('-') + 1)];
+          const rev = `${generation}-${hash}`;
+          const doc: ReplicaDoc = {
+            _id: entry.docId,
+            _rev: rev,
+            _revisions: { start: generation, ids },
+            payload,
+            ...(entry.row === null ? { _deleted: true } : {}),
+          };
+          return { doc, pushed: pushedAt(rev) };
+        }),
+      );
+      const docs = outcomes.flatMap((outcome) => (outcome.doc === null ? [] : [outcome.doc]));
+      const pushed = outcomes.map((outcome) => outcome.pushed);
       if (docs.length > 0) {
         const answers = await this.local.bulkDocs(docs, { new_edits: false });
         const failed = answers.find((answer) => answer.error !== undefined && answer.error !== false);
@@ -456,26 +457,42 @@ export class SyncSession {
       const since = readState(this.store.db, APPLIED_SEQ) ?? 0;
       const answer = await this.local.changes({ since, limit: APPLY_BATCH, include_docs: true, conflicts: true });
       if (answer.results.length === 0) return;
-      const docs: Incoming[] = [];
-      const identicalLosers: ReplicaDoc[] = [];
-      for (const result of answer.results) {
-        const doc = result.doc;
-        if (doc === undefined || result.id === KEY_DOC_ID || result.id.startsWith('_')) continue;
-        const deleted = doc._deleted === true;
-        const body = doc.payload === undefined ? null : await openBody(this.keys, doc._id, doc.payload);
-        const losers: { rev: string; body: SyncBody | null }[] = [];
-        for (const rev of doc._conflicts ?? []) {
-          const loser = await this.local.get(doc._id, { rev });
-          const loserBody = loser.payload === undefined ? null : await openBody(this.keys, doc._id, loser.payload);
-          if (loser._deleted !== true && body !== null && loserBody !== null && encodeBody(loserBody) === encodeBody(body)) {
-            // The same version made twice: nothing to choose between.
-            identicalLosers.push({ _id: doc._id, _rev: rev, _deleted: true });
-            continue;
+      const results = answer.results.filter(
+        (result): result is typeof result & { doc: ReplicaDoc } => result.doc !== undefined && result.id !== KEY_DOC_ID && !result.id.startsWith('_'),
+      );
+      const known = knownRevs(this.store.db, results.map((result) => result.doc._id));
+      // Every body of the batch opened at once; the revisions the ledger stands at (its own
+      // pushes coming back, a replica read again) need no opening.
+      const opened = await Promise.all(
+        results.map(async ({ doc }, i): Promise<{ incoming: Incoming; identical: ReplicaDoc[] }> => {
+          const deleted = doc._deleted === true;
+          const conflicts = doc._conflicts ?? [];
+          if (!deleted && conflicts.length === 0 && doc._rev !== undefined && known[i] === doc._rev) {
+            return { incoming: { docId: doc._id, rev: doc._rev, body: null, deleted, losers: [], standing: true }, identical: [] };
           }
-          losers.push({ rev, body: loser._deleted === true ? null : loserBody });
-        }
-        docs.push({ docId: doc._id, rev: doc._rev ?? '', body, deleted, losers });
-      }
+          const body = doc.payload === undefined ? null : await openBody(this.keys, doc._id, doc.payload);
+          const rivals = await Promise.all(
+            conflicts.map(async (rev) => {
+              const loser = await this.local.get(doc._id, { rev });
+              const loserBody = loser.payload === undefined ? null : await openBody(this.keys, doc._id, loser.payload);
+              return { rev, loser, loserBody };
+            }),
+          );
+          const losers: { rev: string; body: SyncBody | null }[] = [];
+          const identical: ReplicaDoc[] = [];
+          for (const { rev, loser, loserBody } of rivals) {
+            if (loser._deleted !== true && body !== null && loserBody !== null && encodeBody(loserBody) === encodeBody(body)) {
+              // The same version made twice: nothing to choose between.
+              identical.push({ _id: doc._id, _rev: rev, _deleted: true });
+              continue;
+            }
+            losers.push({ rev, body: loser._deleted === true ? null : loserBody });
+          }
+          return { incoming: { docId: doc._id, rev: doc._rev ?? '', body, deleted, losers }, identical };
+        }),
+      );
+      const docs = opened.map((entry) => entry.incoming);
+      const identicalLosers = opened.flatMap((entry) => entry.identical);
       await this.withDeletedParties(docs);
       if (this.stopped) return;
       const change = applyIncoming(this.store, docs, answer.last_seq, this.hooks.now());
