@@ -174,14 +174,22 @@ function deleteHere(db: Database, sql: StatementCache, kind: SyncKind, recordId:
   sql.run(`DELETE FROM ${table} WHERE id = ?`, [recordId]);
 }
 
-type Named = { readonly doc: Incoming; readonly kind: SyncKind; readonly recordId: string };
+type Named = {
+  readonly doc: Incoming;
+  readonly kind: SyncKind;
+  readonly recordId: string;
+  /** The revision the ledger stood at when the batch began. */
+  readonly known: string | null;
+};
 
+/** Each document's record and the revision the ledger stands at, in one read per document. */
 function named(sql: StatementCache, doc: Incoming): Named | null {
-  if (doc.body !== null) return { doc, kind: doc.body.kind, recordId: doc.body.id };
-  const known = sql.object(`SELECT kind, recordId FROM ${DOCS} WHERE docId = ?`, [doc.docId]) as
-    | { kind: SyncKind; recordId: string }
+  const known = sql.object(`SELECT kind, recordId, rev FROM ${DOCS} WHERE docId = ?`, [doc.docId]) as
+    | { kind: SyncKind; recordId: string; rev: string }
     | undefined;
-  return known === undefined ? null : { doc, kind: known.kind, recordId: known.recordId };
+  const rev = typeof known?.rev === 'string' ? known.rev : null;
+  if (doc.body !== null) return { doc, kind: doc.body.kind, recordId: doc.body.id, known: rev };
+  return known === undefined ? null : { doc, kind: known.kind, recordId: known.recordId, known: rev };
 }
 
 // Parties before records, and deletions of parties before those of records: a party deleted
@@ -193,9 +201,9 @@ function applyOrder(entry: Named): number {
 
 function partiesTouched(sql: StatementCache, entries: readonly Named[]): string[] {
   const parties = new Set<string>();
-  for (const { doc, kind, recordId } of entries) {
+  for (const { doc, kind, recordId, known } of entries) {
     // A revision the ledger stands at already changes no row.
-    if (knownRevIn(sql, doc.docId) === doc.rev) continue;
+    if (known === doc.rev) continue;
     if (kind === 'party') {
       parties.add(recordId);
       continue;
@@ -207,6 +215,10 @@ function partiesTouched(sql: StatementCache, entries: readonly Named[]): string[
     if (kind === 'deal') for (const id of sql.values('SELECT customerId FROM split_payments WHERE dealId = ?', [recordId])) parties.add(String(id));
   }
   return [...parties];
+}
+
+function holdsAny(db: Database, table: string): boolean {
+  return db.selectValue(`SELECT 1 FROM ${table} LIMIT 1`) !== undefined;
 }
 
 /**
@@ -225,29 +237,39 @@ export function applyIncoming(store: LedgerStore, docs: readonly Incoming[], seq
       () => partiesTouched(sql, entries),
       () => {
         const top = outboxTop(db);
+        // Per-record lookups that find nothing on a first sync are skipped while their table
+        // is empty: nothing waits to be pushed, nothing waits for a party, no rival is kept.
+        const pendingHere = db.selectValue(`SELECT 1 FROM ${OUTBOX} WHERE seq <= ? LIMIT 1`, [top]) !== undefined;
+        let waitingHeld = holdsAny(db, WAITING);
+        let conflictsHeld = holdsAny(db, CONFLICTS);
         const after = new Set<string>();
-        for (const { doc, kind, recordId } of entries) {
+        const setHere = new Map<string, string>();
+        for (const { doc, kind, recordId, known } of entries) {
           // A party's deletion earlier in the batch logged its records' removal: that must not
           // keep their own deletions out.
-          if (hasPending(sql, kind, recordId, top)) continue;
-          if (knownRevIn(sql, doc.docId) !== doc.rev) {
+          if (pendingHere && hasPending(sql, kind, recordId, top)) continue;
+          if ((setHere.get(doc.docId) ?? known) !== doc.rev) {
             if (doc.standing === true) throw new Error('A synced record changed while its batch was read');
             recordsChanged = true;
             const row = doc.deleted ? null : (doc.body?.row ?? null);
-            if (row === null) deleteHere(db, sql, kind, recordId, now);
-            else if (kind !== 'party' && !partyExists(sql, row.customerId)) {
+            if (row === null) {
+              deleteHere(db, sql, kind, recordId, now);
+              waitingHeld = true;
+            } else if (kind !== 'party' && !partyExists(sql, row.customerId)) {
               wait(sql, doc.docId, { kind, id: recordId, row });
+              waitingHeld = true;
               // Moved to a party not here: its older version is not to stay shown meanwhile.
               sql.run(`DELETE FROM ${TABLE_OF_KIND[kind]} WHERE id = ?`, [recordId]);
-            }
-            else {
-              sql.run(`DELETE FROM ${WAITING} WHERE docId = ?`, [doc.docId]);
+            } else {
+              if (waitingHeld) sql.run(`DELETE FROM ${WAITING} WHERE docId = ?`, [doc.docId]);
               upsert(sql, kind, row);
             }
             setRev(sql, doc.docId, kind, recordId, doc.rev);
+            setHere.set(doc.docId, doc.rev);
           }
-          sql.run(`DELETE FROM ${CONFLICTS} WHERE docId = ?`, [doc.docId]);
+          if (conflictsHeld) sql.run(`DELETE FROM ${CONFLICTS} WHERE docId = ?`, [doc.docId]);
           for (const loser of doc.losers) {
+            conflictsHeld = true;
             sql.run(`INSERT INTO ${CONFLICTS} (docId, rev, winnerRev, kind, recordId, body) VALUES (?, ?, ?, ?, ?, ?)`, [
               doc.docId,
               loser.rev,
@@ -259,9 +281,13 @@ export function applyIncoming(store: LedgerStore, docs: readonly Incoming[], seq
           }
         }
         // Records that waited for a party that is here now.
-        const ready = db.selectObjects(
-          `SELECT docId, kind, body FROM ${WAITING} WHERE partyId IN (SELECT id FROM customers)`,
-        ) as { docId: string; kind: SyncKind; body: string }[];
+        const ready = waitingHeld
+          ? (db.selectObjects(`SELECT docId, kind, body FROM ${WAITING} WHERE partyId IN (SELECT id FROM customers)`) as {
+              docId: string;
+              kind: SyncKind;
+              body: string;
+            }[])
+          : [];
         for (const entry of ready) {
           const body = decodeBody(entry.body);
           if (body.row === null) continue;

@@ -28,6 +28,9 @@ import type { LedgerChange } from './writeTracking';
 const PUSH_BATCH = 1000;
 const OFFLINE_PROBE_MS = 3000;
 const APPLY_BATCH = 2000;
+// Documents per replication batch each way: a first sync moves the whole book, and each batch
+// costs the server a few requests and both replicas a checkpoint.
+const REPLICATION = { batch_size: 1000 } as const;
 
 /** A failure that names what is wrong, for the status. */
 export class SyncFailure extends Error {
@@ -183,7 +186,7 @@ export async function adoptReplica(store: LedgerStore, local: ReplicaDb, remote:
   const id = crypto.randomUUID();
   if (expected !== null) {
     // Pulled first, so that what this device hands on meets the revisions it already has.
-    await local.replicate.from(remote).catch(() => undefined);
+    await local.replicate.from(remote, REPLICATION).catch(() => undefined);
     forgetReplica(store);
   }
   await local.put({ _id: REPLICA_MARK, ...(mark?._rev === undefined ? {} : { _rev: mark._rev }), id });
@@ -236,7 +239,7 @@ export class SyncSession {
 
   begin(): void {
     this.replication = this.local
-      .sync(this.remote, { live: true, retry: true, batch_size: 200 })
+      .sync(this.remote, { ...REPLICATION, live: true, retry: true })
       .on('active', () => this.replicationIs('active'))
       .on('paused', (error) => this.replicationIs(error === undefined || error === null ? 'paused' : 'offline', error))
       .on('denied', (error) => this.replicationIs('error', error))
@@ -557,8 +560,8 @@ export class SyncSession {
       if (this.failure !== null) throw this.failure;
       this.nudge();
       while (this.pumping !== null) await this.pumping;
-      const pushed = await this.serial(() => this.local.replicate.to(this.remote));
-      const pulled = await this.serial(() => this.local.replicate.from(this.remote));
+      const pushed = await this.serial(() => this.local.replicate.to(this.remote, REPLICATION));
+      const pulled = await this.serial(() => this.local.replicate.from(this.remote, REPLICATION));
       const info = await this.local.info();
       const applied = readState(this.store.db, APPLIED_SEQ);
       const level = pushed.docs_written === 0 && pulled.docs_written === 0 && !this.hasPending();
