@@ -377,9 +377,15 @@ export class SyncSession {
       const unknown = entries.filter((entry) => entry.base === null);
       const existing = new Map<string, ReplicaDoc>();
       if (unknown.length > 0) {
-        const { rows } = await this.local.allDocs({ keys: unknown.map((entry) => entry.docId), include_docs: true });
-        for (const row of rows) if (row.doc) existing.set(row.key, row.doc);
-        for (const row of rows) if (row.value?.deleted === true && !row.doc) existing.set(row.key, { _id: row.key, _rev: row.value.rev, _deleted: true });
+        // One read per document (the replica's lookup by keys opens a read of its index per key).
+        const { results } = await this.local.bulkGet({ docs: unknown.map((entry) => ({ id: entry.docId })) });
+        for (const { id, docs } of results) for (const { ok } of docs) if (ok !== undefined && ok._rev !== undefined) existing.set(id, ok);
+        // A deletion made here meets one there only when the replica has the document deleted: its revision is asked for those alone.
+        const removed = unknown.filter((entry) => entry.row === null && !existing.has(entry.docId)).map((entry) => entry.docId);
+        if (removed.length > 0) {
+          const { rows } = await this.local.allDocs({ keys: removed });
+          for (const row of rows) if (row.value?.deleted === true) existing.set(row.key, { _id: row.key, _rev: row.value.rev, _deleted: true });
+        }
       }
       // Every record of the batch sealed at once: the platform's crypto works on them side by side.
       const outcomes = await Promise.all(
