@@ -3,7 +3,7 @@
 // the change notice following them like any write. What sync applies leaves nothing in the
 // outbox (no echo); a record with a local change still waiting to be pushed is left alone, so
 // the push that follows makes the engine see both versions instead of one overwriting the other.
-import type { Database, SqlValue } from '@sqlite.org/sqlite-wasm';
+import type { Database, SqlValue, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { decodeBody, encodeBody, type StoredRecordRow, type SyncBody } from '../syncFormat/syncDocuments';
 import type { SyncConflict, SyncKind, SyncVersion } from '../syncFormat/syncTypes';
 import type { LedgerStore } from './ledgerStore';
@@ -51,7 +51,7 @@ function rowOf(sql: StatementCache, kind: SyncKind, recordId: string): StoredRec
  * other devices before its records' own), then in the order they changed. Each pass reads only
  * the entries it takes, so handing on a whole book is not quadratic in its size.
  */
-export function outgoing(db: Database, limit: number): Outgoing[] {
+export function outgoing(db: Database, limit: number, engine?: Sqlite3Static): Outgoing[] {
   const first = db.selectObjects(
     `SELECT DISTINCT kind, recordId FROM (SELECT kind, recordId FROM ${OUTBOX} WHERE kind = 'party' AND recordId IS NOT NULL ORDER BY seq LIMIT ?)`,
     [limit],
@@ -69,6 +69,7 @@ export function outgoing(db: Database, limit: number): Outgoing[] {
       const upTo = Number(sql.value(`SELECT max(seq) FROM ${OUTBOX} WHERE kind = ? AND recordId = ?`, [kind, id]));
       return { kind, recordId: id, upTo, row: rowOf(sql, kind, id) };
     }),
+    engine,
   );
 }
 
@@ -83,8 +84,8 @@ function knownRevIn(sql: StatementCache, docId: string): string | null {
 }
 
 /** The revision the ledger stands at of each document (null: none yet). */
-export function knownRevs(db: Database, docIds: readonly string[]): (string | null)[] {
-  return withStatements(db, (sql) => docIds.map((docId) => knownRevIn(sql, docId)));
+export function knownRevs(db: Database, docIds: readonly string[], engine?: Sqlite3Static): (string | null)[] {
+  return withStatements(db, (sql) => docIds.map((docId) => knownRevIn(sql, docId)), engine);
 }
 
 function setRev(sql: StatementCache, docId: string, kind: SyncKind, recordId: string, rev: string): void {
@@ -109,7 +110,7 @@ export function markPushed(
           sql.run(`DELETE FROM ${OUTBOX} WHERE kind = ? AND recordId = ? AND seq <= ?`, [entry.kind, entry.recordId, entry.upTo]);
         }
         return { result: undefined, partiesAfter: [] };
-      }),
+      }, store.engine),
     [],
   );
 }
@@ -302,7 +303,7 @@ export function applyIncoming(store: LedgerStore, docs: readonly Incoming[], seq
         return { result: undefined, partiesAfter: [...after] };
       },
     );
-  });
+  }, store.engine);
   const change = store.takeChange();
   return recordsChanged ? change : null;
 }

@@ -359,13 +359,13 @@ export class SyncSession {
     for (;;) {
       if (this.stopped) return;
       this.lastTop = outboxTop(this.store.db);
-      const batch = outgoing(this.store.db, PUSH_BATCH);
+      const batch = outgoing(this.store.db, PUSH_BATCH, this.store.engine);
       if (batch.length === 0) {
         this.unrecordedCheck = false;
         return;
       }
       const docIds = await Promise.all(batch.map((entry) => docIdOf(this.keys, entry.kind, entry.recordId)));
-      const bases = knownRevs(this.store.db, docIds);
+      const bases = knownRevs(this.store.db, docIds, this.store.engine);
       const entries = batch.map((entry, i) => {
         const body: SyncBody = { kind: entry.kind, id: entry.recordId, row: entry.row };
         return { ...entry, docId: docIds[i], body, base: bases[i] };
@@ -469,7 +469,7 @@ export class SyncSession {
       const results = answer.results.filter(
         (result): result is typeof result & { doc: ReplicaDoc } => result.doc !== undefined && result.id !== KEY_DOC_ID && !result.id.startsWith('_'),
       );
-      const known = knownRevs(this.store.db, results.map((result) => result.doc._id));
+      const known = knownRevs(this.store.db, results.map((result) => result.doc._id), this.store.engine);
       // Every body of the batch opened at once; the revisions the ledger stands at (its own
       // pushes coming back, a replica read again) need no opening.
       const opened = await Promise.all(
