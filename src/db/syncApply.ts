@@ -95,10 +95,15 @@ function setRev(sql: StatementCache, docId: string, kind: SyncKind, recordId: st
   );
 }
 
-/** After a push: the records stand at their new revisions, and their outbox entries up to the pushed one go. */
+/**
+ * After a push: the records stand at their new revisions, and their outbox entries up to the
+ * pushed one go. `appliedTo`: the replica's sequence the ledger has now applied, when the push
+ * was all that was written there since the last applied one.
+ */
 export function markPushed(
   store: LedgerStore,
   pushed: readonly { readonly docId: string; readonly kind: SyncKind; readonly recordId: string; readonly rev: string | null; readonly upTo: number }[],
+  appliedTo: number | null = null,
 ): void {
   if (pushed.length === 0) return;
   store.syncWrite(
@@ -109,6 +114,7 @@ export function markPushed(
           if (entry.rev !== null) setRev(sql, entry.docId, entry.kind, entry.recordId, entry.rev);
           sql.run(`DELETE FROM ${OUTBOX} WHERE kind = ? AND recordId = ? AND seq <= ?`, [entry.kind, entry.recordId, entry.upTo]);
         }
+        if (appliedTo !== null) writeState(store.db, APPLIED_SEQ, appliedTo);
         return { result: undefined, partiesAfter: [] };
       }, store.engine),
     [],

@@ -21,7 +21,7 @@ import { describeError } from '../utils/errors';
 import type { LedgerStore } from './ledgerStore';
 import { APPLIED_SEQ, applyIncoming, forgetReplica, knownRevs, markPushed, outgoing, type Incoming } from './syncApply';
 import type { Credentials, LiveFeed, ReplicaDb, ReplicaDoc, Replicas } from './syncReplica';
-import { TABLE_OF_KIND, outboxTop, readState, writeState } from './syncTables';
+import { CONFLICTS, TABLE_OF_KIND, WAITING, outboxTop, readState, writeState } from './syncTables';
 import type { LedgerChange } from './writeTracking';
 
 // Large batches: each applied batch sums its parties again, and a first sync touches every party in each.
@@ -421,14 +421,35 @@ export class SyncSession {
       );
       const docs = outcomes.flatMap((outcome) => (outcome.doc === null ? [] : [outcome.doc]));
       const pushed = outcomes.map((outcome) => outcome.pushed);
+      let appliedTo: number | null = null;
       if (docs.length > 0) {
+        const fresh = entries.every((entry) => entry.base === null && !existing.has(entry.docId)) && this.nothingHeldAside();
+        const before = fresh ? await this.appliedReplicaSeq() : null;
         const answers = await this.local.bulkDocs(docs, { new_edits: false });
         const failed = answers.find((answer) => answer.error !== undefined && answer.error !== false);
         if (failed !== undefined) throw new SyncFailure('other', `The local replica refused a change: ${failed.message ?? String(failed.error)}`);
+        if (before !== null) {
+          // Documents the replica did not hold, written with nothing else in between: each is a
+          // single revision the ledger stands at, which applying would only read back.
+          const after = (await this.local.info()).update_seq;
+          if (typeof after === 'number' && after === before + docs.length) appliedTo = after;
+        }
       }
       // Recorded even when stopping: the replica holds these revisions now.
-      markPushed(this.store, pushed);
+      markPushed(this.store, pushed, appliedTo);
     }
+  }
+
+  /** No record waits for its party and no rival version is kept: applying a document the ledger stands at does nothing. */
+  private nothingHeldAside(): boolean {
+    return this.store.db.selectValue(`SELECT 1 FROM ${WAITING} UNION ALL SELECT 1 FROM ${CONFLICTS} LIMIT 1`) === undefined;
+  }
+
+  /** The local replica's sequence when the ledger has applied all of it, else null. */
+  private async appliedReplicaSeq(): Promise<number | null> {
+    const seq = (await this.local.info()).update_seq;
+    const applied = readState(this.store.db, APPLIED_SEQ) ?? 0;
+    return typeof seq === 'number' && typeof applied === 'number' && applied === seq ? seq : null;
   }
 
   /**
