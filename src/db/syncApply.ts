@@ -3,11 +3,12 @@
 // the change notice following them like any write. What sync applies leaves nothing in the
 // outbox (no echo); a record with a local change still waiting to be pushed is left alone, so
 // the push that follows makes the engine see both versions instead of one overwriting the other.
-import type { Database, SqlValue } from '@sqlite.org/sqlite-wasm';
+import type { Database, SqlValue, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { decodeBody, encodeBody, type StoredRecordRow, type SyncBody } from '../syncFormat/syncDocuments';
 import type { SyncConflict, SyncKind, SyncVersion } from '../syncFormat/syncTypes';
 import type { LedgerStore } from './ledgerStore';
 import { COLUMNS } from './schema';
+import { withStatements, type StatementCache } from './statementCache';
 import { CONFLICTS, DOCS, OUTBOX, STATE, TABLE_OF_KIND, WAITING, outboxTop, writeState } from './syncTables';
 import { moveToTrash, type TrashKind } from './trash';
 import type { LedgerChange } from './writeTracking';
@@ -31,15 +32,17 @@ export type Incoming = {
   readonly body: SyncBody | null;
   readonly deleted: boolean;
   readonly losers: readonly { readonly rev: string; readonly body: SyncBody | null }[];
+  /** The ledger stands at this revision already (and it has no rival): its body was not opened. */
+  readonly standing?: boolean;
 };
 
 const TRASH_KIND: Readonly<Record<SyncKind, TrashKind>> = { party: 'party', deal: 'deal', payment: 'payment', settlement: 'settlement' };
 
-function rowOf(db: Database, kind: SyncKind, recordId: string): StoredRecordRow | null {
+function rowOf(sql: StatementCache, kind: SyncKind, recordId: string): StoredRecordRow | null {
   const table = TABLE_OF_KIND[kind];
-  const row = db.selectObject(`SELECT ${COLUMNS[table].join(', ')} FROM ${table} WHERE id = ?`, [recordId]);
+  const row = sql.object(`SELECT ${COLUMNS[table].join(', ')} FROM ${table} WHERE id = ?`, [recordId]);
   if (row !== undefined) return row as StoredRecordRow;
-  const waiting = db.selectValue(`SELECT body FROM ${WAITING} WHERE kind = ? AND recordId = ?`, [kind, recordId]);
+  const waiting = sql.value(`SELECT body FROM ${WAITING} WHERE kind = ? AND recordId = ?`, [kind, recordId]);
   return typeof waiting === 'string' ? decodeBody(waiting).row : null;
 }
 
@@ -48,7 +51,7 @@ function rowOf(db: Database, kind: SyncKind, recordId: string): StoredRecordRow 
  * other devices before its records' own), then in the order they changed. Each pass reads only
  * the entries it takes, so handing on a whole book is not quadratic in its size.
  */
-export function outgoing(db: Database, limit: number): Outgoing[] {
+export function outgoing(db: Database, limit: number, engine?: Sqlite3Static): Outgoing[] {
   const first = db.selectObjects(
     `SELECT DISTINCT kind, recordId FROM (SELECT kind, recordId FROM ${OUTBOX} WHERE kind = 'party' AND recordId IS NOT NULL ORDER BY seq LIMIT ?)`,
     [limit],
@@ -60,11 +63,14 @@ export function outgoing(db: Database, limit: number): Outgoing[] {
           `SELECT DISTINCT kind, recordId FROM (SELECT kind, recordId FROM ${OUTBOX} WHERE recordId IS NOT NULL ORDER BY seq LIMIT ?)`,
           [limit],
         ) as { kind: SyncKind; recordId: string }[]);
-  return [...first, ...rest].map(({ kind, recordId }) => {
-    const id = String(recordId);
-    const upTo = Number(db.selectValue(`SELECT max(seq) FROM ${OUTBOX} WHERE kind = ? AND recordId = ?`, [kind, id]));
-    return { kind, recordId: id, upTo, row: rowOf(db, kind, id) };
-  });
+  return withStatements(db, (sql) =>
+    [...first, ...rest].map(({ kind, recordId }) => {
+      const id = String(recordId);
+      const upTo = Number(sql.value(`SELECT max(seq) FROM ${OUTBOX} WHERE kind = ? AND recordId = ?`, [kind, id]));
+      return { kind, recordId: id, upTo, row: rowOf(sql, kind, id) };
+    }),
+    engine,
+  );
 }
 
 /** Changes not yet handed on (a record changed twice counts twice). */
@@ -72,73 +78,89 @@ export function pendingCount(db: Database): number {
   return Number(db.selectValue(`SELECT count(*) FROM ${OUTBOX}`) ?? 0);
 }
 
-export function knownRev(db: Database, docId: string): string | null {
-  const rev = db.selectValue(`SELECT rev FROM ${DOCS} WHERE docId = ?`, [docId]);
+function knownRevIn(sql: StatementCache, docId: string): string | null {
+  const rev = sql.value(`SELECT rev FROM ${DOCS} WHERE docId = ?`, [docId]);
   return typeof rev === 'string' ? rev : null;
 }
 
-function setRev(db: Database, docId: string, kind: SyncKind, recordId: string, rev: string): number {
-  db.exec({
-    sql: `INSERT INTO ${DOCS} (docId, kind, recordId, rev) VALUES (?, ?, ?, ?) ON CONFLICT(docId) DO UPDATE SET rev = excluded.rev`,
-    bind: [docId, kind, recordId, rev],
-  });
-  return db.changes();
+/** The revision the ledger stands at of each document (null: none yet). */
+export function knownRevs(db: Database, docIds: readonly string[], engine?: Sqlite3Static): (string | null)[] {
+  return withStatements(db, (sql) => docIds.map((docId) => knownRevIn(sql, docId)), engine);
 }
 
-/** After a push: the records stand at their new revisions, and their outbox entries up to the pushed one go. */
+function setRev(sql: StatementCache, docId: string, kind: SyncKind, recordId: string, rev: string): void {
+  sql.run(
+    `INSERT INTO ${DOCS} (docId, kind, recordId, rev) VALUES (?, ?, ?, ?) ON CONFLICT(docId) DO UPDATE SET rev = excluded.rev`,
+    [docId, kind, recordId, rev],
+  );
+}
+
+/**
+ * After a push: the records stand at their new revisions, and their outbox entries up to the
+ * pushed one go. `appliedTo`: the replica's sequence the ledger has now applied, when the push
+ * was all that was written there since the last applied one.
+ */
 export function markPushed(
   store: LedgerStore,
   pushed: readonly { readonly docId: string; readonly kind: SyncKind; readonly recordId: string; readonly rev: string | null; readonly upTo: number }[],
+  appliedTo: number | null = null,
 ): void {
   if (pushed.length === 0) return;
   store.syncWrite(
     () => [],
-    () => {
-      for (const entry of pushed) {
-        if (entry.rev !== null) setRev(store.db, entry.docId, entry.kind, entry.recordId, entry.rev);
-        store.db.exec({ sql: `DELETE FROM ${OUTBOX} WHERE kind = ? AND recordId = ? AND seq <= ?`, bind: [entry.kind, entry.recordId, entry.upTo] });
-      }
-      return { result: undefined, partiesAfter: [] };
-    },
+    () =>
+      withStatements(store.db, (sql) => {
+        for (const entry of pushed) {
+          if (entry.rev !== null) setRev(sql, entry.docId, entry.kind, entry.recordId, entry.rev);
+          sql.run(`DELETE FROM ${OUTBOX} WHERE kind = ? AND recordId = ? AND seq <= ?`, [entry.kind, entry.recordId, entry.upTo]);
+        }
+        if (appliedTo !== null) writeState(store.db, APPLIED_SEQ, appliedTo);
+        return { result: undefined, partiesAfter: [] };
+      }, store.engine),
     [],
   );
 }
 
 /** Whether a change made here before `top` waits to be pushed (what this batch's own statements logged is no local change). */
-function hasPending(db: Database, kind: SyncKind, recordId: string, top: number): boolean {
-  return db.selectValue(`SELECT 1 FROM ${OUTBOX} WHERE kind = ? AND recordId = ? AND seq <= ? LIMIT 1`, [kind, recordId, top]) !== undefined;
+function hasPending(sql: StatementCache, kind: SyncKind, recordId: string, top: number): boolean {
+  return sql.value(`SELECT 1 FROM ${OUTBOX} WHERE kind = ? AND recordId = ? AND seq <= ? LIMIT 1`, [kind, recordId, top]) !== undefined;
 }
 
-function upsert(db: Database, kind: SyncKind, row: StoredRecordRow): void {
-  const table = TABLE_OF_KIND[kind];
-  const columns = COLUMNS[table];
-  db.exec({
-    sql:
+const UPSERTS: Readonly<Record<string, string>> = Object.fromEntries(
+  Object.values(TABLE_OF_KIND).map((table) => {
+    const columns = COLUMNS[table];
+    return [
+      table,
       `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) ` +
-      `ON CONFLICT(id) DO UPDATE SET ${columns.filter((c) => c !== 'id').map((c) => `${c} = excluded.${c}`).join(', ')}`,
-    bind: columns.map((c) => (row[c] ?? null) as SqlValue),
-  });
+        `ON CONFLICT(id) DO UPDATE SET ${columns.filter((c) => c !== 'id').map((c) => `${c} = excluded.${c}`).join(', ')}`,
+    ];
+  }),
+);
+
+function upsert(sql: StatementCache, kind: SyncKind, row: StoredRecordRow): void {
+  const table = TABLE_OF_KIND[kind];
+  sql.run(UPSERTS[table], COLUMNS[table].map((c) => (row[c] ?? null) as SqlValue));
 }
 
-function partyExists(db: Database, partyId: unknown): boolean {
-  return typeof partyId === 'string' && db.selectValue('SELECT 1 FROM customers WHERE id = ?', [partyId]) !== undefined;
+function partyExists(sql: StatementCache, partyId: unknown): boolean {
+  return typeof partyId === 'string' && sql.value('SELECT 1 FROM customers WHERE id = ?', [partyId]) !== undefined;
 }
 
-function wait(db: Database, docId: string, body: SyncBody & { row: StoredRecordRow }): void {
-  db.exec({
-    sql: `INSERT INTO ${WAITING} (docId, kind, recordId, partyId, body) VALUES (?, ?, ?, ?, ?) ON CONFLICT(docId) DO UPDATE SET partyId = excluded.partyId, body = excluded.body`,
-    bind: [docId, body.kind, body.id, String(body.row.customerId), encodeBody(body)],
-  });
+function wait(sql: StatementCache, docId: string, body: SyncBody & { row: StoredRecordRow }): void {
+  sql.run(
+    `INSERT INTO ${WAITING} (docId, kind, recordId, partyId, body) VALUES (?, ?, ?, ?, ?) ON CONFLICT(docId) DO UPDATE SET partyId = excluded.partyId, body = excluded.body`,
+    [docId, body.kind, body.id, String(body.row.customerId), encodeBody(body)],
+  );
 }
 
-function docIdOfRecord(db: Database, kind: SyncKind, recordId: string): string | null {
-  const docId = db.selectValue(`SELECT docId FROM ${DOCS} WHERE kind = ? AND recordId = ?`, [kind, recordId]);
+function docIdOfRecord(sql: StatementCache, kind: SyncKind, recordId: string): string | null {
+  const docId = sql.value(`SELECT docId FROM ${DOCS} WHERE kind = ? AND recordId = ?`, [kind, recordId]);
   return typeof docId === 'string' ? docId : null;
 }
 
 /** A deletion from another device, as a delete here would do it: into Recently Deleted first. */
-function deleteHere(db: Database, kind: SyncKind, recordId: string, now: number): void {
-  db.exec({ sql: `DELETE FROM ${WAITING} WHERE kind = ? AND recordId = ?`, bind: [kind, recordId] });
+function deleteHere(db: Database, sql: StatementCache, kind: SyncKind, recordId: string, now: number): void {
+  sql.run(`DELETE FROM ${WAITING} WHERE kind = ? AND recordId = ?`, [kind, recordId]);
   const table = TABLE_OF_KIND[kind];
   moveToTrash(db, TRASH_KIND[kind], recordId, now);
   if (kind === 'party') {
@@ -146,27 +168,35 @@ function deleteHere(db: Database, kind: SyncKind, recordId: string, now: number)
     // another device is still in the shared book, so it waits for its party instead.
     for (const recordKind of ['deal', 'payment', 'settlement'] as const) {
       const recordTable = TABLE_OF_KIND[recordKind];
-      const rows = db.selectObjects(`SELECT ${COLUMNS[recordTable].join(', ')} FROM ${recordTable} WHERE customerId = ?`, [recordId]) as StoredRecordRow[];
+      const rows = sql.objects(`SELECT ${COLUMNS[recordTable].join(', ')} FROM ${recordTable} WHERE customerId = ?`, [recordId]) as StoredRecordRow[];
       for (const row of rows) {
         const id = String(row.id);
-        wait(db, docIdOfRecord(db, recordKind, id) ?? `local:${recordKind}:${id}`, { kind: recordKind, id, row });
+        wait(sql, docIdOfRecord(sql, recordKind, id) ?? `local:${recordKind}:${id}`, { kind: recordKind, id, row });
       }
-      db.exec({ sql: `DELETE FROM ${recordTable} WHERE customerId = ?`, bind: [recordId] });
+      sql.run(`DELETE FROM ${recordTable} WHERE customerId = ?`, [recordId]);
     }
   } else if (kind === 'deal') {
-    db.exec({ sql: 'UPDATE split_payments SET dealId = NULL WHERE dealId = ?', bind: [recordId] });
+    sql.run('UPDATE split_payments SET dealId = NULL WHERE dealId = ?', [recordId]);
   }
-  db.exec({ sql: `DELETE FROM ${table} WHERE id = ?`, bind: [recordId] });
+  sql.run(`DELETE FROM ${table} WHERE id = ?`, [recordId]);
 }
 
-type Named = { readonly doc: Incoming; readonly kind: SyncKind; readonly recordId: string };
+type Named = {
+  readonly doc: Incoming;
+  readonly kind: SyncKind;
+  readonly recordId: string;
+  /** The revision the ledger stood at when the batch began. */
+  readonly known: string | null;
+};
 
-function named(db: Database, doc: Incoming): Named | null {
-  if (doc.body !== null) return { doc, kind: doc.body.kind, recordId: doc.body.id };
-  const known = db.selectObject(`SELECT kind, recordId FROM ${DOCS} WHERE docId = ?`, [doc.docId]) as
-    | { kind: SyncKind; recordId: string }
+/** Each document's record and the revision the ledger stands at, in one read per document. */
+function named(sql: StatementCache, doc: Incoming): Named | null {
+  const known = sql.object(`SELECT kind, recordId, rev FROM ${DOCS} WHERE docId = ?`, [doc.docId]) as
+    | { kind: SyncKind; recordId: string; rev: string }
     | undefined;
-  return known === undefined ? null : { doc, kind: known.kind, recordId: known.recordId };
+  const rev = typeof known?.rev === 'string' ? known.rev : null;
+  if (doc.body !== null) return { doc, kind: doc.body.kind, recordId: doc.body.id, known: rev };
+  return known === undefined ? null : { doc, kind: known.kind, recordId: known.recordId, known: rev };
 }
 
 // Parties before records, and deletions of parties before those of records: a party deleted
@@ -176,20 +206,26 @@ function applyOrder(entry: Named): number {
   return entry.doc.deleted ? 2 + party : party;
 }
 
-function partiesTouched(db: Database, entries: readonly Named[]): string[] {
+function partiesTouched(sql: StatementCache, entries: readonly Named[]): string[] {
   const parties = new Set<string>();
-  for (const { doc, kind, recordId } of entries) {
+  for (const { doc, kind, recordId, known } of entries) {
+    // A revision the ledger stands at already changes no row.
+    if (known === doc.rev) continue;
     if (kind === 'party') {
       parties.add(recordId);
       continue;
     }
     const table = TABLE_OF_KIND[kind];
-    for (const id of db.selectValues(`SELECT customerId FROM ${table} WHERE id = ?`, [recordId])) parties.add(String(id));
+    for (const id of sql.values(`SELECT customerId FROM ${table} WHERE id = ?`, [recordId])) parties.add(String(id));
     const incoming = doc.body?.row?.customerId;
     if (typeof incoming === 'string') parties.add(incoming);
-    if (kind === 'deal') for (const id of db.selectValues('SELECT customerId FROM split_payments WHERE dealId = ?', [recordId])) parties.add(String(id));
+    if (kind === 'deal') for (const id of sql.values('SELECT customerId FROM split_payments WHERE dealId = ?', [recordId])) parties.add(String(id));
   }
   return [...parties];
+}
+
+function holdsAny(db: Database, table: string): boolean {
+  return db.selectValue(`SELECT 1 FROM ${table} LIMIT 1`) !== undefined;
 }
 
 /**
@@ -198,61 +234,82 @@ function partiesTouched(db: Database, entries: readonly Named[]): string[] {
  */
 export function applyIncoming(store: LedgerStore, docs: readonly Incoming[], seq: string | number, now: number): LedgerChange | null {
   const { db } = store;
-  const entries = docs
-    .map((doc) => named(db, doc))
-    .filter((entry): entry is Named => entry !== null)
-    .sort((a, b) => applyOrder(a) - applyOrder(b));
   let recordsChanged = false;
-  store.syncWrite(
-    () => partiesTouched(db, entries),
-    () => {
-      const top = outboxTop(db);
-      const after = new Set<string>();
-      for (const { doc, kind, recordId } of entries) {
-        // A party's deletion earlier in the batch logged its records' removal: that must not
-        // keep their own deletions out.
-        if (hasPending(db, kind, recordId, top)) continue;
-        if (knownRev(db, doc.docId) !== doc.rev) {
+  withStatements(db, (sql) => {
+    const entries = docs
+      .map((doc) => named(sql, doc))
+      .filter((entry): entry is Named => entry !== null)
+      .sort((a, b) => applyOrder(a) - applyOrder(b));
+    store.syncWrite(
+      () => partiesTouched(sql, entries),
+      () => {
+        const top = outboxTop(db);
+        // Per-record lookups that find nothing on a first sync are skipped while their table
+        // is empty: nothing waits to be pushed, nothing waits for a party, no rival is kept.
+        const pendingHere = db.selectValue(`SELECT 1 FROM ${OUTBOX} WHERE seq <= ? LIMIT 1`, [top]) !== undefined;
+        let waitingHeld = holdsAny(db, WAITING);
+        let conflictsHeld = holdsAny(db, CONFLICTS);
+        const after = new Set<string>();
+        const setHere = new Map<string, string>();
+        for (const { doc, kind, recordId, known } of entries) {
+          // A party's deletion earlier in the batch logged its records' removal: that must not
+          // keep their own deletions out.
+          if (pendingHere && hasPending(sql, kind, recordId, top)) continue;
+          if ((setHere.get(doc.docId) ?? known) !== doc.rev) {
+            if (doc.standing === true) throw new Error('A synced record changed while its batch was read');
+            recordsChanged = true;
+            const row = doc.deleted ? null : (doc.body?.row ?? null);
+            if (row === null) {
+              deleteHere(db, sql, kind, recordId, now);
+              waitingHeld = true;
+            } else if (kind !== 'party' && !partyExists(sql, row.customerId)) {
+              wait(sql, doc.docId, { kind, id: recordId, row });
+              waitingHeld = true;
+              // Moved to a party not here: its older version is not to stay shown meanwhile.
+              sql.run(`DELETE FROM ${TABLE_OF_KIND[kind]} WHERE id = ?`, [recordId]);
+            } else {
+              if (waitingHeld) sql.run(`DELETE FROM ${WAITING} WHERE docId = ?`, [doc.docId]);
+              upsert(sql, kind, row);
+            }
+            setRev(sql, doc.docId, kind, recordId, doc.rev);
+            setHere.set(doc.docId, doc.rev);
+          }
+          if (conflictsHeld) sql.run(`DELETE FROM ${CONFLICTS} WHERE docId = ?`, [doc.docId]);
+          for (const loser of doc.losers) {
+            conflictsHeld = true;
+            sql.run(`INSERT INTO ${CONFLICTS} (docId, rev, winnerRev, kind, recordId, body) VALUES (?, ?, ?, ?, ?, ?)`, [
+              doc.docId,
+              loser.rev,
+              doc.rev,
+              kind,
+              recordId,
+              loser.body === null ? null : encodeBody(loser.body),
+            ]);
+          }
+        }
+        // Records that waited for a party that is here now.
+        const ready = waitingHeld
+          ? (db.selectObjects(`SELECT docId, kind, body FROM ${WAITING} WHERE partyId IN (SELECT id FROM customers)`) as {
+              docId: string;
+              kind: SyncKind;
+              body: string;
+            }[])
+          : [];
+        for (const entry of ready) {
+          const body = decodeBody(entry.body);
+          if (body.row === null) continue;
           recordsChanged = true;
-          const row = doc.deleted ? null : (doc.body?.row ?? null);
-          if (row === null) deleteHere(db, kind, recordId, now);
-          else if (kind !== 'party' && !partyExists(db, row.customerId)) {
-            wait(db, doc.docId, { kind, id: recordId, row });
-            // Moved to a party not here: its older version is not to stay shown meanwhile.
-            db.exec({ sql: `DELETE FROM ${TABLE_OF_KIND[kind]} WHERE id = ?`, bind: [recordId] });
-          }
-          else {
-            db.exec({ sql: `DELETE FROM ${WAITING} WHERE docId = ?`, bind: [doc.docId] });
-            upsert(db, kind, row);
-          }
-          setRev(db, doc.docId, kind, recordId, doc.rev);
+          upsert(sql, entry.kind, body.row);
+          after.add(String(body.row.customerId));
+          sql.run(`DELETE FROM ${WAITING} WHERE docId = ?`, [entry.docId]);
         }
-        db.exec({ sql: `DELETE FROM ${CONFLICTS} WHERE docId = ?`, bind: [doc.docId] });
-        for (const loser of doc.losers) {
-          db.exec({
-            sql: `INSERT INTO ${CONFLICTS} (docId, rev, winnerRev, kind, recordId, body) VALUES (?, ?, ?, ?, ?, ?)`,
-            bind: [doc.docId, loser.rev, doc.rev, kind, recordId, loser.body === null ? null : encodeBody(loser.body)],
-          });
-        }
-      }
-      // Records that waited for a party that is here now.
-      const ready = db.selectObjects(
-        `SELECT docId, kind, body FROM ${WAITING} WHERE partyId IN (SELECT id FROM customers)`,
-      ) as { docId: string; kind: SyncKind; body: string }[];
-      for (const entry of ready) {
-        const body = decodeBody(entry.body);
-        if (body.row === null) continue;
-        recordsChanged = true;
-        upsert(db, entry.kind, body.row);
-        after.add(String(body.row.customerId));
-        db.exec({ sql: `DELETE FROM ${WAITING} WHERE docId = ?`, bind: [entry.docId] });
-      }
-      // What the triggers logged of these changes is not to go back out.
-      db.exec({ sql: `DELETE FROM ${OUTBOX} WHERE seq > ?`, bind: [top] });
-      writeState(db, APPLIED_SEQ, typeof seq === 'number' ? seq : String(seq));
-      return { result: undefined, partiesAfter: [...after] };
-    },
-  );
+        // What the triggers logged of these changes is not to go back out.
+        db.exec({ sql: `DELETE FROM ${OUTBOX} WHERE seq > ?`, bind: [top] });
+        writeState(db, APPLIED_SEQ, typeof seq === 'number' ? seq : String(seq));
+        return { result: undefined, partiesAfter: [...after] };
+      },
+    );
+  }, store.engine);
   const change = store.takeChange();
   return recordsChanged ? change : null;
 }
@@ -275,7 +332,7 @@ export function listConflicts(db: Database): SyncConflict[] {
         docId: row.docId,
         kind: row.kind,
         recordId: row.recordId,
-        winner: { rev: row.winnerRev, row: rowOf(db, row.kind, row.recordId) },
+        winner: { rev: row.winnerRev, row: withStatements(db, (sql) => rowOf(sql, row.kind, row.recordId)) },
         losers: [],
       };
       byDoc.set(row.docId, conflict);

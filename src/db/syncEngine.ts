@@ -19,15 +19,18 @@ import {
 import { WRONG_SYNC_PASSPHRASE, type SyncKind, type SyncProblem, type SyncState } from '../syncFormat/syncTypes';
 import { describeError } from '../utils/errors';
 import type { LedgerStore } from './ledgerStore';
-import { APPLIED_SEQ, applyIncoming, forgetReplica, knownRev, markPushed, outgoing, type Incoming } from './syncApply';
+import { APPLIED_SEQ, applyIncoming, forgetReplica, knownRevs, markPushed, outgoing, type Incoming } from './syncApply';
 import type { Credentials, LiveFeed, ReplicaDb, ReplicaDoc, Replicas } from './syncReplica';
-import { TABLE_OF_KIND, outboxTop, readState, writeState } from './syncTables';
+import { CONFLICTS, TABLE_OF_KIND, WAITING, outboxTop, readState, writeState } from './syncTables';
 import type { LedgerChange } from './writeTracking';
 
 // Large batches: each applied batch sums its parties again, and a first sync touches every party in each.
 const PUSH_BATCH = 1000;
 const OFFLINE_PROBE_MS = 3000;
 const APPLY_BATCH = 2000;
+// Documents per replication batch each way: a first sync moves the whole book, and each batch
+// costs the server a few requests and both replicas a checkpoint.
+const REPLICATION = { batch_size: 1000 } as const;
 
 /** A failure that names what is wrong, for the status. */
 export class SyncFailure extends Error {
@@ -166,6 +169,8 @@ function generationOf(rev: string): number {
   return Number.parseInt(rev, 10);
 }
 
+type PushedEntry = { docId: string; kind: SyncKind; recordId: string; rev: string | null; upTo: number };
+
 const REPLICA_MARK = '_local/coinvara-replica';
 const REPLICA_STATE = 'replica';
 
@@ -181,7 +186,7 @@ export async function adoptReplica(store: LedgerStore, local: ReplicaDb, remote:
   const id = crypto.randomUUID();
   if (expected !== null) {
     // Pulled first, so that what this device hands on meets the revisions it already has.
-    await local.replicate.from(remote).catch(() => undefined);
+    await local.replicate.from(remote, REPLICATION).catch(() => undefined);
     forgetReplica(store);
   }
   await local.put({ _id: REPLICA_MARK, ...(mark?._rev === undefined ? {} : { _rev: mark._rev }), id });
@@ -234,7 +239,7 @@ export class SyncSession {
 
   begin(): void {
     this.replication = this.local
-      .sync(this.remote, { live: true, retry: true, batch_size: 200 })
+      .sync(this.remote, { ...REPLICATION, live: true, retry: true })
       .on('active', () => this.replicationIs('active'))
       .on('paused', (error) => this.replicationIs(error === undefined || error === null ? 'paused' : 'offline', error))
       .on('denied', (error) => this.replicationIs('error', error))
@@ -354,18 +359,17 @@ export class SyncSession {
     for (;;) {
       if (this.stopped) return;
       this.lastTop = outboxTop(this.store.db);
-      const batch = outgoing(this.store.db, PUSH_BATCH);
+      const batch = outgoing(this.store.db, PUSH_BATCH, this.store.engine);
       if (batch.length === 0) {
         this.unrecordedCheck = false;
         return;
       }
-      const entries = await Promise.all(
-        batch.map(async (entry) => {
-          const docId = await docIdOf(this.keys, entry.kind, entry.recordId);
-          const body: SyncBody = { kind: entry.kind, id: entry.recordId, row: entry.row };
-          return { ...entry, docId, body, base: knownRev(this.store.db, docId) as string | null };
-        }),
-      );
+      const docIds = await Promise.all(batch.map((entry) => docIdOf(this.keys, entry.kind, entry.recordId)));
+      const bases = knownRevs(this.store.db, docIds, this.store.engine);
+      const entries = batch.map((entry, i) => {
+        const body: SyncBody = { kind: entry.kind, id: entry.recordId, row: entry.row };
+        return { ...entry, docId: docIds[i], body, base: bases[i] };
+      });
       const replica = String(readState(this.store.db, REPLICA_STATE) ?? '');
       if (this.unrecordedCheck) await this.takeUnrecorded(entries, replica);
       // Records this device never had a revision of may be in the book already (the same backup
@@ -373,52 +377,79 @@ export class SyncSession {
       const unknown = entries.filter((entry) => entry.base === null);
       const existing = new Map<string, ReplicaDoc>();
       if (unknown.length > 0) {
-        const { rows } = await this.local.allDocs({ keys: unknown.map((entry) => entry.docId), include_docs: true });
-        for (const row of rows) if (row.doc) existing.set(row.key, row.doc);
-        for (const row of rows) if (row.value?.deleted === true && !row.doc) existing.set(row.key, { _id: row.key, _rev: row.value.rev, _deleted: true });
+        // One read per document (the replica's lookup by keys opens a read of its index per key).
+        const { results } = await this.local.bulkGet({ docs: unknown.map((entry) => ({ id: entry.docId })) });
+        for (const { id, docs } of results) for (const { ok } of docs) if (ok !== undefined && ok._rev !== undefined) existing.set(id, ok);
+        // A deletion made here meets one there only when the replica has the document deleted: its revision is asked for those alone.
+        const removed = unknown.filter((entry) => entry.row === null && !existing.has(entry.docId)).map((entry) => entry.docId);
+        if (removed.length > 0) {
+          const { rows } = await this.local.allDocs({ keys: removed });
+          for (const row of rows) if (row.value?.deleted === true) existing.set(row.key, { _id: row.key, _rev: row.value.rev, _deleted: true });
+        }
       }
-      const docs: ReplicaDoc[] = [];
-      const pushed: { docId: string; kind: SyncKind; recordId: string; rev: string | null; upTo: number }[] = [];
-      for (const entry of entries) {
-        const plain = encodeBody(entry.body);
-        const there = existing.get(entry.docId);
-        if (entry.base === null && there !== undefined && there._rev !== undefined) {
-          const same =
-            there._deleted === true
-              ? entry.row === null
-              : there.payload !== undefined && encodeBody(await openBody(this.keys, entry.docId, there.payload)) === plain;
-          if (same) {
-            pushed.push({ docId: entry.docId, kind: entry.kind, recordId: entry.recordId, rev: there._rev, upTo: entry.upTo });
-            continue;
+      // Every record of the batch sealed at once: the platform's crypto works on them side by side.
+      const outcomes = await Promise.all(
+        entries.map(async (entry): Promise<{ doc: ReplicaDoc | null; pushed: PushedEntry }> => {
+          const plain = encodeBody(entry.body);
+          const there = existing.get(entry.docId);
+          const pushedAt = (rev: string | null): PushedEntry => ({ docId: entry.docId, kind: entry.kind, recordId: entry.recordId, rev, upTo: entry.upTo });
+          if (entry.base === null && there !== undefined && there._rev !== undefined) {
+            const same =
+              there._deleted === true
+                ? entry.row === null
+                : there.payload !== undefined && encodeBody(await openBody(this.keys, entry.docId, there.payload)) === plain;
+            if (same) return { doc: null, pushed: pushedAt(there._rev) };
           }
-        }
-        if (entry.base === null && entry.row === null) {
           // Made and removed before it was ever handed on: nothing to tell.
-          pushed.push({ docId: entry.docId, kind: entry.kind, recordId: entry.recordId, rev: null, upTo: entry.upTo });
-          continue;
-        }
-        const hash = await revisionHash(this.keys, replica, entry.docId, entry.base, plain);
-        const generation = entry.base === null ? 1 : generationOf(entry.base) + 1;
-        const ids = entry.base === null ? [hash] : [hash, entry.base.slice(entry.base.indexOf('-') + 1)];
-        const rev = `${generation}-${hash}`;
-        const payload = await sealBody(this.keys, entry.docId, entry.body);
-        docs.push({
-          _id: entry.docId,
-          _rev: rev,
-          _revisions: { start: generation, ids },
-          payload,
-          ...(entry.row === null ? { _deleted: true } : {}),
-        });
-        pushed.push({ docId: entry.docId, kind: entry.kind, recordId: entry.recordId, rev, upTo: entry.upTo });
-      }
+          if (entry.base === null && entry.row === null) return { doc: null, pushed: pushedAt(null) };
+          const [hash, payload] = await Promise.all([
+            revisionHash(this.keys, replica, entry.docId, entry.base, plain),
+            sealBody(this.keys, entry.docId, entry.body),
+          ]);
+          const generation = entry.base === null ? 1 : generationOf(entry.base) + 1;
+          const ids = entry.base === null ? [hash] : [hash, entry.base.slice(entry.base.indexOf('-') + 1)];
+          const rev = `${generation}-${hash}`;
+          const doc: ReplicaDoc = {
+            _id: entry.docId,
+            _rev: rev,
+            _revisions: { start: generation, ids },
+            payload,
+            ...(entry.row === null ? { _deleted: true } : {}),
+          };
+          return { doc, pushed: pushedAt(rev) };
+        }),
+      );
+      const docs = outcomes.flatMap((outcome) => (outcome.doc === null ? [] : [outcome.doc]));
+      const pushed = outcomes.map((outcome) => outcome.pushed);
+      let appliedTo: number | null = null;
       if (docs.length > 0) {
+        const fresh = entries.every((entry) => entry.base === null && !existing.has(entry.docId)) && this.nothingHeldAside();
+        const before = fresh ? await this.appliedReplicaSeq() : null;
         const answers = await this.local.bulkDocs(docs, { new_edits: false });
         const failed = answers.find((answer) => answer.error !== undefined && answer.error !== false);
         if (failed !== undefined) throw new SyncFailure('other', `The local replica refused a change: ${failed.message ?? String(failed.error)}`);
+        if (before !== null) {
+          // Documents the replica did not hold, written with nothing else in between: each is a
+          // single revision the ledger stands at, which applying would only read back.
+          const after = (await this.local.info()).update_seq;
+          if (typeof after === 'number' && after === before + docs.length) appliedTo = after;
+        }
       }
       // Recorded even when stopping: the replica holds these revisions now.
-      markPushed(this.store, pushed);
+      markPushed(this.store, pushed, appliedTo);
     }
+  }
+
+  /** No record waits for its party and no rival version is kept: applying a document the ledger stands at does nothing. */
+  private nothingHeldAside(): boolean {
+    return this.store.db.selectValue(`SELECT 1 FROM ${WAITING} UNION ALL SELECT 1 FROM ${CONFLICTS} LIMIT 1`) === undefined;
+  }
+
+  /** The local replica's sequence when the ledger has applied all of it, else null. */
+  private async appliedReplicaSeq(): Promise<number | null> {
+    const seq = (await this.local.info()).update_seq;
+    const applied = readState(this.store.db, APPLIED_SEQ) ?? 0;
+    return typeof seq === 'number' && typeof applied === 'number' && applied === seq ? seq : null;
   }
 
   /**
@@ -456,26 +487,42 @@ export class SyncSession {
       const since = readState(this.store.db, APPLIED_SEQ) ?? 0;
       const answer = await this.local.changes({ since, limit: APPLY_BATCH, include_docs: true, conflicts: true });
       if (answer.results.length === 0) return;
-      const docs: Incoming[] = [];
-      const identicalLosers: ReplicaDoc[] = [];
-      for (const result of answer.results) {
-        const doc = result.doc;
-        if (doc === undefined || result.id === KEY_DOC_ID || result.id.startsWith('_')) continue;
-        const deleted = doc._deleted === true;
-        const body = doc.payload === undefined ? null : await openBody(this.keys, doc._id, doc.payload);
-        const losers: { rev: string; body: SyncBody | null }[] = [];
-        for (const rev of doc._conflicts ?? []) {
-          const loser = await this.local.get(doc._id, { rev });
-          const loserBody = loser.payload === undefined ? null : await openBody(this.keys, doc._id, loser.payload);
-          if (loser._deleted !== true && body !== null && loserBody !== null && encodeBody(loserBody) === encodeBody(body)) {
-            // The same version made twice: nothing to choose between.
-            identicalLosers.push({ _id: doc._id, _rev: rev, _deleted: true });
-            continue;
+      const results = answer.results.filter(
+        (result): result is typeof result & { doc: ReplicaDoc } => result.doc !== undefined && result.id !== KEY_DOC_ID && !result.id.startsWith('_'),
+      );
+      const known = knownRevs(this.store.db, results.map((result) => result.doc._id), this.store.engine);
+      // Every body of the batch opened at once; the revisions the ledger stands at (its own
+      // pushes coming back, a replica read again) need no opening.
+      const opened = await Promise.all(
+        results.map(async ({ doc }, i): Promise<{ incoming: Incoming; identical: ReplicaDoc[] }> => {
+          const deleted = doc._deleted === true;
+          const conflicts = doc._conflicts ?? [];
+          if (!deleted && conflicts.length === 0 && doc._rev !== undefined && known[i] === doc._rev) {
+            return { incoming: { docId: doc._id, rev: doc._rev, body: null, deleted, losers: [], standing: true }, identical: [] };
           }
-          losers.push({ rev, body: loser._deleted === true ? null : loserBody });
-        }
-        docs.push({ docId: doc._id, rev: doc._rev ?? '', body, deleted, losers });
-      }
+          const body = doc.payload === undefined ? null : await openBody(this.keys, doc._id, doc.payload);
+          const rivals = await Promise.all(
+            conflicts.map(async (rev) => {
+              const loser = await this.local.get(doc._id, { rev });
+              const loserBody = loser.payload === undefined ? null : await openBody(this.keys, doc._id, loser.payload);
+              return { rev, loser, loserBody };
+            }),
+          );
+          const losers: { rev: string; body: SyncBody | null }[] = [];
+          const identical: ReplicaDoc[] = [];
+          for (const { rev, loser, loserBody } of rivals) {
+            if (loser._deleted !== true && body !== null && loserBody !== null && encodeBody(loserBody) === encodeBody(body)) {
+              // The same version made twice: nothing to choose between.
+              identical.push({ _id: doc._id, _rev: rev, _deleted: true });
+              continue;
+            }
+            losers.push({ rev, body: loser._deleted === true ? null : loserBody });
+          }
+          return { incoming: { docId: doc._id, rev: doc._rev ?? '', body, deleted, losers }, identical };
+        }),
+      );
+      const docs = opened.map((entry) => entry.incoming);
+      const identicalLosers = opened.flatMap((entry) => entry.identical);
       await this.withDeletedParties(docs);
       if (this.stopped) return;
       const change = applyIncoming(this.store, docs, answer.last_seq, this.hooks.now());
@@ -540,8 +587,8 @@ export class SyncSession {
       if (this.failure !== null) throw this.failure;
       this.nudge();
       while (this.pumping !== null) await this.pumping;
-      const pushed = await this.serial(() => this.local.replicate.to(this.remote));
-      const pulled = await this.serial(() => this.local.replicate.from(this.remote));
+      const pushed = await this.serial(() => this.local.replicate.to(this.remote, REPLICATION));
+      const pulled = await this.serial(() => this.local.replicate.from(this.remote, REPLICATION));
       const info = await this.local.info();
       const applied = readState(this.store.db, APPLIED_SEQ);
       const level = pushed.docs_written === 0 && pulled.docs_written === 0 && !this.hasPending();

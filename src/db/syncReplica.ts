@@ -33,6 +33,10 @@ export interface ReplicaDb {
   allDocs(options: { keys?: readonly string[]; include_docs?: boolean; conflicts?: boolean }): Promise<{
     readonly rows: readonly { readonly key: string; readonly error?: string; readonly value?: { rev: string; deleted?: boolean }; readonly doc?: ReplicaDoc | null }[];
   }>;
+  /** Each document's winning revision; one that is missing or deleted answers an error. */
+  bulkGet(options: { docs: readonly { readonly id: string }[] }): Promise<{
+    readonly results: readonly { readonly id: string; readonly docs: readonly ({ readonly ok?: ReplicaDoc; readonly error?: unknown })[] }[];
+  }>;
   changes(options: Record<string, unknown> & { live: true }): LiveFeed;
   changes(options: Record<string, unknown>): Promise<ChangesAnswer>;
   sync(remote: ReplicaDb, options: Record<string, unknown>): LiveFeed;

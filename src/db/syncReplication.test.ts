@@ -7,6 +7,7 @@ import { dealMap, partyMap, paymentMap } from './testing/ledgerMaps';
 import { alwaysOpen, connectInProcess } from './testing/inProcessLedger';
 import { openMemoryStore } from './testing/memoryLedger';
 import { memoryServer, memorySyncHost, type MemoryServer } from './testing/memoryReplicas';
+import { syncTablesComplete } from './syncTables';
 import { configOf, exportOf, settleAll, syncDevice, type SyncDevice } from './testing/syncDevices';
 
 const started: SyncDevice[] = [];
@@ -262,6 +263,44 @@ describe('a device killed mid-sync', () => {
     expect(b.store.getCustomers()).toHaveLength(31);
     expect(exportOf(b)).toBe(exportOf(again));
     expect(await again.api.sync.conflicts()).toEqual([]);
+  });
+});
+
+describe('a ledger whose sync tables an older version made', () => {
+  it('gets the missing triggers and index when sync resumes, and then syncs as any device', async () => {
+    const { server, list: [a, b] } = await syncing(2);
+    await a.api.writes.insertCustomer(partyMap('p1'));
+    await settleAll([a, b]);
+    await a.api.sync.stop();
+    // What the version before had: no superseding of waiting copies, no index of them by record.
+    for (const table of ['deals', 'split_payments', 'settlements']) a.store.db.exec(`DROP TRIGGER coinvara_sync_${table}_supersede`);
+    a.store.db.exec('DROP INDEX coinvara_sync_waiting_record');
+    expect(syncTablesComplete(a.store.db)).toBe(false);
+    // Written while the older version ran: still logged by its triggers.
+    await a.api.writes.insertDeal(dealMap('d1', 'p1', { usdtAmount: 300 }));
+    await a.drop();
+
+    const again = await syncDevice(a.name, [server], { fileName: a.fileName, profile: a.profile });
+    started.push(again);
+    await again.api.open();
+    await again.api.sync.settled();
+    expect(syncTablesComplete(again.store.db)).toBe(true);
+    await b.api.writes.insertDeal(dealMap('d2', 'p1', { usdtAmount: 400 }));
+    await settleAll([again, b]);
+    expect(b.store.getDealsForCustomer('p1').map((deal) => deal.id).sort()).toEqual(['d1', 'd2']);
+    expect(exportOf(again)).toBe(exportOf(b));
+    figuresInStep(again);
+
+    // The trigger made now does its work: a copy waiting for its party gives way to the record written here.
+    const body = JSON.stringify({ v: 1, kind: 'deal', id: 'd3', row: { id: 'd3', customerId: 'elsewhere' } });
+    again.store.db.exec({
+      sql: "INSERT INTO coinvara_sync_waiting (docId, kind, recordId, partyId, body) VALUES ('r-d3', 'deal', 'd3', 'elsewhere', ?)",
+      bind: [body],
+    });
+    await again.api.writes.insertDeal(dealMap('d3', 'p1'));
+    expect(again.store.db.selectValue("SELECT count(*) FROM coinvara_sync_waiting WHERE recordId = 'd3'")).toBe(0);
+    await settleAll([again, b]);
+    expect(exportOf(again)).toBe(exportOf(b));
   });
 });
 
