@@ -94,7 +94,8 @@ export function localClockJumpDays(year: number): ReadonlySet<string> {
 /** Per day ('YYYY-MM-DD'): whether it is a calendar day, and whether the local clock jumps on it. */
 const dayKinds = new Map<string, 'invalid' | 'plain' | 'jump'>();
 
-function dayKind(value: string): 'invalid' | 'plain' | 'jump' {
+/** The kind of the day a stored date begins with ('YYYY-MM-DD', digits where the form has them). */
+export function storedDayKind(value: string): 'invalid' | 'plain' | 'jump' {
   const key = value.slice(0, 10);
   let kind = dayKinds.get(key);
   if (kind !== undefined) return kind;
@@ -109,12 +110,15 @@ function dayKind(value: string): 'invalid' | 'plain' | 'jump' {
   return kind;
 }
 
-/** readDate: a date already in the written form of a real calendar day and time reads as itself. */
-function date(value: unknown): string | null {
+/**
+ * readDate: a date already in the written form of a real calendar day and time reads as itself;
+ * its quoted text, or null.
+ */
+export function storedDateText(value: unknown): string | null {
   if (typeof value !== 'string' || !DATE_FORM.test(value)) return null;
   // Three more digits are written only when they are not 000.
   if (value.length >= 26 && value.charCodeAt(23) === 48 && value.charCodeAt(24) === 48 && value.charCodeAt(25) === 48) return null;
-  const kind = dayKind(value);
+  const kind = storedDayKind(value);
   if (kind === 'invalid') return null;
   // A local time on a day the clock jumps forward may not exist: only the reader can tell.
   if (kind === 'jump' && value.charCodeAt(value.length - 1) !== 90 && LedgerDateTime.tryParse(value)?.toIso8601String() !== value) {
@@ -154,7 +158,7 @@ function customer(r: readonly unknown[]): string | null {
   const e = text(r[4], '""');
   const f = number(r[5]);
   const g = symbol(r[6]);
-  const h = date(r[7]);
+  const h = storedDateText(r[7]);
   if (a === null || b === null || c === null || d === null || e === null || f === null || g === null || h === null) return null;
   return `{\n      "id": ${a}${M}"name": ${b}${M}"phone": ${c}${M}"walletAddress": ${d}${M}"notes": ${e}${M}"defaultRate": ${f}${M}"cryptoSymbol": ${g}${M}"createdAt": ${h}${CLOSE}`;
 }
@@ -168,7 +172,7 @@ function deal(r: readonly unknown[]): string | null {
   const f = text(r[5], '"TRC20"');
   const g = text(r[6], '""');
   const h = symbol(r[7]);
-  const i = date(r[8]);
+  const i = storedDateText(r[8]);
   const j = text(r[9], '""');
   if (a === null || b === null || c === null || d === null || e === null || f === null || g === null || h === null || i === null || j === null) return null;
   return `{\n      "id": ${a}${M}"customerId": ${b}${M}"usdtAmount": ${c}${M}"rate": ${d}${M}"fiatTotal": ${e}${M}"network": ${f}${M}"txHash": ${g}${M}"cryptoSymbol": ${h}${M}"date": ${i}${M}"notes": ${j}${CLOSE}`;
@@ -181,7 +185,7 @@ function payment(r: readonly unknown[]): string | null {
   const d = number(r[3]);
   const e = text(r[4], '"IMPS"');
   const f = text(r[5], '""');
-  const g = date(r[6]);
+  const g = storedDateText(r[6]);
   const h = text(r[7], '""');
   if (a === null || b === null || c === null || d === null || e === null || f === null || g === null || h === null) return null;
   return `{\n      "id": ${a}${M}"customerId": ${b}${M}"dealId": ${c}${M}"amount": ${d}${M}"paymentMode": ${e}${M}"referenceNo": ${f}${M}"date": ${g}${M}"notes": ${h}${CLOSE}`;
@@ -195,7 +199,7 @@ function settlement(r: readonly unknown[]): string | null {
   const e = number(r[4]);
   const f = number(r[5]);
   const g = symbol(r[6]);
-  const h = date(r[7]);
+  const h = storedDateText(r[7]);
   const i = text(r[8], '""');
   const j = text(r[9], '""');
   if (a === null || b === null || c === null || d === null || e === null || f === null || g === null || h === null || i === null || j === null) return null;
@@ -224,7 +228,7 @@ const isId: Check = (v) => typeof v === 'string' && v !== '' && isTrimmed(v);
 const isTrimmedText: Check = (v) => typeof v === 'string' && (v === '' || isTrimmed(v));
 const isNumber: Check = (v) => typeof v === 'number' && Number.isFinite(v);
 const isSymbol: Check = (v) => v === 'USDT' || (typeof v === 'string' && symbol(v) !== null);
-const isDate: Check = (v) => date(v) !== null;
+const isDate: Check = (v) => storedDateText(v) !== null;
 // A payment's dealId is kept as written; null stays null (see entryReadsAsItself).
 const isDealId: Check = (v) => v === null || typeof v === 'string';
 // The reader names the settlement's kind by its member: only those names read as themselves.

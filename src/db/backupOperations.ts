@@ -1,5 +1,6 @@
 // The backup work that runs next to the data, in the ledger worker: a large book is read,
 // encoded and written, or parsed and restored, without its records crossing to the page.
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
   BackupSummaryBuilder,
   DOCUMENT_CLOSING,
@@ -8,15 +9,13 @@ import {
   documentHeadText,
   emptyListText,
   encodeBackupDocument,
-  encodeBackupRecord,
   type BackupCurrency,
   listOpeningText,
   type BackupListKey,
 } from '../backupFormat/backupDocument.ts';
 import { parseSnapshotName } from '../backupFormat/snapshotFiles.ts';
 import { BACKUP_FILE_PREFIX, BACKUP_MIME_TYPE, backupFileName, type BackupFile } from '../backupFormat/backupFiles.ts';
-import type { JsonValue } from '../backupFormat/jsonWriter.ts';
-import { RECORD_TEXT } from '../backupFormat/recordText.ts';
+import { ByteBlock } from '../backupFormat/recordBytes.ts';
 import {
   decryptBackup,
   ENCRYPTED_BACKUP_FILE_PREFIX,
@@ -42,9 +41,9 @@ import { BlobTextSink, type TextSink } from '../platform/textSink.ts';
 import { copyLedger } from './ledgerCopy';
 import { fileOfKeptCopy, keepCopy, keptCopyName, openKeptCopy } from './keptCopy';
 import { createSnapshotOperations, memorySnapshotLog, type SnapshotLogAccess } from './snapshotOperations';
-import { exportChunks, type ExportChunk } from './exportRows';
+import { exportChunks, exportOrders, type ExportChunk } from './exportRows';
+import { canReadInRowidOrder, recordOfValues, tableRecords } from './exportTable';
 import type { LedgerTable } from './schema';
-import { COLUMNS } from './schema';
 import type { LedgerStore } from './ledgerStore';
 import { createSpreadsheetOperations } from './spreadsheetExport';
 import type { RestoreCounts } from './restoreLedger';
@@ -89,27 +88,17 @@ const LIST_OF_TABLE: Readonly<Record<LedgerTable, BackupListKey>> = {
   settlements: 'settlements',
 };
 
-type LooseRow = Record<string, unknown>;
-const MAP_OF_ROW: Readonly<Record<LedgerTable, (row: LooseRow) => LooseRow>> = {
-  customers: (row) => Customer.fromMap(row).toMap(),
-  deals: (row) => UsdtDeal.fromMap(row).toMap(),
-  split_payments: (row) => SplitPayment.fromMap(row).toMap(),
-  settlements: (row) => Settlement.fromMap(row).toMap(),
-};
-
-/** Adds one record, as its map or (`fromRow`) as its row already in map form, to the summary. */
-function addToSummary(table: LedgerTable, values: readonly unknown[] | LooseRow, summary: BackupSummaryBuilder): void {
-  const row = Array.isArray(values) ? (values as readonly unknown[]) : null;
-  const map = values as LooseRow;
+/** Adds one record's part to the summary. */
+function addToSummary(table: LedgerTable, summary: BackupSummaryBuilder, symbol: string, first: number, second: number): void {
   switch (table) {
     case 'customers':
-      summary.addCustomer((row ? (row[6] ?? 'USDT') : map.cryptoSymbol) as string);
+      summary.addCustomer(symbol);
       break;
     case 'deals':
-      summary.addDeal((row ? (row[7] ?? 'USDT') : map.cryptoSymbol) as string, (row ? row[2] : map.usdtAmount) as number, (row ? row[4] : map.fiatTotal) as number);
+      summary.addDeal(symbol, first, second);
       break;
     case 'split_payments':
-      summary.addPayment((row ? row[3] : map.amount) as number);
+      summary.addPayment(first);
       break;
     case 'settlements':
       summary.addSettlement();
@@ -117,30 +106,56 @@ function addToSummary(table: LedgerTable, values: readonly unknown[] | LooseRow,
   }
 }
 
-/**
- * A chunk's records as their list's text (joined by the list separator), added to the summary
- * on the way. A row already in its record's map form is written straight from its values;
- * any other goes through the record's reader and the writer.
- */
+/** A chunk's records as their list's text (joined by the list separator), added to the summary on the way. */
 function chunkText(table: LedgerTable, chunk: ExportChunk, summary: BackupSummaryBuilder): string {
-  const render = RECORD_TEXT[table];
-  const columns = COLUMNS[table];
   const texts = new Array<string>(chunk.length);
   for (let i = 0; i < chunk.length; i++) {
-    const row = chunk[i];
-    const direct = render(row);
-    if (direct !== null) {
-      texts[i] = direct;
-      addToSummary(table, row, summary);
-      continue;
-    }
-    const stored: LooseRow = {};
-    for (let c = 0; c < columns.length; c++) stored[columns[c]] = row[c];
-    const map = MAP_OF_ROW[table](stored);
-    texts[i] = encodeBackupRecord(map as JsonValue);
-    addToSummary(table, map, summary);
+    const { text, part } = recordOfValues(table, chunk[i]);
+    texts[i] = text;
+    addToSummary(table, summary, part.symbol, part.first, part.second);
   }
   return texts.join(LIST_SEPARATOR);
+}
+
+const SEPARATOR_BYTES = new TextEncoder().encode(LIST_SEPARATOR);
+
+/**
+ * A table's list read in one pass in rowid order (exportTable.ts), written a chunk of records
+ * at a time in list order, each chunk's bytes handed to the sink at once.
+ */
+function* listFromTable(
+  sink: TextSink,
+  engine: Sqlite3Static,
+  db: Database,
+  table: LedgerTable,
+  summary: BackupSummaryBuilder,
+  counted: (rows: number) => void,
+): Generator<void, number> {
+  const records = yield* tableRecords(engine, db, table, exportOrders(db).records, EXPORT_CHUNK_ROWS);
+  const { texts, entries, ends, symbols, symbol, first, second } = records;
+  const key = LIST_OF_TABLE[table];
+  const out = new ByteBlock();
+  for (let at = 0; at < records.count; at += EXPORT_CHUNK_ROWS) {
+    const end = Math.min(records.count, at + EXPORT_CHUNK_ROWS);
+    sink.write(at === 0 ? listOpeningText(key) : LIST_SEPARATOR);
+    out.length = 0;
+    for (let i = at; i < end; i++) {
+      const k = entries[i];
+      const start = k === 0 ? 0 : ends[k - 1];
+      out.reserve(ends[k] - start + SEPARATOR_BYTES.length);
+      if (i > at) {
+        out.bytes.set(SEPARATOR_BYTES, out.length);
+        out.length += SEPARATOR_BYTES.length;
+      }
+      out.bytes.set(texts.subarray(start, ends[k]), out.length);
+      out.length += ends[k] - start;
+      addToSummary(table, summary, symbols[symbol[k]], first[k], second[k]);
+    }
+    sink.bytes(out.view());
+    counted(end - at);
+    yield;
+  }
+  return records.count;
 }
 
 /**
@@ -151,7 +166,8 @@ function chunkText(table: LedgerTable, chunk: ExportChunk, summary: BackupSummar
  */
 function* documentSteps(
   sink: TextSink,
-  db: NonNullable<BackupStore['db']>,
+  engine: Sqlite3Static | undefined,
+  db: Database,
   currency: BackupCurrency,
   exportedAt: () => LedgerDateTime,
   tick: (total: number, done: number) => void,
@@ -163,13 +179,21 @@ function* documentSteps(
   for (const table of tables) {
     const key = LIST_OF_TABLE[table];
     let count = 0;
-    for (const chunk of exportChunks(db, table, EXPORT_CHUNK_ROWS)) {
-      sink.write(count === 0 ? listOpeningText(key) : LIST_SEPARATOR);
-      sink.write(chunkText(table, chunk, summary));
-      count += chunk.length;
-      done += chunk.length;
+    const counted = (rows: number) => {
+      count += rows;
+      done += rows;
       if (count % PROGRESS_STEP === 0) tick(total, done);
-      yield;
+    };
+    // The parties are few, and their order of equal names is the one the all-records query gives.
+    if (table !== 'customers' && canReadInRowidOrder(engine, db, table)) {
+      yield* listFromTable(sink, engine, db, table, summary, counted);
+    } else {
+      for (const chunk of exportChunks(db, table, EXPORT_CHUNK_ROWS)) {
+        sink.write(count === 0 ? listOpeningText(key) : LIST_SEPARATOR);
+        sink.write(chunkText(table, chunk, summary));
+        counted(chunk.length);
+        yield;
+      }
     }
     if (count % PROGRESS_STEP !== 0) tick(total, done);
     sink.write(count === 0 ? emptyListText(key) : LIST_CLOSING);
@@ -187,12 +211,13 @@ function writeDocument(...args: Parameters<typeof documentSteps>): void {
 /** The same document as a blob, letting the calls waiting for this worker run after each chunk. */
 async function documentBlobInSlices(
   pause: () => Promise<void>,
-  db: NonNullable<BackupStore['db']>,
+  engine: Sqlite3Static | undefined,
+  db: Database,
   currency: BackupCurrency,
   exportedAt: () => LedgerDateTime,
 ): Promise<Blob> {
   const sink = new BlobTextSink();
-  const steps = documentSteps(sink, db, currency, exportedAt, () => {});
+  const steps = documentSteps(sink, engine, db, currency, exportedAt, () => {});
   while (!steps.next().done) await pause();
   return sink.blob(BACKUP_MIME_TYPE);
 }
@@ -309,7 +334,7 @@ function keptCopies(
         const copy = await openKeptCopy(engineOf(), documents, copyName);
         let document: Blob;
         try {
-          document = await documentBlobInSlices(letWaitingCallsRun, copy.db, copy.currency, () => copy.exportedAt);
+          document = await documentBlobInSlices(letWaitingCallsRun, engineOf(), copy.db, copy.currency, () => copy.exportedAt);
         } finally {
           copy.db.close();
         }
@@ -356,10 +381,10 @@ export function createBackupOperations(store: BackupStore, documents: DocumentsD
     try {
       await leftoversRemoved;
       let info: DocumentFileInfo;
-      const { db } = store;
+      const { db, engine } = store;
       if (db !== undefined) {
         info = await documents.writePieces(stamp.name, (sink) => {
-          writeDocument(sink, db, currency, stamp.exportedAt, (total, done) => progress.send({ phase: 'reading', done, total }));
+          writeDocument(sink, engine, db, currency, stamp.exportedAt, (total, done) => progress.send({ phase: 'reading', done, total }));
           progress.send({ phase: 'saving', done: 0, total: 0 });
         });
       } else {
@@ -381,7 +406,7 @@ export function createBackupOperations(store: BackupStore, documents: DocumentsD
     const copy = copyLedger(engine, db);
     let document: Blob;
     try {
-      document = await documentBlobInSlices(letWaitingCallsRun, copy, currency, stamp.exportedAt);
+      document = await documentBlobInSlices(letWaitingCallsRun, engine, copy, currency, stamp.exportedAt);
     } finally {
       copy.close();
     }

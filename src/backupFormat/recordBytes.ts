@@ -1,0 +1,291 @@
+// A stored row's text in a backup written as UTF-8 bytes straight from the engine's own copy of
+// its values, for the rows whose every value is plain: printable ASCII text without a quote or
+// a backslash, finite numbers, NULL where the reader has a fallback for it. Such a row's bytes
+// are exactly those of `RECORD_TEXT` for the same values; any other row gives false and is left
+// to the text path (its values read as JavaScript values, then `RECORD_TEXT` or the reader).
+import { formatDouble } from './jsonWriter.ts';
+import { storedDateText, storedDayKind, type RecordKind } from './recordText.ts';
+
+/** How a column's value is stored: the engine's own type codes. */
+export const STORED_INTEGER = 1;
+export const STORED_FLOAT = 2;
+export const STORED_TEXT = 3;
+export const STORED_BLOB = 4;
+export const STORED_NULL = 5;
+
+/**
+ * One row's values as the engine holds them, filled in by its reader: each column's type, its
+ * number (a float), or where its UTF-8 text stands in `bytes` (the engine's memory).
+ */
+export type StoredRow = {
+  readonly type: Int32Array;
+  readonly number: Float64Array;
+  readonly at: Int32Array;
+  readonly length: Int32Array;
+  bytes: Uint8Array;
+};
+
+export function storedRow(columns: number): StoredRow {
+  return { type: new Int32Array(columns), number: new Float64Array(columns), at: new Int32Array(columns), length: new Int32Array(columns), bytes: new Uint8Array(0) };
+}
+
+/** A growing block of bytes; `length` of them are written. */
+export class ByteBlock {
+  bytes: Uint8Array;
+  length = 0;
+
+  constructor(capacity = 1 << 16) {
+    this.bytes = new Uint8Array(capacity);
+  }
+
+  /** Makes room for `count` more bytes, growing by a quarter at least (blocks here are large). */
+  reserve(count: number): void {
+    const needed = this.length + count;
+    if (needed <= this.bytes.length) return;
+    const grown = new Uint8Array(Math.max(needed, Math.ceil(this.bytes.length * 1.25)));
+    grown.set(this.bytes.subarray(0, this.length));
+    this.bytes = grown;
+  }
+
+  /** The written bytes, without the room left over. */
+  view(): Uint8Array {
+    return this.bytes.subarray(0, this.length);
+  }
+}
+
+const ASCII = new TextEncoder();
+
+// What each member's reader makes of a stored value (see recordText.ts).
+const ID = 0; // readId: non-empty, no edge blanks
+const TRIMMED = 1; // readTrimmed: NULL and '' read as '', others only without edge blanks
+const TEXT = 2; // readText: NULL reads as the fallback
+const SYMBOL = 3; // readSymbol: NULL reads as USDT; upper case, no edge blanks
+const NUMBER = 4; // a stored REAL: finite floats only
+const DATE = 5; // readDate: the written form of a real time
+const TYPE = 6; // a settlement's kind by its member name
+const DEAL_ID = 7; // NULL stays null
+
+type Member = { readonly rule: number; readonly lead: Uint8Array; readonly fallback: Uint8Array };
+
+const member = (key: string, rule: number, fallback = '') => ({ key, rule, fallback });
+
+function layout(members: readonly { key: string; rule: number; fallback: string }[]): readonly Member[] {
+  return members.map((m, i) => ({
+    rule: m.rule,
+    lead: ASCII.encode(`${i === 0 ? '{\n      ' : ',\n      '}"${m.key}": `),
+    fallback: ASCII.encode(m.fallback),
+  }));
+}
+
+const MEMBERS: Readonly<Record<RecordKind, readonly Member[]>> = {
+  customers: layout([
+    member('id', ID), member('name', TEXT, '"Unnamed"'), member('phone', TEXT, '""'), member('walletAddress', TEXT, '""'),
+    member('notes', TEXT, '""'), member('defaultRate', NUMBER), member('cryptoSymbol', SYMBOL), member('createdAt', DATE),
+  ]),
+  deals: layout([
+    member('id', ID), member('customerId', TRIMMED), member('usdtAmount', NUMBER), member('rate', NUMBER), member('fiatTotal', NUMBER),
+    member('network', TEXT, '"TRC20"'), member('txHash', TEXT, '""'), member('cryptoSymbol', SYMBOL), member('date', DATE), member('notes', TEXT, '""'),
+  ]),
+  split_payments: layout([
+    member('id', ID), member('customerId', TRIMMED), member('dealId', DEAL_ID), member('amount', NUMBER),
+    member('paymentMode', TEXT, '"IMPS"'), member('referenceNo', TEXT, '""'), member('date', DATE), member('notes', TEXT, '""'),
+  ]),
+  settlements: layout([
+    member('id', ID), member('customerId', TRIMMED), member('type', TYPE), member('usdtAmount', NUMBER), member('rate', NUMBER),
+    member('fiatAmount', NUMBER), member('cryptoSymbol', SYMBOL), member('date', DATE), member('txHashOrRef', TEXT, '""'), member('notes', TEXT, '""'),
+  ]),
+};
+
+const CLOSE = ASCII.encode('\n    }');
+const QUOTE = 0x22;
+const NULL_TEXT = ASCII.encode('null');
+const EMPTY = ASCII.encode('""');
+const USDT = ASCII.encode('"USDT"');
+const EXTRA_GIVEN = ASCII.encode('"extraUsdtGiven"');
+const FIAT_REFUNDED = ASCII.encode('"fiatRefunded"');
+const EXTRA_GIVEN_NAMES = ['extraUsdtGiven', 'SettlementType.extraUsdtGiven'].map((name) => ASCII.encode(name));
+
+/** Whether every byte is printable ASCII that a JSON string holds as it is. */
+function plainText(bytes: Uint8Array, at: number, length: number): boolean {
+  for (let i = at, end = at + length; i < end; i++) {
+    const b = bytes[i];
+    if (b < 0x20 || b > 0x7e || b === QUOTE || b === 0x5c) return false;
+  }
+  return true;
+}
+
+/** Visible ASCII at both ends: text that trimText leaves as it is. */
+function visibleEdges(bytes: Uint8Array, at: number, length: number): boolean {
+  const first = bytes[at];
+  const last = bytes[at + length - 1];
+  return first > 0x20 && first < 0x7f && last > 0x20 && last < 0x7f;
+}
+
+function hasLowerCase(bytes: Uint8Array, at: number, length: number): boolean {
+  for (let i = at, end = at + length; i < end; i++) if (bytes[i] >= 0x61 && bytes[i] <= 0x7a) return true;
+  return false;
+}
+
+function sameBytes(bytes: Uint8Array, at: number, length: number, other: Uint8Array): boolean {
+  if (length !== other.length) return false;
+  for (let i = 0; i < length; i++) if (bytes[at + i] !== other[i]) return false;
+  return true;
+}
+
+// A loop, not set(): the pieces here are a few bytes long, where set() costs more than it copies.
+function put(out: ByteBlock, bytes: Uint8Array): void {
+  const target = out.bytes;
+  let o = out.length;
+  for (let i = 0; i < bytes.length; i++) target[o++] = bytes[i];
+  out.length = o;
+}
+
+function putAscii(out: ByteBlock, text: string): void {
+  const target = out.bytes;
+  let o = out.length;
+  for (let i = 0; i < text.length; i++) target[o++] = text.charCodeAt(i);
+  out.length = o;
+}
+
+/** Writes the text quoted, checking each byte as it goes; false (and `out` as it was) when one is not plain. */
+function putQuoted(out: ByteBlock, bytes: Uint8Array, at: number, length: number): boolean {
+  out.reserve(length + 2);
+  const target = out.bytes;
+  let o = out.length;
+  target[o++] = QUOTE;
+  for (let i = at, end = at + length; i < end; i++) {
+    const b = bytes[i];
+    if (b < 0x20 || b > 0x7e || b === QUOTE || b === 0x5c) return false;
+    target[o++] = b;
+  }
+  target[o++] = QUOTE;
+  out.length = o;
+  return true;
+}
+
+function asciiOf(bytes: Uint8Array, at: number, length: number): string {
+  let text = '';
+  for (let i = at, end = at + length; i < end; i++) text += String.fromCharCode(bytes[i]);
+  return text;
+}
+
+const isDigit = (b: number) => b >= 0x30 && b <= 0x39;
+const digit = (bytes: Uint8Array, i: number) => bytes[i] - 0x30;
+
+/** Per day (year * 10000 + month * 100 + day): 0 not a calendar day, 1 a plain day, 2 the local clock jumps. */
+const dayKinds = new Map<number, number>();
+const DAY_KIND_CODES = { invalid: 0, plain: 1, jump: 2 } as const;
+
+/**
+ * `storedDateText` of plain ASCII text (no quote or backslash) on its bytes: the form
+ * 'YYYY-MM-DDTHH:MM:SS.mmm', three more digits but not 000, 'Z', on a real calendar day; a
+ * local time on a day the clock jumps forward is left to the text's own check.
+ */
+function readsAsDate(bytes: Uint8Array, at: number, length: number): boolean {
+  const zulu = bytes[at + length - 1] === 0x5a;
+  const digits = length - (zulu ? 1 : 0);
+  if (digits !== 23 && digits !== 26) return false;
+  for (let i = 0; i < digits; i++) {
+    const b = bytes[at + i];
+    const ok = i === 4 || i === 7 ? b === 0x2d : i === 10 ? b === 0x54 : i === 13 || i === 16 ? b === 0x3a : i === 19 ? b === 0x2e : isDigit(b);
+    if (!ok) return false;
+  }
+  const hourTens = digit(bytes, at + 11);
+  if (hourTens > 2 || (hourTens === 2 && digit(bytes, at + 12) > 3) || digit(bytes, at + 14) > 5 || digit(bytes, at + 17) > 5) return false;
+  if (digits === 26 && bytes[at + 23] === 0x30 && bytes[at + 24] === 0x30 && bytes[at + 25] === 0x30) return false;
+  const d = (i: number) => digit(bytes, at + i);
+  const key = ((d(0) * 10 + d(1)) * 10 + d(2)) * 10000 + d(3) * 1000 + (d(5) * 10 + d(6)) * 100 + d(8) * 10 + d(9);
+  let kind = dayKinds.get(key);
+  if (kind === undefined) {
+    kind = DAY_KIND_CODES[storedDayKind(asciiOf(bytes, at, 10))];
+    if (dayKinds.size < 100_000) dayKinds.set(key, kind);
+  }
+  if (kind === 0) return false;
+  return kind === 1 || zulu || storedDateText(asciiOf(bytes, at, length)) !== null;
+}
+
+/** Writes one value by its member's rule; false when the value is not plain for it. */
+function putValue(out: ByteBlock, m: Member, row: StoredRow, c: number): boolean {
+  const type = row.type[c];
+  if (m.rule === NUMBER) {
+    const value = row.number[c];
+    if (type !== STORED_FLOAT || !Number.isFinite(value)) return false;
+    out.reserve(32);
+    putAscii(out, formatDouble(value));
+    return true;
+  }
+  if (type === STORED_NULL) {
+    switch (m.rule) {
+      case TEXT:
+        out.reserve(m.fallback.length);
+        put(out, m.fallback);
+        return true;
+      case TRIMMED:
+        out.reserve(2);
+        put(out, EMPTY);
+        return true;
+      case SYMBOL:
+        out.reserve(USDT.length);
+        put(out, USDT);
+        return true;
+      case TYPE:
+        out.reserve(FIAT_REFUNDED.length);
+        put(out, FIAT_REFUNDED);
+        return true;
+      case DEAL_ID:
+        out.reserve(4);
+        put(out, NULL_TEXT);
+        return true;
+      default:
+        return false;
+    }
+  }
+  if (type !== STORED_TEXT) return false;
+  const { bytes } = row;
+  const at = row.at[c];
+  const length = row.length[c];
+  switch (m.rule) {
+    case ID:
+      if (length === 0 || !visibleEdges(bytes, at, length)) return false;
+      break;
+    case TRIMMED:
+      if (length > 0 && !visibleEdges(bytes, at, length)) return false;
+      break;
+    case SYMBOL:
+      if (length === 0 || !visibleEdges(bytes, at, length) || hasLowerCase(bytes, at, length)) return false;
+      break;
+    case TYPE: {
+      if (!plainText(bytes, at, length)) return false;
+      const given = EXTRA_GIVEN_NAMES.some((name) => sameBytes(bytes, at, length, name));
+      out.reserve(EXTRA_GIVEN.length);
+      put(out, given ? EXTRA_GIVEN : FIAT_REFUNDED);
+      return true;
+    }
+    case DATE:
+      // Its form leaves no byte that is not plain.
+      if (!readsAsDate(bytes, at, length)) return false;
+      break;
+  }
+  return putQuoted(out, bytes, at, length);
+}
+
+/**
+ * Appends the row's record text as UTF-8 when every value of it is plain (see above) and
+ * answers true; otherwise leaves `out` as it was and answers false.
+ */
+export function writeRecordBytes(kind: RecordKind, row: StoredRow, out: ByteBlock): boolean {
+  const members = MEMBERS[kind];
+  const start = out.length;
+  for (let c = 0; c < members.length; c++) {
+    const m = members[c];
+    out.reserve(m.lead.length);
+    put(out, m.lead);
+    if (!putValue(out, m, row, c)) {
+      out.length = start;
+      return false;
+    }
+  }
+  out.reserve(CLOSE.length);
+  put(out, CLOSE);
+  return true;
+}
