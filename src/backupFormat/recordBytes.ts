@@ -163,6 +163,48 @@ function putQuoted(out: ByteBlock, bytes: Uint8Array, at: number, length: number
   return true;
 }
 
+/** The digits of a whole number below 2 ** 53, written from the integers. */
+function putDigits(out: ByteBlock, whole: number): void {
+  let digits = 1;
+  for (let rest = whole; rest >= 10; rest = Math.floor(rest / 10)) digits += 1;
+  const target = out.bytes;
+  let o = out.length + digits;
+  out.length = o;
+  let rest = whole;
+  do {
+    const next = Math.floor(rest / 10);
+    target[--o] = 0x30 + (rest - next * 10);
+    rest = next;
+  } while (rest > 0);
+}
+
+/**
+ * `formatDouble` of a finite number, as bytes: whole numbers and whole cents below the bounds
+ * where formatDouble writes them from the integers are written so here, without a string.
+ */
+function putNumber(out: ByteBlock, value: number): void {
+  out.reserve(32);
+  if (value !== 0 && Number.isInteger(value) && Math.abs(value) <= Number.MAX_SAFE_INTEGER) {
+    if (value < 0) out.bytes[out.length++] = 0x2d;
+    putDigits(out, Math.abs(value));
+    out.bytes[out.length++] = 0x2e;
+    out.bytes[out.length++] = 0x30;
+    return;
+  }
+  const cents = Math.round(value * 100);
+  if (value !== 0 && !Number.isInteger(value) && cents / 100 === value && cents < 1e15 && cents > -1e15) {
+    const whole = Math.abs(cents);
+    const fraction = whole % 100;
+    if (cents < 0) out.bytes[out.length++] = 0x2d;
+    putDigits(out, (whole - fraction) / 100);
+    out.bytes[out.length++] = 0x2e;
+    out.bytes[out.length++] = 0x30 + Math.floor(fraction / 10);
+    if (fraction % 10 !== 0) out.bytes[out.length++] = 0x30 + (fraction % 10);
+    return;
+  }
+  putAscii(out, formatDouble(value));
+}
+
 function asciiOf(bytes: Uint8Array, at: number, length: number): string {
   let text = '';
   for (let i = at, end = at + length; i < end; i++) text += String.fromCharCode(bytes[i]);
@@ -210,8 +252,7 @@ function putValue(out: ByteBlock, m: Member, row: StoredRow, c: number): boolean
   if (m.rule === NUMBER) {
     const value = row.number[c];
     if (type !== STORED_FLOAT || !Number.isFinite(value)) return false;
-    out.reserve(32);
-    putAscii(out, formatDouble(value));
+    putNumber(out, value);
     return true;
   }
   if (type === STORED_NULL) {
@@ -269,23 +310,69 @@ function putValue(out: ByteBlock, m: Member, row: StoredRow, c: number): boolean
   return putQuoted(out, bytes, at, length);
 }
 
+// A record kept for `putRecord`: VALUES, then each value as its length in two bytes (low
+// first) and its bytes; or WHOLE_TEXT, then the record's text.
+const VALUES = 0;
+const WHOLE_TEXT = 1;
+
 /**
- * Appends the row's record text as UTF-8 when every value of it is plain (see above) and
- * answers true; otherwise leaves `out` as it was and answers false.
+ * Appends the row's values as its record writes them (UTF-8) when every value of it is plain
+ * (see above) and answers true; otherwise leaves `out` as it was and answers false.
+ * `putRecord` writes the record from them.
  */
-export function writeRecordBytes(kind: RecordKind, row: StoredRow, out: ByteBlock): boolean {
+export function writeRecordValues(kind: RecordKind, row: StoredRow, out: ByteBlock): boolean {
   const members = MEMBERS[kind];
   const start = out.length;
+  out.reserve(1);
+  out.bytes[out.length++] = VALUES;
   for (let c = 0; c < members.length; c++) {
-    const m = members[c];
-    out.reserve(m.lead.length);
-    put(out, m.lead);
-    if (!putValue(out, m, row, c)) {
+    out.reserve(2);
+    const at = out.length;
+    out.length += 2;
+    const length = putValue(out, members[c], row, c) ? out.length - at - 2 : -1;
+    if (length < 0 || length > 0xffff) {
       out.length = start;
       return false;
     }
+    out.bytes[at] = length & 0xff;
+    out.bytes[at + 1] = length >>> 8;
   }
-  out.reserve(CLOSE.length);
-  put(out, CLOSE);
   return true;
+}
+
+/** Appends a record's whole text (UTF-8) for `putRecord` to copy as it is. */
+export function writeRecordText(text: string, out: ByteBlock, encoder: TextEncoder): void {
+  out.reserve(text.length * 3 + 1);
+  out.bytes[out.length++] = WHOLE_TEXT;
+  out.length += encoder.encodeInto(text, out.bytes.subarray(out.length)).written;
+}
+
+const LEADS_LENGTH: Readonly<Record<RecordKind, number>> = Object.fromEntries(
+  Object.entries(MEMBERS).map(([kind, members]) => [kind, members.reduce((sum, m) => sum + m.lead.length, CLOSE.length)]),
+) as Record<RecordKind, number>;
+
+/**
+ * Appends the record kept in `from` between `start` and `end` (see `writeRecordValues`,
+ * `writeRecordText`), after `before` (the list's separator, or nothing).
+ */
+export function putRecord(kind: RecordKind, from: Uint8Array, start: number, end: number, before: Uint8Array, out: ByteBlock): void {
+  out.reserve(before.length + end - start + LEADS_LENGTH[kind]);
+  const target = out.bytes;
+  let o = out.length | 0;
+  for (let k = 0; k < before.length; k++) target[o++] = before[k];
+  if (from[start] === WHOLE_TEXT) {
+    target.set(from.subarray(start + 1, end), o);
+    out.length = o + end - start - 1;
+    return;
+  }
+  const members = MEMBERS[kind];
+  let i = (start + 1) | 0;
+  for (let c = 0; c < members.length; c++) {
+    const lead = members[c].lead;
+    for (let k = 0; k < lead.length; k++) target[o++] = lead[k];
+    const valueEnd = i + 2 + (from[i] | (from[i + 1] << 8));
+    for (i += 2; i < valueEnd; i++) target[o++] = from[i];
+  }
+  for (let k = 0; k < CLOSE.length; k++) target[o++] = CLOSE[k];
+  out.length = o;
 }

@@ -15,7 +15,7 @@ import {
 } from '../backupFormat/backupDocument.ts';
 import { parseSnapshotName } from '../backupFormat/snapshotFiles.ts';
 import { BACKUP_FILE_PREFIX, BACKUP_MIME_TYPE, backupFileName, type BackupFile } from '../backupFormat/backupFiles.ts';
-import { ByteBlock } from '../backupFormat/recordBytes.ts';
+import { ByteBlock, putRecord } from '../backupFormat/recordBytes.ts';
 import {
   decryptBackup,
   ENCRYPTED_BACKUP_FILE_PREFIX,
@@ -42,7 +42,7 @@ import { copyLedger } from './ledgerCopy';
 import { fileOfKeptCopy, keepCopy, keptCopyName, openKeptCopy } from './keptCopy';
 import { createSnapshotOperations, memorySnapshotLog, type SnapshotLogAccess } from './snapshotOperations';
 import { exportChunks, exportOrders, type ExportChunk } from './exportRows';
-import { canReadInRowidOrder, recordOfValues, tableRecords } from './exportTable';
+import { canReadInRowidOrder, recordOfValues, tableRecords, type TableRecords } from './exportTable';
 import type { LedgerTable } from './schema';
 import type { LedgerStore } from './ledgerStore';
 import { createSpreadsheetOperations } from './spreadsheetExport';
@@ -118,51 +118,52 @@ function chunkText(table: LedgerTable, chunk: ExportChunk, summary: BackupSummar
 }
 
 const SEPARATOR_BYTES = new TextEncoder().encode(LIST_SEPARATOR);
+const NOTHING = new Uint8Array(0);
 
-/**
- * A table's list read in one pass in rowid order (exportTable.ts), written a chunk of records
- * at a time in list order, each chunk's bytes handed to the sink at once.
- */
-function* listFromTable(
-  sink: TextSink,
-  engine: Sqlite3Static,
-  db: Database,
-  table: LedgerTable,
-  summary: BackupSummaryBuilder,
-  counted: (rows: number) => void,
-): Generator<void, number> {
+type ListText = { readonly text: string; readonly rows: number };
+
+/** A list's text a chunk at a time, read along its index; the records are added to the summary as they are read. */
+function* listTexts(db: Database, table: LedgerTable, summary: BackupSummaryBuilder): Generator<ListText> {
+  for (const chunk of exportChunks(db, table, EXPORT_CHUNK_ROWS)) yield { text: chunkText(table, chunk, summary), rows: chunk.length };
+}
+
+/** A table's records read in one pass in rowid order (exportTable.ts), their parts added to the summary in list order. */
+function* readAhead(engine: Sqlite3Static, db: Database, table: LedgerTable, summary: BackupSummaryBuilder): Generator<void, TableRecords> {
   const records = yield* tableRecords(engine, db, table, exportOrders(db).records, EXPORT_CHUNK_ROWS);
-  const { texts, entries, ends, symbols, symbol, first, second } = records;
-  const key = LIST_OF_TABLE[table];
+  const { entries, symbols, symbol, first, second } = records;
+  for (let i = 0; i < records.count; i++) {
+    const k = entries[i];
+    addToSummary(table, summary, symbols[symbol[k]], first[k], second[k]);
+  }
+  return records;
+}
+
+/** Writes records read ahead in list order, a chunk at a time, each chunk's bytes handed to the sink at once. */
+function* writeReadAhead(sink: TextSink, table: LedgerTable, records: TableRecords, counted: (rows: number) => void): Generator<void> {
+  const { texts, entries, ends } = records;
   const out = new ByteBlock();
   for (let at = 0; at < records.count; at += EXPORT_CHUNK_ROWS) {
     const end = Math.min(records.count, at + EXPORT_CHUNK_ROWS);
-    sink.write(at === 0 ? listOpeningText(key) : LIST_SEPARATOR);
+    sink.write(at === 0 ? listOpeningText(LIST_OF_TABLE[table]) : LIST_SEPARATOR);
     out.length = 0;
     for (let i = at; i < end; i++) {
       const k = entries[i];
-      const start = k === 0 ? 0 : ends[k - 1];
-      out.reserve(ends[k] - start + SEPARATOR_BYTES.length);
-      if (i > at) {
-        out.bytes.set(SEPARATOR_BYTES, out.length);
-        out.length += SEPARATOR_BYTES.length;
-      }
-      out.bytes.set(texts.subarray(start, ends[k]), out.length);
-      out.length += ends[k] - start;
-      addToSummary(table, summary, symbols[symbol[k]], first[k], second[k]);
+      putRecord(table, texts, k === 0 ? 0 : ends[k - 1], ends[k], i > at ? SEPARATOR_BYTES : NOTHING, out);
     }
     sink.bytes(out.view());
     counted(end - at);
     yield;
   }
-  return records.count;
 }
 
 /**
- * Writes the document into the sink a chunk of records at a time, the head last (put in front)
- * once the summary of every record is known; a step ends after each chunk. Run to its end at
- * once (`writeDocument`), no other call of this worker runs between its chunks; a snapshot
- * runs it from a copy, a slice at a time.
+ * Writes the document into the sink a chunk of records at a time; a step ends after each
+ * chunk. Run to its end at once (`writeDocument`), no other call of this worker runs between
+ * its chunks; a snapshot runs it from a copy, a slice at a time.
+ *
+ * With the engine's functions at hand, every record table is read first (one pass each, in
+ * rowid order), so the head, which sums every record, is written first. Otherwise each list is
+ * read a chunk at a time along its index as it is written, and the head is put in front last.
  */
 function* documentSteps(
   sink: TextSink,
@@ -176,6 +177,20 @@ function* documentSteps(
   const tables = Object.keys(LIST_OF_TABLE) as LedgerTable[];
   const total = tables.reduce((sum, table) => sum + Number(db.selectValue(`SELECT count(*) FROM ${table}`)), 0);
   let done = 0;
+  // The parties are few, and their order of equal names is the one the all-records query gives.
+  const aheadOf = (table: LedgerTable) => table !== 'customers' && canReadInRowidOrder(engine, db, table);
+  const ahead = engine !== undefined && tables.every((table) => table === 'customers' || aheadOf(table));
+  const read = new Map<LedgerTable, TableRecords | readonly ListText[]>();
+  if (ahead) {
+    const parties: ListText[] = [];
+    for (const chunk of listTexts(db, 'customers', summary)) {
+      parties.push(chunk);
+      yield;
+    }
+    read.set('customers', parties);
+    for (const table of tables) if (table !== 'customers') read.set(table, yield* readAhead(engine, db, table, summary));
+    sink.write(documentHeadText(summary.result(), currency, exportedAt()));
+  }
   for (const table of tables) {
     const key = LIST_OF_TABLE[table];
     let count = 0;
@@ -184,14 +199,17 @@ function* documentSteps(
       done += rows;
       if (count % PROGRESS_STEP === 0) tick(total, done);
     };
-    // The parties are few, and their order of equal names is the one the all-records query gives.
-    if (table !== 'customers' && canReadInRowidOrder(engine, db, table)) {
-      yield* listFromTable(sink, engine, db, table, summary, counted);
+    const records = read.get(table);
+    // Each list's block goes once it is written.
+    read.delete(table);
+    if (records !== undefined && !Array.isArray(records)) {
+      yield* writeReadAhead(sink, table, records as TableRecords, counted);
     } else {
-      for (const chunk of exportChunks(db, table, EXPORT_CHUNK_ROWS)) {
+      const texts = (records as readonly ListText[] | undefined) ?? listTexts(db, table, summary);
+      for (const chunk of texts) {
         sink.write(count === 0 ? listOpeningText(key) : LIST_SEPARATOR);
-        sink.write(chunkText(table, chunk, summary));
-        counted(chunk.length);
+        sink.write(chunk.text);
+        counted(chunk.rows);
         yield;
       }
     }
@@ -199,7 +217,7 @@ function* documentSteps(
     sink.write(count === 0 ? emptyListText(key) : LIST_CLOSING);
   }
   sink.write(DOCUMENT_CLOSING);
-  sink.prepend(documentHeadText(summary.result(), currency, exportedAt()));
+  if (!ahead) sink.prepend(documentHeadText(summary.result(), currency, exportedAt()));
 }
 
 /** The whole document at once: no other call of this worker runs before it is written. */

@@ -5,7 +5,7 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { encodeBackupRecord } from '../backupFormat/backupDocument.ts';
 import type { JsonValue } from '../backupFormat/jsonWriter.ts';
-import { ByteBlock, STORED_FLOAT, STORED_INTEGER, STORED_NULL, STORED_TEXT, storedRow, writeRecordBytes, type StoredRow } from '../backupFormat/recordBytes.ts';
+import { ByteBlock, STORED_FLOAT, STORED_INTEGER, STORED_NULL, STORED_TEXT, storedRow, writeRecordText, writeRecordValues, type StoredRow } from '../backupFormat/recordBytes.ts';
 import { RECORD_TEXT } from '../backupFormat/recordText.ts';
 import { Customer, Settlement, SplitPayment, UsdtDeal } from '../models';
 import { COLUMNS, type LedgerTable } from './schema';
@@ -59,6 +59,8 @@ type RawEngine = {
   sqlite3_column_text(statement: number, column: number): number;
   sqlite3_column_bytes(statement: number, column: number): number;
 };
+/** The most bytes one table's records may take here (as many as a 32-bit index reaches). */
+const MAX_BLOCK = 2 ** 31 - 1;
 const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
 
@@ -68,12 +70,12 @@ const SQLITE_DONE = 101;
  */
 export type TableRecords = {
   readonly count: number;
-  /** The records' UTF-8 texts, one after the other in rowid order. */
+  /** The records one after the other in rowid order, as `putRecord` writes them out. */
   readonly texts: Uint8Array;
   /** Per list position, the record (its place in rowid order). */
   readonly entries: Int32Array;
   /** Per record: where its text ends in `texts` (it starts where the one before ends). */
-  readonly ends: Float64Array;
+  readonly ends: Int32Array;
   /** Per record: its summary part (`symbols[symbol[k]]`, `first[k]`, `second[k]`). */
   readonly symbols: readonly string[];
   readonly symbol: Uint16Array;
@@ -119,7 +121,8 @@ export function* tableRecords(engine: Sqlite3Static, db: Database, table: Ledger
   const count = listed.length;
 
   const rowids = new Float64Array(count);
-  const ends = new Float64Array(count);
+  // Small integers, so that indexing with them stays on the engine's fast path.
+  const ends = new Int32Array(count);
   const symbols: string[] = [];
   const symbolIndex = new Map<string, number>();
   const symbolOf = (text: string) => {
@@ -161,7 +164,7 @@ export function* tableRecords(engine: Sqlite3Static, db: Database, table: Ledger
       }
       // The engine's memory may have grown while the row was read.
       row.bytes = engine.wasm.heap8u();
-      if (writeRecordBytes(table, row, texts)) {
+      if (writeRecordValues(table, row, texts)) {
         const symbolColumn = table === 'deals' ? 7 : table === 'customers' ? 6 : -1;
         if (symbolColumn >= 0) {
           const type = row.type[symbolColumn];
@@ -181,12 +184,12 @@ export function* tableRecords(engine: Sqlite3Static, db: Database, table: Ledger
         const values = JSON.parse(valuesOf.getString(0) ?? '[]') as unknown[];
         valuesOf.reset();
         const { text, part } = recordOfValues(table, values);
-        texts.reserve(text.length * 3);
-        texts.length += encoder.encodeInto(text, texts.bytes.subarray(texts.length)).written;
+        writeRecordText(text, texts, encoder);
         bySymbol[read] = symbolOf(part.symbol);
         first[read] = part.first;
         second[read] = part.second;
       }
+      if (texts.length > MAX_BLOCK) throw new Error('The ledger is too large to be written as one backup');
       ends[read] = texts.length;
       read += 1;
       if (read % sliceRows === 0) {
