@@ -206,7 +206,20 @@ export function* tableRecords(engine: Sqlite3Static, db: Database, table: Ledger
 
   // Each listed rowid's record, found among the rowids in ascending order.
   const entries = new Int32Array(count);
-  for (let i = 0; i < count; i++) entries[i] = indexOf(rowids, listed[i]);
+  const low = count === 0 ? 0 : rowids[0];
+  const span = count === 0 ? 0 : rowids[count - 1] - low + 1;
+  if (span <= 2 * count + 1024) {
+    // Rowids close together (as a restore writes them): a table from rowid to record.
+    const slots = new Int32Array(span).fill(-1);
+    for (let k = 0; k < count; k++) slots[rowids[k] - low] = k;
+    for (let i = 0; i < count; i++) {
+      const k = slots[listed[i] - low];
+      if (k === undefined || k < 0) throw new Error('The ledger changed while it was read for a backup');
+      entries[i] = k;
+    }
+  } else {
+    for (let i = 0; i < count; i++) entries[i] = indexOf(rowids, listed[i]);
+  }
   return { count, texts: texts.view(), entries, ends, symbols, symbol: bySymbol, first, second };
 }
 
