@@ -347,6 +347,18 @@ export function writeRecordText(text: string, out: ByteBlock, encoder: TextEncod
   out.length += encoder.encodeInto(text, out.bytes.subarray(out.length)).written;
 }
 
+/** Per kind, every member's lead and then the closing text in one array; member c's lead runs from bounds[c] to bounds[c + 1]. */
+const LEADS: Readonly<Record<RecordKind, { readonly bytes: Uint8Array; readonly bounds: Int32Array }>> = Object.fromEntries(
+  Object.entries(MEMBERS).map(([kind, members]) => {
+    const pieces = [...members.map((m) => m.lead), CLOSE];
+    const bounds = new Int32Array(pieces.length + 1);
+    pieces.forEach((piece, c) => (bounds[c + 1] = bounds[c] + piece.length));
+    const bytes = new Uint8Array(bounds[pieces.length]);
+    pieces.forEach((piece, c) => bytes.set(piece, bounds[c]));
+    return [kind, { bytes, bounds }];
+  }),
+) as Record<RecordKind, { readonly bytes: Uint8Array; readonly bounds: Int32Array }>;
+
 const LEADS_LENGTH: Readonly<Record<RecordKind, number>> = Object.fromEntries(
   Object.entries(MEMBERS).map(([kind, members]) => [kind, members.reduce((sum, m) => sum + m.lead.length, CLOSE.length)]),
 ) as Record<RecordKind, number>;
@@ -365,14 +377,14 @@ export function putRecord(kind: RecordKind, from: Uint8Array, start: number, end
     out.length = o + end - start - 1;
     return;
   }
-  const members = MEMBERS[kind];
+  const { bytes: leads, bounds } = LEADS[kind];
+  const members = bounds.length - 2;
   let i = (start + 1) | 0;
-  for (let c = 0; c < members.length; c++) {
-    const lead = members[c].lead;
-    for (let k = 0; k < lead.length; k++) target[o++] = lead[k];
+  for (let c = 0; c < members; c++) {
+    for (let k = bounds[c], leadEnd = bounds[c + 1]; k < leadEnd; k++) target[o++] = leads[k];
     const valueEnd = i + 2 + (from[i] | (from[i + 1] << 8));
     for (i += 2; i < valueEnd; i++) target[o++] = from[i];
   }
-  for (let k = 0; k < CLOSE.length; k++) target[o++] = CLOSE[k];
+  for (let k = bounds[members], closeEnd = bounds[members + 1]; k < closeEnd; k++) target[o++] = leads[k];
   out.length = o;
 }
