@@ -2,7 +2,7 @@
 // to what the engine alone needs for the same rows. Prints figures; asserts nothing.
 // Run: node --import ./bench/register.mjs bench/backup.bench.ts
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { createBackupOperations } from '../src/db/backupOperations';
@@ -73,6 +73,22 @@ function engineInsertFromJson(db: Database, texts: Record<LedgerTable, string>, 
   return performance.now() - start;
 }
 
+/** Every row of every table stepped in list order, nothing handed over: what an export's reading costs at least along the indexes. */
+function bareReadInListOrder(db: Database): number {
+  const start = performance.now();
+  for (const table of TABLES) {
+    const statement = db.prepare(`SELECT ${COLUMNS[table].join(', ')} FROM ${table} ORDER BY ${table === 'customers' ? 'name' : 'date DESC, rowid ASC'}`);
+    try {
+      while (statement.step()) {
+        // Every row produced by the engine.
+      }
+    } finally {
+      statement.finalize();
+    }
+  }
+  return performance.now() - start;
+}
+
 /** The engine building the export's JSON texts without handing them to JavaScript. */
 function engineExportJson(db: Database): number {
   const start = performance.now();
@@ -111,6 +127,8 @@ async function main(): Promise<void> {
   // Export, whole and by step.
   const exported = await time(() => api.exportBackup(currency));
   rows.push({ step: 'exportBackup (read, records, encode, write)', ms: exported.ms, engineMs: engineExportJson(source.db), note: 'engine: the four JSON texts, not handed over' });
+  const again = await time(() => api.exportBackup(currency));
+  rows.push({ step: '  exportBackup again', ms: again.ms, engineMs: bareReadInListOrder(source.db), note: 'engine: a bare SELECT of every row in list order, each row stepped' });
   const read = await time(() => source.store.readAllForExport());
   rows.push({ step: '  read all rows as JSON (store)', ms: read.ms });
   const maps = await time(() => ({
@@ -168,6 +186,7 @@ async function main(): Promise<void> {
     `Backup, large book (${book.customers.length} parties, ${book.deals.length} deals, ${book.payments.length} payments, ${book.settlements.length} settlements = ${total} records; file ${(exported.value.size / 2 ** 20).toFixed(1)} MB)`,
     rows,
   );
+  console.log(`load average ${loadavg().map((l) => l.toFixed(2)).join(' ')}`);
   console.log(`counts after clean restore ${JSON.stringify(clean.value.counts)}; heap used ${(heap.heapUsed / 2 ** 20).toFixed(0)} MB, rss ${(heap.rss / 2 ** 20).toFixed(0)} MB`);
   source.db.close();
   target.db.close();

@@ -39,6 +39,21 @@ describe('formatDouble', () => {
       { numRuns: 2000 },
     );
   });
+
+  // Amounts in whole cents take their text from the integers, not from String(): it must be String()'s.
+  it('writes amounts of whole cents exactly as String() does, up to and past the largest it handles so', async () => {
+    const edges = [0.01, -0.01, 0.05, 0.1, 0.3, 1.1, 39652.27, 3703125.49, -0.99, 99.9, 1e13 - 0.01, 9999999999999.99, 1e13 + 0.5, 1e14 + 0.25, 2 ** 43 + 0.5, 2 ** 44 + 0.25, 123456789.1];
+    for (const value of edges) expect(formatDouble(value)).toBe(String(value));
+    await fc.assert(
+      fc.property(fc.oneof(fc.integer({ min: -1e6, max: 1e6 }), fc.integer({ min: -(2 ** 53) + 1, max: 2 ** 53 - 1 })), fc.constantFrom(1, 10, 100, 1000), (whole, scale) => {
+        const value = whole / (100 * scale) * scale;
+        if (!Number.isInteger(value)) expect(formatDouble(value)).toBe(String(value));
+        const cents = whole / 100;
+        if (!Number.isInteger(cents)) expect(formatDouble(cents)).toBe(String(cents));
+      }),
+      { numRuns: 20_000 },
+    );
+  });
 });
 
 describe('encodePrettyJson', () => {

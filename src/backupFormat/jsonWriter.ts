@@ -38,7 +38,23 @@ export function formatDouble(value: number): string {
   if (!Number.isFinite(value)) throw new JsonEncodeError(`Cannot write the non-finite number ${value} in JSON`);
   if (value === 0) return Object.is(value, -0) ? '-0.0' : '0.0';
   // Only integral values below 1e21 come out of String() without a fraction or exponent.
-  return Number.isInteger(value) && Math.abs(value) < 1e21 ? `${value}.0` : String(value);
+  if (Number.isInteger(value)) return Math.abs(value) < 1e21 ? `${value}.0` : String(value);
+  return centsText(value) ?? String(value);
+}
+
+/**
+ * String() of a double that is exactly the nearest one to a whole number of cents below 1e13
+ * (most amounts), from the integers: that decimal reads back to the double, and no other of as
+ * few digits does, since the doubles there lie closer together than 0.002. Null for others.
+ */
+function centsText(value: number): string | null {
+  const cents = Math.round(value * 100);
+  if (cents / 100 !== value || cents >= 1e15 || cents <= -1e15) return null;
+  const whole = Math.abs(cents);
+  const fraction = whole % 100;
+  const units = (whole - fraction) / 100;
+  const sign = cents < 0 ? '-' : '';
+  return fraction % 10 === 0 ? `${sign}${units}.${fraction / 10}` : `${sign}${units}.${fraction < 10 ? '0' : ''}${fraction}`;
 }
 
 /**

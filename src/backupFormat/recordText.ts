@@ -96,8 +96,11 @@ const dayKinds = new Map<number, 'invalid' | 'plain' | 'jump'>();
 
 const digit = (value: string, at: number) => value.charCodeAt(at) - 48;
 
-/** The day of a value of DATE_FORM, read from its digits: a number key hashes at once, no slice is made. */
-function dayKind(value: string): 'invalid' | 'plain' | 'jump' {
+/**
+ * The kind of the day a stored date begins with ('YYYY-MM-DD', digits where the form has them),
+ * read from its digits: a number key hashes at once, no slice is made.
+ */
+export function storedDayKind(value: string): 'invalid' | 'plain' | 'jump' {
   const year = digit(value, 0) * 1000 + digit(value, 1) * 100 + digit(value, 2) * 10 + digit(value, 3);
   const month = digit(value, 5) * 10 + digit(value, 6);
   const day = digit(value, 8) * 10 + digit(value, 9);
@@ -112,12 +115,15 @@ function dayKind(value: string): 'invalid' | 'plain' | 'jump' {
   return kind;
 }
 
-/** readDate: a date already in the written form of a real calendar day and time reads as itself. */
-function date(value: unknown): string | null {
+/**
+ * readDate: a date already in the written form of a real calendar day and time reads as itself;
+ * its quoted text, or null.
+ */
+export function storedDateText(value: unknown): string | null {
   if (typeof value !== 'string' || !DATE_FORM.test(value)) return null;
   // Three more digits are written only when they are not 000.
   if (value.length >= 26 && value.charCodeAt(23) === 48 && value.charCodeAt(24) === 48 && value.charCodeAt(25) === 48) return null;
-  const kind = dayKind(value);
+  const kind = storedDayKind(value);
   if (kind === 'invalid') return null;
   // A local time on a day the clock jumps forward may not exist: only the reader can tell.
   if (kind === 'jump' && value.charCodeAt(value.length - 1) !== 90 && LedgerDateTime.tryParse(value)?.toIso8601String() !== value) {
@@ -157,7 +163,7 @@ function customer(r: readonly unknown[]): string | null {
   const e = text(r[4], '""');
   const f = number(r[5]);
   const g = symbol(r[6]);
-  const h = date(r[7]);
+  const h = storedDateText(r[7]);
   if (a === null || b === null || c === null || d === null || e === null || f === null || g === null || h === null) return null;
   return `{\n      "id": ${a}${M}"name": ${b}${M}"phone": ${c}${M}"walletAddress": ${d}${M}"notes": ${e}${M}"defaultRate": ${f}${M}"cryptoSymbol": ${g}${M}"createdAt": ${h}${CLOSE}`;
 }
@@ -171,7 +177,7 @@ function deal(r: readonly unknown[]): string | null {
   const f = text(r[5], '"TRC20"');
   const g = text(r[6], '""');
   const h = symbol(r[7]);
-  const i = date(r[8]);
+  const i = storedDateText(r[8]);
   const j = text(r[9], '""');
   if (a === null || b === null || c === null || d === null || e === null || f === null || g === null || h === null || i === null || j === null) return null;
   return `{\n      "id": ${a}${M}"customerId": ${b}${M}"usdtAmount": ${c}${M}"rate": ${d}${M}"fiatTotal": ${e}${M}"network": ${f}${M}"txHash": ${g}${M}"cryptoSymbol": ${h}${M}"date": ${i}${M}"notes": ${j}${CLOSE}`;
@@ -184,7 +190,7 @@ function payment(r: readonly unknown[]): string | null {
   const d = number(r[3]);
   const e = text(r[4], '"IMPS"');
   const f = text(r[5], '""');
-  const g = date(r[6]);
+  const g = storedDateText(r[6]);
   const h = text(r[7], '""');
   if (a === null || b === null || c === null || d === null || e === null || f === null || g === null || h === null) return null;
   return `{\n      "id": ${a}${M}"customerId": ${b}${M}"dealId": ${c}${M}"amount": ${d}${M}"paymentMode": ${e}${M}"referenceNo": ${f}${M}"date": ${g}${M}"notes": ${h}${CLOSE}`;
@@ -198,7 +204,7 @@ function settlement(r: readonly unknown[]): string | null {
   const e = number(r[4]);
   const f = number(r[5]);
   const g = symbol(r[6]);
-  const h = date(r[7]);
+  const h = storedDateText(r[7]);
   const i = text(r[8], '""');
   const j = text(r[9], '""');
   if (a === null || b === null || c === null || d === null || e === null || f === null || g === null || h === null || i === null || j === null) return null;
@@ -227,7 +233,7 @@ const isId: Check = (v) => typeof v === 'string' && v !== '' && isTrimmed(v);
 const isTrimmedText: Check = (v) => typeof v === 'string' && (v === '' || isTrimmed(v));
 const isNumber: Check = (v) => typeof v === 'number' && Number.isFinite(v);
 const isSymbol: Check = (v) => v === 'USDT' || (typeof v === 'string' && symbol(v) !== null);
-const isDate: Check = (v) => date(v) !== null;
+const isDate: Check = (v) => storedDateText(v) !== null;
 // A payment's dealId is kept as written; null stays null (see entryReadsAsItself).
 const isDealId: Check = (v) => v === null || typeof v === 'string';
 // The reader names the settlement's kind by its member: only those names read as themselves.

@@ -1,5 +1,6 @@
 // The backup work that runs next to the data, in the ledger worker: a large book is read,
 // encoded and written, or parsed and restored, without its records crossing to the page.
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
   BackupSummaryBuilder,
   DOCUMENT_CLOSING,
@@ -8,15 +9,13 @@ import {
   documentHeadText,
   emptyListText,
   encodeBackupDocument,
-  encodeBackupRecord,
   type BackupCurrency,
   listOpeningText,
   type BackupListKey,
 } from '../backupFormat/backupDocument.ts';
 import { parseSnapshotName } from '../backupFormat/snapshotFiles.ts';
 import { BACKUP_FILE_PREFIX, BACKUP_MIME_TYPE, backupFileName, type BackupFile } from '../backupFormat/backupFiles.ts';
-import type { JsonValue } from '../backupFormat/jsonWriter.ts';
-import { RECORD_TEXT } from '../backupFormat/recordText.ts';
+import { ByteBlock, putRecord } from '../backupFormat/recordBytes.ts';
 import {
   decryptBackup,
   ENCRYPTED_BACKUP_FILE_PREFIX,
@@ -42,9 +41,9 @@ import { BlobTextSink, type TextSink } from '../platform/textSink.ts';
 import { copyLedger } from './ledgerCopy';
 import { fileOfKeptCopy, keepCopy, keptCopyName, openKeptCopy } from './keptCopy';
 import { createSnapshotOperations, memorySnapshotLog, type SnapshotLogAccess } from './snapshotOperations';
-import { exportChunks, type ExportChunk } from './exportRows';
+import { exportChunks, exportOrders, type ExportChunk } from './exportRows';
+import { canReadInRowidOrder, recordOfValues, tableRecords, type TableRecords } from './exportTable';
 import type { LedgerTable } from './schema';
-import { COLUMNS } from './schema';
 import type { LedgerStore } from './ledgerStore';
 import { createSpreadsheetOperations } from './spreadsheetExport';
 import type { RestoreCounts } from './restoreLedger';
@@ -96,27 +95,17 @@ const LIST_OF_TABLE: Readonly<Record<LedgerTable, BackupListKey>> = {
   settlements: 'settlements',
 };
 
-type LooseRow = Record<string, unknown>;
-const MAP_OF_ROW: Readonly<Record<LedgerTable, (row: LooseRow) => LooseRow>> = {
-  customers: (row) => Customer.fromMap(row).toMap(),
-  deals: (row) => UsdtDeal.fromMap(row).toMap(),
-  split_payments: (row) => SplitPayment.fromMap(row).toMap(),
-  settlements: (row) => Settlement.fromMap(row).toMap(),
-};
-
-/** Adds one record, as its map or (`fromRow`) as its row already in map form, to the summary. */
-function addToSummary(table: LedgerTable, values: readonly unknown[] | LooseRow, summary: BackupSummaryBuilder): void {
-  const row = Array.isArray(values) ? (values as readonly unknown[]) : null;
-  const map = values as LooseRow;
+/** Adds one record's part to the summary. */
+function addToSummary(table: LedgerTable, summary: BackupSummaryBuilder, symbol: string, first: number, second: number): void {
   switch (table) {
     case 'customers':
-      summary.addCustomer((row ? (row[6] ?? 'USDT') : map.cryptoSymbol) as string);
+      summary.addCustomer(symbol);
       break;
     case 'deals':
-      summary.addDeal((row ? (row[7] ?? 'USDT') : map.cryptoSymbol) as string, (row ? row[2] : map.usdtAmount) as number, (row ? row[4] : map.fiatTotal) as number);
+      summary.addDeal(symbol, first, second);
       break;
     case 'split_payments':
-      summary.addPayment((row ? row[3] : map.amount) as number);
+      summary.addPayment(first);
       break;
     case 'settlements':
       summary.addSettlement();
@@ -124,41 +113,69 @@ function addToSummary(table: LedgerTable, values: readonly unknown[] | LooseRow,
   }
 }
 
-/**
- * A chunk's records as their list's text (joined by the list separator), added to the summary
- * on the way. A row already in its record's map form is written straight from its values;
- * any other goes through the record's reader and the writer.
- */
+/** A chunk's records as their list's text (joined by the list separator), added to the summary on the way. */
 function chunkText(table: LedgerTable, chunk: ExportChunk, summary: BackupSummaryBuilder): string {
-  const render = RECORD_TEXT[table];
-  const columns = COLUMNS[table];
   const texts = new Array<string>(chunk.length);
   for (let i = 0; i < chunk.length; i++) {
-    const row = chunk[i];
-    const direct = render(row);
-    if (direct !== null) {
-      texts[i] = direct;
-      addToSummary(table, row, summary);
-      continue;
-    }
-    const stored: LooseRow = {};
-    for (let c = 0; c < columns.length; c++) stored[columns[c]] = row[c];
-    const map = MAP_OF_ROW[table](stored);
-    texts[i] = encodeBackupRecord(map as JsonValue);
-    addToSummary(table, map, summary);
+    const { text, part } = recordOfValues(table, chunk[i]);
+    texts[i] = text;
+    addToSummary(table, summary, part.symbol, part.first, part.second);
   }
   return texts.join(LIST_SEPARATOR);
 }
 
+const SEPARATOR_BYTES = new TextEncoder().encode(LIST_SEPARATOR);
+const NOTHING = new Uint8Array(0);
+
+type ListText = { readonly text: string; readonly rows: number };
+
+/** A list's text a chunk at a time, read along its index; the records are added to the summary as they are read. */
+function* listTexts(db: Database, table: LedgerTable, summary: BackupSummaryBuilder, chunkRows: number): Generator<ListText> {
+  for (const chunk of exportChunks(db, table, chunkRows)) yield { text: chunkText(table, chunk, summary), rows: chunk.length };
+}
+
+/** A table's records read in one pass in rowid order (exportTable.ts), their parts added to the summary in list order. */
+function* readAhead(engine: Sqlite3Static, db: Database, table: LedgerTable, summary: BackupSummaryBuilder, chunkRows: number): Generator<void, TableRecords> {
+  const records = yield* tableRecords(engine, db, table, exportOrders(db).records, chunkRows);
+  const { entries, symbols, symbol, first, second } = records;
+  for (let i = 0; i < records.count; i++) {
+    const k = entries[i];
+    addToSummary(table, summary, symbols[symbol[k]], first[k], second[k]);
+  }
+  return records;
+}
+
+/** Writes records read ahead in list order, a chunk at a time, each chunk's bytes handed to the sink at once. */
+function* writeReadAhead(sink: TextSink, table: LedgerTable, records: TableRecords, counted: (rows: number) => void, chunkRows: number): Generator<void> {
+  const { texts, entries, ends } = records;
+  const out = new ByteBlock();
+  for (let at = 0; at < records.count; at += chunkRows) {
+    const end = Math.min(records.count, at + chunkRows);
+    sink.write(at === 0 ? listOpeningText(LIST_OF_TABLE[table]) : LIST_SEPARATOR);
+    out.length = 0;
+    for (let i = at; i < end; i++) {
+      const k = entries[i];
+      putRecord(table, texts, k === 0 ? 0 : ends[k - 1], ends[k], i > at ? SEPARATOR_BYTES : NOTHING, out);
+    }
+    sink.bytes(out.view());
+    counted(end - at);
+    yield;
+  }
+}
+
 /**
- * Writes the document into the sink a chunk of records at a time, the head last (put in front)
- * once the summary of every record is known; a step ends after each chunk. Run to its end at
- * once (`writeDocument`), no other call of this worker runs between its chunks; a snapshot
- * runs it from a copy, a slice at a time.
+ * Writes the document into the sink a chunk of records at a time; a step ends after each
+ * chunk. Run to its end at once (`writeDocument`), no other call of this worker runs between
+ * its chunks; a snapshot runs it from a copy, a slice at a time.
+ *
+ * With the engine's functions at hand, every record table is read first (one pass each, in
+ * rowid order), so the head, which sums every record, is written first. Otherwise each list is
+ * read a chunk at a time along its index as it is written, and the head is put in front last.
  */
 function* documentSteps(
   sink: TextSink,
-  db: NonNullable<BackupStore['db']>,
+  engine: Sqlite3Static | undefined,
+  db: Database,
   currency: BackupCurrency,
   exportedAt: () => LedgerDateTime,
   tick: (total: number, done: number) => void,
@@ -168,22 +185,47 @@ function* documentSteps(
   const tables = Object.keys(LIST_OF_TABLE) as LedgerTable[];
   const total = tables.reduce((sum, table) => sum + Number(db.selectValue(`SELECT count(*) FROM ${table}`)), 0);
   let done = 0;
+  // The parties are few, and their order of equal names is the one the all-records query gives.
+  const aheadOf = (table: LedgerTable) => table !== 'customers' && canReadInRowidOrder(engine, db, table);
+  const ahead = engine !== undefined && tables.every((table) => table === 'customers' || aheadOf(table));
+  const read = new Map<LedgerTable, TableRecords | readonly ListText[]>();
+  if (ahead) {
+    const parties: ListText[] = [];
+    for (const chunk of listTexts(db, 'customers', summary, chunkRows)) {
+      parties.push(chunk);
+      yield;
+    }
+    read.set('customers', parties);
+    for (const table of tables) if (table !== 'customers') read.set(table, yield* readAhead(engine, db, table, summary, chunkRows));
+    sink.write(documentHeadText(summary.result(), currency, exportedAt()));
+  }
   for (const table of tables) {
     const key = LIST_OF_TABLE[table];
     let count = 0;
-    for (const chunk of exportChunks(db, table, chunkRows)) {
-      sink.write(count === 0 ? listOpeningText(key) : LIST_SEPARATOR);
-      sink.write(chunkText(table, chunk, summary));
-      count += chunk.length;
-      done += chunk.length;
+    const counted = (rows: number) => {
+      count += rows;
+      done += rows;
       if (count % PROGRESS_STEP === 0) tick(total, done);
-      yield;
+    };
+    const records = read.get(table);
+    // Each list's block goes once it is written.
+    read.delete(table);
+    if (records !== undefined && !Array.isArray(records)) {
+      yield* writeReadAhead(sink, table, records as TableRecords, counted, chunkRows);
+    } else {
+      const texts = (records as readonly ListText[] | undefined) ?? listTexts(db, table, summary, chunkRows);
+      for (const chunk of texts) {
+        sink.write(count === 0 ? listOpeningText(key) : LIST_SEPARATOR);
+        sink.write(chunk.text);
+        counted(chunk.rows);
+        yield;
+      }
     }
     if (count % PROGRESS_STEP !== 0) tick(total, done);
     sink.write(count === 0 ? emptyListText(key) : LIST_CLOSING);
   }
   sink.write(DOCUMENT_CLOSING);
-  sink.prepend(documentHeadText(summary.result(), currency, exportedAt()));
+  if (!ahead) sink.prepend(documentHeadText(summary.result(), currency, exportedAt()));
 }
 
 /** The whole document at once: no other call of this worker runs before it is written. */
@@ -195,12 +237,13 @@ function writeDocument(...args: Parameters<typeof documentSteps>): void {
 /** The same document as a blob, letting the calls waiting for this worker run after each slice of chunks. */
 async function documentBlobInSlices(
   pause: () => Promise<void>,
-  db: NonNullable<BackupStore['db']>,
+  engine: Sqlite3Static | undefined,
+  db: Database,
   currency: BackupCurrency,
   exportedAt: () => LedgerDateTime,
 ): Promise<Blob> {
   const sink = new BlobTextSink();
-  const steps = documentSteps(sink, db, currency, exportedAt, () => {}, SNAPSHOT_CHUNK_ROWS);
+  const steps = documentSteps(sink, engine, db, currency, exportedAt, () => {}, SNAPSHOT_CHUNK_ROWS);
   let sliceStart = performance.now();
   while (!steps.next().done) {
     if (performance.now() - sliceStart < SNAPSHOT_SLICE_MS) continue;
@@ -322,7 +365,7 @@ function keptCopies(
         const copy = await openKeptCopy(engineOf(), documents, copyName);
         let document: Blob;
         try {
-          document = await documentBlobInSlices(letWaitingCallsRun, copy.db, copy.currency, () => copy.exportedAt);
+          document = await documentBlobInSlices(letWaitingCallsRun, engineOf(), copy.db, copy.currency, () => copy.exportedAt);
         } finally {
           copy.db.close();
         }
@@ -369,10 +412,10 @@ export function createBackupOperations(store: BackupStore, documents: DocumentsD
     try {
       await leftoversRemoved;
       let info: DocumentFileInfo;
-      const { db } = store;
+      const { db, engine } = store;
       if (db !== undefined) {
         info = await documents.writePieces(stamp.name, (sink) => {
-          writeDocument(sink, db, currency, stamp.exportedAt, (total, done) => progress.send({ phase: 'reading', done, total }));
+          writeDocument(sink, engine, db, currency, stamp.exportedAt, (total, done) => progress.send({ phase: 'reading', done, total }));
           progress.send({ phase: 'saving', done: 0, total: 0 });
         });
       } else {
@@ -394,7 +437,7 @@ export function createBackupOperations(store: BackupStore, documents: DocumentsD
     const copy = copyLedger(engine, db);
     let document: Blob;
     try {
-      document = await documentBlobInSlices(letWaitingCallsRun, copy, currency, stamp.exportedAt);
+      document = await documentBlobInSlices(letWaitingCallsRun, engine, copy, currency, stamp.exportedAt);
     } finally {
       copy.close();
     }

@@ -24,7 +24,7 @@ export type ExportRows = {
  * they were written; on a device that syncs, rowids differ between devices holding the same
  * book, so ties go by record id there (and then rowid), and equal books export equally.
  */
-function exportOrders(db: Database): { parties: string; records: string; synced: boolean } {
+export function exportOrders(db: Database): { parties: string; records: string; synced: boolean } {
   const synced = hasSyncTables(db);
   return synced
     ? { parties: `${BY_NAME}, ${SYNC_TIE_KEY}, rowid`, records: `date DESC, ${SYNC_TIE_KEY}, rowid ASC`, synced }
