@@ -62,14 +62,18 @@ describe('parties', () => {
     ['%', ['Bob_x', 'Ravi 98', 'Zed', 'amit', 'Émile']], // typed wildcards stay wildcards
     ['b_x', ['Bob_x']],
     ['2%3', ['Bob_x', 'amit']], // "%" inside matches any run: 555-1234 and 12%3
-  ])('search %j lists %j', (query, names) => {
-    expect(store.getCustomers(query).map((c) => c.name)).toEqual(names);
+  ])('search %j lists %j, as the Dashboard\'s records and its ids alone do', (query, names) => {
+    const listed = store.getCustomers(query);
+    expect(listed.map((c) => c.name)).toEqual(names);
+    expect(idsOf(store.dashboardSummaries(query ?? null).customers)).toEqual(idsOf(listed));
+    expect(store.dashboardMatches(query ?? null)).toEqual(idsOf(listed));
   });
 
   it('treats quotes and SQL in the search as plain text', () => {
     expect(store.getCustomers("x' OR 1=1 --")).toEqual([]);
     store.insertCustomer(partyMap('6', { name: "O'Brien; DROP TABLE customers" }));
     expect(store.getCustomers("O'Brien; DROP").map((c) => c.id)).toEqual(['6']);
+    expect(store.dashboardMatches("O'Brien; DROP")).toEqual(['6']);
     expect(store.getDatabaseStats().customers).toBe(6);
   });
 

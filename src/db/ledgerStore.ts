@@ -45,6 +45,12 @@ export type LedgerStoreOptions = RestoreOptions & {
 
 type RowMap = Readonly<Record<string, unknown>>;
 
+/** The parties' search: name or phone containing the text (trimmed; none lists every party). */
+function partySearch(searchQuery: string | null): { where: string; bind: [string] | undefined } {
+  const query = searchQuery?.trim() ?? '';
+  return query === '' ? { where: '', bind: undefined } : { where: ' WHERE name LIKE ?1 OR phone LIKE ?1', bind: [`%${query}%`] };
+}
+
 /** A whole ledger's records to restore, by wiping the ledger first or by merging into it. */
 export type RestoreAllData = {
   readonly customers: readonly CustomerMap[];
@@ -360,6 +366,16 @@ export class LedgerStore {
   }
 
   /**
+   * The ids of the parties `dashboardSummaries` lists for the search, in its order: a search
+   * over a book the page already holds crosses the boundary as ids, not as records.
+   */
+  dashboardMatches(searchQuery: string | null): string[] {
+    const { where, bind } = partySearch(searchQuery);
+    const ids = this.db.selectValues(`SELECT id FROM customers${where} ORDER BY ${BY_NAME}`, bind);
+    return ids.map((id) => String(id));
+  }
+
+  /**
    * The party totals kept in the file, by party id, and whether their stamp agrees with the
    * file (null totals: the file keeps none). For checks from outside, such as the crash test.
    */
@@ -440,13 +456,12 @@ export class LedgerStore {
    * column. JSON cannot hold a BLOB, so a list holding one is read the usual way.
    */
   private customersAsJson(searchQuery: string | null): CustomerRow[] {
-    const query = searchQuery?.trim() ?? '';
-    const where = query === '' ? '' : ' WHERE name LIKE ?1 OR phone LIKE ?1';
+    const { where, bind } = partySearch(searchQuery);
     try {
       return selectJson<CustomerRow[]>(
         this.db,
         `SELECT json_group_array(${jsonObjectOfRow('customers')} ORDER BY ${BY_NAME}) FROM customers${where}`,
-        query === '' ? undefined : [`%${query}%`],
+        bind,
       );
     } catch (error) {
       if (!/BLOB/.test(String(error))) throw error;

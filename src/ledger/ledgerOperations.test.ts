@@ -113,6 +113,7 @@ describe('the ledger operations table', () => {
       ['getDatabaseStats', () => helper.getDatabaseStats()],
       ['integrityCheck', () => helper.integrityCheck()],
       ['dashboardSummaries', () => helper.dashboardSummaries('')],
+      ['dashboardMatches', () => helper.dashboardMatches('a')],
       ['transactionHistory', () => helper.transactionHistory('a', 'DEALS')],
       ['transactionHistoryRows', () => helper.transactionHistoryRows(answer.kinds, answer.rowids)],
       ['getTrash', () => helper.getTrash()],

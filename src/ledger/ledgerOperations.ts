@@ -107,6 +107,8 @@ export const LEDGER_OPERATIONS = {
       return { customers: result.customers.map(Customer.fromMap), summaries };
     },
   },
+  /** The ids of the parties `dashboardSummaries` lists for the search, in its order. */
+  dashboardMatches: { kind: 'read', encode: (searchQuery: string) => [searchQuery], decode: (ids): string[] => ids },
   /** The history's rows (kinds and rowids, newest first) for the search text as typed and the filter, and its counts. */
   transactionHistory: { kind: 'read', encode: (searchText: string, filter: TimelineFilter) => [searchText, filter], decode: (answer) => answer },
   /** One step of building the history's index in the worker ahead of its first open; true once whole. */

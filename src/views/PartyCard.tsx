@@ -1,11 +1,9 @@
 import { memo, useId, useState } from 'react';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Card from '@mui/material/Card';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import { alpha, type SxProps, type Theme } from '@mui/material/styles';
+import { alpha, type Theme } from '@mui/material/styles';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { lazyPart } from '../app/lazyPart';
 import type { Customer } from '../models';
@@ -17,27 +15,30 @@ import { deleteMenuLabel, labelParts, partyCardTexts } from './partyCardTexts';
 import { keepTogether } from '../app/keepTogether';
 import { legibleTextSx } from './legibleColor';
 import { rem } from '../app/textSize';
-import { FitText } from './FitText';
+import { FIT_INNER, FIT_OUTER, FitText } from './FitText';
+import { useStaticClasses, type StyleTable } from '../app/staticClasses';
+
+type FigureClasses = { outer: string; inner: string; tipped: string };
 
 /**
  * A figure of the card on one line: it shrinks to the room it has, and one too long for that
  * is abbreviated, its full value in a tooltip (the party screen shows it whole).
  */
-function CardFigure({ text, short, fontSize, sx }: { text: string; short?: string; fontSize: number; sx: SxProps<Theme> }) {
+function CardFigure({ text, short, fontSize, classes }: { text: string; short?: string; fontSize: number; classes: FigureClasses }) {
   if (short === undefined) {
     return (
-      <FitText fontSize={fontSize} sx={sx}>
+      <FitText fontSize={fontSize} classes={classes}>
         {text}
       </FitText>
     );
   }
   return (
     <Tooltip title={text} describeChild>
-      <Box sx={{ maxWidth: '100%', minWidth: 0 }}>
-        <FitText fontSize={fontSize} sx={sx}>
+      <div className={classes.tipped}>
+        <FitText fontSize={fontSize} classes={classes}>
           {short}
         </FitText>
-      </Box>
+      </div>
     </Tooltip>
   );
 }
@@ -77,17 +78,34 @@ const CARD = { display: 'flex', alignItems: 'center', overflow: 'hidden' } as co
 const OPEN_BUTTON = { flex: 1, minWidth: 0, display: 'flex', '&&:focus-visible': { outlineOffset: -3 } } as const;
 const MENU_BUTTON = { mx: 0.25 } as const;
 
-type CardLook = { main: SxProps<Theme>; coins: SxProps<Theme>; label: SxProps<Theme> };
-const looks = new Map<string, CardLook>();
+// Typography's body text, as the card's lines had it.
+const TEXT = (theme: Theme) => ({ ...theme.typography.body1, margin: 0 });
+
+// The plain elements of a card take these classes, made once per theme.
+const CARD_CLASSES = {
+  body: BODY,
+  middle: MIDDLE,
+  nameLine: NAME_LINE,
+  name: [TEXT, NAME],
+  badge: BADGE,
+  rateLine: [TEXT, RATE_LINE],
+  soldLine: [TEXT, SOLD_LINE],
+  amount: AMOUNT_COLUMN,
+  figureInner: FIT_INNER,
+  tipped: { maxWidth: '100%', minWidth: 0 },
+} as const satisfies StyleTable<string>;
+
+type LookName = 'main' | 'coins' | 'label';
+const looks = new Map<string, StyleTable<LookName>>();
 
 /** The figures' and the state label's styles in a state's colour, made once per colour. */
-function lookOf(color: string): CardLook {
+function lookOf(color: string): StyleTable<LookName> {
   let look = looks.get(color);
   if (look === undefined) {
     const legible = legibleTextSx(color);
     look = {
-      main: [{ fontWeight: 800 }, legible],
-      coins: [{ fontWeight: 600 }, legible],
+      main: [FIT_OUTER, { fontWeight: 800 }, legible],
+      coins: [FIT_OUTER, { fontWeight: 600 }, legible],
       label: [{ mt: 0.25, px: 1, py: 0.25, borderRadius: '8px', fontSize: rem(11), fontWeight: 700, bgcolor: alpha(color, 0.15), maxWidth: '100%' }, legible],
     };
     looks.set(color, look);
@@ -113,7 +131,8 @@ function PartyCardView({ customer, summary, currencySymbol, onOpen, onEdit, onDe
   const menuId = useId();
   const state = stateOf(summary);
   const color = STATE_COLORS[state];
-  const look = lookOf(color);
+  const c = useStaticClasses(CARD_CLASSES);
+  const look = useStaticClasses(lookOf(color));
   const texts = partyCardTexts(customer, summary);
   const label = texts.amount && labelParts(texts.amount.label);
 
@@ -122,32 +141,40 @@ function PartyCardView({ customer, summary, currencySymbol, onOpen, onEdit, onDe
   // them: the middle column keeps at least its basis, so the name stays readable. Long
   // figures wrap inside their column rather than run into the next one.
   const body = (
-    <Box sx={BODY}>
+    <div className={c.body}>
       <CryptoCoinAvatar name={customer.name} symbol={customer.cryptoSymbol} background={alpha(color, 0.15)} foreground={color} />
-      <Box sx={MIDDLE}>
+      <div className={c.middle}>
         {/* The badge moves under a name that leaves it no room, rather than squeeze the name. */}
-        <Box sx={NAME_LINE}>
+        <div className={c.nameLine}>
           {/* Isolated as <bdi> would, on the name itself: its text stays its first child and clips at its edge.
               Not a heading: the card is one button, and a button's insides are only its name. */}
-          <Typography component="span" data-party-name="" dir="auto" sx={NAME}>
+          <span className={c.name} data-party-name="" dir="auto">
             {customer.name}
-          </Typography>
-          <Box sx={BADGE}>
+          </span>
+          <div className={c.badge}>
             <CryptoCoinBadge symbol={customer.cryptoSymbol} logoSize={14} fontSize={10.5} />
-          </Box>
-        </Box>
-        <Typography sx={RATE_LINE}>{keepTogether(texts.rateLine, currencySymbol)}</Typography>
-        {texts.soldLine && (
-          <Typography sx={SOLD_LINE}>{keepTogether(texts.soldLine, currencySymbol, [customer.cryptoSymbol])}</Typography>
-        )}
-      </Box>
+          </div>
+        </div>
+        <p className={c.rateLine}>{keepTogether(texts.rateLine, currencySymbol)}</p>
+        {texts.soldLine && <p className={c.soldLine}>{keepTogether(texts.soldLine, currencySymbol, [customer.cryptoSymbol])}</p>}
+      </div>
       {texts.amount && (
-        <Box sx={AMOUNT_COLUMN}>
-          <CardFigure text={texts.amount.main} short={texts.amount.mainShort} fontSize={15} sx={look.main} />
+        <div className={c.amount}>
+          <CardFigure
+            text={texts.amount.main}
+            short={texts.amount.mainShort}
+            fontSize={15}
+            classes={{ outer: look.main, inner: c.figureInner, tipped: c.tipped }}
+          />
           {texts.amount.coins && (
-            <CardFigure text={texts.amount.coins} short={texts.amount.coinsShort} fontSize={11.5} sx={look.coins} />
+            <CardFigure
+              text={texts.amount.coins}
+              short={texts.amount.coinsShort}
+              fontSize={11.5}
+              classes={{ outer: look.coins, inner: c.figureInner, tipped: c.tipped }}
+            />
           )}
-          <Box component="span" sx={look.label}>
+          <span className={look.label}>
             {label?.mark ? (
               <>
                 <span>{label.text}</span> <span aria-hidden="true">{label.mark}</span>
@@ -155,10 +182,10 @@ function PartyCardView({ customer, summary, currencySymbol, onOpen, onEdit, onDe
             ) : (
               label && keepTogether(label.text, currencySymbol, [customer.cryptoSymbol])
             )}
-          </Box>
-        </Box>
+          </span>
+        </div>
       )}
-    </Box>
+    </div>
   );
 
   return (

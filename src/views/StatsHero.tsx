@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
@@ -22,7 +22,8 @@ export type StatsHeroProps = {
 // A line kept at its height while its figure is not known yet, so the block does not move when it comes.
 const NOT_YET = '\u00a0';
 
-function StatCard({ color, icon, heading, amount, caption }: { color: string; icon: ReactNode; heading: string; amount: string | null; caption: string }) {
+// A search changes one total or both: the card whose figure stays is not drawn again.
+const StatCard = memo(function StatCard({ color, icon, heading, amount, caption }: { color: string; icon: ReactNode; heading: string; amount: string | null; caption: string }) {
   return (
     <Paper
       variant="outlined"
@@ -46,7 +47,10 @@ function StatCard({ color, icon, heading, amount, caption }: { color: string; ic
       <Typography sx={{ fontSize: rem(12), color: 'text.secondary' }}>{caption}</Typography>
     </Paper>
   );
-}
+});
+
+const GET_ICON = <ArrowDownwardRoundedIcon />;
+const GIVE_ICON = <ArrowUpwardRoundedIcon />;
 
 /** The book's totals: what the dealer will get, what it owes, and the coins given. */
 export function StatsHero({ pendingAmount, overpaidAmount, volumeText, partyCount }: StatsHeroProps) {
@@ -55,14 +59,14 @@ export function StatsHero({ pendingAmount, overpaidAmount, volumeText, partyCoun
       <Box sx={{ display: 'flex', gap: 1.25 }}>
         <StatCard
           color={RED}
-          icon={<ArrowDownwardRoundedIcon />}
+          icon={GET_ICON}
           heading="YOU'LL GET (Lene Hain)"
           amount={pendingAmount}
           caption="Market Pending"
         />
         <StatCard
           color={BLUE}
-          icon={<ArrowUpwardRoundedIcon />}
+          icon={GIVE_ICON}
           heading="YOU'LL GIVE (Excess)"
           amount={overpaidAmount}
           caption="Advance / Overpaid"

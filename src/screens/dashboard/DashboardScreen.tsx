@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -71,6 +71,8 @@ function chipLabel(key: FilterKey, { partyCount, pendingCount, overpaidCount }: 
 }
 
 const TITLE = <AppTitle />;
+// How long typing must have paused before the history's index is built on.
+const TYPING_PAUSE_MS = 1000;
 // The virtualised list comes in a chunk of its own, fetched while the ledger opens.
 const partyList = lazyPart(() => import('./PartyList').then((module) => module.PartyList));
 void partyList.preload().catch(() => {});
@@ -103,13 +105,21 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
   useEffect(() => (listShown ? whenIdle(() => void reloadBar.preload().catch(() => {})) : undefined), [listShown]);
   // The history's index takes the worker a second on a large book: built once the list is up,
   // a short step per quiet moment (`whenQuiet`: after the loads of the screen on top), so that
-  // no call of the page (or a reload) waits behind it.
+  // no call of the page (or a reload) waits behind it. The pauses between keystrokes are quiet
+  // too: the steps wait until typing has paused a while, so no search waits in the worker behind one.
+  const typedAt = useRef(Number.NEGATIVE_INFINITY);
   useEffect(() => {
     if (!listShown) return undefined;
     let stopped = false;
     let cancel = () => {};
     const step = () => {
       cancel = whenQuiet(() => {
+        const typing = TYPING_PAUSE_MS - (performance.now() - typedAt.current);
+        if (typing > 0) {
+          const timer = window.setTimeout(step, typing);
+          cancel = () => window.clearTimeout(timer);
+          return;
+        }
         ledger.prepareTransactionHistory().then(
           (done) => {
             if (stopped) return;
@@ -247,9 +257,16 @@ export function DashboardScreen({ drawer: Drawer }: { drawer: DashboardDrawer })
     ),
     [partyCount, pendingCount, overpaidCount, filter],
   );
+  const onSearch = useCallback(
+    (text: string) => {
+      typedAt.current = performance.now();
+      setSearchText(text);
+    },
+    [setSearchText],
+  );
   const search = useMemo(
-    () => <SearchField value={searchText} onChange={setSearchText} placeholder="Search customer name or phone..." label="Search customer name or phone" />,
-    [searchText, setSearchText],
+    () => <SearchField value={searchText} onChange={onSearch} placeholder="Search customer name or phone..." label="Search customer name or phone" />,
+    [searchText, onSearch],
   );
   const summaries = data?.summaries;
   const symbol = currency.symbol;

@@ -8,7 +8,9 @@ import {
   computeDashboardStats,
   deleteConfirmationText,
   filterParties,
+  holdBook,
   invalidPartiesText,
+  partiesNamed,
   reuseUnchanged,
   volumeText,
   type FilterKey,
@@ -157,6 +159,28 @@ describe('a reload keeps the objects of parties that did not change', () => {
     expect(result.customers[0]).toBe(pending);
     expect(result.summaries.get(pending.id)?.balance).toBe(3000);
     expect(result.summaries.get(overpaid.id)).toBe(mixed.summaries.get(overpaid.id));
+  });
+});
+
+describe('a search lists the held parties its ids name', () => {
+  const book = holdBook(mixed);
+  const [a, b, c, d] = mixed.customers;
+
+  it.each<[string, string[], Customer[]]>([
+    ['in the order of the ids', [d.id, a.id], [d, a]],
+    ['leaving out an id the book does not hold yet', [b.id, 'id-written-since', c.id], [b, c]],
+    ['none for no ids', [], []],
+  ])('%s', (_, ids, parties) => {
+    const listed = partiesNamed(book, ids, mixed.customers);
+    expect(listed).toHaveLength(parties.length);
+    listed.forEach((party, index) => expect(party).toBe(parties[index]));
+  });
+
+  it('hands back the list shown when it names the same parties, a new one otherwise', () => {
+    const shown = partiesNamed(book, [a.id, b.id], null);
+    expect(partiesNamed(book, [a.id, b.id], shown)).toBe(shown);
+    expect(partiesNamed(book, [b.id, a.id], shown)).not.toBe(shown);
+    expect(partiesNamed(book, [a.id], shown)).not.toBe(shown);
   });
 });
 

@@ -157,3 +157,25 @@ export function reuseUnchanged<T extends PartyList>(previous: T | null, next: T)
   }
   return allSame ? previous : { ...next, customers, summaries };
 }
+
+/** The whole book as the Dashboard holds it between searches, by party id. */
+export type HeldBook = PartyList & { byId: ReadonlyMap<string, Customer> };
+
+export function holdBook(list: PartyList): HeldBook {
+  return { ...list, byId: new Map(list.customers.map((customer) => [customer.id, customer])) };
+}
+
+/**
+ * The held parties a search named, in its order; `shown` itself when that is the same list, so
+ * nothing is drawn again. An id the book lacks (a party written since it was read, whose
+ * change notice is on its way and reads the book again) is left out until then.
+ */
+export function partiesNamed(book: HeldBook, ids: readonly string[], shown: readonly Customer[] | null): readonly Customer[] {
+  const parties: Customer[] = [];
+  for (const id of ids) {
+    const customer = book.byId.get(id);
+    if (customer !== undefined) parties.push(customer);
+  }
+  const same = shown !== null && shown.length === parties.length && parties.every((customer, index) => customer === shown[index]);
+  return same ? shown : parties;
+}

@@ -3,7 +3,7 @@ import { useLatestLoad } from '../../app/useLatestLoad';
 import { DatabaseHelper } from '../../ledger/databaseHelper';
 import { useLedger } from '../ledgerContext';
 import type { Customer } from '../../models';
-import { reuseUnchanged, type SummaryMap } from './dashboardModel';
+import { holdBook, partiesNamed, reuseUnchanged, type HeldBook, type PartyList, type SummaryMap } from './dashboardModel';
 
 export type DashboardData = { customers: readonly Customer[]; summaries: SummaryMap };
 
@@ -21,21 +21,46 @@ export type DashboardLoad = {
   setSearchText: (text: string) => void;
 };
 
+/** The book held, and the change notice it was read after (every change brings a new one). */
+type Held = { book: HeldBook; readAfter: unknown };
+
 /**
  * Parties and their summaries for the search text, reloaded whenever the ledger's data
  * changed (any write, wherever it was made, or a restore). Only the newest load installs
  * its result (`useLatestLoad`), so the list shown always belongs to the latest search text.
+ *
+ * The whole book (parties and summaries) is read once and again after each change notice; a
+ * search keystroke between them asks the worker only for the ids it matches and lists the
+ * held objects, so a keystroke moves no records across and draws only the cards it adds.
  */
 export function useDashboardData(): DashboardLoad {
   const [searchText, setSearchTextState] = useState('');
   const searchRef = useRef('');
   const shown = useRef<DashboardData | null>(null);
+  const held = useRef<Held | null>(null);
   const ledger = useLedger();
   const { data, loading, busy, error, reload } = useLatestLoad(
     async (): Promise<DashboardData> => {
-      const result = await ledger.dashboardSummaries(searchRef.current);
-      // The parties still listed keep their objects, so their cards are not drawn again.
-      return reuseUnchanged(shown.current, { customers: result.customers, summaries: result.summaries });
+      const text = searchRef.current;
+      const searching = text.trim() !== '';
+      const readAfter = DatabaseHelper.changes.value;
+      let current = held.current;
+      let ids: string[] | null;
+      if (current === null || current.readAfter !== readAfter) {
+        const [whole, matches] = await Promise.all([ledger.dashboardSummaries(''), searching ? ledger.dashboardMatches(text) : null]);
+        // The parties that did not change keep their objects, so their cards are not drawn again.
+        const previous = held.current?.book ?? null;
+        const kept = reuseUnchanged<PartyList>(previous, whole);
+        current = { book: kept === previous ? previous : holdBook(kept), readAfter };
+        held.current = current;
+        ids = matches;
+      } else {
+        ids = searching ? await ledger.dashboardMatches(text) : null;
+      }
+      const { book } = current;
+      const customers = ids === null ? book.customers : partiesNamed(book, ids, shown.current?.customers ?? null);
+      const last = shown.current;
+      return last !== null && last.customers === customers && last.summaries === book.summaries ? last : { customers, summaries: book.summaries };
     },
     { reloadOn: DatabaseHelper.changes },
   );

@@ -9,7 +9,6 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Skeleton from '@mui/material/Skeleton';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import { alpha, type SxProps, type Theme } from '@mui/material/styles';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
@@ -40,21 +39,20 @@ import { FilterChip } from '../../views/FilterChip';
 import { keepTogether } from '../../app/keepTogether';
 import { legibleTextSx } from '../../views/legibleColor';
 import { EMPTY_TEXT, HISTORY_FILTERS, SEARCH_HINT, chipLabel, historyRowTexts } from './historyModel';
-import { HistoryPages } from './historyPages';
+import { HistoryPages, type KnownRows } from './historyPages';
 import { usePartyScreenOpener, type OpenParty } from './partyScreen';
 import { rem } from '../../app/textSize';
+import { useStaticClasses, type StyleTable } from '../../app/staticClasses';
 
 const CHIP_COLORS: Record<TimelineFilter, string | undefined> = { ALL: undefined, DEALS: RED, PAYMENTS: GREEN, SETTLEMENTS: BLUE };
 
 // Each kind's colour with the styles drawn in it, made once: a row drawn again builds none anew.
 function kindLook(color: string, icon: JSX.Element, card: SxProps<Theme>) {
-  return {
-    color,
-    icon,
-    card,
+  const classes: StyleTable<'mark' | 'amount'> = {
     mark: { width: 42, height: 42, flexShrink: 0, borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: alpha(color, 0.15), color },
-    amount: [{ fontWeight: 800, fontSize: rem(15), flexShrink: 0, whiteSpace: 'nowrap' }, legibleTextSx(color)] as SxProps<Theme>,
+    amount: [(theme: Theme) => ({ ...theme.typography.body1, margin: 0 }), { fontWeight: 800, fontSize: rem(15), flexShrink: 0, whiteSpace: 'nowrap' }, legibleTextSx(color)],
   };
+  return { color, icon, card, classes };
 }
 
 const CARD = { display: 'flex', alignItems: 'center' } as const;
@@ -102,28 +100,44 @@ type RowProps = {
   onShare: (customer: Customer, date: LedgerDateTime) => void;
 };
 
+// Typography's body text, as the row's lines had it.
+const TEXT = (theme: Theme) => ({ ...theme.typography.body1, margin: 0 });
+
+// The plain elements of a row take these classes, made once per theme.
+const ROW_CLASSES = {
+  bodyByShare: ROW_BODY_BY_SHARE,
+  bodyAlone: ROW_BODY_ALONE,
+  texts: ROW_TEXTS,
+  head: ROW_HEAD,
+  name: [TEXT, ROW_NAME],
+  description: [TEXT, ROW_DESCRIPTION],
+  date: [TEXT, ROW_DATE],
+} as const satisfies StyleTable<string>;
+
 const HistoryRow = memo(function HistoryRow({ entry, currencySymbol, onOpen, onShare }: RowProps) {
   const texts = historyRowTexts(entry);
   const look = KIND_LOOK[entry.type];
+  const c = useStaticClasses(ROW_CLASSES);
+  const kind = useStaticClasses(look.classes);
   const { customer } = entry;
   const body = (
     // Beside the share button, a little room keeps the amount clear of the focus ring drawn inside.
-    <Box sx={customer ? ROW_BODY_BY_SHARE : ROW_BODY_ALONE}>
-      <Box aria-hidden sx={look.mark}>
+    <div className={customer ? c.bodyByShare : c.bodyAlone}>
+      <div aria-hidden className={kind.mark}>
         {look.icon}
-      </Box>
-      <Box sx={ROW_TEXTS}>
-        <Box sx={ROW_HEAD}>
+      </div>
+      <div className={c.texts}>
+        <div className={c.head}>
           {/* Not a heading: the row is one button, and a button's insides are only its name. */}
-          <Typography component="span" data-party-name="" dir="auto" sx={ROW_NAME}>
+          <span className={c.name} data-party-name="" dir="auto">
             {texts.name}
-          </Typography>
-          <Typography sx={look.amount}>{texts.amount}</Typography>
-        </Box>
-        <Typography sx={ROW_DESCRIPTION}>{keepTogether(texts.description, currencySymbol, [entry.type === 'payment' ? '' : entry.data.cryptoSymbol])}</Typography>
-        <Typography sx={ROW_DATE}>{texts.date}</Typography>
-      </Box>
-    </Box>
+          </span>
+          <p className={kind.amount}>{texts.amount}</p>
+        </div>
+        <p className={c.description}>{keepTogether(texts.description, currencySymbol, [entry.type === 'payment' ? '' : entry.data.cryptoSymbol])}</p>
+        <p className={c.date}>{texts.date}</p>
+      </div>
+    </div>
   );
   return (
     <Card sx={look.card}>
@@ -180,10 +194,15 @@ export function TransactionHistoryScreen({ openParty }: TransactionHistoryScreen
   const query = useRef<Query>({ searchText: '', filter: 'ALL' });
   const ledger = useLedger();
 
+  // The rows read since the last change notice: a search shows them again as the same objects.
+  const known = useRef<{ after: unknown; rows: KnownRows }>({ after: undefined, rows: new Map() });
   const { data: pages, busy, error, reload } = useLatestLoad(
     async () => {
+      const after = DatabaseHelper.changes.value;
+      if (known.current.after !== after) known.current = { after, rows: new Map() };
+      const { rows } = known.current;
       const answer = await ledger.transactionHistory(query.current.searchText, query.current.filter);
-      return HistoryPages.read(answer, (kinds, rowids) => ledger.transactionHistoryRows(kinds, rowids));
+      return HistoryPages.read(answer, (kinds, rowids) => ledger.transactionHistoryRows(kinds, rowids), rows);
     },
     { reloadOn: DatabaseHelper.changes },
   );
