@@ -1,5 +1,6 @@
 import type { Database, PreparedStatement, SqlValue, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { COLUMN_DEFINITIONS, COLUMNS, type LedgerTable } from './schema';
+import { EngineBuffer } from './engineBuffer';
 
 export type ConflictResolution = 'REPLACE' | 'IGNORE';
 
@@ -51,12 +52,12 @@ class RawBinder {
   private readonly engine: Sqlite3Static;
   private readonly raw: RawExports;
   private readonly real: readonly boolean[];
-  private buffer = 0;
-  private capacity = 0;
+  private readonly block: EngineBuffer;
   private readonly encoder = new TextEncoder();
 
   constructor(engine: Sqlite3Static, table: LedgerTable) {
     this.engine = engine;
+    this.block = new EngineBuffer(engine, 1 << 16);
     // The engine types its exports as `any`: these are the few called here.
     this.raw = engine.wasm.exports;
     this.real = COLUMN_DEFINITIONS[table].map((definition) => definition.split(' ')[1] === 'REAL');
@@ -81,17 +82,17 @@ class RawBinder {
     for (const row of rows) for (const value of row) if (typeof value === 'string') texts.push(value);
     const joined = texts.join('');
     const ascii = ASCII.test(joined);
-    this.reserve(ascii ? joined.length : joined.length * 3);
+    this.block.reserve(ascii ? joined.length : joined.length * 3);
     const heap = this.engine.wasm.heap8u();
     // Byte lengths of the texts, in order; for ASCII they are the lengths.
     let lengths: number[] | null = null;
     if (ascii) {
-      this.encoder.encodeInto(joined, heap.subarray(this.buffer, this.buffer + this.capacity));
+      this.encoder.encodeInto(joined, heap.subarray(this.block.pointer, this.block.pointer + this.block.capacity));
     } else {
       lengths = new Array<number>(texts.length);
-      let at = this.buffer;
+      let at = this.block.pointer;
       for (let i = 0; i < texts.length; i++) {
-        const written = this.encoder.encodeInto(texts[i], heap.subarray(at, this.buffer + this.capacity)).written;
+        const written = this.encoder.encodeInto(texts[i], heap.subarray(at, this.block.pointer + this.block.capacity)).written;
         lengths[i] = written;
         at += written;
       }
@@ -99,7 +100,7 @@ class RawBinder {
     const raw = this.raw;
     const pointer = statement.pointer;
     if (pointer === undefined) throw new Error('The insert statement was finalized.');
-    let at = this.buffer;
+    let at = this.block.pointer;
     let text = 0;
     for (const row of rows) {
       for (let i = 0; i < row.length; i++) {
@@ -129,17 +130,8 @@ class RawBinder {
     }
   }
 
-  private reserve(bytes: number): void {
-    if (bytes <= this.capacity) return;
-    this.release();
-    this.capacity = Math.max(bytes, 1 << 16);
-    this.buffer = this.engine.wasm.alloc(this.capacity);
-  }
-
   release(): void {
-    if (this.buffer !== 0) this.engine.wasm.dealloc(this.buffer as never);
-    this.buffer = 0;
-    this.capacity = 0;
+    this.block.release();
   }
 }
 

@@ -6,6 +6,7 @@
 // (oo1's bind checks and copies each value at a cost far above the statement's own work);
 // any other value takes oo1's bind.
 import type { BindingSpec, Database, PreparedStatement, SqlValue, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { EngineBuffer } from './engineBuffer';
 
 /** The raw C entry points of the engine used here (the engine types its exports as `any`). */
 type RawBind = {
@@ -28,12 +29,12 @@ function rawBindable(value: SqlValue): boolean {
 class RawBinder {
   private readonly engine: Sqlite3Static;
   private readonly raw: RawBind;
-  private buffer = 0;
-  private capacity = 0;
+  private readonly block: EngineBuffer;
   private readonly encoder = new TextEncoder();
 
   constructor(engine: Sqlite3Static) {
     this.engine = engine;
+    this.block = new EngineBuffer(engine, 1 << 12);
     this.raw = engine.wasm.exports as unknown as RawBind;
   }
 
@@ -49,25 +50,16 @@ class RawBinder {
         rc = (value | 0) === value ? this.raw.sqlite3_bind_int(pointer, i + 1, value) : this.raw.sqlite3_bind_double(pointer, i + 1, value);
       } else {
         const text = value as string;
-        this.reserve(text.length * 3 + 1);
-        const { written } = this.encoder.encodeInto(text, this.engine.wasm.heap8u().subarray(this.buffer, this.buffer + this.capacity));
-        rc = this.raw.sqlite3_bind_text(pointer, i + 1, this.buffer, written, SQLITE_TRANSIENT);
+        this.block.reserve(text.length * 3 + 1);
+        const { written } = this.encoder.encodeInto(text, this.engine.wasm.heap8u().subarray(this.block.pointer, this.block.pointer + this.block.capacity));
+        rc = this.raw.sqlite3_bind_text(pointer, i + 1, this.block.pointer, written, SQLITE_TRANSIENT);
       }
       if (rc !== 0) db.checkRc(rc);
     }
   }
 
-  private reserve(bytes: number): void {
-    if (bytes <= this.capacity) return;
-    this.release();
-    this.capacity = Math.max(bytes, 1 << 12);
-    this.buffer = this.engine.wasm.alloc(this.capacity);
-  }
-
   release(): void {
-    if (this.buffer !== 0) this.engine.wasm.dealloc(this.buffer as never);
-    this.buffer = 0;
-    this.capacity = 0;
+    this.block.release();
   }
 }
 
