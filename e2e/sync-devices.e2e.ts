@@ -211,9 +211,10 @@ test('a device with a book of its own merges it into the shared one, or has it r
   await expectConverged([a, merging, replaced]);
   expect(await listed(a)).toEqual(['Merged Mohan', 'Shared Sonal']);
   for (const page of [merging, replaced]) {
-    const copies = (await documentFiles(page)).filter((name) => name.startsWith('coinvara_auto_before_restore_'));
-    expect(copies).toHaveLength(1);
-    expect(await documentText(page, copies[0])).toContain(page === merging ? 'Merged Mohan' : 'Dropped Dinesh');
+    // The copy is kept as a database first and written out as a backup file in the background.
+    const copies = async () => (await documentFiles(page)).filter((name) => name.startsWith('coinvara_auto_before_restore_'));
+    await expect.poll(async () => (await copies()).map((name) => name.slice(name.lastIndexOf('.'))), { timeout: 30_000 }).toEqual(['.json']);
+    expect(await documentText(page, (await copies())[0])).toContain(page === merging ? 'Merged Mohan' : 'Dropped Dinesh');
   }
   await expectSameBooks([a, merging, replaced]);
 });
