@@ -318,7 +318,8 @@ test('a browser killed during a large first sync leaves both books whole, and th
       await presetCurrency(b.page, '₹', 'INR');
       await recordShares(b.page);
       await b.page.goto(base);
-      await expect(searchField(b.page)).toBeVisible({ timeout: 30_000 });
+      // The frame paints before the ledger opens: its first parties say it is open.
+      await expect.poll(async () => (await listed(b.page)).length, { timeout: 30_000 }).toBeGreaterThan(0);
       expect(await ledgerIntegrity(b.page)).toBe('ok');
       // Sync was on: it starts again by itself and finishes the book.
       await expectSynced(b.page, 120_000);
