@@ -79,8 +79,8 @@ if (run('build')) {
 function flakyTitles(report) {
   const titles = [];
   const walk = (suite, path) => {
-    for (const spec of suite.specs ?? []) {
-      for (const test of spec.tests ?? []) if (test.status === 'flaky') titles.push(`${[...path, spec.title].join(' › ')} [${test.projectName}]`);
+    for (const entry of suite.specs ?? []) {
+      for (const test of entry.tests ?? []) if (test.status === 'flaky') titles.push(`${[...path, entry.title].join(' › ')} [${test.projectName}]`);
     }
     for (const child of suite.suites ?? []) walk(child, [...path, child.title]);
   };
