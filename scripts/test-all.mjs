@@ -65,10 +65,11 @@ if (existsSync(`${reports}/unit.json`)) {
 if (run('build')) {
   const e2eOk = run('browser');
   if (existsSync(`${reports}/e2e.json`)) {
-    const s = JSON.parse(readFileSync(`${reports}/e2e.json`, 'utf8')).stats;
+    const report = JSON.parse(readFileSync(`${reports}/e2e.json`, 'utf8'));
+    const s = report.stats;
     passed += s.expected + s.flaky;
     failed += s.unexpected;
-    for (const title of flakyTitles(JSON.parse(readFileSync(`${reports}/e2e.json`, 'utf8')))) console.log(`passed on its second try: ${title}`);
+    for (const title of flakyTitles(report)) console.log(`passed on its second try: ${title}`);
     if (!e2eOk && s.unexpected === 0) failed += 1;
   } else failed += 1;
   step('crash');

@@ -228,6 +228,11 @@ function holdsAny(db: Database, table: string): boolean {
   return db.selectValue(`SELECT 1 FROM ${table} LIMIT 1`) !== undefined;
 }
 
+/** No record waits for its party and no rival version is kept: applying a document the ledger stands at does nothing. */
+export function nothingHeldAside(db: Database): boolean {
+  return !holdsAny(db, WAITING) && !holdsAny(db, CONFLICTS);
+}
+
 /**
  * Applies a batch of the replica's documents and records `seq` as applied, in one transaction.
  * Answers what changed in the ledger (null when no record did).
@@ -246,7 +251,7 @@ export function applyIncoming(store: LedgerStore, docs: readonly Incoming[], seq
         const top = outboxTop(db);
         // Per-record lookups that find nothing on a first sync are skipped while their table
         // is empty: nothing waits to be pushed, nothing waits for a party, no rival is kept.
-        const pendingHere = db.selectValue(`SELECT 1 FROM ${OUTBOX} WHERE seq <= ? LIMIT 1`, [top]) !== undefined;
+        const pendingHere = holdsAny(db, OUTBOX);
         let waitingHeld = holdsAny(db, WAITING);
         let conflictsHeld = holdsAny(db, CONFLICTS);
         const after = new Set<string>();

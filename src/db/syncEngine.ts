@@ -19,9 +19,9 @@ import {
 import { WRONG_SYNC_PASSPHRASE, type SyncKind, type SyncProblem, type SyncState } from '../syncFormat/syncTypes';
 import { describeError } from '../utils/errors';
 import type { LedgerStore } from './ledgerStore';
-import { APPLIED_SEQ, applyIncoming, forgetReplica, knownRevs, markPushed, outgoing, type Incoming } from './syncApply';
+import { APPLIED_SEQ, applyIncoming, forgetReplica, knownRevs, markPushed, nothingHeldAside, outgoing, type Incoming } from './syncApply';
 import type { Credentials, LiveFeed, ReplicaDb, ReplicaDoc, Replicas } from './syncReplica';
-import { CONFLICTS, TABLE_OF_KIND, WAITING, outboxTop, readState, writeState } from './syncTables';
+import { TABLE_OF_KIND, outboxTop, readState, writeState } from './syncTables';
 import type { LedgerChange } from './writeTracking';
 
 // Large batches: each applied batch sums its parties again, and a first sync touches every party in each.
@@ -223,6 +223,8 @@ export class SyncSession {
   private failure: SyncFailure | null = null;
   private lastTop = -1;
   private probing = false;
+  /** The failure the last probe of the server found, cleared by the next probe that gets through. */
+  private probeFailure: SyncFailure | null = null;
   private probeAgain: ReturnType<typeof setTimeout> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
   private unrecordedCheck = true;
@@ -278,10 +280,12 @@ export class SyncSession {
     try {
       await this.remote.info();
       if (this.replicating === 'offline') this.replicating = 'paused';
+      if (this.failure !== null && this.failure === this.probeFailure) this.failure = null;
+      this.probeFailure = null;
     } catch (error) {
       const failure = await classifyFailure(error, this.url, this.replicas);
       if (failure.problem === 'unreachable' || failure.problem === 'cors' || failure.problem === 'certificate') this.replicating = 'offline';
-      else this.failure = failure;
+      else this.failure = this.probeFailure = failure;
       if (!this.stopped) this.probeAgain = setTimeout(() => void this.checkReachable(), OFFLINE_PROBE_MS);
     } finally {
       this.probing = false;
@@ -423,7 +427,7 @@ export class SyncSession {
       const pushed = outcomes.map((outcome) => outcome.pushed);
       let appliedTo: number | null = null;
       if (docs.length > 0) {
-        const fresh = entries.every((entry) => entry.base === null && !existing.has(entry.docId)) && this.nothingHeldAside();
+        const fresh = entries.every((entry) => entry.base === null && !existing.has(entry.docId)) && nothingHeldAside(this.store.db);
         const before = fresh ? await this.appliedReplicaSeq() : null;
         const answers = await this.local.bulkDocs(docs, { new_edits: false });
         const failed = answers.find((answer) => answer.error !== undefined && answer.error !== false);
@@ -438,11 +442,6 @@ export class SyncSession {
       // Recorded even when stopping: the replica holds these revisions now.
       markPushed(this.store, pushed, appliedTo);
     }
-  }
-
-  /** No record waits for its party and no rival version is kept: applying a document the ledger stands at does nothing. */
-  private nothingHeldAside(): boolean {
-    return this.store.db.selectValue(`SELECT 1 FROM ${WAITING} UNION ALL SELECT 1 FROM ${CONFLICTS} LIMIT 1`) === undefined;
   }
 
   /** The local replica's sequence when the ledger has applied all of it, else null. */
