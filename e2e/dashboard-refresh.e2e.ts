@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openBackupScreen } from './support/backup';
+import { callLedgerWorker, openBackupScreen } from './support/backup';
 import { addParty, listedNames, openCardMenu, openDashboard, partyCard, presetCurrency, searchField, sheet } from './support/dashboard';
 
 async function touchPull(page: Page, distance: number): Promise<void> {
@@ -47,6 +47,25 @@ test('pulling the list down from the top refreshes it; a short pull does not', a
   await expect(spinner).toBeVisible();
   await expect(spinner).toHaveCount(0);
   await expect.poll(() => listedNames(page)).toEqual(['Pulled Party']);
+});
+
+test('Refresh reads the book again, with or without a search: a party written behind the page shows', async ({ page }) => {
+  await openDashboard(page);
+  await addParty(page, { name: 'Seen Before' });
+  // Written straight into the worker: no screen hears of it until it reads again.
+  await callLedgerWorker(page, 'store.insertCustomer', [
+    { id: 'written-behind', name: 'Seen Meanwhile', phone: '', walletAddress: '', notes: '', defaultRate: 91.5, cryptoSymbol: 'USDT', createdAt: '2024-03-05T14:07:09.000' },
+  ]);
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect.poll(() => listedNames(page)).toEqual(['Seen Before', 'Seen Meanwhile']);
+
+  await searchField(page).fill('Seen');
+  await expect.poll(() => listedNames(page)).toEqual(['Seen Before', 'Seen Meanwhile']);
+  await callLedgerWorker(page, 'store.insertCustomer', [
+    { id: 'written-behind-2', name: 'Seen Later', phone: '', walletAddress: '', notes: '', defaultRate: 91.5, cryptoSymbol: 'USDT', createdAt: '2024-03-05T14:08:09.000' },
+  ]);
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect.poll(() => listedNames(page)).toEqual(['Seen Before', 'Seen Later', 'Seen Meanwhile']);
 });
 
 type Watch = { bars: number; listGone: boolean };

@@ -212,6 +212,12 @@ test.describe('transaction history', () => {
     await expect(chip(page, 'USDT Sent (5)')).toBeVisible();
     expect(await chipLabels(page)).toEqual(['All Activity (10)', 'USDT Sent (5)', 'Splits Received (4)', 'Settlements (1)']);
     await expect.poll(async () => (await listedRows(page))[0]).toEqual(['Ravi Traders', '₹ 91', 'Sent: 1.00 USDT @ ₹ 91/USDT (ERC20)', '08 Mar 2024, 08:00 AM']);
+    // A row already shown is read again too, not kept from before.
+    await callLedgerWorker(page, 'store.updateDeal', [
+      { id: 'rd9', customerId: 'p-ravi', usdtAmount: 2, rate: 91, fiatTotal: 182, network: 'ERC20', txHash: '', cryptoSymbol: 'USDT', date: '2024-03-08T08:00:00.000', notes: '' },
+    ]);
+    await page.getByRole('button', { name: 'Reload' }).click();
+    await expect.poll(async () => (await listedRows(page))[0]).toEqual(['Ravi Traders', '₹ 182', 'Sent: 2.00 USDT @ ₹ 91/USDT (ERC20)', '08 Mar 2024, 08:00 AM']);
   });
 
   test('a failing load shows why with Retry, and loads on retry', async ({ page }) => {

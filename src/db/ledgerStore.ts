@@ -108,13 +108,8 @@ export class LedgerStore {
   // Queries
 
   getCustomers(searchQuery?: string | null): CustomerRow[] {
-    const query = searchQuery?.trim() ?? '';
-    if (query === '') return this.rows(`SELECT ${columnList('customers')} FROM customers ORDER BY ${BY_NAME}`);
-    const pattern = `%${query}%`;
-    return this.rows(
-      `SELECT ${columnList('customers')} FROM customers WHERE name LIKE ? OR phone LIKE ? ORDER BY ${BY_NAME}`,
-      [pattern, pattern],
-    );
+    const { where, bind } = partySearch(searchQuery ?? null);
+    return this.rows(`SELECT ${columnList('customers')} FROM customers${where} ORDER BY ${BY_NAME}`, bind);
   }
 
   getCustomerById(id: string): CustomerRow | null {

@@ -24,6 +24,9 @@ export type DashboardLoad = {
 /** The book held, and the change notice it was read after (every change brings a new one). */
 type Held = { book: HeldBook; readAfter: unknown };
 
+/** Stands for no notice at all: a book marked with it is read again at the next load. */
+const READ_AGAIN = Symbol('read again');
+
 /**
  * Parties and their summaries for the search text, reloaded whenever the ledger's data
  * changed (any write, wherever it was made, or a restore). Only the newest load installs
@@ -67,7 +70,15 @@ export function useDashboardData(): DashboardLoad {
 
   shown.current = data;
 
-  const loadAllData = useCallback((options?: { quiet?: boolean }) => reload(options), [reload]);
+  const loadAllData = useCallback(
+    (options?: { quiet?: boolean }) => {
+      // A reload asked for (Refresh, a pull, a retry) reads the whole book again: a change may
+      // have come with no notice of it.
+      if (held.current !== null) held.current = { ...held.current, readAfter: READ_AGAIN };
+      return reload(options);
+    },
+    [reload],
+  );
   const setSearchText = useCallback(
     (text: string) => {
       searchRef.current = text;

@@ -222,7 +222,11 @@ export function TransactionHistoryScreen({ openParty }: TransactionHistoryScreen
     requery({ filter: next });
   };
 
-  const _loadAll = useCallback(() => void reload(), [reload]);
+  const _loadAll = useCallback(() => {
+    // Asked for by hand: every row is read again, a change may have come with no notice of it.
+    known.current = { after: undefined, rows: new Map() };
+    void reload();
+  }, [reload]);
 
   // What the party screen writes comes back through the ledger's change notice while it is
   // open, so nothing is read when it closes.
