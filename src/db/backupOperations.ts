@@ -339,7 +339,7 @@ function keptCopies(
   documents: DocumentsDirectory,
   log: SnapshotLogAccess,
   leftoversRemoved: Promise<unknown>,
-  restores: { readonly begun: () => Promise<void>; readonly done: () => Promise<unknown> },
+  restores: { readonly done: () => Promise<unknown> },
 ) {
   const engineOf = () => {
     const { engine } = store;
@@ -354,9 +354,12 @@ function keptCopies(
       return keepCopy(engine, db, documents, name, stamp);
     },
 
-    /** Writes the file of the copy kept for `name` (unless a restart came after it was written), then removes the copy. */
-    async write(name: string): Promise<DocumentFileInfo> {
-      await Promise.race([restores.begun(), new Promise((resolve) => setTimeout(resolve, RESTORE_GRACE_MS))]);
+    /**
+     * Writes the file of the copy kept for `name` (unless a restart came after it was written),
+     * then removes the copy; first it gives the restore the copy was kept for (`begun`) a moment to start.
+     */
+    async write(name: string, begun: Promise<void>): Promise<DocumentFileInfo> {
+      await Promise.race([begun, new Promise((resolve) => setTimeout(resolve, RESTORE_GRACE_MS))]);
       await restores.done();
       const copyName = keptCopyName(name);
       const there = (await documents.list()).some((entry) => entry.kind === 'file' && entry.name === name);
@@ -517,9 +520,9 @@ export function createBackupOperations(store: BackupStore, documents: DocumentsD
   };
   let restoreBegins = nextRestore();
   const log = snapshotLogOf(store);
-  const copies = keptCopies(store, documents, log, leftoversRemoved, { begun: () => restoreBegins.begun, done: () => restoring });
-  const writeCopy = (name: string, written: (file: DocumentFileInfo) => unknown) =>
-    copies.write(name).then(
+  const copies = keptCopies(store, documents, log, leftoversRemoved, { done: () => restoring });
+  const writeCopy = (name: string, begun: Promise<void>, written: (file: DocumentFileInfo) => unknown) =>
+    copies.write(name, begun).then(
       async (file) => {
         await written(file);
       },
@@ -532,13 +535,16 @@ export function createBackupOperations(store: BackupStore, documents: DocumentsD
       async (entries) => {
         for (const entry of entries) {
           const name = entry.kind === 'file' ? fileOfKeptCopy(entry.name) : null;
-          if (name !== null) await writeCopy(name, (file) => copies.logUnfinished(name, file));
+          // A closed tab's copy has no restore coming in this one.
+          if (name !== null) await writeCopy(name, Promise.resolve(), (file) => copies.logUnfinished(name, file));
         }
       },
       (error: unknown) => console.warn('The kept copies could not be listed:', error),
     );
   const finishCopy = (name: string, written: (file: DocumentFileInfo) => unknown) => {
-    copiesWritten = copiesWritten.then(() => writeCopy(name, written));
+    // The restore this copy is for is the next one from now, even if writes before it take a while.
+    const begun = restoreBegins.begun;
+    copiesWritten = copiesWritten.then(() => writeCopy(name, begun, written));
   };
 
   const operations = {
